@@ -1,0 +1,23 @@
+import { Injectable } from '@angular/core';
+import { environment } from '../../environments/environment';
+
+/** Trailing slashes dropped, so paths can be appended as they are. */
+export function resolveBaseUrl(configured: string, origin: string): string {
+  return (configured || origin).replace(/\/+$/, '');
+}
+
+/** The build settings and the addresses formed from the bureau base URL. */
+@Injectable({ providedIn: 'root' })
+export class AppSettings {
+  readonly production = environment.production;
+  readonly bureauBaseUrl = resolveBaseUrl(environment.bureauBaseUrl, globalThis.location?.origin ?? '');
+  readonly api_url = `${this.bureauBaseUrl}/api`;
+
+  membershipPaymentUrl(memberId: number | string): string {
+    return `${this.bureauBaseUrl}/ccavBuyMembershipRequestHandlerMobile.php?id=${memberId}`;
+  }
+
+  addressPaymentUrl(memberId: number | string): string {
+    return `${this.bureauBaseUrl}/ccavBuyAddressRequestHandlerMobile.php?id=${memberId}`;
+  }
+}

@@ -1,0 +1,103 @@
+import { Injectable, inject } from '@angular/core';
+import { KeyValueStore } from './platform/key-value-store';
+import { SessionKeys } from './session-keys';
+import { isExpiredAt, readTokenExpiry } from './token-expiry';
+import type { UserDetails } from '../api/records';
+
+/** A record field counts as set when it is true, a non-zero number or a non-empty text. */
+export function isSet(value: unknown): boolean {
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
+  if (typeof value === 'string') return value.length > 0;
+  return value === true;
+}
+
+/** The free-tier test: exactly the text "true". */
+export function isFreeTierValue(value: string | null): boolean {
+  return value === 'true';
+}
+
+/** Owns the bearer token and answers whether the session is still valid. Reads the store afresh every time. */
+@Injectable({ providedIn: 'root' })
+export class SessionStore {
+  readonly store = inject(KeyValueStore);
+
+  getToken(): string | null {
+    return this.store.getItem(SessionKeys.token);
+  }
+
+  saveToken(token: string): void {
+    this.store.setItem(SessionKeys.token, token);
+  }
+
+  destroyToken(): void {
+    for (const key of [
+      SessionKeys.token,
+      SessionKeys.paymentStatus,
+      SessionKeys.userDetails,
+      SessionKeys.userProfile,
+      SessionKeys.freeTier,
+    ]) {
+      this.store.removeItem(key);
+    }
+  }
+
+  isAuthenticated(): boolean {
+    return this.getToken() !== null;
+  }
+
+  getTokenExpirationDate(token: string): Date | null {
+    const expiry = readTokenExpiry(token);
+    return expiry.kind === 'at' ? new Date(expiry.epochMs) : null;
+  }
+
+  isTokenExpired(token?: string): boolean {
+    const value = token === undefined ? this.getToken() : token;
+    if (!value) return true;
+    return isExpiredAt(readTokenExpiry(value), Date.now());
+  }
+
+  isFreeTier(): boolean {
+    return isFreeTierValue(this.store.getItem(SessionKeys.freeTier));
+  }
+
+  setFreeTier(free: boolean): void {
+    this.store.setItem(SessionKeys.freeTier, free ? 'true' : 'false');
+  }
+
+  /** The stored member record, or null when it is missing or unreadable. */
+  getUserDetails(): UserDetails | null {
+    const text = this.store.getItem(SessionKeys.userDetails);
+    if (text === null) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      return typeof value === 'object' && value !== null ? (value as UserDetails) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  saveUserDetails(user: UserDetails): void {
+    this.store.setItem(SessionKeys.userDetails, JSON.stringify(user));
+  }
+
+  /** Read-change-write of single fields; every other field of the record is kept. */
+  updateUserDetails(changes: Partial<UserDetails>): void {
+    const current = this.getUserDetails() ?? ({} as UserDetails);
+    this.saveUserDetails({ ...current, ...changes });
+  }
+
+  /** Stores a JSON record under `key` (hand-over records such as "profile"). */
+  setRecord(key: string, value: unknown): void {
+    this.store.setItem(key, JSON.stringify(value));
+  }
+
+  getRecord<T>(key: string): T | null {
+    const text = this.store.getItem(key);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,18 @@
+import { Routes } from '@angular/router';
+import { TabsPage } from './tabs-page';
+
+const pending = () => import('../pending-screen-page').then((m) => m.PendingScreenPage);
+
+export const routes: Routes = [
+  {
+    path: 'tabs',
+    component: TabsPage,
+    children: [
+      { path: 'tab1', loadComponent: pending, data: { title: 'Home' } },
+      { path: 'tab2', loadComponent: pending, data: { title: 'Search' } },
+      { path: 'tab3', loadComponent: pending, data: { title: 'Profile' } },
+      { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+    ],
+  },
+  { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+];
