@@ -1,0 +1,82 @@
+import { expect, test } from '@playwright/test';
+import { registerMember, storeSession, storedItems, unsignedToken } from '../../support/bureau';
+
+test('an empty store opens the welcome screen and leaves no session behind', async ({ page }) => {
+  await storeSession(page, null);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/welcome$/);
+  expect(await storedItems(page)).not.toHaveProperty('jwtToken');
+});
+
+test('an expired or unreadable token clears the session but keeps the screen flags', async ({ page }) => {
+  for (const token of [unsignedToken({ sub: '1', exp: Math.floor(Date.now() / 1000) - 1 }), 'not-a-token']) {
+    await storeSession(page, null, {
+      token,
+      user: { userId: 1, paymentStatus: 'Paid', is_profile_set: true },
+      freeTier: 'false',
+      extra: { isInstructionSeen: 'true', profile: '{}' },
+    });
+    await page.goto('/tabs/tab3');
+    await expect(page).toHaveURL(/\/welcome$/);
+    const items = await storedItems(page);
+    expect(Object.keys(items).sort()).toEqual(['isInstructionSeen', 'profile']);
+  }
+});
+
+const routing = [
+  { freeTier: null, paymentStatus: 'pending', is_profile_set: true, lands: /\/payment$/ },
+  { freeTier: 'false', paymentStatus: 'pending', is_profile_set: false, lands: /\/payment$/ },
+  { freeTier: 'true', paymentStatus: 'pending', is_profile_set: false, lands: /\/add-profile$/ },
+  { freeTier: 'TRUE', paymentStatus: 'pending', is_profile_set: true, lands: /\/payment$/ },
+  { freeTier: 'false', paymentStatus: 'Paid', is_profile_set: 0, lands: /\/add-profile$/ },
+  { freeTier: 'true', paymentStatus: 'pending', is_profile_set: true, lands: /\/tabs\/tab1$/, searchEnabled: false },
+  { freeTier: 'true', paymentStatus: 'Paid', is_profile_set: true, lands: /\/tabs\/tab1$/, searchEnabled: false },
+  { freeTier: 'false', paymentStatus: 'Paid', is_profile_set: 'yes', lands: /\/tabs\/tab1$/, searchEnabled: true },
+  { freeTier: null, paymentStatus: null, is_profile_set: false, lands: /\/tabs\/tab1$/, searchEnabled: true },
+] as const;
+
+test.describe('a stored session is routed by payment, free tier and profile state', () => {
+  for (const row of routing) {
+    test(`free tier ${row.freeTier}, payment ${row.paymentStatus}, profile ${row.is_profile_set}`, async ({
+      page,
+      request,
+    }) => {
+      const member = await registerMember(request);
+      await storeSession(page, member, {
+        freeTier: row.freeTier,
+        user: { paymentStatus: row.paymentStatus, is_profile_set: row.is_profile_set },
+      });
+      await page.goto('/');
+      await expect(page).toHaveURL(row.lands);
+      if ('searchEnabled' in row) {
+        const search = page.getByRole('tab', { name: 'Search' });
+        await expect(search).toBeVisible();
+        if (row.searchEnabled) await expect(search).not.toHaveAttribute('aria-disabled', 'true');
+        else await expect(search).toHaveAttribute('aria-disabled', 'true');
+      }
+    });
+  }
+});
+
+test('"/tabs" opens the home tab and a tab path keeps its tab', async ({ page, request }) => {
+  const member = await registerMember(request);
+  await storeSession(page, member, { user: { paymentStatus: 'Paid', is_profile_set: true }, freeTier: 'false' });
+  await page.goto('/tabs');
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  await page.goto('/tabs/tab3');
+  await expect(page).toHaveURL(/\/tabs\/tab3$/);
+});
+
+test('a 401 reply removes only the token and opens the login screen', async ({ page, request }) => {
+  const member = await registerMember(request);
+  await storeSession(page, member, { user: { paymentStatus: 'Paid', is_profile_set: true }, freeTier: 'false' });
+  await page.route(/\/api\/(?!health)/, (route) =>
+    route.fulfill({ status: 401, contentType: 'application/json', body: '{"data":{},"messages":["Please log in again."]}' }),
+  );
+  await page.goto('/tabs/tab1');
+  await expect(page).toHaveURL(/\/login$/);
+  const items = await storedItems(page);
+  expect(items).not.toHaveProperty('jwtToken');
+  expect(items).toHaveProperty('userDetails');
+  expect(items['freeTier']).toBe('false');
+});
