@@ -1,0 +1,13 @@
+import type { Migration, MigrationProvider } from 'kysely';
+import * as initialSchema from './001-initial-schema.ts';
+import * as referenceLists from './002-reference-lists.ts';
+
+/** Every migration in order; listed here rather than read from the folder so tsx and tests see the same set. */
+export const migrationProvider: MigrationProvider = {
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return {
+      '001-initial-schema': initialSchema,
+      '002-reference-lists': referenceLists,
+    };
+  },
+};

@@ -1,0 +1,149 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { RouteOptions } from '../app.ts';
+import { hashPassword, verifyPassword } from '../plugins/passwords.ts';
+import { EnvelopeSchema, HttpError, ok } from '../plugins/reply-envelope.ts';
+import {
+  addressTakenCount,
+  createMember,
+  findMemberById,
+  findMemberByUsername,
+  normaliseEmail,
+  recordLogin,
+  takenIdentity,
+  toUserDetails,
+} from '../repositories/members.ts';
+
+export const INVALID_LOGIN = 'Invalid username or password.';
+
+const UserDetailsSchema = Type.Object({
+  userId: Type.Integer(),
+  username: Type.String(),
+  email: Type.String(),
+  gender: Type.String(),
+  paymentStatus: Type.String(),
+  is_profile_set: Type.Boolean(),
+  maxProfile: Type.Integer(),
+});
+const SessionReply = EnvelopeSchema(Type.Object({ users: UserDetailsSchema, token: Type.String() }));
+
+// a pragmatic shape check: one @, no spaces, a dot in the domain
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
+  app.post(
+    '/register',
+    {
+      schema: {
+        tags: ['account'],
+        security: [],
+        body: Type.Object({
+          username: Type.String({ minLength: 1, maxLength: 60 }),
+          email: Type.String({ minLength: 1, maxLength: 254 }),
+          password: Type.String({ minLength: 1, maxLength: 200 }),
+          gender: Type.String({ minLength: 1 }),
+        }),
+        response: { 200: SessionReply },
+      },
+    },
+    async (request) => {
+      const username = request.body.username.trim();
+      const email = normaliseEmail(request.body.email);
+      const { password, gender } = request.body;
+      if (username.length < 3 || !/^[\p{L}\p{N}._-]+$/u.test(username)) {
+        throw new HttpError(400, 'The user name needs at least 3 letters or digits (also . _ -), without spaces.');
+      }
+      if (!EMAIL.test(email)) throw new HttpError(400, 'Please enter a valid e-mail address.');
+      if (password.length < 8) throw new HttpError(400, 'The password must be at least 8 characters long.');
+      if (gender !== 'Male' && gender !== 'Female') throw new HttpError(400, 'Please choose Male or Female.');
+
+      const taken = await takenIdentity(app.db, username, email);
+      if (taken === 'username') throw new HttpError(409, 'This user name is already taken.');
+      if (taken === 'email') throw new HttpError(409, 'An account with this e-mail address already exists.');
+
+      const passwordHash = await hashPassword(password);
+      let member;
+      try {
+        member = await createMember(app.db, { username, email, passwordHash, gender });
+      } catch (error) {
+        // two registrations racing for the same name
+        if (error instanceof Error && /UNIQUE/i.test(error.message)) {
+          throw new HttpError(409, 'This user name or e-mail address is already taken.');
+        }
+        throw error;
+      }
+      return ok({ users: toUserDetails(member), token: await app.signToken(member.id) }, [
+        'You are registered successfully.',
+      ]);
+    },
+  );
+
+  app.post(
+    '/login',
+    {
+      schema: {
+        tags: ['account'],
+        security: [],
+        body: Type.Object({
+          username: Type.String({ minLength: 1, maxLength: 254 }),
+          password: Type.String({ minLength: 1, maxLength: 200 }),
+        }),
+        response: { 200: SessionReply },
+      },
+      config: {
+        rateLimit: {
+          max: 10,
+          timeWindow: '1 minute',
+          keyGenerator: (request) => {
+            const body = request.body as { username?: unknown } | undefined;
+            const name = typeof body?.username === 'string' ? body.username.trim().toLowerCase() : '';
+            return `${request.ip}|${name}`;
+          },
+          errorResponseBuilder: (_request, context) =>
+            new HttpError(429, `Too many login attempts. Please try again in ${context.after}.`),
+        },
+      },
+    },
+    async (request) => {
+      const member = await findMemberByUsername(app.db, request.body.username.trim());
+      const valid = await verifyPassword(member?.password_hash, request.body.password);
+      // 400 rather than 401: the client reads 401 as an expired session
+      if (!member || !valid) throw new HttpError(400, INVALID_LOGIN);
+      const updated = await recordLogin(app.db, member.id);
+      return ok({ users: toUserDetails(updated), token: await app.signToken(member.id) }, ['Welcome back.']);
+    },
+  );
+
+  app.get(
+    '/getPaymentStatus',
+    {
+      schema: {
+        tags: ['account'],
+        response: {
+          200: EnvelopeSchema(
+            Type.Object({
+              status: Type.Object({
+                paymentStatus: Type.String(),
+                maxProfile: Type.Integer(),
+                addressTakenCount: Type.Integer(),
+              }),
+            }),
+          ),
+        },
+      },
+    },
+    async (request) => {
+      const member = await findMemberById(app.db, request.memberId);
+      if (!member) throw new HttpError(401, 'Please log in again.');
+      return ok({
+        status: {
+          paymentStatus: member.payment_status,
+          maxProfile: member.max_profile,
+          addressTakenCount: await addressTakenCount(app.db, member.id),
+        },
+      });
+    },
+  );
+};
+
+export default authRoutes;

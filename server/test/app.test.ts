@@ -1,0 +1,72 @@
+import { SignJWT } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestApp, TEST_SECRET, type TestApp } from './support/test-app.ts';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startTestApp();
+});
+afterAll(async () => {
+  await t.close();
+});
+
+async function token(sub: string, expiresAt: number, secret = TEST_SECRET): Promise<string> {
+  return new SignJWT({})
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(sub)
+    .setExpirationTime(expiresAt)
+    .sign(new TextEncoder().encode(secret));
+}
+
+describe('server foundation', () => {
+  it('answers the health check without a token', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/health' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ data: { status: 'ok' }, messages: [] });
+  });
+
+  it('answers unknown api paths with a 404 envelope', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/no-such-thing' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ data: {}, messages: ['Not found.'] });
+  });
+
+  const now = Math.floor(Date.now() / 1000);
+  it.each([
+    ['no token', undefined],
+    ['a malformed token', 'Bearer not-a-jwt'],
+    ['a token signed with another key', async () => `Bearer ${await token('1', now + 600, 'x'.repeat(40))}`],
+    ['an expired token', async () => `Bearer ${await token('1', now - 1)}`],
+    ['a token without a member id', async () => `Bearer ${await token('abc', now + 600)}`],
+  ])('refuses a protected route with %s', async (_case, header) => {
+    const authorization = typeof header === 'function' ? await header() : header;
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/getPaymentStatus',
+      headers: authorization ? { authorization } : {},
+    });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ data: {}, messages: ['Please log in again.'] });
+  });
+
+  it('admits the token handed out at registration', async () => {
+    const registered = await t.app.inject({
+      method: 'POST',
+      url: '/api/register',
+      payload: { username: 'asha', email: 'asha@example.in', password: 'correct horse', gender: 'Female' },
+    });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/getPaymentStatus',
+      headers: { authorization: `Bearer ${registered.json().data.token}` },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.status).toEqual({ paymentStatus: 'pending', maxProfile: 0, addressTakenCount: 0 });
+  });
+
+  it('serves the API description at /api/docs without a token', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/docs/json' });
+    expect(res.statusCode).toBe(200);
+    expect(Object.keys(res.json().paths)).toContain('/api/login');
+  });
+});

@@ -1,0 +1,53 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../src/app.ts';
+import type { Settings } from '../../src/settings.ts';
+
+export const TEST_SECRET = 'test-secret-that-is-long-enough-for-hs256-signing';
+
+/** Settings for a throw-away server: its own database file and uploads folder, logging off. */
+export function testSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: join(dir, 'bureau.sqlite'),
+    uploadsDir: join(dir, 'uploads'),
+    publicUrl: 'http://bureau.test',
+    jwtSecret: TEST_SECRET,
+    jwtTtlSeconds: 3600,
+    payments: 'sandbox',
+    demo: false,
+    membershipAddresses: 10,
+    purchaseAddresses: 10,
+    maxFileBytes: 1024 * 1024,
+    maxFiles: 6,
+    clientDir: join(dir, 'client'),
+    logLevel: 'silent',
+    ...overrides,
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  settings: Settings;
+  dir: string;
+  close: () => Promise<void>;
+}
+
+/** Builds a server on a temporary folder; `close` shuts it down and removes the folder. */
+export async function startTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
+  const settings = testSettings(dir, overrides);
+  const app = await buildServer(settings);
+  return {
+    app,
+    settings,
+    dir,
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
