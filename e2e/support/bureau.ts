@@ -75,10 +75,15 @@ export async function createProfile(
   // Playwright's multipart option is a record, so repeated keys go through FormData instead.
   const form = new FormData();
   for (let i = 1; i < photos; i++) {
-    form.append('profile_photo_2[]', new Blob([new Uint8Array(solidPng(PALETTE[i % PALETTE.length]))], { type: 'image/png' }), `extra${i}.png`);
+    form.append(
+      'profile_photo_2[]',
+      new Blob([new Uint8Array(solidPng(PALETTE[i % PALETTE.length]))], { type: 'image/png' }),
+      `extra${i}.png`,
+    );
   }
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  if (photos > 0) form.append('profile_photo', new Blob([new Uint8Array(solidPng(PALETTE[0]))], { type: 'image/png' }), 'main.png');
+  if (photos > 0)
+    form.append('profile_photo', new Blob([new Uint8Array(solidPng(PALETTE[0]))], { type: 'image/png' }), 'main.png');
   else form.append('profile_photo', '');
   const response = await request.post(`/api/controller/userProfile.php?userid=${member.userId}`, {
     headers: { Authorization: `Bearer ${member.token}` },

@@ -71,7 +71,11 @@ test('a 401 reply removes only the token and opens the login screen', async ({ p
   const member = await registerMember(request);
   await storeSession(page, member, { user: { paymentStatus: 'Paid', is_profile_set: true }, freeTier: 'false' });
   await page.route(/\/api\/(?!health)/, (route) =>
-    route.fulfill({ status: 401, contentType: 'application/json', body: '{"data":{},"messages":["Please log in again."]}' }),
+    route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: '{"data":{},"messages":["Please log in again."]}',
+    }),
   );
   await page.goto('/tabs/tab1');
   await expect(page).toHaveURL(/\/login$/);
