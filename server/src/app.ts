@@ -141,7 +141,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     if (error.validation) {
       return reply.code(400).send({ data: {}, messages: [validationMessage(error.validation as ValidationIssue[])] });
     }
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    let status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') status = 415;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(status).send({ data: {}, messages: ['Something went wrong on our side. Please try again.'] });
@@ -210,6 +211,13 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
         res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=3600');
       },
     });
+  }
+
+  if (hasClient) {
+    // the static handler answers a directory with 403, so the app's start page is served here
+    app.get('/', { schema: { hide: true } }, async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await readFile(indexFile)),
+    );
   }
 
   app.setNotFoundHandler(async (request, reply) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { jwtVerify, SignJWT } from 'jose';
 import type { Settings } from '../settings.ts';
+import { HttpError } from './reply-envelope.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -70,3 +71,10 @@ export default fp(
   },
   { name: 'auth' },
 );
+
+/** Refuses a path or query id that is not the caller's own. */
+export function requireOwnId(request: FastifyRequest, id: number): void {
+  if (id !== request.memberId) {
+    throw new HttpError(403, 'You can only use your own member id here.');
+  }
+}

@@ -123,3 +123,50 @@ export function withoutContact<T extends ProfileFields>(record: T): T {
   for (const field of CONTACT_FIELDS) copy[field] = '' as T[typeof field];
   return copy;
 }
+
+export async function hasProfile(db: Db, memberId: number): Promise<boolean> {
+  const row = await db.selectFrom('profiles').select('member_id').where('member_id', '=', memberId).executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function insertProfile(db: Db, memberId: number, fields: ProfileFields): Promise<void> {
+  const now = new Date().toISOString();
+  await db
+    .insertInto('profiles')
+    .values({ ...fields, member_id: memberId, created_at: now, updated_at: now })
+    .execute();
+  await db.updateTable('members').set({ is_profile_set: 1 }).where('id', '=', memberId).execute();
+}
+
+/** Changes the given fields of an existing profile; false when the member has none. */
+export async function updateProfile(db: Db, memberId: number, fields: Partial<ProfileFields>): Promise<boolean> {
+  const result = await db
+    .updateTable('profiles')
+    .set({ ...fields, updated_at: new Date().toISOString() })
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/**
+ * Reads a birth date sent as year-month-day, with or without leading zeros (or as an ISO date-time),
+ * and returns it as YYYY-MM-DD so that dates sort as text; undefined when it is no real date.
+ */
+export function normaliseDob(value: string): string | undefined {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ].*)?$/.exec(value.trim());
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
+    return undefined;
+  }
+  return `${match[1]}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** Whole years between a YYYY-MM-DD birth date and `today`. */
+export function ageOn(dob: string, today: Date): number {
+  const [year, month, day] = dob.split('-').map(Number);
+  let age = today.getUTCFullYear() - year;
+  if (today.getUTCMonth() + 1 < month || (today.getUTCMonth() + 1 === month && today.getUTCDate() < day)) age--;
+  return age;
+}

@@ -1,6 +1,44 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { RouteOptions } from '../app.ts';
+import { PREFERENCE_FIELDS } from '../db/schema.ts';
+import { HttpError, ok } from '../plugins/reply-envelope.ts';
+import { TextOrList, UserIdParams } from '../plugins/schemas.ts';
+import { findPreferences, pickTexts, savePreferences } from '../repositories/member-records.ts';
 
-const preferencesRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async () => {};
+const PreferenceBody = Type.Object(
+  Object.fromEntries(PREFERENCE_FIELDS.map((f) => [f, TextOrList(2000)])) as Record<
+    (typeof PREFERENCE_FIELDS)[number],
+    ReturnType<typeof TextOrList>
+  >,
+);
 
-export default preferencesRoutes;
+const preferenceRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
+  app.get('/myPreferences', { schema: { tags: ['preferences'] } }, async (request) => {
+    const record = await findPreferences(app.db, request.memberId);
+    if (!record) throw new HttpError(404, 'No partner preferences have been saved yet.');
+    return ok(record);
+  });
+
+  // creating twice in one visit of the screen must not fail, so both methods save
+  for (const method of ['POST', 'PUT'] as const) {
+    app.route({
+      method,
+      url: '/myPreferences',
+      schema: { tags: ['preferences'], body: PreferenceBody },
+      handler: async (request) => {
+        const record = pickTexts(PREFERENCE_FIELDS, request.body);
+        const existed = await savePreferences(app.db, request.memberId, record);
+        return ok(record, [existed ? 'Preferences updated successfully.' : 'Preferences saved successfully.']);
+      },
+    });
+  }
+
+  app.get(
+    '/memberPreference/:userid',
+    { schema: { tags: ['preferences'], params: UserIdParams } },
+    async (request) => ok((await findPreferences(app.db, request.params.userid)) ?? {}),
+  );
+};
+
+export default preferenceRoutes;

@@ -1,6 +1,278 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { RouteOptions } from '../app.ts';
+import { PROFILE_FIELDS, type Member, type ProfileField } from '../db/schema.ts';
+import { requireOwnId } from '../plugins/auth.ts';
+import { HttpError, ok } from '../plugins/reply-envelope.ts';
+import { MemberIdParams, UserIdQuery } from '../plugins/schemas.ts';
+import { readUploadForm, removeUploads, type UploadForm, type UploadKind } from '../plugins/uploads.ts';
+import { findMemberById } from '../repositories/members.ts';
+import {
+  addAdditionalPhotos,
+  addAttachments,
+  addMainPhoto,
+  countAdditionalPhotos,
+  deletePhoto,
+  findOwnPhoto,
+  listOwnPhotos,
+  replacePhotoFile,
+} from '../repositories/photos.ts';
+import {
+  ageOn,
+  hasProfile,
+  insertProfile,
+  loadProfileRecords,
+  normaliseDob,
+  photoUrl,
+  updateProfile,
+  type ProfileFields,
+} from '../repositories/profiles.ts';
 
-const profileRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async () => {};
+const REQUIRED: readonly ProfileField[] = [
+  'first_name', 'middle_name', 'last_name', 'email', 'dob', 'height', 'mobile', 'address', 'monthly_income',
+];
+const LONG_TEXT = new Set<ProfileField>([
+  'address', 'other_contact_address', 'general_remark', 'brothers', 'sisters', 'service_details_address',
+  'business_details_address', 'other_details_family', 'other_details_property', 'other_details_disability',
+  'other_details_medical_surgery', 'other_details_hobbies',
+]);
+const MAX_ADDITIONAL_PHOTOS = 20;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const PHOTO = ['image'] as const satisfies readonly UploadKind[];
+const ATTACHMENT = ['image', 'video', 'document'] as const satisfies readonly UploadKind[];
+
+function label(field: ProfileField): string {
+  const text = field.replace(/_/g, ' ');
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+function checkPhone(value: string, what: string): void {
+  const digits = value.replace(/[\s()+-]/g, '');
+  if (!/^\d{10,15}$/.test(digits)) throw new HttpError(400, `Please enter a valid ${what} (10 to 15 digits).`);
+}
+
+/**
+ * Checks the text fields of a profile form. On creation every field is set (missing ones empty);
+ * on update only the fields sent are changed. E-mail and gender stay as registered on update.
+ */
+function checkProfileFields(sent: Map<string, string>, member: Member, creating: boolean): Partial<ProfileFields> {
+  const fields: Partial<ProfileFields> = {};
+  for (const field of PROFILE_FIELDS) {
+    const raw = sent.get(field);
+    if (raw === undefined && !creating) continue;
+    const value = (raw ?? '').trim();
+    const max = LONG_TEXT.has(field) ? 2000 : 200;
+    if (value.length > max) throw new HttpError(400, `${label(field)} must be at most ${max} characters long.`);
+    if (REQUIRED.includes(field) && value === '' && (creating || field !== 'email')) {
+      throw new HttpError(400, `${label(field)} is required.`);
+    }
+    fields[field] = value;
+  }
+
+  fields.gender = member.gender;
+  if (creating) {
+    if (!EMAIL.test(fields.email ?? '')) throw new HttpError(400, 'Please enter a valid e-mail address.');
+  } else {
+    delete fields.email;
+  }
+  if (fields.dob !== undefined) {
+    const dob = normaliseDob(fields.dob);
+    if (!dob) throw new HttpError(400, 'Please enter a valid date of birth (year-month-day).');
+    const age = ageOn(dob, new Date());
+    if (age < 18) throw new HttpError(400, 'Members must be at least 18 years old.');
+    if (age > 100) throw new HttpError(400, 'Please enter a valid date of birth (year-month-day).');
+    fields.dob = dob;
+  }
+  if (fields.height !== undefined && !/^\d{2,3}$/.test(fields.height)) {
+    throw new HttpError(400, 'Please choose a height from the list.');
+  }
+  if (fields.mobile !== undefined) checkPhone(fields.mobile, 'mobile number');
+  if (fields.phone) checkPhone(fields.phone, 'phone number');
+  if (fields.monthly_income !== undefined) {
+    const income = fields.monthly_income.replace(/,/g, '');
+    if (!/^\d{1,12}(\.\d{1,2})?$/.test(income)) throw new HttpError(400, 'Monthly income must be a number.');
+    fields.monthly_income = income;
+  }
+  return fields;
+}
+
+/** The part of a picture address after its last slash or backslash. */
+function baseName(value: string): string {
+  return value.trim().split(/[\\/]/).pop() ?? '';
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && /UNIQUE|PRIMARY KEY|constraint/i.test(error.message);
+}
+
+/** Runs the database change for an upload; files move into place only once it has committed. */
+async function withUpload<T>(form: UploadForm, change: () => Promise<T>): Promise<T> {
+  let result: T;
+  try {
+    result = await change();
+  } catch (error) {
+    await form.discard();
+    throw error;
+  }
+  await form.commit();
+  return result;
+}
+
+async function ownMember(app: FastifyInstance, memberId: number): Promise<Member> {
+  const member = await findMemberById(app.db, memberId);
+  if (!member) throw new HttpError(401, 'Please log in again.');
+  return member;
+}
+
+async function ownPhotoUrls(app: FastifyInstance, memberId: number): Promise<string[]> {
+  const photos = await listOwnPhotos(app.db, memberId);
+  return photos.map((p) => photoUrl(app.settings.publicUrl, p.file_name));
+}
+
+const profileRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { settings }) => {
+  const uploadRules = (accept: Record<string, readonly UploadKind[]>) => ({
+    accept,
+    uploadsDir: settings.uploadsDir,
+    maxFileBytes: settings.maxFileBytes,
+  });
+
+  async function ownRecord(memberId: number) {
+    const [record] = await loadProfileRecords(app.db, [memberId], settings.publicUrl);
+    return record;
+  }
+
+  app.get(
+    '/controller/userProfile.php',
+    { schema: { tags: ['profile'], querystring: UserIdQuery } },
+    async (request) => {
+      requireOwnId(request, request.query.userid);
+      const record = await ownRecord(request.memberId);
+      if (!record) throw new HttpError(404, 'No profile has been created yet.');
+      return ok({ users: [record] });
+    },
+  );
+
+  app.post(
+    '/controller/userProfile.php',
+    { schema: { tags: ['profile'], querystring: UserIdQuery, consumes: ['multipart/form-data'] } },
+    async (request) => {
+      requireOwnId(request, request.query.userid);
+      const member = await ownMember(app, request.memberId);
+      if (await hasProfile(app.db, member.id)) {
+        throw new HttpError(409, 'Your profile already exists. Please edit it instead.');
+      }
+      const form = await readUploadForm(
+        request,
+        uploadRules({ profile_photo: PHOTO, 'profile_photo_2[]': ATTACHMENT, profile_photo_2: ATTACHMENT }),
+      );
+      await withUpload(form, async () => {
+        const fields = checkProfileFields(form.fields, member, true) as ProfileFields;
+        const main = form.files.filter((f) => f.field === 'profile_photo');
+        if (main.length > 1) throw new HttpError(400, 'Please send one profile picture.');
+        const extra = form.files.filter((f) => f.field !== 'profile_photo');
+        const pictures = extra.filter((f) => f.kind === 'image');
+        if (pictures.length > MAX_ADDITIONAL_PHOTOS) {
+          throw new HttpError(400, `At most ${MAX_ADDITIONAL_PHOTOS} additional photos can be kept.`);
+        }
+        try {
+          await app.db.transaction().execute(async (trx) => {
+            await insertProfile(trx, member.id, fields);
+            if (main[0]) await addMainPhoto(trx, member.id, main[0]);
+            await addAdditionalPhotos(trx, member.id, pictures);
+            await addAttachments(
+              trx,
+              member.id,
+              extra.filter((f) => f.kind !== 'image'),
+            );
+          });
+        } catch (error) {
+          if (isUniqueViolation(error)) throw new HttpError(409, 'Your profile already exists. Please edit it instead.');
+          throw error;
+        }
+      });
+      return ok({ users: [await ownRecord(member.id)] }, ['Profile created successfully.']);
+    },
+  );
+
+  app.post(
+    '/updateUserProfile/:id',
+    { schema: { tags: ['profile'], params: MemberIdParams, consumes: ['multipart/form-data'] } },
+    async (request) => {
+      requireOwnId(request, request.params.id);
+      const member = await ownMember(app, request.memberId);
+      const form = await readUploadForm(request, uploadRules({}));
+      const fields = checkProfileFields(form.fields, member, false);
+      if (!(await updateProfile(app.db, member.id, fields))) {
+        throw new HttpError(404, 'Please create your profile first.');
+      }
+      return ok({ users: [await ownRecord(member.id)] }, ['Profile updated successfully.']);
+    },
+  );
+
+  app.post(
+    '/updateProfileImage',
+    { schema: { tags: ['profile'], consumes: ['multipart/form-data'] } },
+    async (request) => {
+      const memberId = request.memberId;
+      const form = await readUploadForm(request, uploadRules({ profile_photo: PHOTO }));
+      const replaced = await withUpload(form, async () => {
+        const [file, ...more] = form.files;
+        if (!file || more.length > 0) throw new HttpError(400, 'Please choose one picture.');
+        const name = baseName(form.fields.get('image_name') ?? '');
+        return app.db.transaction().execute(async (trx) => {
+          const current = name
+            ? await findOwnPhoto(trx, memberId, name)
+            : (await listOwnPhotos(trx, memberId)).find((p) => p.kind === 'main');
+          if (name && !current) throw new HttpError(404, 'This photo was not found among yours.');
+          if (current) await replacePhotoFile(trx, current.id, file);
+          else await addMainPhoto(trx, memberId, file);
+          return current?.file_name;
+        });
+      });
+      if (replaced) await removeUploads(settings.uploadsDir, [replaced], request.log);
+      return ok({ profile_photo: await ownPhotoUrls(app, memberId) }, ['Profile picture updated successfully.']);
+    },
+  );
+
+  app.post('/updateImage', { schema: { tags: ['profile'], consumes: ['multipart/form-data'] } }, async (request) => {
+    const memberId = request.memberId;
+    const form = await readUploadForm(request, uploadRules({ 'profile_photo_2[]': PHOTO, profile_photo_2: PHOTO }));
+    await withUpload(form, async () => {
+      if (form.files.length === 0) throw new HttpError(400, 'Please choose at least one picture.');
+      await app.db.transaction().execute(async (trx) => {
+        if ((await countAdditionalPhotos(trx, memberId)) + form.files.length > MAX_ADDITIONAL_PHOTOS) {
+          throw new HttpError(400, `At most ${MAX_ADDITIONAL_PHOTOS} additional photos can be kept.`);
+        }
+        await addAdditionalPhotos(trx, memberId, form.files);
+      });
+    });
+    return ok({ profile_photo: await ownPhotoUrls(app, memberId) }, ['Photos added successfully.']);
+  });
+
+  app.post(
+    '/deleteImage',
+    {
+      schema: {
+        tags: ['profile'],
+        body: Type.Object({
+          file_name: Type.String({ minLength: 1, maxLength: 500 }),
+          file_index: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 10 })])),
+        }),
+      },
+    },
+    async (request) => {
+      const memberId = request.memberId;
+      const photo = await findOwnPhoto(app.db, memberId, baseName(request.body.file_name));
+      if (!photo || photo.kind !== 'additional') {
+        throw new HttpError(404, 'This photo was not found among your additional photos.');
+      }
+      await deletePhoto(app.db, photo.id);
+      await removeUploads(settings.uploadsDir, [photo.file_name], request.log);
+      return ok({ profile_photo: await ownPhotoUrls(app, memberId) }, ['Image deleted successfully.']);
+    },
+  );
+};
 
 export default profileRoutes;

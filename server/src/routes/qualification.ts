@@ -1,6 +1,60 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { RouteOptions } from '../app.ts';
+import { QUALIFICATION_FIELDS } from '../db/schema.ts';
+import { EnvelopeSchema, HttpError, ok } from '../plugins/reply-envelope.ts';
+import { TextFields, UserIdParams } from '../plugins/schemas.ts';
+import {
+  addQualification,
+  listQualifications,
+  pickTexts,
+  updateQualification,
+} from '../repositories/member-records.ts';
 
-const qualificationRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async () => {};
+const Entry = Type.Object({
+  id: Type.Integer(),
+  qualification: Type.String(),
+  year: Type.String(),
+  collage: Type.String(),
+  university: Type.String(),
+  remark: Type.String(),
+});
+const ListReply = EnvelopeSchema(Type.Object({ qualification: Type.Array(Entry) }));
+const Fields = TextFields(QUALIFICATION_FIELDS, 200);
+
+const qualificationRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
+  app.get('/myQualification', { schema: { tags: ['qualifications'], response: { 200: ListReply } } }, async (request) =>
+    ok({ qualification: await listQualifications(app.db, request.memberId) }),
+  );
+
+  app.post('/myQualification', { schema: { tags: ['qualifications'], body: Fields } }, async (request) => {
+    const entry = await addQualification(app.db, request.memberId, pickTexts(QUALIFICATION_FIELDS, request.body));
+    return ok({ qualification: entry }, ['Qualification added successfully.']);
+  });
+
+  app.put(
+    '/myQualification',
+    {
+      schema: {
+        tags: ['qualifications'],
+        body: Type.Object({ ...Fields.properties, id: Type.Integer({ minimum: 1 }) }),
+      },
+    },
+    async (request) => {
+      const { id, ...fields } = request.body;
+      const entry = { id, ...pickTexts(QUALIFICATION_FIELDS, fields) };
+      if (!(await updateQualification(app.db, request.memberId, entry))) {
+        throw new HttpError(404, 'This qualification was not found among yours.');
+      }
+      return ok({ qualification: entry }, ['Qualification updated successfully.']);
+    },
+  );
+
+  app.get(
+    '/memberQualification/:userid',
+    { schema: { tags: ['qualifications'], params: UserIdParams, response: { 200: ListReply } } },
+    async (request) => ok({ qualification: await listQualifications(app.db, request.params.userid) }),
+  );
+};
 
 export default qualificationRoutes;

@@ -1,0 +1,198 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { open, rename, unlink, writeFile } from 'node:fs/promises';
+import { join, resolve, sep } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import { HttpError } from './reply-envelope.ts';
+
+export type UploadKind = 'image' | 'video' | 'document';
+
+export interface DetectedType {
+  ext: string;
+  mime: string;
+  kind: UploadKind;
+}
+
+/** Recognises the accepted formats by their first bytes, whatever the name or claimed type says. */
+export function detectFileType(head: Uint8Array): DetectedType | undefined {
+  const at = (offset: number, bytes: number[]) => bytes.every((b, i) => head[offset + i] === b);
+  const ascii = (offset: number, text: string) => at(offset, [...text].map((c) => c.charCodeAt(0)));
+  if (at(0, [0xff, 0xd8, 0xff])) return { ext: '.jpg', mime: 'image/jpeg', kind: 'image' };
+  if (at(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: '.png', mime: 'image/png', kind: 'image' };
+  if (ascii(0, 'GIF87a') || ascii(0, 'GIF89a')) return { ext: '.gif', mime: 'image/gif', kind: 'image' };
+  if (ascii(4, 'ftyp')) return { ext: '.mp4', mime: 'video/mp4', kind: 'video' };
+  if (at(0, [0x1a, 0x45, 0xdf, 0xa3])) return { ext: '.webm', mime: 'video/webm', kind: 'video' };
+  if (ascii(0, '%PDF-')) return { ext: '.pdf', mime: 'application/pdf', kind: 'document' };
+  return undefined;
+}
+
+/** Only names this server generated are ever turned into paths. */
+const STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|gif|mp4|webm|pdf)$/;
+
+export function isStoredFileName(name: string): boolean {
+  return STORED_NAME.test(name);
+}
+
+/** The path of a stored upload, guaranteed to lie inside the uploads folder. */
+export function uploadPath(uploadsDir: string, fileName: string): string {
+  if (!isStoredFileName(fileName)) throw new HttpError(404, 'This file was not found.');
+  const root = resolve(uploadsDir);
+  const path = resolve(root, fileName);
+  if (!path.startsWith(root + sep)) throw new HttpError(404, 'This file was not found.');
+  return path;
+}
+
+/** Removes stored uploads after the database no longer points at them; failures are only logged. */
+export async function removeUploads(uploadsDir: string, fileNames: string[], log: FastifyBaseLogger): Promise<void> {
+  for (const name of fileNames) {
+    await unlink(uploadPath(uploadsDir, name)).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOENT') log.warn({ err: error, file: name }, 'could not remove an upload');
+    });
+  }
+}
+
+export interface StagedFile {
+  /** The multipart field the file came in. */
+  field: string;
+  fileName: string;
+  mime: string;
+  kind: UploadKind;
+  originalName: string;
+  tempPath: string;
+}
+
+export interface UploadForm {
+  fields: Map<string, string>;
+  files: StagedFile[];
+  /** Moves every staged file to its final name; call after the database change has committed. */
+  commit(): Promise<void>;
+  /** Deletes every staged file; call when anything failed. */
+  discard(): Promise<void>;
+}
+
+export interface UploadRules {
+  /** Kinds accepted per file field; a file in any other field is refused. */
+  accept: Record<string, readonly UploadKind[]>;
+  uploadsDir: string;
+  maxFileBytes: number;
+}
+
+const DATA_URL = /^data:([\w.+-]+\/[\w.+-]+)?(;[\w-]+=[\w.-]+)*;base64,/;
+
+function kindsText(kinds: readonly UploadKind[]): string {
+  if (kinds.length === 1 && kinds[0] === 'image') return 'Photos must be JPEG, PNG or GIF pictures.';
+  return 'Attachments must be JPEG, PNG or GIF pictures, MP4 or WebM videos, or PDF documents.';
+}
+
+async function readHead(path: string): Promise<Uint8Array> {
+  const handle = await open(path, 'r');
+  try {
+    const head = new Uint8Array(16);
+    const { bytesRead } = await handle.read(head, 0, 16, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+function cleanName(name: string): string {
+  // kept only as a caption; never used as a path
+  return name.replace(/[\\/\p{Cc}]/gu, '_').slice(0, 255);
+}
+
+/**
+ * Reads a multipart form: text parts into `fields`, files (and camera pictures sent as data URLs)
+ * into temporary files inside the uploads folder, each checked by its content.
+ */
+export async function readUploadForm(request: FastifyRequest, rules: UploadRules): Promise<UploadForm> {
+  const fields = new Map<string, string>();
+  const files: StagedFile[] = [];
+  const temps: string[] = [];
+  const finals: string[] = [];
+
+  const discard = async () => {
+    for (const path of [...temps, ...finals]) await unlink(path).catch(() => undefined);
+  };
+
+  const stage = async (field: string, originalName: string, write: (path: string) => Promise<number>) => {
+    const kinds = rules.accept[field];
+    const tempPath = join(rules.uploadsDir, `.tmp-${randomBytes(12).toString('hex')}`);
+    temps.push(tempPath);
+    const size = await write(tempPath);
+    if (size === 0) {
+      // an empty file part means nothing was chosen
+      temps.splice(temps.indexOf(tempPath), 1);
+      await unlink(tempPath).catch(() => undefined);
+      return;
+    }
+    const type = detectFileType(await readHead(tempPath));
+    if (!type || !kinds.includes(type.kind)) throw new HttpError(400, kindsText(kinds));
+    files.push({
+      field,
+      fileName: randomBytes(16).toString('hex') + type.ext,
+      mime: type.mime,
+      kind: type.kind,
+      originalName: cleanName(originalName),
+      tempPath,
+    });
+  };
+
+  try {
+    for await (const part of request.parts()) {
+      const kinds = rules.accept[part.fieldname];
+      if (part.type === 'file') {
+        if (!kinds) {
+          part.file.resume();
+          throw new HttpError(400, `The form part ${part.fieldname} cannot carry a file.`);
+        }
+        await stage(part.fieldname, part.filename ?? '', async (path) => {
+          let size = 0;
+          const file = part.file as Readable;
+          file.on('data', (chunk: Buffer) => (size += chunk.length));
+          await pipeline(file, createWriteStream(path, { flags: 'wx' }));
+          return size;
+        });
+        continue;
+      }
+      const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+      if (part.valueTruncated) {
+        throw new HttpError(413, `A file is larger than ${Math.round(rules.maxFileBytes / 1024 / 1024)} MB.`);
+      }
+      if (kinds) {
+        // a camera picture arrives as a data URL text part; empty text means none
+        if (value.trim() === '') continue;
+        const match = DATA_URL.exec(value);
+        if (!match) throw new HttpError(400, kindsText(kinds));
+        const bytes = Buffer.from(value.slice(match[0].length), 'base64');
+        if (bytes.length > rules.maxFileBytes) {
+          throw new HttpError(413, `A file is larger than ${Math.round(rules.maxFileBytes / 1024 / 1024)} MB.`);
+        }
+        await stage(part.fieldname, 'camera.jpg', async (path) => {
+          await writeFile(path, bytes, { flag: 'wx' });
+          return bytes.length;
+        });
+        continue;
+      }
+      fields.set(part.fieldname, value);
+    }
+  } catch (error) {
+    await discard();
+    throw error;
+  }
+
+  return {
+    fields,
+    files,
+    discard,
+    async commit() {
+      for (const file of files) {
+        const target = uploadPath(rules.uploadsDir, file.fileName);
+        await rename(file.tempPath, target);
+        finals.push(target);
+      }
+      temps.length = 0;
+    },
+  };
+}

@@ -1,0 +1,110 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database, PhotoRow } from '../db/schema.ts';
+import type { StagedFile } from '../plugins/uploads.ts';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export async function listOwnPhotos(db: Db, memberId: number): Promise<PhotoRow[]> {
+  return db
+    .selectFrom('photos')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .orderBy('kind', 'desc') // 'main' before 'additional'
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+}
+
+/** One of the member's own photos by its stored file name. */
+export async function findOwnPhoto(db: Db, memberId: number, fileName: string): Promise<PhotoRow | undefined> {
+  return db
+    .selectFrom('photos')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .where('file_name', '=', fileName)
+    .executeTakeFirst();
+}
+
+export async function countAdditionalPhotos(db: Db, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('photos')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('member_id', '=', memberId)
+    .where('kind', '=', 'additional')
+    .executeTakeFirst();
+  return Number(row?.count ?? 0);
+}
+
+async function nextAdditionalPosition(db: Db, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('photos')
+    .select((eb) => eb.fn.max('position').as('last'))
+    .where('member_id', '=', memberId)
+    .where('kind', '=', 'additional')
+    .executeTakeFirst();
+  return row?.last === null || row?.last === undefined ? 0 : Number(row.last) + 1;
+}
+
+/** Appends pictures after the member's existing additional photos, in the order given. */
+export async function addAdditionalPhotos(db: Db, memberId: number, files: StagedFile[]): Promise<void> {
+  if (files.length === 0) return;
+  const start = await nextAdditionalPosition(db, memberId);
+  const created_at = new Date().toISOString();
+  await db
+    .insertInto('photos')
+    .values(
+      files.map((file, i) => ({
+        member_id: memberId,
+        file_name: file.fileName,
+        mime: file.mime,
+        kind: 'additional' as const,
+        position: start + i,
+        created_at,
+      })),
+    )
+    .execute();
+}
+
+export async function addMainPhoto(db: Db, memberId: number, file: StagedFile): Promise<void> {
+  await db
+    .insertInto('photos')
+    .values({
+      member_id: memberId,
+      file_name: file.fileName,
+      mime: file.mime,
+      kind: 'main',
+      position: 0,
+      created_at: new Date().toISOString(),
+    })
+    .execute();
+}
+
+/** Puts a new file in place of a stored photo, keeping its kind and position. */
+export async function replacePhotoFile(db: Db, photoId: number, file: StagedFile): Promise<void> {
+  await db
+    .updateTable('photos')
+    .set({ file_name: file.fileName, mime: file.mime, created_at: new Date().toISOString() })
+    .where('id', '=', photoId)
+    .execute();
+}
+
+export async function deletePhoto(db: Db, photoId: number): Promise<void> {
+  await db.deleteFrom('photos').where('id', '=', photoId).execute();
+}
+
+export async function addAttachments(db: Db, memberId: number, files: StagedFile[]): Promise<void> {
+  if (files.length === 0) return;
+  const created_at = new Date().toISOString();
+  await db
+    .insertInto('attachments')
+    .values(
+      files.map((file) => ({
+        member_id: memberId,
+        file_name: file.fileName,
+        mime: file.mime,
+        original_name: file.originalName,
+        created_at,
+      })),
+    )
+    .execute();
+}
