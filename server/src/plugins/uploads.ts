@@ -86,6 +86,10 @@ function kindsText(kinds: readonly UploadKind[]): string {
   return 'Attachments must be JPEG, PNG or GIF pictures, MP4 or WebM videos, or PDF documents.';
 }
 
+function tooLarge(maxFileBytes: number): HttpError {
+  return new HttpError(413, `A file is larger than ${Math.round(maxFileBytes / 1024 / 1024)} MB.`);
+}
+
 async function readHead(path: string): Promise<Uint8Array> {
   const handle = await open(path, 'r');
   try {
@@ -152,13 +156,15 @@ export async function readUploadForm(request: FastifyRequest, rules: UploadRules
           const file = part.file as Readable;
           file.on('data', (chunk: Buffer) => (size += chunk.length));
           await pipeline(file, createWriteStream(path, { flags: 'wx' }));
+          // the size limit cuts the stream short instead of failing it
+          if (part.file.truncated) throw tooLarge(rules.maxFileBytes);
           return size;
         });
         continue;
       }
       const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
       if (part.valueTruncated) {
-        throw new HttpError(413, `A file is larger than ${Math.round(rules.maxFileBytes / 1024 / 1024)} MB.`);
+        throw tooLarge(rules.maxFileBytes);
       }
       if (kinds) {
         // a camera picture arrives as a data URL text part; empty text means none
@@ -166,9 +172,7 @@ export async function readUploadForm(request: FastifyRequest, rules: UploadRules
         const match = DATA_URL.exec(value);
         if (!match) throw new HttpError(400, kindsText(kinds));
         const bytes = Buffer.from(value.slice(match[0].length), 'base64');
-        if (bytes.length > rules.maxFileBytes) {
-          throw new HttpError(413, `A file is larger than ${Math.round(rules.maxFileBytes / 1024 / 1024)} MB.`);
-        }
+        if (bytes.length > rules.maxFileBytes) throw tooLarge(rules.maxFileBytes);
         await stage(part.fieldname, 'camera.jpg', async (path) => {
           await writeFile(path, bytes, { flag: 'wx' });
           return bytes.length;
