@@ -216,7 +216,10 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   if (hasClient) {
     // the static handler answers a directory with 403, so the app's start page is served here
     app.get('/', { schema: { hide: true } }, async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await readFile(indexFile)),
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(await readFile(indexFile)),
     );
   }
 
@@ -230,7 +233,10 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       (request.headers.accept ?? '').includes('text/html');
     if (wantsPage) {
       // client-side routes open on reload
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await readFile(indexFile));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(await readFile(indexFile));
     }
     return reply.code(404).send({ data: {}, messages: ['Not found.'] });
   });

@@ -15,7 +15,12 @@ const login = (payload: Record<string, unknown>) => t.app.inject({ method: 'POST
 
 describe('registration', () => {
   it('creates a pending member, hands out a session and stores only an argon2id hash', async () => {
-    const res = await register({ username: 'meera', email: 'Meera@Example.in', password: 'godavari-river', gender: 'Female' });
+    const res = await register({
+      username: 'meera',
+      email: 'Meera@Example.in',
+      password: 'godavari-river',
+      gender: 'Female',
+    });
     expect(res.statusCode).toBe(200);
     const { users, token } = res.json().data;
     expect(users).toEqual({
@@ -28,7 +33,11 @@ describe('registration', () => {
       maxProfile: 0,
     });
     expect(token.split('.')).toHaveLength(3);
-    const row = await t.app.db.selectFrom('members').selectAll().where('id', '=', users.userId).executeTakeFirstOrThrow();
+    const row = await t.app.db
+      .selectFrom('members')
+      .selectAll()
+      .where('id', '=', users.userId)
+      .executeTakeFirstOrThrow();
     expect(row.password_hash).toMatch(/^\$argon2id\$/);
     expect(row.password_hash).not.toContain('godavari-river');
   });
@@ -42,7 +51,12 @@ describe('registration', () => {
     ['a short password', { ...valid, password: 'short' }, 400, /at least 8 characters/],
     ['a user name with spaces', { ...valid, username: 'ka vya' }, 400, /without spaces/],
     ['a taken user name', { ...valid, username: 'meera' }, 409, /user name is already taken/],
-    ['a taken e-mail in other letter case', { ...valid, email: 'MEERA@example.in' }, 409, /e-mail address already exists/],
+    [
+      'a taken e-mail in other letter case',
+      { ...valid, email: 'MEERA@example.in' },
+      409,
+      /e-mail address already exists/,
+    ],
   ])('refuses %s', async (_case, payload, status, message) => {
     const res = await register(payload);
     expect(res.statusCode).toBe(status);
@@ -59,7 +73,11 @@ describe('login', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json().data.users).toMatchObject({ userId: member.userId, gender: 'Male', paymentStatus: 'pending' });
     expect(res.json().data.token).toEqual(expect.any(String));
-    const row = await t.app.db.selectFrom('members').select('last_login').where('id', '=', member.userId).executeTakeFirstOrThrow();
+    const row = await t.app.db
+      .selectFrom('members')
+      .select('last_login')
+      .where('id', '=', member.userId)
+      .executeTakeFirstOrThrow();
     expect(row.last_login).not.toBeNull();
   });
 

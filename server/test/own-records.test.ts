@@ -59,8 +59,21 @@ describe('reference lists', () => {
   it('hands the whole profile form its lists in one reply', async () => {
     const data = (await call(asha, 'GET', '/getProfileData')).json().data;
     expect(Object.keys(data).sort()).toEqual(
-      ['heights', 'knowAbout', 'religion', 'language', 'caste', 'sub_caste', 'marital_status', 'occupation',
-        'body_form', 'colour', 'moon_sign', 'food', 'cities'].sort(),
+      [
+        'heights',
+        'knowAbout',
+        'religion',
+        'language',
+        'caste',
+        'sub_caste',
+        'marital_status',
+        'occupation',
+        'body_form',
+        'colour',
+        'moon_sign',
+        'food',
+        'cities',
+      ].sort(),
     );
     expect(data.heights[0]).toEqual({ id: expect.any(Number), height_label: expect.any(String) });
   });
@@ -113,7 +126,12 @@ describe('qualifications', () => {
     const [stored] = (await call(asha, 'GET', '/myQualification')).json().data.qualification;
     expect(stored).toEqual({ id: expect.any(Number), ...entry });
 
-    const changed = await call(asha, 'PUT', '/myQualification', { ...entry, year: '2020', id: String(stored.id), token: 'x' });
+    const changed = await call(asha, 'PUT', '/myQualification', {
+      ...entry,
+      year: '2020',
+      id: String(stored.id),
+      token: 'x',
+    });
     expect(changed.statusCode).toBe(200);
     expect(changed.json().messages[0]).toMatch(/updated/);
     expect((await call(ravi, 'GET', `/memberQualification/${asha.userId}`)).json().data.qualification).toEqual([
@@ -139,7 +157,11 @@ describe('partner preferences', () => {
     const first = await call(asha, 'POST', '/myPreferences', { ...record, mother_tongue: 'Marathi,Hindi' });
     expect(first.statusCode).toBe(200);
     expect(first.json().messages[0]).toMatch(/saved/);
-    const second = await call(asha, 'POST', '/myPreferences', { ...record, mother_tongue: 'Marathi', minimum_height: 160 });
+    const second = await call(asha, 'POST', '/myPreferences', {
+      ...record,
+      mother_tongue: 'Marathi',
+      minimum_height: 160,
+    });
     expect(second.statusCode).toBe(200);
 
     const mine = (await call(asha, 'GET', '/myPreferences')).json().data;
@@ -148,7 +170,11 @@ describe('partner preferences', () => {
   });
 
   it('are replaced by PUT, keeping comma-joined choices as one text', async () => {
-    const res = await call(asha, 'PUT', '/myPreferences', { ...record, caste: ['Maratha', 'Kunbi'], token: asha.token });
+    const res = await call(asha, 'PUT', '/myPreferences', {
+      ...record,
+      caste: ['Maratha', 'Kunbi'],
+      token: asha.token,
+    });
     expect(res.statusCode).toBe(200);
     expect((await call(asha, 'GET', '/myPreferences')).json().data.caste).toBe('Maratha,Kunbi');
   });

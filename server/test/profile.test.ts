@@ -19,9 +19,18 @@ const fileOf = (url: string) => url.split('/').pop() as string;
 function profileFields(overrides: Record<string, string> = {}): [string, string][] {
   const values: Record<string, string> = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, '']));
   Object.assign(values, {
-    first_name: 'Asha', middle_name: 'Vinod', last_name: 'Kulkarni', email: 'asha@example.in', gender: 'Female',
-    dob: '1996-5-7', height: '163', mobile: '9822012345', address: 'Vinod Kulkarni, Kothrud, Pune, 9822012345',
-    monthly_income: '85000', blood_group: 'AB RH +', working_city: 'Pune',
+    first_name: 'Asha',
+    middle_name: 'Vinod',
+    last_name: 'Kulkarni',
+    email: 'asha@example.in',
+    gender: 'Female',
+    dob: '1996-5-7',
+    height: '163',
+    mobile: '9822012345',
+    address: 'Vinod Kulkarni, Kothrud, Pune, 9822012345',
+    monthly_income: '85000',
+    blood_group: 'AB RH +',
+    working_city: 'Pune',
     ...overrides,
   });
   return PROFILE_FIELDS.map((f) => [f, values[f]]);
@@ -78,7 +87,11 @@ describe('creating the profile', () => {
     expect(profile.profile_photo[1]).toMatch(/\.png$/);
     expect(uploads().filter((f) => f.endsWith('.pdf'))).toHaveLength(1);
 
-    const row = await t.app.db.selectFrom('members').select('is_profile_set').where('id', '=', asha.userId).executeTakeFirstOrThrow();
+    const row = await t.app.db
+      .selectFrom('members')
+      .select('is_profile_set')
+      .where('id', '=', asha.userId)
+      .executeTakeFirstOrThrow();
     expect(row.is_profile_set).toBe(1);
   });
 
@@ -120,7 +133,10 @@ describe('a failed creation leaves database and uploads folder as they were', ()
     ],
     [
       'a camera text part that is no picture',
-      () => [...profileFields(), ['profile_photo', `data:image/jpeg;base64,${Buffer.from(NOT_AN_IMAGE).toString('base64')}`]],
+      () => [
+        ...profileFields(),
+        ['profile_photo', `data:image/jpeg;base64,${Buffer.from(NOT_AN_IMAGE).toString('base64')}`],
+      ],
       400,
       /JPEG, PNG or GIF/,
     ],
@@ -144,7 +160,10 @@ describe('a failed creation leaves database and uploads folder as they were', ()
       'a file above the size limit',
       () => [
         ['profile_photo_2[]', { bytes: PNG, filename: 'ok.png', type: 'image/png' }],
-        ['profile_photo_2[]', { bytes: new Uint8Array(1024 * 1024 + 10).fill(0xff), filename: 'big.jpg', type: 'image/jpeg' }],
+        [
+          'profile_photo_2[]',
+          { bytes: new Uint8Array(1024 * 1024 + 10).fill(0xff), filename: 'big.jpg', type: 'image/jpeg' },
+        ],
         ...profileFields(),
         ['profile_photo', cameraPicture],
       ],
@@ -167,7 +186,11 @@ describe('a failed creation leaves database and uploads folder as they were', ()
     expect(res.statusCode).toBe(status);
     expect(res.json().messages[0]).toMatch(message);
     expect(uploads()).toEqual(before);
-    const rows = await t.app.db.selectFrom('profiles').select('member_id').where('member_id', '=', member.userId).execute();
+    const rows = await t.app.db
+      .selectFrom('profiles')
+      .select('member_id')
+      .where('member_id', '=', member.userId)
+      .execute();
     expect(rows).toEqual([]);
     const photos = await t.app.db.selectFrom('photos').select('id').where('member_id', '=', member.userId).execute();
     expect(photos).toEqual([]);

@@ -18,7 +18,11 @@ export interface DetectedType {
 /** Recognises the accepted formats by their first bytes, whatever the name or claimed type says. */
 export function detectFileType(head: Uint8Array): DetectedType | undefined {
   const at = (offset: number, bytes: number[]) => bytes.every((b, i) => head[offset + i] === b);
-  const ascii = (offset: number, text: string) => at(offset, [...text].map((c) => c.charCodeAt(0)));
+  const ascii = (offset: number, text: string) =>
+    at(
+      offset,
+      [...text].map((c) => c.charCodeAt(0)),
+    );
   if (at(0, [0xff, 0xd8, 0xff])) return { ext: '.jpg', mime: 'image/jpeg', kind: 'image' };
   if (at(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: '.png', mime: 'image/png', kind: 'image' };
   if (ascii(0, 'GIF87a') || ascii(0, 'GIF89a')) return { ext: '.gif', mime: 'image/gif', kind: 'image' };

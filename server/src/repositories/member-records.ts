@@ -1,5 +1,11 @@
 import type { Kysely } from 'kysely';
-import { KUNDALI_FIELDS, PREFERENCE_FIELDS, type Database, type KundaliField, type PreferenceField } from '../db/schema.ts';
+import {
+  KUNDALI_FIELDS,
+  PREFERENCE_FIELDS,
+  type Database,
+  type KundaliField,
+  type PreferenceField,
+} from '../db/schema.ts';
 
 export type KundaliRecord = Record<KundaliField, string>;
 export type PreferenceRecord = Record<PreferenceField, string>;
@@ -30,7 +36,10 @@ export async function saveKundali(db: Kysely<Database>, memberId: number, record
       .where('member_id', '=', memberId)
       .executeTakeFirst();
     if (result.numUpdatedRows > 0n) return true;
-    await trx.insertInto('kundali').values({ ...record, member_id: memberId, updated_at }).execute();
+    await trx
+      .insertInto('kundali')
+      .values({ ...record, member_id: memberId, updated_at })
+      .execute();
     return false;
   });
 }
@@ -53,7 +62,10 @@ export async function savePreferences(
       .where('member_id', '=', memberId)
       .executeTakeFirst();
     if (result.numUpdatedRows > 0n) return true;
-    await trx.insertInto('preferences').values({ ...record, member_id: memberId, updated_at }).execute();
+    await trx
+      .insertInto('preferences')
+      .values({ ...record, member_id: memberId, updated_at })
+      .execute();
     return false;
   });
 }

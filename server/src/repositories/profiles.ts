@@ -1,11 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import {
-  CONTACT_FIELDS,
-  PROFILE_FIELDS,
-  type Database,
-  type ProfileField,
-  type ProfileRow,
-} from '../db/schema.ts';
+import { CONTACT_FIELDS, PROFILE_FIELDS, type Database, type ProfileField, type ProfileRow } from '../db/schema.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 

@@ -18,7 +18,9 @@ export async function loadReferenceLists<N extends ReferenceListName>(
     .execute();
   const lists = Object.fromEntries(names.map((n) => [n, []])) as unknown as Record<string, unknown[]>;
   for (const row of rows) {
-    lists[row.list].push(row.list === 'heights' ? { id: Number(row.value), height_label: row.label ?? row.value } : row.value);
+    lists[row.list].push(
+      row.list === 'heights' ? { id: Number(row.value), height_label: row.label ?? row.value } : row.value,
+    );
   }
   return lists as unknown as Pick<ReferenceLists, N>;
 }

@@ -34,10 +34,8 @@ const preferenceRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) =>
     });
   }
 
-  app.get(
-    '/memberPreference/:userid',
-    { schema: { tags: ['preferences'], params: UserIdParams } },
-    async (request) => ok((await findPreferences(app.db, request.params.userid)) ?? {}),
+  app.get('/memberPreference/:userid', { schema: { tags: ['preferences'], params: UserIdParams } }, async (request) =>
+    ok((await findPreferences(app.db, request.params.userid)) ?? {}),
   );
 };
 

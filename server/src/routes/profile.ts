@@ -30,12 +30,29 @@ import {
 } from '../repositories/profiles.ts';
 
 const REQUIRED: readonly ProfileField[] = [
-  'first_name', 'middle_name', 'last_name', 'email', 'dob', 'height', 'mobile', 'address', 'monthly_income',
+  'first_name',
+  'middle_name',
+  'last_name',
+  'email',
+  'dob',
+  'height',
+  'mobile',
+  'address',
+  'monthly_income',
 ];
 const LONG_TEXT = new Set<ProfileField>([
-  'address', 'other_contact_address', 'general_remark', 'brothers', 'sisters', 'service_details_address',
-  'business_details_address', 'other_details_family', 'other_details_property', 'other_details_disability',
-  'other_details_medical_surgery', 'other_details_hobbies',
+  'address',
+  'other_contact_address',
+  'general_remark',
+  'brothers',
+  'sisters',
+  'service_details_address',
+  'business_details_address',
+  'other_details_family',
+  'other_details_property',
+  'other_details_disability',
+  'other_details_medical_surgery',
+  'other_details_hobbies',
 ]);
 const MAX_ADDITIONAL_PHOTOS = 20;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -188,7 +205,8 @@ const profileRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { set
             );
           });
         } catch (error) {
-          if (isUniqueViolation(error)) throw new HttpError(409, 'Your profile already exists. Please edit it instead.');
+          if (isUniqueViolation(error))
+            throw new HttpError(409, 'Your profile already exists. Please edit it instead.');
           throw error;
         }
       });

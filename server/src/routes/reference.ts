@@ -34,8 +34,19 @@ const SINGLE_LISTS: [path: string, list: ReferenceListName][] = [
 
 /** The lists the profile form needs, fetched together by the edit screen. */
 export const PROFILE_FORM_LISTS = [
-  'heights', 'knowAbout', 'religion', 'language', 'caste', 'sub_caste', 'marital_status', 'occupation',
-  'body_form', 'colour', 'moon_sign', 'food', 'cities',
+  'heights',
+  'knowAbout',
+  'religion',
+  'language',
+  'caste',
+  'sub_caste',
+  'marital_status',
+  'occupation',
+  'body_form',
+  'colour',
+  'moon_sign',
+  'food',
+  'cities',
 ] as const satisfies readonly ReferenceListName[];
 
 const referenceRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
@@ -59,7 +70,9 @@ const referenceRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => 
         tags: ['reference lists'],
         response: {
           200: EnvelopeSchema(
-            Type.Object(Object.fromEntries(PROFILE_FORM_LISTS.map((l) => [l, l === 'heights' ? HeightList : TextList]))),
+            Type.Object(
+              Object.fromEntries(PROFILE_FORM_LISTS.map((l) => [l, l === 'heights' ? HeightList : TextList])),
+            ),
           ),
         },
       },

@@ -153,8 +153,20 @@ export async function up(db: Kysely<any>): Promise<void> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   for (const table of [
-    'reference_items', 'notifications', 'device_tokens', 'payments', 'address_takes', 'interests', 'favourites',
-    'preferences', 'qualifications', 'kundali', 'attachments', 'photos', 'profiles', 'members',
+    'reference_items',
+    'notifications',
+    'device_tokens',
+    'payments',
+    'address_takes',
+    'interests',
+    'favourites',
+    'preferences',
+    'qualifications',
+    'kundali',
+    'attachments',
+    'photos',
+    'profiles',
+    'members',
   ]) {
     await db.schema.dropTable(table).execute();
   }

@@ -12,7 +12,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   }
   // SQLite caps bound parameters per statement, so insert in slices
   for (let i = 0; i < rows.length; i += 100) {
-    await db.insertInto('reference_items').values(rows.slice(i, i + 100)).execute();
+    await db
+      .insertInto('reference_items')
+      .values(rows.slice(i, i + 100))
+      .execute();
   }
 }
 
