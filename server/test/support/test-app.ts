@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../src/app.ts';
+import { buildServer, type BuildOptions } from '../../src/app.ts';
 import type { Settings } from '../../src/settings.ts';
 
 export const TEST_SECRET = 'test-secret-that-is-long-enough-for-hs256-signing';
@@ -37,10 +37,14 @@ export interface TestApp {
 }
 
 /** Builds a server on a temporary folder; `close` shuts it down and removes the folder. */
-export async function startTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+export async function startTestApp(
+  overrides: Partial<Settings> = {},
+  options: BuildOptions & { prepare?: (dir: string) => void } = {},
+): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
   const settings = testSettings(dir, overrides);
-  const app = await buildServer(settings);
+  options.prepare?.(dir);
+  const app = await buildServer(settings, options);
   return {
     app,
     settings,

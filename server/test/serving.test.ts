@@ -1,0 +1,78 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerMember } from './support/members.ts';
+import { startTestApp, type TestApp } from './support/test-app.ts';
+
+let t: TestApp;
+const logLines: string[] = [];
+beforeAll(async () => {
+  t = await startTestApp(
+    { logLevel: 'info' },
+    {
+      logStream: new Writable({
+        write(chunk, _encoding, done) {
+          logLines.push(String(chunk));
+          done();
+        },
+      }),
+      prepare(dir) {
+        mkdirSync(join(dir, 'client'), { recursive: true });
+        writeFileSync(join(dir, 'client', 'index.html'), '<!doctype html><title>Velmora</title>');
+        writeFileSync(join(dir, 'client', 'main-ABCD1234.js'), 'console.log("app")');
+      },
+    },
+  );
+});
+afterAll(async () => {
+  await t.close();
+});
+
+describe('serving the built client', () => {
+  it('opens client routes on reload with an uncached index page', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/tabs/tab1', headers: { accept: 'text/html' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<title>Velmora</title>');
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('serves hashed bundles for long caching', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/main-ABCD1234.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each(['/api/nothing', '/uploads/nothing.jpg'])('keeps %s a JSON 404 even for a browser', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ data: {}, messages: ['Not found.'] });
+  });
+
+  it('compresses larger replies for clients that accept it', async () => {
+    const member = await registerMember(t.app);
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/getProfileData',
+      headers: { ...member.headers, 'accept-encoding': 'br, gzip' },
+    });
+    expect(res.headers['content-encoding']).toBe('br');
+  });
+});
+
+describe('logging', () => {
+  it('writes no password or token into the log', async () => {
+    const member = await registerMember(t.app, { password: 'secret-lotus-42' });
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { username: member.username, password: 'secret-lotus-42' },
+    });
+    await t.app.inject({ method: 'GET', url: '/api/getPaymentStatus', headers: member.headers });
+    await t.app.inject({ method: 'GET', url: `/api/push/stream?token=${member.token}` });
+    const log = logLines.join('');
+    expect(log).toContain('/api/getPaymentStatus');
+    expect(log).not.toContain('secret-lotus-42');
+    expect(log).not.toContain(member.token);
+  });
+});
