@@ -70,6 +70,15 @@ function loggerOptions(settings: Settings, stream?: Writable): FastifyServerOpti
   };
 }
 
+const TYPE_NAMES: Record<string, string> = {
+  integer: 'a whole number',
+  number: 'a number',
+  string: 'a text',
+  boolean: 'true or false',
+  object: 'an object',
+  array: 'a list',
+};
+
 interface ValidationIssue {
   instancePath: string;
   keyword: string;
@@ -100,7 +109,7 @@ export function validationMessage(issues: ValidationIssue[]): string {
     case 'format':
       return `${field} is not in the expected format.`;
     case 'type':
-      return `${field} must be a ${String(issue.params.type)}.`;
+      return `${field} must be ${TYPE_NAMES[String(issue.params.type)] ?? String(issue.params.type)}.`;
     case 'minimum':
     case 'maximum':
       return `${field} is out of range.`;

@@ -38,6 +38,7 @@ describe('server foundation', () => {
     ['a token signed with another key', async () => `Bearer ${await token('1', now + 600, 'x'.repeat(40))}`],
     ['an expired token', async () => `Bearer ${await token('1', now - 1)}`],
     ['a token without a member id', async () => `Bearer ${await token('abc', now + 600)}`],
+    ['a token of a member that does not exist', async () => `Bearer ${await token('999999', now + 600)}`],
   ])('refuses a protected route with %s', async (_case, header) => {
     const authorization = typeof header === 'function' ? await header() : header;
     const res = await t.app.inject({

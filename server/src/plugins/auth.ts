@@ -49,8 +49,12 @@ export default fp(
           const { payload } = await jwtVerify(match[1], key, { algorithms: ['HS256'] });
           const id = Number(payload.sub);
           if (Number.isSafeInteger(id) && id > 0 && typeof payload.exp === 'number') {
-            request.memberId = id;
-            return;
+            // a token outlives a removed member; treat it as expired
+            const member = await app.db.selectFrom('members').select('id').where('id', '=', id).executeTakeFirst();
+            if (member) {
+              request.memberId = id;
+              return;
+            }
           }
         } catch {
           // an invalid or expired token is answered like a missing one
@@ -69,7 +73,7 @@ export default fp(
       if (reply.sent) return reply;
     });
   },
-  { name: 'auth' },
+  { name: 'auth', dependencies: ['db'] },
 );
 
 /** Refuses a path or query id that is not the caller's own. */
