@@ -6,14 +6,26 @@ const pending = () => import('./core/pending-screen-page').then((m) => m.Pending
 
 // Each screen is loaded when its path is first visited. There is no catch-all route.
 export const routes: Routes = [
-  { path: 'welcome', loadComponent: pending, data: { title: 'Welcome', backTo: '/welcome' } },
-  { path: 'login', loadComponent: pending, data: { title: 'Login', backTo: '/welcome' } },
-  { path: 'register', loadComponent: pending, data: { title: 'Register', backTo: '/welcome' } },
+  {
+    path: 'welcome',
+    loadComponent: () => import('./screens/onboarding/welcome/welcome-page').then((m) => m.WelcomePage),
+    data: { title: 'Welcome', backTo: '/welcome' },
+  },
+  {
+    path: 'login',
+    loadComponent: () => import('./screens/onboarding/login/login-page').then((m) => m.LoginPage),
+    data: { title: 'Login', backTo: '/welcome' },
+  },
+  {
+    path: 'register',
+    loadComponent: () => import('./screens/onboarding/register/register-page').then((m) => m.RegisterPage),
+    data: { title: 'Register', backTo: '/welcome' },
+  },
   { path: 'view-user-profile', loadComponent: pending, data: { title: 'Profile' } },
   {
     path: 'payment',
     canActivate: [userDetailsGuard],
-    loadComponent: pending,
+    loadComponent: () => import('./screens/onboarding/payment/payment-page').then((m) => m.PaymentPage),
     data: { title: 'Payment', backTo: '/welcome' },
   },
   {
@@ -43,7 +55,11 @@ export const routes: Routes = [
   { path: 'address-taken', loadComponent: pending, data: { title: 'Adress Taken', backTo: '/tabs/tab3' } },
   { path: 'interest-sent', loadComponent: pending, data: { title: 'Liked Profiles', backTo: '/tabs/tab3' } },
   { path: 'interest-sent-to-me', loadComponent: pending, data: { title: 'Likes Recived.', backTo: '/tabs/tab3' } },
-  { path: 'terms-of-use', loadComponent: pending, data: { title: 'Terms of use', backTo: '/welcome' } },
+  {
+    path: 'terms-of-use',
+    loadComponent: () => import('./screens/onboarding/terms-of-use/terms-of-use-page').then((m) => m.TermsOfUsePage),
+    data: { title: 'Terms of use', backTo: '/welcome' },
+  },
   // The tab area last: its empty path would otherwise be tried (and lazily loaded) for every path above.
   { path: '', canActivate: [authGuard], loadChildren: () => import('./core/tabs/tabs.routes').then((m) => m.routes) },
 ];

@@ -1,0 +1,82 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormsModule, NgForm } from '@angular/forms';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { lockClosedOutline, personOutline } from 'ionicons/icons';
+import { AuthService, LoginRequest } from '../../../api/auth-service';
+import { ApiFailure, failureMessage } from '../../../api/records';
+import { LoadingService } from '../../../core/loading-service';
+import { SessionStore } from '../../../core/session-store';
+import { startSession } from '../session-start';
+
+addIcons({ 'person-outline': personOutline, 'lock-closed-outline': lockClosedOutline });
+
+@Component({
+  selector: 'app-login',
+  imports: [
+    FormsModule,
+    RouterLink,
+    IonRouterLinkWithHref,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonItem,
+    IonInput,
+    IonIcon,
+    IonButton,
+  ],
+  templateUrl: './login-page.html',
+  styleUrl: '../onboarding-form.scss',
+})
+export class LoginPage {
+  private readonly authService = inject(AuthService);
+  private readonly jwtService = inject(SessionStore);
+  private readonly loadingService = inject(LoadingService);
+  private readonly toastController = inject(ToastController);
+  private readonly navCtrl = inject(NavController);
+
+  protected readonly user: LoginRequest = { username: '', password: '' };
+  protected readonly submitted = signal(false);
+
+  protected logIn(form: NgForm): void {
+    // Enter in a field submits too: the same rule as the disabled button.
+    if (form.invalid || this.submitted()) return;
+    const credentials = form.value as LoginRequest;
+    void this.loadingService.showLoading('Loging In..');
+    this.submitted.set(true);
+    this.authService.userLogin(credentials).subscribe({
+      next: (reply) => {
+        this.submitted.set(false);
+        startSession(this.jwtService, reply.data);
+        void this.loadingService.hideloading();
+        this.jwtService.setFreeTier(false);
+        void this.navCtrl.navigateRoot(reply.data.users.paymentStatus === 'Paid' ? '/tabs' : '/payment');
+      },
+      error: (failure: ApiFailure) => {
+        void this.loadingService.hideloading();
+        const message = failureMessage(failure);
+        if (message !== undefined) void this.presentToast(message);
+        this.submitted.set(false);
+      },
+    });
+  }
+
+  private async presentToast(message: string): Promise<void> {
+    const toast = await this.toastController.create({ message, duration: 2000, position: 'top' });
+    await toast.present();
+  }
+}

@@ -1,0 +1,62 @@
+import { Component, DestroyRef, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { logOutOutline } from 'ionicons/icons';
+import { AppSettings } from '../../../core/app-settings';
+import { SessionStore } from '../../../core/session-store';
+import { InAppPayment } from '../../../shared/in-app-payment';
+
+addIcons({ 'log-out-outline': logOutOutline });
+
+@Component({
+  selector: 'app-payment',
+  imports: [IonContent, IonButton, IonFooter, IonToolbar, IonIcon],
+  templateUrl: './payment-page.html',
+  styleUrl: './payment-page.scss',
+})
+export class PaymentPage {
+  private readonly jwtService = inject(SessionStore);
+  private readonly settings = inject(AppSettings);
+  private readonly inAppPayment = inject(InAppPayment);
+  private readonly navCtrl = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected pay(): void {
+    const memberId = this.jwtService.getUserDetails()?.userId ?? '';
+    // The id goes into a query: encoded, so a stored text cannot add parameters of its own.
+    const pageUrl = this.settings.membershipPaymentUrl(encodeURIComponent(String(memberId)));
+    this.inAppPayment.pay(pageUrl, this.destroyRef).subscribe({
+      next: (reply) => {
+        if (reply.data.status.paymentStatus === 'Paid') {
+          this.setProfileStatus();
+          void this.navCtrl.navigateRoot('/add-profile');
+        } else {
+          this.jwtService.destroyToken();
+          void this.navCtrl.navigateRoot('/welcome');
+        }
+      },
+      // The overlay is already gone; the member may tap " Buy " again.
+      error: () => undefined,
+    });
+  }
+
+  protected free(): void {
+    this.jwtService.setFreeTier(true);
+    void this.navCtrl.navigateRoot('');
+  }
+
+  protected logOut(): void {
+    this.jwtService.destroyToken();
+    void this.navCtrl.navigateRoot('/welcome');
+  }
+
+  private setProfileStatus(): void {
+    this.jwtService.updateUserDetails({ paymentStatus: 'Paid' });
+    this.jwtService.setFreeTier(false);
+  }
+}

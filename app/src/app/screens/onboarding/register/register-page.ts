@@ -1,0 +1,103 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormsModule, NgForm } from '@angular/forms';
+import { RouterLink } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { AuthService, RegisterRequest } from '../../../api/auth-service';
+import { ApiFailure, failureMessage } from '../../../api/records';
+import { LoadingService } from '../../../core/loading-service';
+import { SessionStore } from '../../../core/session-store';
+import { startSession } from '../session-start';
+
+addIcons({ 'person-outline': personOutline, 'mail-outline': mailOutline, 'lock-closed-outline': lockClosedOutline });
+
+/** Where "Okay" after a registration leads, by the reply's payment status; null: the alert only closes. */
+export function registrationTarget(paymentStatus: unknown): string | null {
+  if (paymentStatus === 'Paid') return '/tabs';
+  if (paymentStatus === 'pending') return '/payment';
+  return null;
+}
+
+@Component({
+  selector: 'app-register',
+  imports: [
+    FormsModule,
+    RouterLink,
+    IonRouterLinkWithHref,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonItem,
+    IonInput,
+    IonIcon,
+    IonRadioGroup,
+    IonRadio,
+    IonButton,
+  ],
+  templateUrl: './register-page.html',
+  styleUrl: '../onboarding-form.scss',
+})
+export class RegisterPage {
+  private readonly authService = inject(AuthService);
+  private readonly jwtService = inject(SessionStore);
+  private readonly loadingService = inject(LoadingService);
+  private readonly alertController = inject(AlertController);
+  private readonly navCtrl = inject(NavController);
+
+  protected userName = '';
+  protected email = '';
+  protected password = '';
+  protected gender: '' | 'Male' | 'Female' = '';
+  protected readonly submitted = signal(false);
+
+  protected register(form: NgForm): void {
+    if (form.invalid || this.submitted()) return;
+    const member = form.value as RegisterRequest;
+    void this.loadingService.showLoading('Please Wait..');
+    this.submitted.set(true);
+    this.authService.userRegister(member).subscribe({
+      next: (reply) => {
+        this.submitted.set(false);
+        startSession(this.jwtService, reply.data);
+        void this.loadingService.hideloading();
+        const target = registrationTarget(reply.data.users.paymentStatus);
+        void this.presentAlert('Excellent..', 'You are registered Sucessfully.', () => {
+          if (target) void this.navCtrl.navigateRoot(target);
+        });
+      },
+      error: (failure: ApiFailure) => {
+        void this.loadingService.hideloading();
+        this.submitted.set(false);
+        const message = failureMessage(failure);
+        if (message !== undefined) void this.presentAlert(failure.statusText, message);
+      },
+    });
+  }
+
+  // Only "Okay" closes the alert: the success navigation hangs on it.
+  private async presentAlert(header: string, message: string, okay?: () => void): Promise<void> {
+    const alert = await this.alertController.create({
+      header,
+      message,
+      backdropDismiss: false,
+      buttons: [{ text: 'Okay', handler: okay }],
+    });
+    await alert.present();
+  }
+}
