@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerMember } from './support/members.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
@@ -74,5 +75,15 @@ describe('logging', () => {
     expect(log).toContain('/api/getPaymentStatus');
     expect(log).not.toContain('secret-lotus-42');
     expect(log).not.toContain(member.token);
+  });
+
+  it('answers a server fault with a generic text and keeps the detail in the log only', async () => {
+    const member = await registerMember(t.app);
+    await sql`DROP TABLE qualifications`.execute(t.app.db);
+    const res = await t.app.inject({ method: 'GET', url: '/api/myQualification', headers: member.headers });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ data: {}, messages: ['Something went wrong on our side. Please try again.'] });
+    expect(res.body).not.toContain('qualifications');
+    expect(logLines.join('')).toContain('no such table: qualifications');
   });
 });
