@@ -148,7 +148,7 @@ describe('a failed creation leaves database and uploads folder as they were', ()
         ['profile_photo', cameraPicture],
       ],
       400,
-      /Mobile is required/,
+      /Mobile number is required/,
     ],
     [
       'a birth date that does not exist',

@@ -60,7 +60,19 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHOTO = ['image'] as const satisfies readonly UploadKind[];
 const ATTACHMENT = ['image', 'video', 'document'] as const satisfies readonly UploadKind[];
 
+const LABELS: Partial<Record<ProfileField, string>> = {
+  dob: 'Date of birth',
+  email: 'E-mail',
+  mobile: 'Mobile number',
+  address: 'Parent address',
+  member_cast: 'Caste',
+  sub_cast: 'Sub-caste',
+  color: 'Complexion',
+  spects: 'Spectacles',
+};
+
 function label(field: ProfileField): string {
+  if (LABELS[field]) return LABELS[field];
   const text = field.replace(/_/g, ' ');
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
