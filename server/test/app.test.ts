@@ -1,5 +1,5 @@
 import { SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestApp, TEST_SECRET, type TestApp } from './support/test-app.ts';
 
 let t: TestApp;
@@ -63,6 +63,23 @@ describe('server foundation', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.json().data.status).toEqual({ paymentStatus: 'pending', maxProfile: 0, addressTakenCount: 0 });
+  });
+
+  it('stops admitting a token that was accepted before once it expires', async () => {
+    const registered = await t.app.inject({
+      method: 'POST',
+      url: '/api/register',
+      payload: { username: 'lata', email: 'lata@example.in', password: 'correct horse', gender: 'Female' },
+    });
+    const headers = { authorization: `Bearer ${registered.json().data.token}` };
+    expect((await t.app.inject({ method: 'GET', url: '/api/getPaymentStatus', headers })).statusCode).toBe(200);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + (t.settings.jwtTtlSeconds + 1) * 1000);
+      expect((await t.app.inject({ method: 'GET', url: '/api/getPaymentStatus', headers })).statusCode).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('serves the API description at /api/docs without a token', async () => {

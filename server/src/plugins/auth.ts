@@ -41,27 +41,46 @@ export default fp(
         .sign(key);
     });
 
-    async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-      const header = request.headers.authorization ?? '';
-      const match = /^Bearer\s+(\S+)$/i.exec(header);
-      if (match) {
+    // Verifying a signature costs ~160 µs; a token already verified is only checked for expiry.
+    const verified = new Map<string, { id: number; exp: number }>();
+    const MAX_CACHED = 10_000;
+
+    async function memberIdOf(token: string): Promise<number | undefined> {
+      const now = Math.floor(Date.now() / 1000);
+      let entry = verified.get(token);
+      if (!entry) {
         try {
-          const { payload } = await jwtVerify(match[1], key, { algorithms: ['HS256'] });
+          const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
           const id = Number(payload.sub);
-          if (Number.isSafeInteger(id) && id > 0 && typeof payload.exp === 'number') {
-            // a token outlives a removed member; treat it as expired
-            const member = await app.db.selectFrom('members').select('id').where('id', '=', id).executeTakeFirst();
-            if (member) {
-              request.memberId = id;
-              return;
-            }
-          }
+          if (!Number.isSafeInteger(id) || id <= 0 || typeof payload.exp !== 'number') return undefined;
+          entry = { id, exp: payload.exp };
         } catch {
-          // an invalid or expired token is answered like a missing one
+          return undefined; // an invalid or expired token is answered like a missing one
         }
+        if (verified.size >= MAX_CACHED) verified.delete(verified.keys().next().value as string);
+        verified.set(token, entry);
+      }
+      if (entry.exp <= now) {
+        verified.delete(token);
+        return undefined;
+      }
+      return entry.id;
+    }
+
+    async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+      const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
+      const id = match ? await memberIdOf(match[1]) : undefined;
+      // a token outlives a removed member; treat it as expired
+      if (
+        id !== undefined &&
+        (await app.db.selectFrom('members').select('id').where('id', '=', id).executeTakeFirst())
+      ) {
+        request.memberId = id;
+        return;
       }
       await reply.code(401).send({ data: {}, messages: [LOGIN_AGAIN] });
     }
+
     app.decorate('authenticate', authenticate);
 
     // Protect by default: a new /api route needs a token unless it opts out.

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import type { RouteOptions } from '../app.ts';
 import type { ReferenceListName } from '../db/reference/lists.ts';
 import { EnvelopeSchema, ok } from '../plugins/reply-envelope.ts';
-import { loadReferenceLists } from '../repositories/reference.ts';
+import { loadReferenceLists, type ReferenceLists } from '../repositories/reference.ts';
 
 const HeightList = Type.Array(Type.Object({ id: Type.Integer(), height_label: Type.String() }));
 const TextList = Type.Array(Type.String());
@@ -49,7 +49,21 @@ export const PROFILE_FORM_LISTS = [
   'cities',
 ] as const satisfies readonly ReferenceListName[];
 
+const ALL_LISTS = [...new Set<ReferenceListName>([...SINGLE_LISTS.map(([, list]) => list), ...PROFILE_FORM_LISTS])];
+
 const referenceRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
+  // the lists only change with a migration, so one read per process is enough
+  let cached: Promise<ReferenceLists> | undefined;
+  const lists = () =>
+    (cached ??= (loadReferenceLists(app.db, ALL_LISTS) as Promise<ReferenceLists>).catch((error: unknown) => {
+      cached = undefined; // retry on the next request
+      throw error;
+    }));
+  const pick = async <N extends ReferenceListName>(names: readonly N[]) => {
+    const all = await lists();
+    return Object.fromEntries(names.map((n) => [n, all[n]])) as Pick<ReferenceLists, N>;
+  };
+
   for (const [path, list] of SINGLE_LISTS) {
     app.get(
       path,
@@ -59,7 +73,7 @@ const referenceRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => 
           response: { 200: EnvelopeSchema(Type.Object({ [list]: list === 'heights' ? HeightList : TextList })) },
         },
       },
-      async () => ok(await loadReferenceLists(app.db, [list])),
+      async () => ok(await pick([list])),
     );
   }
 
@@ -77,7 +91,7 @@ const referenceRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => 
         },
       },
     },
-    async () => ok(await loadReferenceLists(app.db, PROFILE_FORM_LISTS)),
+    async () => ok(await pick(PROFILE_FORM_LISTS)),
   );
 };
 
