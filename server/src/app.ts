@@ -14,6 +14,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import authPlugin from './plugins/auth.ts';
 import dbPlugin from './plugins/db.ts';
 import { ok } from './plugins/reply-envelope.ts';
+import { isStoredFileName } from './plugins/uploads.ts';
 import authRoutes from './routes/auth.ts';
 import discoveryRoutes from './routes/discovery.ts';
 import kundaliRoutes from './routes/kundali.ts';
@@ -202,6 +203,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     list: false,
     dotfiles: 'deny',
     cacheControl: false,
+    // only names the server generated, never temporary or foreign files in the folder
+    allowedPath: (pathName) => isStoredFileName(pathName.replace(/^\//, '')),
     setHeaders(res, filePath) {
       res.header('Cache-Control', 'public, max-age=31536000, immutable');
       res.header('X-Content-Type-Options', 'nosniff');

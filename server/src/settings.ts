@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export interface Settings {
@@ -94,6 +94,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (jwtSecret === '') jwtSecret = storedSecret(dirname(dbFile));
   else if (jwtSecret.length < MIN_SECRET_LENGTH) {
     throw new SettingsError(`BUREAU_JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters long.`);
+  }
+
+  const dataDir = dirname(dbFile);
+  if (dataDir === uploadsDir || dataDir.startsWith(uploadsDir + sep)) {
+    // everything in the uploads folder is public; the database and signing key must not be
+    throw new SettingsError('BUREAU_UPLOADS must not contain the database folder (BUREAU_DB).');
   }
 
   const logLevel = env.LOG_LEVEL?.trim().toLowerCase() || 'info';

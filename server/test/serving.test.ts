@@ -50,6 +50,17 @@ describe('serving the built client', () => {
     expect(res.json()).toEqual({ data: {}, messages: ['Not found.'] });
   });
 
+  it('serves from the uploads folder only files the server named itself', async () => {
+    writeFileSync(join(t.settings.uploadsDir, 'notes.txt'), 'private');
+    writeFileSync(join(t.settings.uploadsDir, `.tmp-${'1'.repeat(24)}`), 'half-written');
+    for (const name of ['notes.txt', `.tmp-${'1'.repeat(24)}`, '']) {
+      const res = await t.app.inject({ method: 'GET', url: `/uploads/${name}` });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.body).not.toContain('private');
+      expect(res.body).not.toContain('half-written');
+    }
+  });
+
   it('compresses larger replies for clients that accept it', async () => {
     const member = await registerMember(t.app);
     const res = await t.app.inject({

@@ -64,6 +64,7 @@ describe('settings', () => {
     [{ BUREAU_MAX_FILE_MB: '0' }, /BUREAU_MAX_FILE_MB must be between/],
     [{ BUREAU_PUBLIC_URL: 'ftp://x' }, /BUREAU_PUBLIC_URL/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ BUREAU_DB: '/srv/velmora/bureau.sqlite', BUREAU_UPLOADS: '/srv/velmora' }, /must not contain the database/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadSettings({ BUREAU_JWT_SECRET: 'k'.repeat(40), ...env })).toThrow(message);
   });
