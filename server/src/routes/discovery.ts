@@ -1,21 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RouteOptions } from '../app.ts';
-import { EnvelopeSchema, HttpError, ok } from '../plugins/reply-envelope.ts';
-import { FEED_ORDERS, feedPage, otherGender, searchableProfiles } from '../repositories/discovery.ts';
-import { loadViewer, ProfileSummarySchema, SearchEntrySchema, toSummaries } from '../repositories/summaries.ts';
+import { EnvelopeSchema, HttpError } from '../plugins/reply-envelope.ts';
+import { FEED_ORDERS, otherGender, profileReader, requireViewer, sendUsers } from '../repositories/discovery.ts';
+import { ProfileSummarySchema, SearchEntrySchema } from '../repositories/summaries.ts';
 
 const Gender = Type.Enum(['Male', 'Female']);
 
-const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, opts) => {
-  const { publicUrl } = opts.settings;
+const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
+  const reader = profileReader(app);
 
   app.get(
     '/getProfiles',
     {
       schema: {
         tags: ['discovery'],
-        description: 'One page (10 entries) of members of the other gender, for the home feed.',
+        description: 'One page (10 entries) of members of the other gender than `gender`, for the home feed.',
         querystring: Type.Object({
           gender: Type.Optional(Gender),
           page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
@@ -25,23 +25,18 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, opt
         response: { 200: EnvelopeSchema(Type.Object({ users: Type.Array(ProfileSummarySchema) })) },
       },
     },
-    async (request) => {
-      const viewer = await loadViewer(app.db, request.memberId);
+    async (request, reply) => {
+      const viewer = requireViewer(app, request.memberId);
       const { page, orderBy, orderType } = request.query;
       // without membership only the first page is offered
-      if (!viewer.paid && page > 1) return ok({ users: [] });
-      const records = await feedPage(
-        app.db,
-        {
-          gender: otherGender(request.query.gender ?? viewer.gender),
-          viewerId: viewer.id,
-          orderBy,
-          orderType,
-          page,
-        },
-        publicUrl,
-      );
-      return ok({ users: await toSummaries(app.db, viewer, records) });
+      const ids =
+        !viewer.paid && page > 1
+          ? []
+          : reader.feedIds(
+              { gender: otherGender(request.query.gender ?? viewer.gender), orderBy, orderType, page },
+              viewer,
+            );
+      return sendUsers(reply, reader.entries(viewer, ids));
     },
   );
 
@@ -50,21 +45,16 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, opt
     {
       schema: {
         tags: ['discovery'],
-        description: 'Every member of the other gender, with the fields the search tab and profile detail read.',
+        description: 'Every member of the other gender, with the fields the search tab and the profile detail read.',
         querystring: Type.Object({ gender: Type.Optional(Gender) }),
         response: { 200: EnvelopeSchema(Type.Object({ users: Type.Array(SearchEntrySchema) })) },
       },
     },
-    async (request) => {
-      const viewer = await loadViewer(app.db, request.memberId);
-      if (!viewer.paid) throw new HttpError(403, 'Search is available to members with a paid membership.');
-      const records = await searchableProfiles(
-        app.db,
-        otherGender(request.query.gender ?? viewer.gender),
-        viewer.id,
-        publicUrl,
-      );
-      return ok({ users: await toSummaries(app.db, viewer, records) });
+    async (request, reply) => {
+      const viewer = requireViewer(app, request.memberId);
+      if (!viewer.paid) throw new HttpError(403, 'Search is open to members with a paid membership.');
+      const entries = reader.searchEntries(viewer, otherGender(request.query.gender ?? viewer.gender));
+      return sendUsers(reply, entries);
     },
   );
 };

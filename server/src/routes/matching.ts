@@ -1,6 +1,152 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { RouteOptions } from '../app.ts';
+import { notify } from '../notify.ts';
+import { EnvelopeSchema, HttpError, MessageOnly, ok } from '../plugins/reply-envelope.ts';
+import { profileReader, requireViewer, sendUsers } from '../repositories/discovery.ts';
+import {
+  addFavourite,
+  addInterest,
+  contactOf,
+  findTarget,
+  listIds,
+  memberLabel,
+  removeFavourite,
+  takeAddress,
+  type MemberList,
+  type Target,
+} from '../repositories/matching.ts';
+import { ProfileSummarySchema } from '../repositories/summaries.ts';
 
-const matchingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async () => {};
+const MemberId = Type.Integer({ minimum: 1 });
+const UsersReply = { 200: EnvelopeSchema(Type.Object({ users: Type.Array(ProfileSummarySchema) })) };
+
+/** The other member of a request: it must exist with a profile and not be the caller. */
+async function otherMember(app: FastifyInstance, viewerId: number, targetId: number): Promise<Target> {
+  if (targetId === viewerId) throw new HttpError(400, 'This is your own profile.');
+  const target = await findTarget(app.db, targetId);
+  if (!target) throw new HttpError(404, 'This member was not found.');
+  return target;
+}
+
+const LISTS: { path: string; list: MemberList; description: string }[] = [
+  { path: '/favorite', list: 'favourites', description: 'The caller’s favourites.' },
+  { path: '/interestSent', list: 'interestsSent', description: 'Members the caller sent interest to.' },
+  { path: '/myInterest', list: 'interestsReceived', description: 'Members who sent interest to the caller.' },
+  { path: '/addressTaken', list: 'addressesTaken', description: 'Members whose address the caller took.' },
+];
+
+const matchingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
+  const reader = profileReader(app);
+
+  for (const { path, list, description } of LISTS) {
+    app.get(path, { schema: { tags: ['matching'], description, response: UsersReply } }, async (request, reply) => {
+      const viewer = requireViewer(app, request.memberId);
+      return sendUsers(reply, reader.entries(viewer, await listIds(app.db, viewer.id, list)));
+    });
+  }
+
+  const FavouriteBody = Type.Object({ mid: MemberId });
+
+  app.post(
+    '/favorite',
+    { schema: { tags: ['matching'], body: FavouriteBody, response: { 200: MessageOnly } } },
+    async (request) => {
+      await otherMember(app, request.memberId, request.body.mid);
+      await addFavourite(app.db, request.memberId, request.body.mid);
+      return ok({}, ['Added to your favourites.']);
+    },
+  );
+
+  app.delete(
+    '/favorite',
+    {
+      schema: {
+        tags: ['matching'],
+        description: 'Removing a member who is not a favourite succeeds as well.',
+        body: FavouriteBody,
+        response: { 200: MessageOnly },
+      },
+    },
+    async (request) => {
+      await removeFavourite(app.db, request.memberId, request.body.mid);
+      return ok({}, ['Removed from your favourites.']);
+    },
+  );
+
+  app.post(
+    '/interest',
+    {
+      schema: {
+        tags: ['matching'],
+        description: 'Sends interest once per member; the receiver is notified.',
+        body: Type.Object({ memberId: MemberId }),
+        response: { 200: MessageOnly },
+      },
+    },
+    async (request) => {
+      const viewer = requireViewer(app, request.memberId);
+      if (!viewer.paid) throw new HttpError(403, 'Sending interest needs a paid membership.');
+      const target = await otherMember(app, viewer.id, request.body.memberId);
+      if (!(await addInterest(app.db, viewer.id, target.id))) {
+        throw new HttpError(409, 'Interest was already sent to this member.');
+      }
+      await notify(app.db, {
+        memberId: target.id,
+        actorId: viewer.id,
+        msg: `${await memberLabel(app.db, viewer.id)} sent you an interest.`,
+      });
+      return ok({}, ['Interest sent.']);
+    },
+  );
+
+  app.post(
+    '/takeAddress',
+    {
+      schema: {
+        tags: ['matching'],
+        description:
+          'Reveals a paid member’s contact details against the caller’s address quota; taking the same ' +
+          'member again costs nothing.',
+        body: Type.Object({ member_id: MemberId }),
+        response: {
+          200: EnvelopeSchema(
+            Type.Object({
+              address_taken: Type.Boolean(),
+              maxProfile: Type.Integer({ description: 'addresses the caller may still take' }),
+              address: Type.String(),
+              mobile: Type.String(),
+              phone: Type.String(),
+            }),
+          ),
+        },
+      },
+    },
+    async (request) => {
+      const viewer = requireViewer(app, request.memberId);
+      const target = await otherMember(app, viewer.id, request.body.member_id);
+      if (!viewer.paid) throw new HttpError(403, 'Taking addresses needs a paid membership.');
+      if (!target.paid) throw new HttpError(403, 'This member uses the free package; the address cannot be shown.');
+      const outcome = await takeAddress(app.db, viewer.id, target.id);
+      if (outcome.status === 'no-quota') {
+        throw new HttpError(403, 'You have no addresses left. Buy more addresses to see this one.');
+      }
+      if (outcome.status === 'taken') {
+        await notify(app.db, {
+          memberId: target.id,
+          actorId: viewer.id,
+          msg: `${await memberLabel(app.db, viewer.id)} viewed your contact details.`,
+        });
+      }
+      const { address, mobile, phone } = await contactOf(app.db, target.id);
+      return ok({ address_taken: true, maxProfile: outcome.remaining, address, mobile, phone }, [
+        outcome.status === 'taken'
+          ? `Address taken. ${outcome.remaining} left.`
+          : 'You have already taken this address; it cost nothing again.',
+      ]);
+    },
+  );
+};
 
 export default matchingRoutes;

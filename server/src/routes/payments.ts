@@ -1,6 +1,141 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { RouteOptions } from '../app.ts';
+import { notify } from '../notify.ts';
+import { sandboxGateway, type PaymentGateway } from '../payments/gateway.ts';
+import { messagePage, PAYMENT_PAGE_CSP } from '../payments/payment-page.ts';
+import { findPayingMember, openOrder, PRICES, settleOrder, type Purchase } from '../repositories/payments.ts';
 
-const paymentsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async () => {};
+const CALLBACK_PATH = '/payments/sandbox/complete';
+const FORM_TYPE = 'application/x-www-form-urlencoded';
 
-export default paymentsRoutes;
+const PURCHASES: { path: string; kind: Purchase; item: string }[] = [
+  {
+    path: '/ccavBuyMembershipRequestHandlerMobile.php',
+    kind: 'membership',
+    item: 'Membership (one-time registration)',
+  },
+  { path: '/ccavBuyAddressRequestHandlerMobile.php', kind: 'addresses', item: 'More addresses' },
+];
+
+function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Content-Security-Policy', PAYMENT_PAGE_CSP)
+    .header('Cache-Control', 'no-store')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('X-Frame-Options', 'DENY')
+    .header('Referrer-Policy', 'no-referrer')
+    .send(html);
+}
+
+/** A form posted from another site carries a foreign Origin; the in-app browser posts from this one. */
+function sameOrigin(request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined || origin === 'null') return origin === undefined;
+  try {
+    return new URL(origin).host === request.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+const paymentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, opts) => {
+  const { settings } = opts;
+  const gateway: PaymentGateway = sandboxGateway;
+  const notConfigured = (reply: FastifyReply) =>
+    sendPage(reply, 503, messagePage('Payments unavailable', 'Payments are not configured on this server.'));
+
+  // the gateway answers with a plain HTML form post
+  app.addContentTypeParser(FORM_TYPE, { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  for (const { path, kind, item } of PURCHASES) {
+    app.get(
+      path,
+      {
+        schema: {
+          tags: ['payments'],
+          description: `Sandbox payment page: ${item}, Rs. ${PRICES[kind]}.`,
+          security: [],
+          querystring: Type.Object({ id: Type.Optional(Type.String({ maxLength: 40 })) }),
+        },
+      },
+      async (request, reply) => {
+        if (settings.payments === 'off') return notConfigured(reply);
+        const id = request.query.id ?? '';
+        const member = /^\d{1,12}$/.test(id) ? await findPayingMember(app.db, Number(id)) : undefined;
+        if (!member) return sendPage(reply, 404, messagePage('Payment', 'Unknown member.'));
+        if (kind === 'membership' && member.paid) {
+          return sendPage(
+            reply,
+            409,
+            messagePage('Payment', 'Your membership is already paid. You can close this window.'),
+          );
+        }
+        if (kind === 'addresses' && !member.paid) {
+          return sendPage(reply, 409, messagePage('Payment', 'Addresses can be bought once the membership is paid.'));
+        }
+        const nonce = await openOrder(app.db, member.id, kind);
+        return sendPage(
+          reply,
+          200,
+          gateway.checkoutPage({
+            item,
+            price: `Rs. ${PRICES[kind]}`,
+            memberName: member.name,
+            nonce,
+            callbackPath: CALLBACK_PATH,
+          }),
+        );
+      },
+    );
+  }
+
+  app.post(
+    CALLBACK_PATH,
+    {
+      schema: {
+        tags: ['payments'],
+        description: 'Where the payment page posts the member’s choice; needs the one-time nonce of that page.',
+        security: [],
+        consumes: [FORM_TYPE],
+        body: Type.Record(Type.String(), Type.String({ maxLength: 200 })),
+      },
+    },
+    async (request, reply) => {
+      if (settings.payments === 'off') return notConfigured(reply);
+      if (!sameOrigin(request))
+        return sendPage(reply, 403, messagePage('Payment', 'This payment was not started here.'));
+      const answer = gateway.outcome(request.body);
+      if (!answer) return sendPage(reply, 400, messagePage('Payment', 'The payment answer was not understood.'));
+      const settled = await settleOrder(app.db, answer.nonce, answer.result, {
+        membership: settings.membershipAddresses,
+        addresses: settings.purchaseAddresses,
+      });
+      if (settled.status === 'unknown') {
+        return sendPage(
+          reply,
+          410,
+          messagePage('Payment', 'This payment page has expired or was already used. Please start again.'),
+        );
+      }
+      if (settled.status === 'cancelled') {
+        return sendPage(reply, 200, messagePage('Payment cancelled', 'Payment cancelled. You can close this window.'));
+      }
+      await notify(app.db, {
+        memberId: settled.memberId,
+        msg:
+          settled.kind === 'membership'
+            ? `Your membership payment of Rs. ${settled.amount} was received. ${settled.addresses} addresses were added.`
+            : `Your payment of Rs. ${settled.amount} was received. ${settled.addresses} more addresses were added.`,
+      });
+      return sendPage(reply, 200, messagePage('Payment received', 'Payment received. You can close this window.'));
+    },
+  );
+};
+
+export default paymentRoutes;

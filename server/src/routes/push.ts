@@ -1,6 +1,69 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { RouteOptions } from '../app.ts';
+import { pushHubFor } from '../notify.ts';
+import { MessageOnly, ok } from '../plugins/reply-envelope.ts';
 
-const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async () => {};
+/** The stream's token is its only secret, so it has to be long and random-looking. */
+const STREAM_TOKEN = '^[A-Za-z0-9_-]{16,128}$';
+/** Tokens of native push services also carry ':' and '.', and run longer. */
+const DEVICE_TOKEN = '^[A-Za-z0-9_:.-]{16,512}$';
+
+const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
+  const hub = pushHubFor(app.db);
+  app.addHook('preClose', async () => hub.close());
+
+  app.post(
+    '/notificationToken',
+    {
+      schema: {
+        tags: ['notifications'],
+        description: 'Binds a push token to the caller; a token bound to another member moves to the caller.',
+        body: Type.Object({
+          gwt_token: Type.String({ pattern: DEVICE_TOKEN }),
+          device_name: Type.String({ maxLength: 60 }),
+        }),
+        response: { 200: MessageOnly },
+      },
+    },
+    async (request) => {
+      const { gwt_token: token, device_name: deviceName } = request.body;
+      await app.db
+        .insertInto('device_tokens')
+        .values({ token, member_id: request.memberId, device_name: deviceName, created_at: new Date().toISOString() })
+        .onConflict((oc) => oc.column('token').doUpdateSet({ member_id: request.memberId, device_name: deviceName }))
+        .execute();
+      return ok({}, ['This device will receive notifications.']);
+    },
+  );
+
+  app.get(
+    '/push/stream',
+    {
+      schema: {
+        tags: ['notifications'],
+        description:
+          'Server-sent events for the browser build: `event: notification` per new notification of the member ' +
+          'who registered `token`. No bearer token: the push token is the secret.',
+        security: [],
+        querystring: Type.Object({ token: Type.String({ pattern: STREAM_TOKEN }) }),
+      },
+    },
+    async (request, reply) => {
+      const { token } = request.query;
+      reply.hijack();
+      const stream = reply.raw;
+      stream.writeHead(200, {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache, no-transform',
+        Connection: 'keep-alive',
+        'X-Accel-Buffering': 'no',
+      });
+      stream.write('retry: 5000\n: connected\n\n');
+      hub.add(token, stream);
+      stream.on('close', () => hub.remove(token, stream));
+    },
+  );
+};
 
 export default pushRoutes;

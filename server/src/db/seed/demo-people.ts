@@ -17,36 +17,157 @@ export interface DemoPerson {
 }
 
 const MALE_NAMES = [
-  'Aditya', 'Omkar', 'Rohan', 'Sanket', 'Prathamesh', 'Siddharth', 'Aniket', 'Tejas', 'Shubham', 'Chinmay',
-  'Mandar', 'Ninad', 'Saurabh', 'Akshay', 'Vishal', 'Parag', 'Nikhil', 'Amol', 'Kedar', 'Harshad', 'Yash',
-  'Pranav', 'Abhijit', 'Swapnil', 'Rahul', 'Mihir', 'Shantanu', 'Vinayak', 'Gaurav', 'Ketan',
+  'Aditya',
+  'Omkar',
+  'Rohan',
+  'Sanket',
+  'Prathamesh',
+  'Siddharth',
+  'Aniket',
+  'Tejas',
+  'Shubham',
+  'Chinmay',
+  'Mandar',
+  'Ninad',
+  'Saurabh',
+  'Akshay',
+  'Vishal',
+  'Parag',
+  'Nikhil',
+  'Amol',
+  'Kedar',
+  'Harshad',
+  'Yash',
+  'Pranav',
+  'Abhijit',
+  'Swapnil',
+  'Rahul',
+  'Mihir',
+  'Shantanu',
+  'Vinayak',
+  'Gaurav',
+  'Ketan',
 ];
 const FEMALE_NAMES = [
-  'Aishwarya', 'Sayali', 'Pooja', 'Snehal', 'Rutuja', 'Gauri', 'Ketaki', 'Mrunal', 'Shruti', 'Prajakta',
-  'Manasi', 'Sanika', 'Anuja', 'Vaishnavi', 'Tejaswini', 'Radhika', 'Madhura', 'Neha', 'Pallavi', 'Ashwini',
-  'Sonali', 'Aditi', 'Janhavi', 'Rucha', 'Kshitija', 'Shraddha', 'Apurva', 'Mugdha', 'Amruta', 'Isha',
+  'Aishwarya',
+  'Sayali',
+  'Pooja',
+  'Snehal',
+  'Rutuja',
+  'Gauri',
+  'Ketaki',
+  'Mrunal',
+  'Shruti',
+  'Prajakta',
+  'Manasi',
+  'Sanika',
+  'Anuja',
+  'Vaishnavi',
+  'Tejaswini',
+  'Radhika',
+  'Madhura',
+  'Neha',
+  'Pallavi',
+  'Ashwini',
+  'Sonali',
+  'Aditi',
+  'Janhavi',
+  'Rucha',
+  'Kshitija',
+  'Shraddha',
+  'Apurva',
+  'Mugdha',
+  'Amruta',
+  'Isha',
 ];
-const ELDER_MALE = ['Suresh', 'Ramesh', 'Prakash', 'Vijay', 'Anil', 'Sunil', 'Dilip', 'Shrikant', 'Madhukar', 'Vasant', 'Ashok', 'Dattatray'];
-const ELDER_FEMALE = ['Sunita', 'Sushma', 'Vandana', 'Shobha', 'Anjali', 'Meena', 'Lata', 'Manisha', 'Vidya', 'Surekha', 'Asha', 'Rekha'];
+const ELDER_MALE = [
+  'Suresh',
+  'Ramesh',
+  'Prakash',
+  'Vijay',
+  'Anil',
+  'Sunil',
+  'Dilip',
+  'Shrikant',
+  'Madhukar',
+  'Vasant',
+  'Ashok',
+  'Dattatray',
+];
+const ELDER_FEMALE = [
+  'Sunita',
+  'Sushma',
+  'Vandana',
+  'Shobha',
+  'Anjali',
+  'Meena',
+  'Lata',
+  'Manisha',
+  'Vidya',
+  'Surekha',
+  'Asha',
+  'Rekha',
+];
 
 /** Surname, caste and a fitting sub-caste, all from the bureau's reference lists. */
 const FAMILIES: readonly [string, string, string][] = [
-  ['Kulkarni', 'Brahmin', 'Deshastha Rigvedi'], ['Deshpande', 'Brahmin', 'Deshastha Yajurvedi'],
-  ['Joshi', 'Brahmin', 'Kokanastha'], ['Gokhale', 'Brahmin', 'Kokanastha'], ['Apte', 'Brahmin', 'Kokanastha'],
-  ['Karve', 'Brahmin', 'Karhade'], ['Bhide', 'Brahmin', 'Karhade'], ['Patil', 'Maratha', '96 Kuli Maratha'],
-  ['Jadhav', 'Maratha', '96 Kuli Maratha'], ['Pawar', 'Maratha', '96 Kuli Maratha'],
-  ['Shinde', 'Maratha', '96 Kuli Maratha'], ['Bhosale', 'Maratha', '96 Kuli Maratha'],
-  ['Deshmukh', 'Maratha', '96 Kuli Maratha'], ['Chavan', 'Maratha', '96 Kuli Maratha'],
-  ['Kadam', 'Maratha', '96 Kuli Maratha'], ['Sawant', 'Maratha', '96 Kuli Maratha'],
-  ['Chaudhari', 'Kunbi', 'Leva Patil'], ['Mahajan', 'Kunbi', 'Tirole Kunbi'], ['Londhe', 'Mali', 'Phul Mali'],
-  ['Shende', 'Dhangar', 'Hatkar Dhangar'], ['Dahanukar', 'Sonar', 'Daivadnya Sonar'],
-  ['Relekar', 'Shimpi', 'Namdev Shimpi'], ['Tandel', 'Koli', 'Son Koli'], ['Hiremath', 'Lingayat', 'Veershaiva Lingayat'],
-  ['Shah', 'Jain', 'Digambar Jain'], ['Gandhi', 'Jain', 'Shwetambar Jain'], ['Prabhu', 'CKP', 'Other'],
+  ['Kulkarni', 'Brahmin', 'Deshastha Rigvedi'],
+  ['Deshpande', 'Brahmin', 'Deshastha Yajurvedi'],
+  ['Joshi', 'Brahmin', 'Kokanastha'],
+  ['Gokhale', 'Brahmin', 'Kokanastha'],
+  ['Apte', 'Brahmin', 'Kokanastha'],
+  ['Karve', 'Brahmin', 'Karhade'],
+  ['Bhide', 'Brahmin', 'Karhade'],
+  ['Patil', 'Maratha', '96 Kuli Maratha'],
+  ['Jadhav', 'Maratha', '96 Kuli Maratha'],
+  ['Pawar', 'Maratha', '96 Kuli Maratha'],
+  ['Shinde', 'Maratha', '96 Kuli Maratha'],
+  ['Bhosale', 'Maratha', '96 Kuli Maratha'],
+  ['Deshmukh', 'Maratha', '96 Kuli Maratha'],
+  ['Chavan', 'Maratha', '96 Kuli Maratha'],
+  ['Kadam', 'Maratha', '96 Kuli Maratha'],
+  ['Sawant', 'Maratha', '96 Kuli Maratha'],
+  ['Chaudhari', 'Kunbi', 'Leva Patil'],
+  ['Mahajan', 'Kunbi', 'Tirole Kunbi'],
+  ['Londhe', 'Mali', 'Phul Mali'],
+  ['Shende', 'Dhangar', 'Hatkar Dhangar'],
+  ['Dahanukar', 'Sonar', 'Daivadnya Sonar'],
+  ['Relekar', 'Shimpi', 'Namdev Shimpi'],
+  ['Tandel', 'Koli', 'Son Koli'],
+  ['Hiremath', 'Lingayat', 'Veershaiva Lingayat'],
+  ['Shah', 'Jain', 'Digambar Jain'],
+  ['Gandhi', 'Jain', 'Shwetambar Jain'],
+  ['Prabhu', 'CKP', 'Other'],
   ['Kamat', 'Brahmin', 'Saraswat'],
 ];
 
-const HOME_CITIES = ['Pune', 'Mumbai', 'Thane', 'Nashik', 'Nagpur', 'Kolhapur', 'Chhatrapati Sambhajinagar', 'Satara', 'Sangli', 'Solapur', 'Ratnagiri', 'Navi Mumbai'];
-const WORK_CITIES = ['Pune', 'Mumbai', 'Bengaluru', 'Hyderabad', 'Thane', 'Navi Mumbai', 'Nashik', 'Nagpur', 'Chennai', 'New Delhi', 'Abroad'];
+const HOME_CITIES = [
+  'Pune',
+  'Mumbai',
+  'Thane',
+  'Nashik',
+  'Nagpur',
+  'Kolhapur',
+  'Chhatrapati Sambhajinagar',
+  'Satara',
+  'Sangli',
+  'Solapur',
+  'Ratnagiri',
+  'Navi Mumbai',
+];
+const WORK_CITIES = [
+  'Pune',
+  'Mumbai',
+  'Bengaluru',
+  'Hyderabad',
+  'Thane',
+  'Navi Mumbai',
+  'Nashik',
+  'Nagpur',
+  'Chennai',
+  'New Delhi',
+  'Abroad',
+];
 
 interface Career {
   occupation: (typeof TEXT_LISTS.occupation)[number];
@@ -58,18 +179,112 @@ interface Career {
   income: [number, number];
 }
 const CAREERS: Career[] = [
-  { occupation: 'Software Professional', degree: 'B.E. / B.Tech.', college: 'College of Engineering Pune', university: 'Savitribai Phule Pune University', companies: ['Infosys', 'Persistent Systems', 'TCS', 'Wipro'], position: 'Senior Software Engineer', income: [70000, 180000] },
-  { occupation: 'Doctor', degree: 'MBBS', college: 'B. J. Government Medical College', university: 'Maharashtra University of Health Sciences', companies: ['Ruby Hall Clinic', 'KEM Hospital', 'Sahyadri Hospital'], position: 'Resident Doctor', income: [90000, 200000] },
-  { occupation: 'Teacher / Lecturer', degree: 'M.Sc.', college: 'Fergusson College', university: 'Savitribai Phule Pune University', companies: ['Modern College', 'Ruia College'], position: 'Assistant Professor', income: [40000, 80000] },
-  { occupation: 'Chartered Accountant', degree: 'CA', college: 'Brihan Maharashtra College of Commerce', university: 'ICAI', companies: ['Deloitte', 'Kirtane & Pandit', 'KPMG'], position: 'Audit Manager', income: [80000, 160000] },
-  { occupation: 'Engineer', degree: 'B.E. / B.Tech.', college: 'Walchand College of Engineering', university: 'Shivaji University', companies: ['Tata Motors', 'Bajaj Auto', 'Thermax', 'Kirloskar Brothers'], position: 'Design Engineer', income: [50000, 120000] },
-  { occupation: 'Banking / Finance', degree: 'MBA', college: 'Symbiosis Institute of Business Management', university: 'Symbiosis International University', companies: ['HDFC Bank', 'Bank of Maharashtra', 'ICICI Bank'], position: 'Relationship Manager', income: [55000, 130000] },
-  { occupation: 'Government Service', degree: 'B.A.', college: 'S. P. College', university: 'Savitribai Phule Pune University', companies: ['Maharashtra State Electricity Board', 'Pune Municipal Corporation'], position: 'Section Officer', income: [45000, 90000] },
-  { occupation: 'Architect', degree: 'Other', college: 'Sir J. J. College of Architecture', university: 'University of Mumbai', companies: ['Studio Rangoli', 'Kale Associates'], position: 'Project Architect', income: [50000, 110000] },
-  { occupation: 'Pharmacist', degree: 'B.Pharm.', college: 'Poona College of Pharmacy', university: 'Bharati Vidyapeeth', companies: ['Lupin', 'Cipla', 'Emcure'], position: 'Quality Analyst', income: [40000, 85000] },
-  { occupation: 'Lawyer', degree: 'LL.B.', college: 'ILS Law College', university: 'Savitribai Phule Pune University', companies: ['Gokhale & Associates', 'District Court Pune'], position: 'Advocate', income: [45000, 120000] },
+  {
+    occupation: 'Software Professional',
+    degree: 'B.E. / B.Tech.',
+    college: 'College of Engineering Pune',
+    university: 'Savitribai Phule Pune University',
+    companies: ['Infosys', 'Persistent Systems', 'TCS', 'Wipro'],
+    position: 'Senior Software Engineer',
+    income: [70000, 180000],
+  },
+  {
+    occupation: 'Doctor',
+    degree: 'MBBS',
+    college: 'B. J. Government Medical College',
+    university: 'Maharashtra University of Health Sciences',
+    companies: ['Ruby Hall Clinic', 'KEM Hospital', 'Sahyadri Hospital'],
+    position: 'Resident Doctor',
+    income: [90000, 200000],
+  },
+  {
+    occupation: 'Teacher / Lecturer',
+    degree: 'M.Sc.',
+    college: 'Fergusson College',
+    university: 'Savitribai Phule Pune University',
+    companies: ['Modern College', 'Ruia College'],
+    position: 'Assistant Professor',
+    income: [40000, 80000],
+  },
+  {
+    occupation: 'Chartered Accountant',
+    degree: 'CA',
+    college: 'Brihan Maharashtra College of Commerce',
+    university: 'ICAI',
+    companies: ['Deloitte', 'Kirtane & Pandit', 'KPMG'],
+    position: 'Audit Manager',
+    income: [80000, 160000],
+  },
+  {
+    occupation: 'Engineer',
+    degree: 'B.E. / B.Tech.',
+    college: 'Walchand College of Engineering',
+    university: 'Shivaji University',
+    companies: ['Tata Motors', 'Bajaj Auto', 'Thermax', 'Kirloskar Brothers'],
+    position: 'Design Engineer',
+    income: [50000, 120000],
+  },
+  {
+    occupation: 'Banking / Finance',
+    degree: 'MBA',
+    college: 'Symbiosis Institute of Business Management',
+    university: 'Symbiosis International University',
+    companies: ['HDFC Bank', 'Bank of Maharashtra', 'ICICI Bank'],
+    position: 'Relationship Manager',
+    income: [55000, 130000],
+  },
+  {
+    occupation: 'Government Service',
+    degree: 'B.A.',
+    college: 'S. P. College',
+    university: 'Savitribai Phule Pune University',
+    companies: ['Maharashtra State Electricity Board', 'Pune Municipal Corporation'],
+    position: 'Section Officer',
+    income: [45000, 90000],
+  },
+  {
+    occupation: 'Architect',
+    degree: 'Other',
+    college: 'Sir J. J. College of Architecture',
+    university: 'University of Mumbai',
+    companies: ['Studio Rangoli', 'Kale Associates'],
+    position: 'Project Architect',
+    income: [50000, 110000],
+  },
+  {
+    occupation: 'Pharmacist',
+    degree: 'B.Pharm.',
+    college: 'Poona College of Pharmacy',
+    university: 'Bharati Vidyapeeth',
+    companies: ['Lupin', 'Cipla', 'Emcure'],
+    position: 'Quality Analyst',
+    income: [40000, 85000],
+  },
+  {
+    occupation: 'Lawyer',
+    degree: 'LL.B.',
+    college: 'ILS Law College',
+    university: 'Savitribai Phule Pune University',
+    companies: ['Gokhale & Associates', 'District Court Pune'],
+    position: 'Advocate',
+    income: [45000, 120000],
+  },
 ];
-const HOBBIES = ['Reading Marathi literature', 'Trekking in the Sahyadris', 'Classical music (tabla)', 'Cooking', 'Photography', 'Cricket', 'Bharatanatyam', 'Painting', 'Cycling', 'Gardening', 'Travelling', 'Chess', 'Yoga'];
+const HOBBIES = [
+  'Reading Marathi literature',
+  'Trekking in the Sahyadris',
+  'Classical music (tabla)',
+  'Cooking',
+  'Photography',
+  'Cricket',
+  'Bharatanatyam',
+  'Painting',
+  'Cycling',
+  'Gardening',
+  'Travelling',
+  'Chess',
+  'Yoga',
+];
 const REMARKS = [
   'Simple, family-oriented and cheerful. Looking for an understanding life partner who values family and career alike.',
   'Believes in honesty and mutual respect. Enjoys weekend treks and good food with family and friends.',
@@ -139,7 +354,12 @@ function kundaliFor(dice: Dice, birthPlace: string, dob: string): Record<Kundali
   };
 }
 
-function preferencesFor(dice: Dice, gender: 'Male' | 'Female', caste: string, subCaste: string): Record<PreferenceField, string> {
+function preferencesFor(
+  dice: Dice,
+  gender: 'Male' | 'Female',
+  caste: string,
+  subCaste: string,
+): Record<PreferenceField, string> {
   const male = gender === 'Male';
   return {
     minimum_height: String(male ? dice.pick([150, 152, 155]) : dice.pick([165, 168, 170])),
@@ -154,7 +374,9 @@ function preferencesFor(dice: Dice, gender: 'Male' | 'Female', caste: string, su
     mother_tongue: 'Marathi',
     caste: dice.chance(0.7) ? caste : [caste, dice.pick(TEXT_LISTS.caste)].join(','),
     sub_caste: dice.chance(0.6) ? subCaste : '',
-    qualification: dice.some(['B.E. / B.Tech.', 'MBA', 'M.Sc.', 'CA', 'MBBS', 'B.Com.', 'M.E. / M.Tech.'], dice.int(1, 3)).join(','),
+    qualification: dice
+      .some(['B.E. / B.Tech.', 'MBA', 'M.Sc.', 'CA', 'MBBS', 'B.Com.', 'M.E. / M.Tech.'], dice.int(1, 3))
+      .join(','),
     parent_living_location: dice.some(HOME_CITIES, dice.int(1, 3)).join(','),
     candidate_working_location: dice.some(WORK_CITIES, dice.int(1, 3)).join(','),
     gana: dice.chance(0.5) ? dice.some(TEXT_LISTS.gana, 2).join(',') : '',
@@ -165,7 +387,12 @@ function preferencesFor(dice: Dice, gender: 'Male' | 'Female', caste: string, su
   };
 }
 
-function profileFor(dice: Dice, index: number, gender: 'Male' | 'Female', username: string): {
+function profileFor(
+  dice: Dice,
+  index: number,
+  gender: 'Male' | 'Female',
+  username: string,
+): {
   profile: Record<ProfileField, string>;
   career: Career;
   caste: string;
@@ -183,7 +410,9 @@ function profileFor(dice: Dice, index: number, gender: 'Male' | 'Female', userna
   const year = dice.int(1990, 2000);
   const dob = `${year}-${pad(dice.int(1, 12))}-${pad(dice.int(1, 28))}`;
   const heights = heightItems().map((h) => h.id);
-  const height = male ? dice.pick(heights.filter((h) => h >= 165 && h <= 185)) : dice.pick(heights.filter((h) => h >= 150 && h <= 170));
+  const height = male
+    ? dice.pick(heights.filter((h) => h >= 165 && h <= 185))
+    : dice.pick(heights.filter((h) => h >= 150 && h <= 170));
   const abroad = workCity === 'Abroad';
   const mobile = mobileNumber(dice);
   const [low, high] = career.income;
@@ -209,7 +438,9 @@ function profileFor(dice: Dice, index: number, gender: 'Male' | 'Female', userna
     native_location_1: dice.pick(['Satara', 'Ratnagiri', 'Sangli', 'Kolhapur', 'Baramati', 'Karad', 'Sindhudurg']),
     native_location_2: dice.chance(0.4) ? dice.pick(HOME_CITIES) : '',
     native_location_3: '',
-    other_contact_address: dice.chance(0.3) ? `Maternal uncle: ${dice.pick(ELDER_MALE)} ${dice.pick(FAMILIES)[0]}, ${dice.pick(HOME_CITIES)}` : '',
+    other_contact_address: dice.chance(0.3)
+      ? `Maternal uncle: ${dice.pick(ELDER_MALE)} ${dice.pick(FAMILIES)[0]}, ${dice.pick(HOME_CITIES)}`
+      : '',
     know_about_us: dice.pick(TEXT_LISTS.knowAbout),
     monthly_income: String(income),
     religion: caste === 'Jain' ? 'Jain' : 'Hindu',
@@ -230,7 +461,14 @@ function profileFor(dice: Dice, index: number, gender: 'Male' | 'Female', userna
     working_city: workCity,
     general_remark: dice.pick(REMARKS),
     father_name: `${father} ${surname}`,
-    father_occupation: dice.pick(['Retired government officer', 'Businessman', 'Farmer', 'Retired bank manager', 'Teacher', 'Doctor']),
+    father_occupation: dice.pick([
+      'Retired government officer',
+      'Businessman',
+      'Farmer',
+      'Retired bank manager',
+      'Teacher',
+      'Doctor',
+    ]),
     father_working_city: city,
     mother_name: `${mother} ${surname}`,
     mother_occupation: dice.pick(['Homemaker', 'Teacher', 'Retired nurse', 'Bank officer', 'Homemaker']),
@@ -252,11 +490,15 @@ function profileFor(dice: Dice, index: number, gender: 'Male' | 'Female', userna
     service_details_status: business ? '' : 'Permanent',
     service_details_experience: business ? '' : `${dice.int(1, 9)}.${dice.int(0, 11)}`,
     service_details_address: business ? '' : workCity || city,
-    business_details_company: business ? `${surname} ${dice.pick(['Traders', 'Enterprises', 'Agro Products', 'Jewellers'])}` : '',
+    business_details_company: business
+      ? `${surname} ${dice.pick(['Traders', 'Enterprises', 'Agro Products', 'Jewellers'])}`
+      : '',
     business_details_related_with: business ? dice.pick(['Retail', 'Agriculture', 'Manufacturing', 'Jewellery']) : '',
     business_details_address: business ? `${dice.pick(['Laxmi Road', 'Market Yard', 'MIDC'])}, ${city}` : '',
     other_details_family: `Father ${father}, mother ${mother}; ${brothers} brother(s), ${sisters} sister(s).`,
-    other_details_property: dice.chance(0.5) ? dice.pick(['Own flat in ' + city, 'Ancestral farmland in the native village', 'Own bungalow']) : '',
+    other_details_property: dice.chance(0.5)
+      ? dice.pick(['Own flat in ' + city, 'Ancestral farmland in the native village', 'Own bungalow'])
+      : '',
     other_details_disability: '',
     other_details_medical_surgery: dice.chance(0.1) ? 'Appendix surgery in childhood; fully healthy.' : '',
     other_details_hobbies: dice.some(HOBBIES, dice.int(1, 3)).join(', '),
@@ -285,7 +527,18 @@ export function demoPeople(count = 60, now = new Date()): DemoPerson[] {
   specs.forEach((spec, index) => {
     const lastLogin = iso(new Date(now.getTime() - dice.int(1, 60 * 24 * 20) * 60_000));
     if (!spec.profile) {
-      people.push({ username: spec.username, gender: spec.gender, paid: spec.paid, profile: null, photoCount: 0, glasses: false, kundali: null, qualifications: [], preferences: null, lastLogin });
+      people.push({
+        username: spec.username,
+        gender: spec.gender,
+        paid: spec.paid,
+        profile: null,
+        photoCount: 0,
+        glasses: false,
+        kundali: null,
+        qualifications: [],
+        preferences: null,
+        lastLogin,
+      });
       return;
     }
     // a provisional username until the name is known
@@ -296,11 +549,29 @@ export function demoPeople(count = 60, now = new Date()): DemoPerson[] {
     draft.profile.spects = glasses ? 'Yes' : 'No';
     const year = Number(draft.profile.dob.slice(0, 4));
     const qualifications: Record<QualificationField, string>[] = [
-      { qualification: 'HSC', year: String(year + 17), collage: `${draft.city} Junior College`, university: 'Maharashtra State Board', remark: '' },
-      { qualification: draft.career.degree, year: String(year + 21), collage: draft.career.college, university: draft.career.university, remark: dice.chance(0.3) ? 'First class with distinction' : '' },
+      {
+        qualification: 'HSC',
+        year: String(year + 17),
+        collage: `${draft.city} Junior College`,
+        university: 'Maharashtra State Board',
+        remark: '',
+      },
+      {
+        qualification: draft.career.degree,
+        year: String(year + 21),
+        collage: draft.career.college,
+        university: draft.career.university,
+        remark: dice.chance(0.3) ? 'First class with distinction' : '',
+      },
     ];
     if (dice.chance(0.3)) {
-      qualifications.push({ qualification: dice.pick(['MBA', 'M.E. / M.Tech.', 'M.Sc.', 'MD / MS']), year: String(year + 24), collage: 'Savitribai Phule Pune University campus', university: 'Savitribai Phule Pune University', remark: '' });
+      qualifications.push({
+        qualification: dice.pick(['MBA', 'M.E. / M.Tech.', 'M.Sc.', 'MD / MS']),
+        year: String(year + 24),
+        collage: 'Savitribai Phule Pune University campus',
+        university: 'Savitribai Phule Pune University',
+        remark: '',
+      });
     }
     people.push({
       username,
@@ -309,9 +580,13 @@ export function demoPeople(count = 60, now = new Date()): DemoPerson[] {
       profile: draft.profile,
       photoCount: dice.int(1, 3),
       glasses,
-      kundali: dice.chance(0.8) || spec.username ? kundaliFor(dice, draft.profile.parents_living_city, draft.profile.dob) : null,
+      kundali:
+        dice.chance(0.8) || spec.username
+          ? kundaliFor(dice, draft.profile.parents_living_city, draft.profile.dob)
+          : null,
       qualifications,
-      preferences: dice.chance(0.75) || spec.username ? preferencesFor(dice, spec.gender, draft.caste, draft.subCaste) : null,
+      preferences:
+        dice.chance(0.75) || spec.username ? preferencesFor(dice, spec.gender, draft.caste, draft.subCaste) : null,
       lastLogin,
     });
   });

@@ -1,0 +1,158 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { registrationNumber } from './profiles.ts';
+
+type Db = Kysely<Database>;
+
+export interface Target {
+  id: number;
+  paid: boolean;
+  /** How notifications name the member: first name and registration number. */
+  label: string;
+}
+
+/** A member with a profile, as others can see them; undefined when there is none. */
+export async function findTarget(db: Db, memberId: number): Promise<Target | undefined> {
+  const row = await db
+    .selectFrom('members as m')
+    .innerJoin('profiles as p', 'p.member_id', 'm.id')
+    .select(['m.id', 'm.payment_status', 'p.first_name'])
+    .where('m.id', '=', memberId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return { id: row.id, paid: row.payment_status === 'Paid', label: await memberLabel(db, row.id, row.first_name) };
+}
+
+/** First name (or user name without a profile) and registration number, never the last name. */
+export async function memberLabel(db: Db, memberId: number, firstName?: string): Promise<string> {
+  let name = firstName;
+  if (name === undefined) {
+    const row = await db
+      .selectFrom('members as m')
+      .leftJoin('profiles as p', 'p.member_id', 'm.id')
+      .select(['m.username', 'p.first_name'])
+      .where('m.id', '=', memberId)
+      .executeTakeFirst();
+    name = row?.first_name || row?.username || 'A member';
+  }
+  return `${name} (${registrationNumber(memberId)})`;
+}
+
+export async function addFavourite(db: Db, memberId: number, targetId: number): Promise<void> {
+  await db
+    .insertInto('favourites')
+    .values({ member_id: memberId, target_id: targetId, created_at: new Date().toISOString() })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
+export async function removeFavourite(db: Db, memberId: number, targetId: number): Promise<void> {
+  await db.deleteFrom('favourites').where('member_id', '=', memberId).where('target_id', '=', targetId).execute();
+}
+
+/** True when this is the first interest from `senderId` to `receiverId`. */
+export async function addInterest(db: Db, senderId: number, receiverId: number): Promise<boolean> {
+  const result = await db
+    .insertInto('interests')
+    .values({ sender_id: senderId, receiver_id: receiverId, created_at: new Date().toISOString() })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+export type MemberList = 'favourites' | 'interestsSent' | 'interestsReceived' | 'addressesTaken';
+
+/** Member ids of one of the viewer's lists, most recent first. */
+export async function listIds(db: Db, viewerId: number, list: MemberList): Promise<number[]> {
+  const newestFirst = sql`rowid`;
+  let rows: { id: number }[];
+  switch (list) {
+    case 'favourites':
+      rows = await db
+        .selectFrom('favourites')
+        .select('target_id as id')
+        .where('member_id', '=', viewerId)
+        .orderBy(newestFirst, 'desc')
+        .execute();
+      break;
+    case 'interestsSent':
+      rows = await db
+        .selectFrom('interests')
+        .select('receiver_id as id')
+        .where('sender_id', '=', viewerId)
+        .orderBy(newestFirst, 'desc')
+        .execute();
+      break;
+    case 'interestsReceived':
+      rows = await db
+        .selectFrom('interests')
+        .select('sender_id as id')
+        .where('receiver_id', '=', viewerId)
+        .orderBy(newestFirst, 'desc')
+        .execute();
+      break;
+    case 'addressesTaken':
+      rows = await db
+        .selectFrom('address_takes')
+        .select('target_id as id')
+        .where('member_id', '=', viewerId)
+        .orderBy(newestFirst, 'desc')
+        .execute();
+      break;
+  }
+  return rows.map((r) => r.id);
+}
+
+export type TakeOutcome = { status: 'taken' | 'already'; remaining: number } | { status: 'no-quota' };
+
+/**
+ * Takes a member's address against the viewer's quota. The insert comes first so the write lock is
+ * held from the start; the quota only drops for a new take, in the same transaction, and only while
+ * it is above zero, so two takes racing for the last address give exactly one success.
+ */
+export async function takeAddress(db: Db, viewerId: number, targetId: number): Promise<TakeOutcome> {
+  return db
+    .transaction()
+    .execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('address_takes')
+        .values({ member_id: viewerId, target_id: targetId, created_at: new Date().toISOString() })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
+        const member = await trx
+          .selectFrom('members')
+          .select('max_profile')
+          .where('id', '=', viewerId)
+          .executeTakeFirstOrThrow();
+        return { status: 'already', remaining: member.max_profile } as const;
+      }
+      const updated = await trx
+        .updateTable('members')
+        .set({ max_profile: sql<number>`max_profile - 1` })
+        .where('id', '=', viewerId)
+        .where('max_profile', '>', 0)
+        .returning('max_profile')
+        .executeTakeFirst();
+      if (!updated) throw new NoQuota();
+      return { status: 'taken', remaining: updated.max_profile } as const;
+    })
+    .catch((error: unknown) => {
+      if (error instanceof NoQuota) return { status: 'no-quota' } as const;
+      throw error;
+    });
+}
+
+/** Rolls the take back when no address is left. */
+class NoQuota extends Error {}
+
+export async function contactOf(
+  db: Db,
+  memberId: number,
+): Promise<{ address: string; mobile: string; phone: string; other_contact_address: string }> {
+  return db
+    .selectFrom('profiles')
+    .select(['address', 'mobile', 'phone', 'other_contact_address'])
+    .where('member_id', '=', memberId)
+    .executeTakeFirstOrThrow();
+}
