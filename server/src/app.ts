@@ -4,6 +4,7 @@ import { extname, join } from 'node:path';
 import type { Writable } from 'node:stream';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
+import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -167,6 +168,20 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     return reply.code(status).send({ data: {}, messages: [errorText(error, settings)] });
   });
 
+  // Device builds call the API from their web view's origin; the client sends its own Access-Control-* headers.
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: [
+      'Content-Type',
+      'Accept',
+      'Authorization',
+      'Access-Control-Allow-Origin',
+      'Access-Control-Allow-Methods',
+      'Access-Control-Allow-Headers',
+    ],
+    maxAge: 86400,
+  });
   await app.register(compress, {
     global: true,
     threshold: 1024,

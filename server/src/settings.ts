@@ -20,6 +20,8 @@ export interface Settings {
   maxFileBytes: number;
   maxFiles: number;
   clientDir: string;
+  /** Origins of device builds allowed to call the API across origins (Capacitor web views). */
+  corsOrigins: string[];
   /** A pino level, or 'silent' to switch logging off (tests). */
   logLevel: string;
 }
@@ -76,6 +78,19 @@ function storedSecret(dataDir: string): string {
   return secret;
 }
 
+// The origins Capacitor's web views load the app from on Android and iOS.
+const DEVICE_ORIGINS = 'capacitor://localhost,ionic://localhost,http://localhost,https://localhost';
+
+function origins(list: string): string[] {
+  const entries = list.split(',').map((entry) => entry.trim()).filter(Boolean);
+  for (const entry of entries) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(entry)) {
+      throw new SettingsError(`BUREAU_CORS_ORIGINS holds "${entry}", which is not an origin like https://app.example.org.`);
+    }
+  }
+  return entries;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = integer(env, 'PORT', 8100, 0, 65535);
   const host = env.HOST?.trim() || '127.0.0.1';
@@ -120,6 +135,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxFileBytes: integer(env, 'BUREAU_MAX_FILE_MB', 8, 1, 200) * 1024 * 1024,
     maxFiles: integer(env, 'BUREAU_MAX_FILES', 12, 1, 100),
     clientDir: fromRoot(env.BUREAU_CLIENT_DIR?.trim() || 'app/dist/app/browser'),
+    corsOrigins: origins(env.BUREAU_CORS_ORIGINS ?? DEVICE_ORIGINS),
     logLevel,
   };
 }

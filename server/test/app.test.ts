@@ -25,6 +25,25 @@ describe('server foundation', () => {
     expect(res.json()).toEqual({ data: { status: 'ok' }, messages: [] });
   });
 
+  it('lets a device build preflight its requests, and no other origin', async () => {
+    const preflight = (origin: string) =>
+      t.app.inject({
+        method: 'OPTIONS',
+        url: '/api/favorite',
+        headers: {
+          origin,
+          'access-control-request-method': 'DELETE',
+          'access-control-request-headers': 'content-type,authorization,access-control-allow-origin',
+        },
+      });
+    const device = await preflight('capacitor://localhost');
+    expect(device.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(String(device.headers['access-control-allow-methods'])).toContain('DELETE');
+    expect(String(device.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+    const stranger = await preflight('https://evil.example');
+    expect(stranger.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('answers unknown api paths with a 404 envelope', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/no-such-thing' });
     expect(res.statusCode).toBe(404);

@@ -24,6 +24,7 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     maxFileBytes: 1024 * 1024,
     maxFiles: 6,
     clientDir: join(dir, 'client'),
+    corsOrigins: ['capacitor://localhost'],
     logLevel: 'silent',
     ...overrides,
   };
