@@ -82,10 +82,15 @@ function storedSecret(dataDir: string): string {
 const DEVICE_ORIGINS = 'capacitor://localhost,ionic://localhost,http://localhost,https://localhost';
 
 function origins(list: string): string[] {
-  const entries = list.split(',').map((entry) => entry.trim()).filter(Boolean);
+  const entries = list
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
   for (const entry of entries) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(entry)) {
-      throw new SettingsError(`BUREAU_CORS_ORIGINS holds "${entry}", which is not an origin like https://app.example.org.`);
+      throw new SettingsError(
+        `BUREAU_CORS_ORIGINS holds "${entry}", which is not an origin like https://app.example.org.`,
+      );
     }
   }
   return entries;
