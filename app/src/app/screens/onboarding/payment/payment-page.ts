@@ -17,7 +17,7 @@ addIcons({ 'log-out-outline': logOutOutline });
   selector: 'app-payment',
   imports: [IonContent, IonButton, IonFooter, IonToolbar, IonIcon],
   templateUrl: './payment-page.html',
-  styleUrl: './payment-page.scss',
+  styleUrls: ['../onboarding-brand.scss', './payment-page.scss'],
 })
 export class PaymentPage {
   private readonly jwtService = inject(SessionStore);

@@ -9,13 +9,13 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import { SessionKeys } from '../../../core/session-keys';
 
-export const TAGLINE = 'Trusted matchmaking for Marathi families';
+export const TAGLINE = 'Trusted matches for Marathi families';
 
 @Component({
   selector: 'app-welcome',
   imports: [IonContent, IonButton, IonFooter, IonToolbar, RouterLink, IonRouterLink],
   templateUrl: './welcome-page.html',
-  styleUrl: './welcome-page.scss',
+  styleUrls: ['../onboarding-brand.scss', './welcome-page.scss'],
 })
 export class WelcomePage {
   private readonly store = inject(KeyValueStore);
