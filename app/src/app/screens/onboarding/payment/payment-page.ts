@@ -1,9 +1,7 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { logOutOutline } from 'ionicons/icons';
@@ -15,7 +13,7 @@ addIcons({ 'log-out-outline': logOutOutline });
 
 @Component({
   selector: 'app-payment',
-  imports: [IonContent, IonButton, IonFooter, IonToolbar, IonIcon],
+  imports: [IonContent, IonButton, IonIcon],
   templateUrl: './payment-page.html',
   styleUrls: ['../onboarding-brand.scss', './payment-page.scss'],
 })

@@ -2,9 +2,7 @@ import { Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import { SessionKeys } from '../../../core/session-keys';
@@ -13,7 +11,7 @@ export const TAGLINE = 'Trusted matches for Marathi families';
 
 @Component({
   selector: 'app-welcome',
-  imports: [IonContent, IonButton, IonFooter, IonToolbar, RouterLink, IonRouterLink],
+  imports: [IonContent, IonButton, RouterLink, IonRouterLink],
   templateUrl: './welcome-page.html',
   styleUrls: ['../onboarding-brand.scss', './welcome-page.scss'],
 })
