@@ -1,0 +1,34 @@
+import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { PushNotifications as CapacitorPush } from '@capacitor/push-notifications';
+import type { Observable } from 'rxjs';
+import { AppSettings } from '../app-settings';
+import { NativePushNotifications } from './push-notifications-native';
+import { WebPushNotifications } from './push-notifications-web';
+
+/** What the push service reports: the four events of a registration and of arriving notifications. */
+export type PushEvent =
+  | { kind: 'registered'; token: string }
+  | { kind: 'registrationFailed' }
+  | { kind: 'received'; title: string; body: string }
+  | { kind: 'tapped' };
+
+/**
+ * The device's push service. `events()` is cold: subscribing adds the listeners, unsubscribing
+ * removes them, so a screen's listeners live exactly as long as its subscription.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => {
+    if (Capacitor.isPluginAvailable('PushNotifications')) return new NativePushNotifications(CapacitorPush);
+    return new WebPushNotifications(globalThis.EventSource, inject(AppSettings).api_url, globalThis.crypto);
+  },
+})
+export abstract class PushNotifications {
+  abstract isAvailable(): boolean;
+  /** True when the member allows notifications. */
+  abstract requestPermission(): Promise<boolean>;
+  /** Asks for a registration; its outcome arrives as a 'registered' or 'registrationFailed' event. */
+  abstract register(): Promise<void>;
+  abstract events(): Observable<PushEvent>;
+}
