@@ -9,30 +9,23 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
-import type { Settings } from '../src/settings.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
 import { MEMBERS, PASSWORD, SEARCHED, seedBenchDatabase } from './bench-data.ts';
 
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 
 function settingsFor(dir: string): Settings {
-  return {
-    port: 0,
-    host: '127.0.0.1',
-    dbFile: join(dir, 'bench.sqlite'),
-    uploadsDir: join(dir, 'uploads'),
-    publicUrl: 'http://127.0.0.1:8100',
-    jwtSecret: 'bench-secret-'.padEnd(48, 'x'),
-    jwtTtlSeconds: 3600,
-    payments: 'sandbox',
-    demo: false,
-    membershipAddresses: 10,
-    purchaseAddresses: 10,
-    maxFileBytes: 1024 * 1024,
-    maxFiles: 6,
-    clientDir: join(dir, 'client'),
-    logLevel: 'silent',
-  };
+  return loadSettings({
+    PORT: '0',
+    BUREAU_DB: join(dir, 'bench.sqlite'),
+    BUREAU_UPLOADS: join(dir, 'uploads'),
+    BUREAU_PUBLIC_URL: 'http://127.0.0.1:8100',
+    BUREAU_JWT_SECRET: 'bench-secret-'.padEnd(48, 'x'),
+    BUREAU_DEMO: 'off',
+    BUREAU_CLIENT_DIR: join(dir, 'client'),
+    LOG_LEVEL: 'silent',
+  });
 }
 
 interface Row {

@@ -2,6 +2,7 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as initialSchema from './001-initial-schema.ts';
 import * as referenceLists from './002-reference-lists.ts';
 import * as feedOrderVersion from './003-feed-order-version.ts';
+import * as demoMembers from './004-demo-members.ts';
 
 /** Every migration in order; listed here rather than read from the folder so tsx and tests see the same set. */
 export const migrationProvider: MigrationProvider = {
@@ -10,6 +11,7 @@ export const migrationProvider: MigrationProvider = {
       '001-initial-schema': initialSchema,
       '002-reference-lists': referenceLists,
       '003-feed-order-version': feedOrderVersion,
+      '004-demo-members': demoMembers,
     };
   },
 };

@@ -5,6 +5,8 @@ export interface PortraitLook {
   /** Any integer; the same seed always draws the same face. */
   seed: number;
   glasses?: boolean;
+  /** Another picture of the same face: only the background and clothes change. */
+  variant?: number;
 }
 
 const BACKGROUNDS = ['#e9dcff', '#ffe3ec', '#dff4ea', '#fff1d6', '#dcecff', '#f5e6d8', '#e4f1f8', '#fde2d2'];
@@ -27,10 +29,11 @@ function picker(seed: number): <T>(list: readonly T[]) => T {
 
 export function portraitSvg(look: PortraitLook): string {
   const pick = picker(look.seed);
-  const bg = pick(BACKGROUNDS);
+  const scene = picker(look.seed + (look.variant ?? 0) * 7919);
+  const bg = scene(BACKGROUNDS);
   const skin = pick(SKIN);
   const hair = pick(HAIR);
-  const cloth = pick(CLOTHES);
+  const cloth = scene(CLOTHES);
   const female = look.gender === 'Female';
   const smile = pick([0, 1, 2]);
   const beard = !female && pick([false, false, true]);

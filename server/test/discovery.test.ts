@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROFILE_FIELDS } from '../src/db/schema.ts';
+import { seedMember, type SeededMember } from './support/seeded-members.ts';
+import { startTestApp, type TestApp } from './support/test-app.ts';
+
+let t: TestApp;
+let viewer: SeededMember;
+let freeViewer: SeededMember;
+const women: SeededMember[] = [];
+
+type Entry = Record<string, unknown>;
+
+async function feed(member: SeededMember, query: string): Promise<{ status: number; users: Entry[]; body: Entry }> {
+  const res = await t.app.inject({
+    url: `/api/getProfiles?${query}`,
+    headers: { authorization: member.authorization },
+  });
+  const body = res.json();
+  return { status: res.statusCode, users: body.data?.users ?? [], body };
+}
+
+beforeAll(async () => {
+  t = await startTestApp();
+  viewer = await seedMember(t.app, { gender: 'Male', paid: true });
+  freeViewer = await seedMember(t.app, { gender: 'Male', paid: false });
+  await seedMember(t.app, { gender: 'Male' }); // same gender: never in a man's feed
+  // 23 women; first names repeat so ties must be broken by id
+  for (let i = 0; i < 23; i++) {
+    women.push(
+      await seedMember(t.app, {
+        gender: 'Female',
+        paid: i % 2 === 0,
+        photos: 1 + (i % 3),
+        profile: { first_name: ['Asha', 'Bela', 'Chitra'][i % 3], dob: `199${i % 10}-0${1 + (i % 9)}-1${i % 10}` },
+      }),
+    );
+  }
+  await seedMember(t.app, { gender: 'Female', profile: null }); // no profile: listed nowhere
+});
+afterAll(async () => {
+  await t.close();
+});
+
+describe('home feed', () => {
+  it('pages through every member of the other gender with a profile, newest first, 10 at a time', async () => {
+    const pages = [];
+    for (let page = 1; page <= 4; page++) pages.push((await feed(viewer, `gender=Male&page=${page}`)).users);
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 3, 0]);
+    const ids = pages.flat().map((u) => u.userid);
+    expect(ids).toEqual(women.map((w) => w.id).reverse());
+  });
+
+  it.each([
+    ['first_name', 'ASC'],
+    ['first_name', 'DESC'],
+    ['dob', 'ASC'],
+    ['last_name', 'DESC'],
+    ['userid', 'ASC'],
+  ])('orders by %s %s with the id breaking ties, so no entry repeats or goes missing', async (orderBy, orderType) => {
+    const seen: Entry[] = [];
+    for (let page = 1; page <= 3; page++) {
+      seen.push(...(await feed(viewer, `gender=Male&page=${page}&orderBy=${orderBy}&orderType=${orderType}`)).users);
+    }
+    const key = (e: Entry) => [orderBy === 'userid' ? '' : String(e[orderBy]), Number(e.userid)] as const;
+    const sorted = [...seen].sort((a, b) => {
+      const [ka, ia] = key(a);
+      const [kb, ib] = key(b);
+      const order = ka < kb ? -1 : ka > kb ? 1 : ia - ib;
+      return orderType === 'ASC' ? order : -order;
+    });
+    expect(seen.map((e) => e.userid)).toEqual(sorted.map((e) => e.userid));
+    expect(new Set(seen.map((e) => e.userid)).size).toBe(women.length);
+  });
+
+  it('carries every profile field and what the cards read, as the viewer sees it', async () => {
+    const [entry] = (await feed(viewer, 'gender=Male&page=1')).users;
+    const newest = women[women.length - 1];
+    for (const field of PROFILE_FIELDS) expect(typeof entry[field]).toBe('string');
+    expect(entry).toMatchObject({
+      userid: newest.id,
+      first_name: 'Bela',
+      last_name: expect.stringMatching(/^Last\d+$/),
+      payment_status: 'Paid',
+      lastLogin: '2026-01-02T03:04:05.000Z',
+      address_taken: false,
+      interestSent: false,
+      isFavorite: false,
+    });
+    expect(entry.registration_number).toMatch(/^VMB/);
+    expect(entry.profile_photo).toEqual([
+      `${t.settings.publicUrl}/uploads/p${newest.id}-0.png`,
+      `${t.settings.publicUrl}/uploads/p${newest.id}-1.png`,
+    ]);
+  });
+
+  it('keeps contact details out of entries whose address the viewer has not taken', async () => {
+    const { users } = await feed(viewer, 'gender=Male&page=1');
+    for (const entry of users) {
+      expect([entry.address, entry.mobile, entry.phone, entry.other_contact_address]).toEqual(['', '', '', '']);
+    }
+  });
+
+  it('shows a viewer without membership one page with last name and birth date masked to their length', async () => {
+    const first = await feed(freeViewer, 'gender=Male&page=1');
+    expect(first.users).toHaveLength(10);
+    for (const entry of first.users) {
+      const original = await t.app.db
+        .selectFrom('profiles')
+        .select(['last_name', 'dob'])
+        .where('member_id', '=', Number(entry.userid))
+        .executeTakeFirstOrThrow();
+      expect(entry.last_name).toBe('\u2022'.repeat(original.last_name.length));
+      expect(entry.dob).toBe('\u2022'.repeat(original.dob.length));
+      expect(entry.first_name).not.toBe('');
+    }
+    expect(JSON.stringify(first.body)).not.toMatch(/Last\d|199\d-/);
+    expect((await feed(freeViewer, 'gender=Male&page=2')).users).toEqual([]);
+  });
+
+  it('reorders at once when a name changes', async () => {
+    const target = women[4];
+    await t.app.db.updateTable('profiles').set({ first_name: 'Aaarti' }).where('member_id', '=', target.id).execute();
+    const { users } = await feed(viewer, 'gender=Male&page=1&orderBy=first_name&orderType=ASC');
+    expect(users[0]).toMatchObject({ userid: target.id, first_name: 'Aaarti' });
+  });
+
+  it.each([
+    ['an unknown order column', 'gender=Male&orderBy=password_hash', 'orderBy has a value that is not allowed.'],
+    ['an unknown direction', 'gender=Male&orderType=sideways', 'orderType has a value that is not allowed.'],
+    ['page 0', 'gender=Male&page=0', 'page is out of range.'],
+    ['a page that is not a number', 'gender=Male&page=two', 'page must be a whole number.'],
+    ['an unknown gender', 'gender=Other', 'gender has a value that is not allowed.'],
+  ])('refuses %s with a 400 and a message', async (_case, query, message) => {
+    const { status, body } = await feed(viewer, query);
+    expect(status).toBe(400);
+    expect(body).toEqual({ data: {}, messages: [message] });
+  });
+
+  it('needs a token', async () => {
+    const res = await t.app.inject({ url: '/api/getProfiles?gender=Male&page=1' });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('search list', () => {
+  it('lists every member of the other gender with the fields search and the detail read', async () => {
+    const res = await t.app.inject({
+      url: '/api/searchProfile?gender=Male',
+      headers: { authorization: viewer.authorization },
+    });
+    expect(res.statusCode).toBe(200);
+    const users: Entry[] = res.json().data.users;
+    expect(users.map((u) => u.userid)).toEqual(women.map((w) => w.id).reverse());
+    for (const field of [
+      'first_name',
+      'last_name',
+      'email',
+      'working_city',
+      'sub_cast',
+      'height',
+      'body_form',
+      'blood_group',
+      'profile_photo',
+    ]) {
+      expect(users[0]).toHaveProperty(field);
+    }
+    // lean: fields nobody reads from the list stay out
+    expect(users[0]).not.toHaveProperty('other_details_property');
+    expect(users[0].address).toBe('');
+  });
+
+  it('is closed to members without a paid membership', async () => {
+    const res = await t.app.inject({
+      url: '/api/searchProfile?gender=Male',
+      headers: { authorization: freeViewer.authorization },
+    });
+    expect(res.statusCode).toBe(403);
+    expect(res.json().messages[0]).toMatch(/paid membership/);
+  });
+});

@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedMember } from './support/seeded-members.ts';
+import { startTestApp, type TestApp } from './support/test-app.ts';
+
+let t: TestApp;
+
+beforeAll(async () => {
+  t = await startTestApp({ membershipAddresses: 10, purchaseAddresses: 4 });
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const MEMBERSHIP = '/ccavBuyMembershipRequestHandlerMobile.php';
+const ADDRESSES = '/ccavBuyAddressRequestHandlerMobile.php';
+
+/** Opens a payment page and reads its form the way a browser would submit it. */
+async function openPage(path: string, id: number | string) {
+  const res = await t.app.inject({ url: `${path}?id=${id}` });
+  const html = res.body;
+  const action = /<form method="post" action="([^"]+)"/.exec(html)?.[1];
+  const order = /name="order" value="([^"]+)"/.exec(html)?.[1];
+  return { res, html, action, order };
+}
+
+function submit(action: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
+  return t.app.inject({
+    method: 'POST',
+    url: action,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
+async function account(id: number) {
+  return t.app.db
+    .selectFrom('members')
+    .select(['payment_status', 'max_profile'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+}
+
+describe('sandbox payment pages', () => {
+  it('shows what is bought, its price and the two choices, under a strict content policy', async () => {
+    const member = await seedMember(t.app, { paid: false, profile: { first_name: '<b>Asha</b>' } });
+    const { res, html } = await openPage(MEMBERSHIP, member.id);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(res.headers['content-security-policy']).toContain("form-action 'self'");
+    expect(html).toContain('Rs. 5000');
+    expect(html).toContain('>Pay now</button>');
+    expect(html).toContain('>Cancel payment</button>');
+    expect(html).toContain('/assets/images/logo/velmora.png');
+    expect(html).toContain('&lt;b&gt;Asha&lt;/b&gt;');
+    expect(html).not.toContain('<b>Asha</b>');
+  });
+
+  it('records a membership payment once: status Paid, the membership addresses and a notification', async () => {
+    const member = await seedMember(t.app, { paid: false, maxProfile: 0 });
+    const { action, order } = await openPage(MEMBERSHIP, member.id);
+    const paid = await submit(action!, { order: order!, choice: 'pay' });
+    expect(paid.statusCode).toBe(200);
+    expect(paid.body).toContain('Payment received. You can close this window.');
+    expect(await account(member.id)).toEqual({ payment_status: 'Paid', max_profile: 10 });
+    const notes = await t.app.db.selectFrom('notifications').select('msg').where('member_id', '=', member.id).execute();
+    expect(notes).toHaveLength(1);
+
+    // the same page answered again pays nothing more
+    const replay = await submit(action!, { order: order!, choice: 'pay' });
+    expect(replay.statusCode).toBe(410);
+    expect(await account(member.id)).toEqual({ payment_status: 'Paid', max_profile: 10 });
+  });
+
+  it('adds the purchased addresses for a paid member', async () => {
+    const member = await seedMember(t.app, { paid: true, maxProfile: 1 });
+    const { res, html, action, order } = await openPage(ADDRESSES, member.id);
+    expect(res.statusCode).toBe(200);
+    expect(html).toContain('Rs. 500');
+    await submit(action!, { order: order!, choice: 'pay' });
+    expect(await account(member.id)).toEqual({ payment_status: 'Paid', max_profile: 5 });
+  });
+
+  it('records nothing when the member cancels', async () => {
+    const member = await seedMember(t.app, { paid: false, maxProfile: 0 });
+    const { action, order } = await openPage(MEMBERSHIP, member.id);
+    const cancelled = await submit(action!, { order: order!, choice: 'cancel' });
+    expect(cancelled.statusCode).toBe(200);
+    expect(cancelled.body).toContain('Payment cancelled. You can close this window.');
+    expect(await account(member.id)).toEqual({ payment_status: 'pending', max_profile: 0 });
+    const payments = await t.app.db.selectFrom('payments').select('id').where('member_id', '=', member.id).execute();
+    expect(payments).toEqual([]);
+    expect((await submit(action!, { order: order!, choice: 'pay' })).statusCode).toBe(410);
+  });
+
+  it.each([
+    ['a made-up nonce', { order: 'x'.repeat(43), choice: 'pay' }, {}, 410],
+    ['no nonce', { choice: 'pay' }, {}, 400],
+    ['a form posted from another site', null, { origin: 'https://evil.example' }, 403],
+  ])('pays nothing for %s', async (_case, fields, headers, status) => {
+    const member = await seedMember(t.app, { paid: false, maxProfile: 0 });
+    const { action, order } = await openPage(MEMBERSHIP, member.id);
+    const res = await submit(action!, fields ?? { order: order!, choice: 'pay' }, headers);
+    expect(res.statusCode).toBe(status);
+    expect(await account(member.id)).toEqual({ payment_status: 'pending', max_profile: 0 });
+  });
+
+  it.each([
+    ['an unknown id', MEMBERSHIP, '999999'],
+    ['an id that is no number', ADDRESSES, '1%20OR%201=1'],
+    ['no id', MEMBERSHIP, ''],
+  ])('answers %s with "Unknown member." and a 404', async (_case, path, id) => {
+    const res = await t.app.inject({ url: `${path}?id=${id}` });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toContain('Unknown member.');
+  });
+});
+
+describe('with payments switched off', () => {
+  it('says that payments are not configured, with a 503', async () => {
+    const off = await startTestApp({ payments: 'off' });
+    try {
+      const member = await seedMember(off.app, { paid: false });
+      for (const path of [MEMBERSHIP, ADDRESSES]) {
+        const res = await off.app.inject({ url: `${path}?id=${member.id}` });
+        expect(res.statusCode).toBe(503);
+        expect(res.body).toContain('Payments are not configured on this server.');
+      }
+    } finally {
+      await off.close();
+    }
+  });
+});
