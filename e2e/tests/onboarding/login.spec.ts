@@ -33,8 +33,8 @@ test('a refused login shows the server message in a toast at the top and keeps w
   const toast = page.locator('ion-toast').filter({ hasText: 'Invalid username or password.' });
   await expect(toast).toBeVisible();
   expect(await toast.evaluate((element) => (element as HTMLElement & { position: string }).position)).toBe('top');
-  await shot(page, 'login-failure-toast');
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await shot(page, 'login-failure-toast');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('textbox', { name: 'User Name' })).toHaveValue(member.username);
   await expect(page.getByRole('button', { name: 'Submit' })).toBeEnabled();

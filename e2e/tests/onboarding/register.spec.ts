@@ -31,6 +31,7 @@ test('a new member registers, confirms the greeting and lands on the payment scr
 
   const alert = page.getByRole('alertdialog', { name: 'Excellent..' });
   await expect(alert).toContainText('You are registered Sucessfully.');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await shot(page, 'register-success-alert');
   // The session exists before "Okay" is tapped.
   const items = await storedItems(page);
@@ -74,6 +75,7 @@ test.describe('a refused registration shows the status text over the server mess
       await page.getByRole('button', { name: 'Register' }).click();
       const alert = page.getByRole('alertdialog', { name: row.status });
       await expect(alert).toContainText(row.message);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       if (row.status === 'Conflict') await shot(page, 'register-failure-alert');
       await tapOkay(page, alert);
       await expect(alert).toHaveCount(0);
