@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROFILE_FIELDS } from '../src/db/schema.ts';
 import { seedMember, type SeededMember } from './support/seeded-members.ts';
@@ -124,6 +125,23 @@ describe('home feed', () => {
     expect(users[0]).toMatchObject({ userid: target.id, first_name: 'Aaarti' });
   });
 
+  it('shows a new photo and a changed payment status on the next read', async () => {
+    const target = women[women.length - 1];
+    const before = (await feed(viewer, 'gender=Male&page=1')).users[0];
+    expect(before).toMatchObject({ userid: target.id, payment_status: 'Paid' });
+    await t.app.db.updateTable('members').set({ payment_status: 'pending' }).where('id', '=', target.id).execute();
+    await t.app.db
+      .insertInto('photos')
+      .values({ member_id: target.id, file_name: 'late.png', position: 9, kind: 'additional', mime: 'image/png' })
+      .execute();
+    const after = (await feed(viewer, 'gender=Male&page=1')).users[0];
+    expect(after.payment_status).toBe('pending');
+    expect(after.profile_photo).toEqual([
+      ...(before.profile_photo as string[]),
+      `${t.settings.publicUrl}/uploads/late.png`,
+    ]);
+  });
+
   it.each([
     ['an unknown order column', 'gender=Male&orderBy=password_hash', 'orderBy has a value that is not allowed.'],
     ['an unknown direction', 'gender=Male&orderType=sideways', 'orderType has a value that is not allowed.'],
@@ -134,6 +152,29 @@ describe('home feed', () => {
     const { status, body } = await feed(viewer, query);
     expect(status).toBe(400);
     expect(body).toEqual({ data: {}, messages: [message] });
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+  ])('answers Accept-Encoding %j with %s, and the body reads back the same', async (accept, encoding) => {
+    const plain = await t.app.inject({
+      url: '/api/getProfiles?gender=Male',
+      headers: { authorization: viewer.authorization },
+    });
+    const res = await t.app.inject({
+      url: '/api/getProfiles?gender=Male',
+      headers: { authorization: viewer.authorization, 'accept-encoding': accept },
+    });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    const body =
+      encoding === 'br'
+        ? brotliDecompressSync(res.rawPayload)
+        : encoding === 'gzip'
+          ? gunzipSync(res.rawPayload)
+          : res.rawPayload;
+    expect(JSON.parse(body.toString('utf8'))).toEqual(plain.json());
   });
 
   it('needs a token', async () => {

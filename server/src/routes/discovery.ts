@@ -13,6 +13,7 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => 
   app.get(
     '/getProfiles',
     {
+      compress: false,
       schema: {
         tags: ['discovery'],
         description: 'One page (10 entries) of members of the other gender than `gender`, for the home feed.',
@@ -36,13 +37,14 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => 
               { gender: otherGender(request.query.gender ?? viewer.gender), orderBy, orderType, page },
               viewer,
             );
-      return sendUsers(reply, reader.entries(viewer, ids));
+      return sendUsers(request, reply, reader.entries(viewer, ids));
     },
   );
 
   app.get(
     '/searchProfile',
     {
+      compress: false,
       schema: {
         tags: ['discovery'],
         description: 'Every member of the other gender, with the fields the search tab and the profile detail read.',
@@ -54,7 +56,7 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => 
       const viewer = requireViewer(app, request.memberId);
       if (!viewer.paid) throw new HttpError(403, 'Search is open to members with a paid membership.');
       const entries = reader.searchEntries(viewer, otherGender(request.query.gender ?? viewer.gender));
-      return sendUsers(reply, entries);
+      return sendUsers(request, reply, entries);
     },
   );
 };

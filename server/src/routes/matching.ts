@@ -41,10 +41,14 @@ const matchingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
   const reader = profileReader(app);
 
   for (const { path, list, description } of LISTS) {
-    app.get(path, { schema: { tags: ['matching'], description, response: UsersReply } }, async (request, reply) => {
-      const viewer = requireViewer(app, request.memberId);
-      return sendUsers(reply, reader.entries(viewer, await listIds(app.db, viewer.id, list)));
-    });
+    app.get(
+      path,
+      { compress: false, schema: { tags: ['matching'], description, response: UsersReply } },
+      async (request, reply) => {
+        const viewer = requireViewer(app, request.memberId);
+        return sendUsers(request, reply, reader.entries(viewer, await listIds(app.db, viewer.id, list)));
+      },
+    );
   }
 
   const FavouriteBody = Type.Object({ mid: MemberId });

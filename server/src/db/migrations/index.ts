@@ -3,6 +3,7 @@ import * as initialSchema from './001-initial-schema.ts';
 import * as referenceLists from './002-reference-lists.ts';
 import * as feedOrderVersion from './003-feed-order-version.ts';
 import * as demoMembers from './004-demo-members.ts';
+import * as entryVersions from './005-entry-versions.ts';
 
 /** Every migration in order; listed here rather than read from the folder so tsx and tests see the same set. */
 export const migrationProvider: MigrationProvider = {
@@ -12,6 +13,7 @@ export const migrationProvider: MigrationProvider = {
       '002-reference-lists': referenceLists,
       '003-feed-order-version': feedOrderVersion,
       '004-demo-members': demoMembers,
+      '005-entry-versions': entryVersions,
     };
   },
 };
