@@ -84,3 +84,24 @@ test('a 401 reply removes only the token and opens the login screen', async ({ p
   expect(items).toHaveProperty('userDetails');
   expect(items['freeTier']).toBe('false');
 });
+
+test('a 401 reply on the login screen keeps the member there and the screen still reports the failure', async ({
+  page,
+  request,
+}) => {
+  const member = await registerMember(request);
+  await storeSession(page, member, { freeTier: 'false' });
+  await page.route('**/api/login', (route) =>
+    route.fulfill({ status: 401, contentType: 'application/json', body: '{"data":{},"messages":["Session closed."]}' }),
+  );
+  await page.goto('/login');
+  await page.getByRole('textbox', { name: 'User Name' }).fill(member.username);
+  await page.getByLabel('Password').fill(member.password);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Session closed.' })).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  const items = await storedItems(page);
+  expect(items).not.toHaveProperty('jwtToken');
+  expect(items['freeTier']).toBe('false');
+  expect(items).toHaveProperty('userDetails');
+});
