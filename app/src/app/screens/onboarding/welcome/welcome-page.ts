@@ -1,9 +1,8 @@
-import { Component, inject } from '@angular/core';
+import { Component, EnvironmentInjector, createEnvironmentInjector, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import { SessionKeys } from '../../../core/session-keys';
 
@@ -17,7 +16,7 @@ export const TAGLINE = 'Trusted matches for Marathi families';
 })
 export class WelcomePage {
   private readonly store = inject(KeyValueStore);
-  private readonly modalController = inject(ModalController);
+  private readonly environmentInjector = inject(EnvironmentInjector);
   protected readonly tagline = TAGLINE;
 
   constructor() {
@@ -25,13 +24,21 @@ export class WelcomePage {
     this.store.setItem(SessionKeys.isInstructionSeen, 'false');
   }
 
-  /** The dialog's code is fetched on first use, keeping it out of the first screen. */
+  /**
+   * The dialog, and the modal code itself, are fetched on first use: nothing of them weighs on the
+   * first screen, whether or not the application provides a modal controller at its root.
+   */
   protected async openTerms(): Promise<void> {
-    const { TermsOfUsePage } = await import('../terms-of-use/terms-of-use-page');
-    const modal = await this.modalController.create({
+    const [{ ModalController }, { TermsOfUsePage }] = await Promise.all([
+      import('@ionic/angular/modal-controller'),
+      import('../terms-of-use/terms-of-use-page'),
+    ]);
+    const injector = createEnvironmentInjector([ModalController], this.environmentInjector);
+    const modal = await injector.get(ModalController).create({
       component: TermsOfUsePage,
       componentProps: { inModal: true },
     });
+    void modal.onDidDismiss().then(() => injector.destroy());
     await modal.present();
   }
 }
