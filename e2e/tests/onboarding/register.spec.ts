@@ -87,8 +87,13 @@ test.describe('a refused registration shows the status text over the server mess
   }
 });
 
-test('a registration the server reports as paid leads through the root guard to profile creation', async ({ page }) => {
+test('a registration waits under "Please Wait.." and, reported as paid, leads through the root guard to profile creation', async ({
+  page,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/api/register', async (route) => {
+    await held;
     const response = await route.fetch();
     const body = await response.json();
     body.data.users.paymentStatus = 'Paid';
@@ -100,6 +105,9 @@ test('a registration the server reports as paid leads through the root guard to 
   await fillForm(page, { username, email: `${username}@example.test`, password: 'long-enough-pw' });
   await page.getByRole('radio', { name: 'Male', exact: true }).click();
   await page.getByRole('button', { name: 'Register' }).click();
+  await expect(page.locator('ion-loading')).toContainText('Please Wait..');
+  await expect(page.locator('ion-button', { hasText: 'Register' })).toHaveAttribute('aria-disabled', 'true');
+  release();
   await tapOkay(page, page.getByRole('alertdialog', { name: 'Excellent..' }));
   await expect(page).toHaveURL(/\/add-profile$/);
 });
