@@ -6,7 +6,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { get } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
 import { loadSettings, type Settings } from '../src/settings.ts';
@@ -63,19 +64,30 @@ async function main(): Promise<void> {
     const rows: Row[] = [];
     let trivial = 0;
 
-    async function bodySizes(
-      path: string,
-      authorization?: string,
-    ): Promise<{ raw: number; gzip: number; encoding: string; ms: number }> {
-      const headers: Record<string, string> = { 'accept-encoding': 'gzip' };
-      if (authorization) headers.authorization = authorization;
-      const start = performance.now();
-      const res = await fetch(base + path, { headers });
-      const text = await res.text();
-      const ms = performance.now() - start;
-      if (!res.ok) throw new Error(`${path} answered ${res.status}: ${text.slice(0, 200)}`);
-      const raw = Buffer.byteLength(text);
-      return { raw, gzip: gzipSync(text).length, encoding: res.headers.get('content-encoding') ?? 'none', ms };
+    /** One request as a client makes it: the bytes on the wire, their encoding and the time to the last byte. */
+    function fetchWire(path: string, authorization: string | undefined, accept: string) {
+      return new Promise<{ encoding: string; wire: number; raw: number; ms: number; body: string }>(
+        (resolve, reject) => {
+          const started = performance.now();
+          const headers: Record<string, string> = { 'accept-encoding': accept };
+          if (authorization) headers.authorization = authorization;
+          get(base + path, { headers }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => {
+              const ms = performance.now() - started;
+              const wire = Buffer.concat(chunks);
+              const encoding = res.headers['content-encoding'] ?? 'none';
+              const body = (
+                encoding === 'br' ? brotliDecompressSync(wire) : encoding === 'gzip' ? gunzipSync(wire) : wire
+              ).toString('utf8');
+              if (res.statusCode !== 200)
+                reject(new Error(`${path} answered ${res.statusCode}: ${body.slice(0, 200)}`));
+              else resolve({ encoding, wire: wire.length, raw: Buffer.byteLength(body), ms, body });
+            });
+          }).on('error', reject);
+        },
+      );
     }
 
     async function run(
@@ -98,44 +110,45 @@ async function main(): Promise<void> {
       return result;
     }
 
-    const health = await bodySizes('/api/health');
+    const health = await fetchWire('/api/health', undefined, 'identity');
     await run('health (trivial)', { url: `${base}/api/health` }, `${health.raw}`);
 
     for (const page of [1, 500]) {
       const path = `/api/getProfiles?gender=Female&page=${page}&orderBy=first_name&orderType=ASC`;
-      const size = await bodySizes(path, feedViewer);
-      if (size.raw < 1000) throw new Error(`page ${page} came back nearly empty`);
+      const plain = await fetchWire(path, feedViewer, 'identity');
+      if (JSON.parse(plain.body).data.users.length !== 10) throw new Error(`page ${page} is not full`);
+      const packed = await fetchWire(path, feedViewer, 'gzip');
       await run(
         `getProfiles page ${page} (first_name)`,
         { url: base + path, headers: { authorization: feedViewer } },
-        `${size.raw} (gzip ${size.gzip})`,
+        `${plain.raw}`,
       );
       await run(
         `getProfiles page ${page} gzip`,
         { url: base + path, headers: { authorization: feedViewer, 'accept-encoding': 'gzip' } },
-        `${size.gzip} (${size.encoding})`,
+        `${packed.wire} (${packed.encoding})`,
       );
     }
     const idPath = '/api/getProfiles?gender=Female&page=500&orderBy=userid&orderType=DESC';
     await run('getProfiles page 500 (userid)', { url: base + idPath, headers: { authorization: feedViewer } }, '-');
 
     const searchPath = '/api/searchProfile?gender=Male';
-    const search = await bodySizes(searchPath, searchViewer);
-    const listed = (await (await fetch(base + searchPath, { headers: { authorization: searchViewer } })).json()) as {
-      data: { users: unknown[] };
-    };
-    const searchCount = listed.data.users.length;
+    const searches = [];
+    for (const accept of ['gzip', 'gzip', 'gzip', 'br', 'br', 'br'])
+      searches.push(await fetchWire(searchPath, searchViewer, accept));
+    const searchCount = (JSON.parse(searches[0].body) as { data: { users: unknown[] } }).data.users.length;
+    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    const gz = searches.filter((r) => r.encoding === 'gzip');
+    const br = searches.filter((r) => r.encoding === 'br');
     console.log(
-      `searchProfile: ${searchCount} entries, ${search.raw} bytes raw, ${search.gzip} bytes gzip (served as ${search.encoding}), first call ${Math.round(search.ms)} ms`,
+      `searchProfile: ${searchCount} entries, ${searches[0].raw} bytes raw; ` +
+        `gzip ${gz[0].wire} bytes, median ${Math.round(median(gz.map((r) => r.ms)))} ms; ` +
+        `br ${br[0].wire} bytes, median ${Math.round(median(br.map((r) => r.ms)))} ms (one request at a time, to the last byte)`,
     );
     await run(
-      `searchProfile ${searchCount} entries`,
-      {
-        url: base + searchPath,
-        headers: { authorization: searchViewer, 'accept-encoding': 'gzip' },
-        connections: Math.min(connections, 10),
-      },
-      `${search.gzip} gzip / ${search.raw} raw`,
+      `searchProfile ${searchCount} entries gzip`,
+      { url: base + searchPath, headers: { authorization: searchViewer, 'accept-encoding': 'gzip' }, connections: 1 },
+      `${gz[0].wire} / ${searches[0].raw} raw`,
     );
 
     // each request logs in a different member, as the login limit counts per name

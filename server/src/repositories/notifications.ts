@@ -50,6 +50,7 @@ export async function listNotifications(
         .as('file_name'),
     )
     .where('n.member_id', '=', memberId)
+    .orderBy('n.created_at', 'desc')
     .orderBy('n.id', 'desc')
     .limit(LIST_LIMIT)
     .execute();

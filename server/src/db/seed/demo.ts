@@ -269,6 +269,8 @@ async function insertRelations(
         .execute();
     }
   }
+  // oldest first, so ids follow time as they do for live notifications
+  notifications.sort((a, b) => a.created_at.localeCompare(b.created_at));
   await trx.insertInto('notifications').values(notifications).execute();
 }
 
