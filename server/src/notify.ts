@@ -39,6 +39,11 @@ export class PushHub {
     if (set.size === 0) this.streams.delete(token);
   }
 
+  /** Open streams of one token. */
+  count(token: string): number {
+    return this.streams.get(token)?.size ?? 0;
+  }
+
   get size(): number {
     let count = 0;
     for (const set of this.streams.values()) count += set.size;

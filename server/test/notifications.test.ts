@@ -125,6 +125,20 @@ describe('push stream', () => {
     }
   });
 
+  it('bounds the streams one token may hold open', async () => {
+    const address = t.app.server.listening ? '' : await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const base = address || `http://127.0.0.1:${(t.app.server.address() as { port: number }).port}`;
+    const token = 'crowded-device-token-0123';
+    const streams = await Promise.all([1, 2, 3, 4].map(() => openStream(base, token)));
+    try {
+      expect(streams.map((s) => s.response.statusCode)).toEqual([200, 200, 200, 200]);
+      const fifth = await t.app.inject({ url: `/api/push/stream?token=${token}` });
+      expect(fifth.statusCode).toBe(429);
+    } finally {
+      for (const stream of streams) stream.close();
+    }
+  });
+
   it.each([
     ['too short', 'short'],
     ['with characters outside the token alphabet', 'abc/def%20ghi-jkl-mno'],

@@ -8,6 +8,8 @@ import { messagePage, PAYMENT_PAGE_CSP } from '../payments/payment-page.ts';
 import { findPayingMember, openOrder, PRICES, settleOrder, type Purchase } from '../repositories/payments.ts';
 
 const CALLBACK_PATH = '/payments/sandbox/complete';
+/** Each page opens an order, so opening them is limited per address. */
+const PAGE_RATE_LIMIT = { max: 60, timeWindow: '1 minute' };
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
 const PURCHASES: { path: string; kind: Purchase; item: string }[] = [
@@ -57,6 +59,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, opts)
     app.get(
       path,
       {
+        config: { rateLimit: PAGE_RATE_LIMIT },
         schema: {
           tags: ['payments'],
           description: `Sandbox payment page: ${item}, Rs. ${PRICES[kind]}.`,
@@ -98,6 +101,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, opts)
   app.post(
     CALLBACK_PATH,
     {
+      config: { rateLimit: PAGE_RATE_LIMIT },
       schema: {
         tags: ['payments'],
         description: 'Where the payment page posts the member’s choice; needs the one-time nonce of that page.',

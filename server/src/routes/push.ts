@@ -2,12 +2,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RouteOptions } from '../app.ts';
 import { pushHubFor } from '../notify.ts';
-import { MessageOnly, ok } from '../plugins/reply-envelope.ts';
+import { HttpError, MessageOnly, ok } from '../plugins/reply-envelope.ts';
 
 /** The stream's token is its only secret, so it has to be long and random-looking. */
 const STREAM_TOKEN = '^[A-Za-z0-9_-]{16,128}$';
 /** Tokens of native push services also carry ':' and '.', and run longer. */
 const DEVICE_TOKEN = '^[A-Za-z0-9_:.-]{16,512}$';
+/** Anyone may open a stream, so their number is bounded per token and per process. */
+const STREAMS_PER_TOKEN = 4;
+const STREAMS_IN_TOTAL = 5_000;
 
 const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
   const hub = pushHubFor(app.db);
@@ -51,6 +54,10 @@ const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
     },
     async (request, reply) => {
       const { token } = request.query;
+      if (hub.count(token) >= STREAMS_PER_TOKEN) {
+        throw new HttpError(429, 'Too many open notification streams for this device.');
+      }
+      if (hub.size >= STREAMS_IN_TOTAL) throw new HttpError(503, 'Notifications are busy. Please try again later.');
       reply.hijack();
       const stream = reply.raw;
       stream.writeHead(200, {
