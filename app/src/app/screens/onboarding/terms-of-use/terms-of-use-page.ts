@@ -33,14 +33,15 @@ export interface TermsOfUseResult {
   styleUrl: './terms-of-use-page.scss',
 })
 export class TermsOfUsePage {
-  private readonly modalController = inject(ModalController);
+  // Present when shown as a dialog (its opener provides it); the full-screen route may have none.
+  private readonly modalController = inject(ModalController, { optional: true });
   private readonly navCtrl = inject(NavController);
   /** Set when the view is shown as the welcome screen's dialog rather than as its own route. */
   readonly inModal = input(false);
   protected readonly contact = BUREAU_CONTACT;
 
   protected close(): void {
-    if (this.inModal()) {
+    if (this.inModal() && this.modalController) {
       const result: TermsOfUseResult = { dismissed: true };
       void this.modalController.dismiss(result);
     } else {
