@@ -87,17 +87,12 @@ test.describe('a refused registration shows the status text over the server mess
   }
 });
 
-test('a registration waits under "Please Wait.." and, reported as paid, leads through the root guard to profile creation', async ({
-  page,
-}) => {
+test('a registration waits under "Please Wait.." with the button disabled', async ({ page }) => {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/api/register', async (route) => {
     await held;
-    const response = await route.fetch();
-    const body = await response.json();
-    body.data.users.paymentStatus = 'Paid';
-    await route.fulfill({ response, json: body });
+    await route.continue();
   });
   await storeSession(page, null);
   await page.goto('/register');
@@ -108,8 +103,38 @@ test('a registration waits under "Please Wait.." and, reported as paid, leads th
   await expect(page.locator('ion-loading')).toContainText('Please Wait..');
   await expect(page.locator('ion-button', { hasText: 'Register' })).toHaveAttribute('aria-disabled', 'true');
   release();
-  await tapOkay(page, page.getByRole('alertdialog', { name: 'Excellent..' }));
-  await expect(page).toHaveURL(/\/add-profile$/);
+  await expect(page.getByRole('alertdialog', { name: 'Excellent..' })).toBeVisible();
+});
+
+test.describe('"Okay" after a registration goes by the reported payment status', () => {
+  const rows = [
+    { paymentStatus: 'Paid', lands: /\/add-profile$/ },
+    { paymentStatus: 'Pending', lands: /\/register$/ },
+  ];
+  for (const row of rows) {
+    test(`"${row.paymentStatus}"`, async ({ page }) => {
+      await page.route('**/api/register', async (route) => {
+        const response = await route.fetch();
+        const body = await response.json();
+        body.data.users.paymentStatus = row.paymentStatus;
+        await route.fulfill({ response, json: body });
+      });
+      await storeSession(page, null);
+      await page.goto('/register');
+      const username = uniqueName('reg');
+      await fillForm(page, { username, email: `${username}@example.test`, password: 'long-enough-pw' });
+      await page.getByRole('radio', { name: 'Male', exact: true }).click();
+      await page.getByRole('button', { name: 'Register' }).click();
+      const alert = page.getByRole('alertdialog', { name: 'Excellent..' });
+      await tapOkay(page, alert);
+      await expect(alert).toHaveCount(0);
+      // "Paid" passes the root guard's table to profile creation; any other text only closes the alert
+      // (network quiet: no screen is being fetched).
+      await page.waitForLoadState('networkidle');
+      await expect(page).toHaveURL(row.lands);
+      expect((await storedItems(page))['jwtToken']).toBeTruthy();
+    });
+  }
 });
 
 test('the link under the form opens the login screen', async ({ page }) => {
