@@ -1,7 +1,8 @@
 /**
  * Load figures of the bureau server: seeds a temporary database with 100,000 members, starts the
  * server on a free loopback port and drives it with autocannon. Run with `npm run bench -w server`.
- * BENCH_DURATION (seconds per route, default 10) and BENCH_CONNECTIONS (default 50) shorten or widen it.
+ * BENCH_DURATION (seconds per route, default 10), BENCH_CONNECTIONS (default 50) and BENCH_WORKERS (client
+ * threads, default 2) shorten or widen it; BENCH_DB reuses a database seeded before.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,8 @@ import { MEMBERS, PASSWORD, SEARCHED, seedBenchDatabase } from './bench-data.ts'
 
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+// load comes from worker threads, so the client is not what limits the fast routes
+const workers = Number(process.env.BENCH_WORKERS ?? 2);
 
 function settingsFor(dir: string): Settings {
   return loadSettings({
@@ -44,9 +47,12 @@ async function main(): Promise<void> {
   try {
     const settings = settingsFor(dir);
     const seedStart = performance.now();
-    if (process.env.BENCH_DB) settings.dbFile = process.env.BENCH_DB;
-    else await seedBenchDatabase(settings);
-    console.log(`Seeded ${MEMBERS} members in ${Math.round(performance.now() - seedStart)} ms.`);
+    if (process.env.BENCH_DB) {
+      settings.dbFile = process.env.BENCH_DB;
+    } else {
+      await seedBenchDatabase(settings);
+      console.log(`Seeded ${MEMBERS} members in ${Math.round(performance.now() - seedStart)} ms.`);
+    }
 
     // a paid woman (id 1) pages through 90,000 men; a paid man searches exactly 10,000 women
     const server = fork(new URL('./serve.ts', import.meta.url), {
@@ -95,7 +101,7 @@ async function main(): Promise<void> {
       options: Parameters<typeof autocannon>[0],
       size: string,
     ): Promise<Awaited<ReturnType<typeof autocannon>>> {
-      const result = await autocannon({ connections, duration, ...options });
+      const result = await autocannon({ connections, duration, workers, ...options });
       const rps = Math.round(result.requests.average);
       if (route === 'health (trivial)') trivial = rps;
       rows.push({
@@ -157,6 +163,8 @@ async function main(): Promise<void> {
       'login (argon2id)',
       {
         url: `${base}/api/login`,
+        // a request set-up function cannot cross into worker threads
+        workers: undefined,
         requests: [
           {
             method: 'POST',

@@ -1,14 +1,13 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { registrationNumber } from './profiles.ts';
+import { PAID } from './summaries.ts';
 
 type Db = Kysely<Database>;
 
 export interface Target {
   id: number;
   paid: boolean;
-  /** How notifications name the member: first name and registration number. */
-  label: string;
 }
 
 /** A member with a profile, as others can see them; undefined when there is none. */
@@ -16,26 +15,21 @@ export async function findTarget(db: Db, memberId: number): Promise<Target | und
   const row = await db
     .selectFrom('members as m')
     .innerJoin('profiles as p', 'p.member_id', 'm.id')
-    .select(['m.id', 'm.payment_status', 'p.first_name'])
+    .select(['m.id', 'm.payment_status'])
     .where('m.id', '=', memberId)
     .executeTakeFirst();
-  if (!row) return undefined;
-  return { id: row.id, paid: row.payment_status === 'Paid', label: await memberLabel(db, row.id, row.first_name) };
+  return row && { id: row.id, paid: row.payment_status === PAID };
 }
 
-/** First name (or user name without a profile) and registration number, never the last name. */
-export async function memberLabel(db: Db, memberId: number, firstName?: string): Promise<string> {
-  let name = firstName;
-  if (name === undefined) {
-    const row = await db
-      .selectFrom('members as m')
-      .leftJoin('profiles as p', 'p.member_id', 'm.id')
-      .select(['m.username', 'p.first_name'])
-      .where('m.id', '=', memberId)
-      .executeTakeFirst();
-    name = row?.first_name || row?.username || 'A member';
-  }
-  return `${name} (${registrationNumber(memberId)})`;
+/** How notifications name a member: first name (or user name) and registration number, never the last name. */
+export async function memberLabel(db: Db, memberId: number): Promise<string> {
+  const row = await db
+    .selectFrom('members as m')
+    .leftJoin('profiles as p', 'p.member_id', 'm.id')
+    .select(['m.username', 'p.first_name'])
+    .where('m.id', '=', memberId)
+    .executeTakeFirst();
+  return `${row?.first_name || row?.username || 'A member'} (${registrationNumber(memberId)})`;
 }
 
 export async function addFavourite(db: Db, memberId: number, targetId: number): Promise<void> {
@@ -146,13 +140,10 @@ export async function takeAddress(db: Db, viewerId: number, targetId: number): P
 /** Rolls the take back when no address is left. */
 class NoQuota extends Error {}
 
-export async function contactOf(
-  db: Db,
-  memberId: number,
-): Promise<{ address: string; mobile: string; phone: string; other_contact_address: string }> {
+export async function contactOf(db: Db, memberId: number): Promise<{ address: string; mobile: string; phone: string }> {
   return db
     .selectFrom('profiles')
-    .select(['address', 'mobile', 'phone', 'other_contact_address'])
+    .select(['address', 'mobile', 'phone'])
     .where('member_id', '=', memberId)
     .executeTakeFirstOrThrow();
 }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { PAID } from './summaries.ts';
 
 export type Purchase = 'membership' | 'addresses';
 
@@ -31,7 +32,7 @@ export async function findPayingMember(db: Kysely<Database>, memberId: number): 
     .executeTakeFirst();
   if (!row) return undefined;
   const name = [row.first_name, row.last_name].filter(Boolean).join(' ') || row.username;
-  return { id: row.id, name, paid: row.payment_status === 'Paid' };
+  return { id: row.id, name, paid: row.payment_status === PAID };
 }
 
 /** Opens an order and returns its nonce, which only the page that is sent out knows. */
@@ -114,7 +115,7 @@ export async function settleOrder(
       .updateTable('members')
       .set((eb) => ({
         max_profile: sql<number>`max_profile + ${addresses}`,
-        ...(order.kind === 'membership' ? { payment_status: eb.val('Paid') } : {}),
+        ...(order.kind === 'membership' ? { payment_status: eb.val(PAID) } : {}),
       }))
       .where('id', '=', order.member_id)
       .execute();
