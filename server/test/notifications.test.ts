@@ -148,6 +148,25 @@ describe('push stream', () => {
     expect(res.json().messages).toEqual(['token is not in the expected format.']);
   });
 
+  it('keeps the newest ten tokens of a member, as every browser start makes a new one', async () => {
+    const member = await seedMember(t.app);
+    for (let i = 0; i < 12; i++) {
+      const gwt_token = `browser-start-token-${String(i).padStart(4, '0')}`;
+      expect((await call(member, 'POST', '/notificationToken', { gwt_token, device_name: 'android' })).statusCode).toBe(
+        200,
+      );
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    const tokens = await t.app.db
+      .selectFrom('device_tokens')
+      .select('token')
+      .where('member_id', '=', member.id)
+      .execute();
+    expect(tokens.map((r) => r.token).sort()).toEqual(
+      Array.from({ length: 10 }, (_, i) => `browser-start-token-${String(i + 2).padStart(4, '0')}`),
+    );
+  });
+
   it('registers tokens only for a logged-in member', async () => {
     const res = await t.app.inject({
       method: 'POST',

@@ -11,6 +11,7 @@ const DEVICE_TOKEN = '^[A-Za-z0-9_:.-]{16,512}$';
 /** Anyone may open a stream, so their number is bounded per token and per process. */
 const STREAMS_PER_TOKEN = 4;
 const STREAMS_IN_TOTAL = 5_000;
+const TOKENS_PER_MEMBER = 10;
 
 const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
   const hub = pushHubFor(app.db);
@@ -31,11 +32,31 @@ const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
     },
     async (request) => {
       const { gwt_token: token, device_name: deviceName } = request.body;
-      await app.db
-        .insertInto('device_tokens')
-        .values({ token, member_id: request.memberId, device_name: deviceName, created_at: new Date().toISOString() })
-        .onConflict((oc) => oc.column('token').doUpdateSet({ member_id: request.memberId, device_name: deviceName }))
-        .execute();
+      const now = new Date().toISOString();
+      await app.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('device_tokens')
+          .values({ token, member_id: request.memberId, device_name: deviceName, created_at: now })
+          .onConflict((oc) =>
+            oc.column('token').doUpdateSet({ member_id: request.memberId, device_name: deviceName, created_at: now }),
+          )
+          .execute();
+        // the browser build makes a new token on every start: keep only the newest few
+        await trx
+          .deleteFrom('device_tokens')
+          .where('member_id', '=', request.memberId)
+          .where(
+            'token',
+            'not in',
+            trx
+              .selectFrom('device_tokens')
+              .select('token')
+              .where('member_id', '=', request.memberId)
+              .orderBy('created_at', 'desc')
+              .limit(TOKENS_PER_MEMBER),
+          )
+          .execute();
+      });
       return ok({}, ['This device will receive notifications.']);
     },
   );
