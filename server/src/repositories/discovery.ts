@@ -57,7 +57,7 @@ interface Fragment {
   lastNameMasked: string;
   dob: string;
   dobMasked: string;
-  /** `"phone":...,"mobile":...` without braces. */
+  /** `,"phone":...,"mobile":...`: the contact members, each after a comma. */
   contact: string;
 }
 
@@ -73,8 +73,8 @@ class FragmentCache {
     fields: readonly ProfileField[],
   ) {
     this.emptyContact = CONTACT_FIELDS.filter((field) => fields.includes(field))
-      .map((field) => `"${field}":""`)
-      .join(',');
+      .map((field) => `,"${field}":""`)
+      .join('');
   }
 
   /** Fragments of the given members in order; `versions` holds each member's current entry version. */
@@ -90,7 +90,7 @@ class FragmentCache {
       for (const row of this.load.all(JSON.stringify(stale)) as (Fragment & { id: number })[]) {
         const { id, ...fragment } = row;
         fragment.head = fragment.head.slice(0, -1);
-        fragment.contact = fragment.contact.slice(1, -1);
+        fragment.contact = fragment.contact === '{}' ? '' : `,${fragment.contact.slice(1, -1)}`;
         this.fragments.set(id, fragment);
       }
     }
@@ -233,7 +233,7 @@ export class ProfileReader {
     const taken = relations.taken.has(id);
     return (
       `${fragment.head},"last_name":${viewer.paid ? fragment.lastName : fragment.lastNameMasked}` +
-      `,"dob":${viewer.paid ? fragment.dob : fragment.dobMasked},${taken ? fragment.contact : cache.emptyContact}` +
+      `,"dob":${viewer.paid ? fragment.dob : fragment.dobMasked}${taken ? fragment.contact : cache.emptyContact}` +
       `,"address_taken":${taken},"interestSent":${relations.interests.has(id)},"isFavorite":${relations.favourites.has(id)}}`
     );
   }
