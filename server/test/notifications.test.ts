@@ -65,9 +65,10 @@ describe('notifications', () => {
 function openStream(
   base: string,
   token: string,
+  headers: Record<string, string> = {},
 ): Promise<{ response: IncomingMessage; received: () => string; close: () => void }> {
   return new Promise((resolve, reject) => {
-    const req = request(`${base}/api/push/stream?token=${token}`, (response) => {
+    const req = request(`${base}/api/push/stream?token=${token}`, { headers }, (response) => {
       let text = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (text += chunk));
@@ -91,12 +92,14 @@ describe('push stream', () => {
     const belaToken = 'bela-device-token-0123456789';
 
     // Asha's stream opens before her token is registered
-    const ashaStream = await openStream(address, ashaToken);
+    const ashaStream = await openStream(address, ashaToken, { origin: 'capacitor://localhost' });
     const belaStream = await openStream(address, belaToken);
     try {
       expect(ashaStream.response.statusCode).toBe(200);
       expect(ashaStream.response.headers['content-type']).toMatch(/^text\/event-stream/);
       expect(ashaStream.response.headers['content-encoding']).toBeUndefined();
+      // an app on another origin may read the stream
+      expect(ashaStream.response.headers['access-control-allow-origin']).toBe('capacitor://localhost');
       for (const [member, gwt_token] of [
         [asha, ashaToken],
         [bela, belaToken],

@@ -1,3 +1,4 @@
+import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RouteOptions } from '../app.ts';
@@ -81,7 +82,9 @@ const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
       if (hub.size >= STREAMS_IN_TOTAL) throw new HttpError(503, 'Notifications are busy. Please try again later.');
       reply.hijack();
       const stream = reply.raw;
+      // headers the hooks set (such as CORS for another origin) still apply to the raw stream
       stream.writeHead(200, {
+        ...(reply.getHeaders() as OutgoingHttpHeaders),
         'Content-Type': 'text/event-stream; charset=utf-8',
         'Cache-Control': 'no-cache, no-transform',
         Connection: 'keep-alive',
