@@ -21,18 +21,3 @@ export async function storedUser(page: Page): Promise<Record<string, unknown> | 
 export function loadingOverlay(page: Page) {
   return page.locator('ion-loading');
 }
-
-/**
- * The sandbox page sends no referrer, so Chromium posts its answer with `Origin: null`, which the
- * server's same-origin check refuses (403 "This payment was not started here.", reported to the server
- * side). Until that check accepts it (Chromium also sends `Sec-Fetch-Site: same-origin`), the answer
- * is posted with the page's own origin. Any other origin passes unchanged.
- */
-export async function passSandboxOriginCheck(context: BrowserContext): Promise<void> {
-  await context.route('**/payments/sandbox/complete', async (route) => {
-    const headers = await route.request().allHeaders();
-    if (headers['origin'] !== 'null') return route.continue();
-    const response = await route.fetch({ headers: { ...headers, origin: new URL(route.request().url()).origin } });
-    return route.fulfill({ response });
-  });
-}

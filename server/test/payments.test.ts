@@ -97,12 +97,25 @@ describe('sandbox payment pages', () => {
     ['a made-up nonce', { order: 'x'.repeat(43), choice: 'pay' }, {}, 410],
     ['no nonce', { choice: 'pay' }, {}, 400],
     ['a form posted from another site', null, { origin: 'https://evil.example' }, 403],
+    ['an opaque origin from another site', null, { origin: 'null', 'sec-fetch-site': 'cross-site' }, 403],
   ])('pays nothing for %s', async (_case, fields, headers, status) => {
     const member = await seedMember(t.app, { paid: false, maxProfile: 0 });
     const { action, order } = await openPage(MEMBERSHIP, member.id);
     const res = await submit(action!, fields ?? { order: order!, choice: 'pay' }, headers);
     expect(res.statusCode).toBe(status);
     expect(await account(member.id)).toEqual({ payment_status: 'pending', max_profile: 0 });
+  });
+
+  it('pays for a form a browser posts from the page under a no-referrer policy (opaque origin, same-origin fetch)', async () => {
+    const member = await seedMember(t.app, { paid: false, maxProfile: 0 });
+    const { action, order } = await openPage(MEMBERSHIP, member.id);
+    const res = await submit(
+      action!,
+      { order: order!, choice: 'pay' },
+      { origin: 'null', 'sec-fetch-site': 'same-origin' },
+    );
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('Payment received. You can close this window.');
   });
 
   it.each([

@@ -1,10 +1,9 @@
 import { Page, expect, test } from '@playwright/test';
 import { Member, createProfile, registerMember, storeSession, storedItems } from '../../support/bureau';
-import { loadingOverlay, passSandboxOriginCheck, shot, storedUser } from '../../support/onboarding';
+import { loadingOverlay, shot, storedUser } from '../../support/onboarding';
 
 /** A freshly registered member (status "pending") on the payment screen, as registration leaves it. */
 async function onPaymentScreen(page: Page, member: Member): Promise<void> {
-  await passSandboxOriginCheck(page.context());
   await storeSession(page, member, { extra: { profile: '{}' } });
   await page.goto('/payment');
   await expect(page.getByRole('heading', { name: /Buy Application Membership/ })).toBeVisible();

@@ -29,14 +29,16 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
     .header('Cache-Control', 'no-store')
     .header('X-Content-Type-Options', 'nosniff')
     .header('X-Frame-Options', 'DENY')
-    .header('Referrer-Policy', 'no-referrer')
+    .header('Referrer-Policy', 'same-origin')
     .send(html);
 }
 
 /** A form posted from another site carries a foreign Origin; the in-app browser posts from this one. */
 function sameOrigin(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
-  if (origin === undefined || origin === 'null') return origin === undefined;
+  // Under a no-referrer policy browsers send "null"; their fetch metadata still tells a same-origin post.
+  if (origin === 'null') return request.headers['sec-fetch-site'] === 'same-origin';
+  if (origin === undefined) return true;
   try {
     return new URL(origin).host === request.headers.host;
   } catch {
