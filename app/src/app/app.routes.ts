@@ -21,7 +21,12 @@ export const routes: Routes = [
     loadComponent: () => import('./screens/onboarding/register/register-page').then((m) => m.RegisterPage),
     data: { title: 'Register', backTo: '/welcome' },
   },
-  { path: 'view-user-profile', loadComponent: pending, data: { title: 'Profile' } },
+  {
+    path: 'view-user-profile',
+    loadComponent: () =>
+      import('./screens/discovery/view-user-profile/view-user-profile-page').then((m) => m.ViewUserProfilePage),
+    data: { title: 'Profile' },
+  },
   {
     path: 'payment',
     canActivate: [userDetailsGuard],
@@ -37,7 +42,11 @@ export const routes: Routes = [
   { path: 'edit-profile', loadComponent: pending, data: { title: 'Edit Profile', backTo: '/tabs/tab3' } },
   { path: 'favorite', loadComponent: pending, data: { title: 'Favorites', backTo: '/tabs/tab3' } },
   { path: 'kundali', loadComponent: pending, data: { title: 'Kundali' } },
-  { path: 'image-model', loadComponent: pending, data: { title: 'Photos' } },
+  {
+    path: 'image-model',
+    loadComponent: () => import('./screens/discovery/image-model/image-model-page').then((m) => m.ImageModelPage),
+    data: { title: 'Photos' },
+  },
   { path: 'edit-kundali', loadComponent: pending, data: { title: 'My Kundali', backTo: '/tabs/tab3' } },
   { path: 'qualification', loadComponent: pending, data: { title: 'Qualification', backTo: '/tabs/tab3' } },
   { path: 'profile-preferences', loadComponent: pending, data: { title: 'My Preferences', backTo: '/tabs/tab3' } },
@@ -47,7 +56,11 @@ export const routes: Routes = [
     loadComponent: pending,
     data: { title: 'Edit Qualification', backTo: '/qualification' },
   },
-  { path: 'filter-page', loadComponent: pending, data: { title: 'Sort' } },
+  {
+    path: 'filter-page',
+    loadComponent: () => import('./screens/discovery/filter-page/filter-page-page').then((m) => m.FilterPagePage),
+    data: { title: 'Sort' },
+  },
   { path: 'notification', loadComponent: pending, data: { title: 'Notifications' } },
   { path: 'advance-search', loadComponent: pending, data: { title: 'Advanced Search', backTo: '/tabs/tab2' } },
   { path: 'account-status', loadComponent: pending, data: { title: 'Account Status', backTo: '/tabs/tab3' } },

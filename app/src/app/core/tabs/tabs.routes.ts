@@ -8,7 +8,11 @@ export const routes: Routes = [
     path: 'tabs',
     component: TabsPage,
     children: [
-      { path: 'tab1', loadComponent: pending, data: { title: 'Home' } },
+      {
+        path: 'tab1',
+        loadComponent: () => import('../../screens/discovery/home/tab1-page').then((m) => m.Tab1Page),
+        data: { title: 'Home' },
+      },
       { path: 'tab2', loadComponent: pending, data: { title: 'Search' } },
       { path: 'tab3', loadComponent: pending, data: { title: 'Profile' } },
       { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },

@@ -1,0 +1,137 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import type { OrderBy, OrderType, SortChoice } from '../home/feed-state';
+
+addIcons({ close });
+
+export const SORT_FIELDS: { label: string; value: OrderBy }[] = [
+  { label: "User's Id", value: 'userid' },
+  { label: 'First Name', value: 'first_name' },
+  { label: 'Last Name', value: 'last_name' },
+  { label: 'Date of Birth', value: 'dob' },
+];
+
+export const SORT_TYPES: { label: string; value: OrderType }[] = [
+  { label: 'Ascending', value: 'ASC' },
+  { label: 'Descending ', value: 'DESC' },
+];
+
+/** The feed's sort dialog: closes with the chosen `SortChoice`, or with nothing from its close button. */
+@Component({
+  selector: 'app-filter-page',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>Profile Sort</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Close" (click)="dismiss()">
+            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <ion-list lines="full" class="choices">
+        <ion-item>
+          <ion-select
+            label="Sort By"
+            labelPlacement="stacked"
+            placeholder="Choose a field"
+            okText="Okay"
+            cancelText="Dismiss"
+            [value]="orderBy()"
+            (ionChange)="orderBy.set($event.detail.value)"
+          >
+            @for (field of fields; track field.value) {
+              <ion-select-option [value]="field.value">{{ field.label }}</ion-select-option>
+            }
+          </ion-select>
+        </ion-item>
+        <ion-item>
+          <ion-select
+            label="Sort Type"
+            labelPlacement="stacked"
+            placeholder="Choose a direction"
+            okText="Okay"
+            cancelText="Dismiss"
+            [value]="orderType()"
+            (ionChange)="orderType.set($event.detail.value)"
+          >
+            @for (type of types; track type.value) {
+              <ion-select-option [value]="type.value">{{ type.label }}</ion-select-option>
+            }
+          </ion-select>
+        </ion-item>
+      </ion-list>
+      <ion-button expand="block" class="sort" (click)="sort()">Sort</ion-button>
+    </ion-content>
+  `,
+  styles: `
+    .choices {
+      margin: 8px 0 24px;
+      border-radius: 12px;
+    }
+    .sort {
+      --border-radius: 12px;
+      margin-top: 8px;
+    }
+  `,
+})
+export class FilterPagePage {
+  private readonly modalController = inject(ModalController);
+  private readonly alertController = inject(AlertController);
+
+  protected readonly fields = SORT_FIELDS;
+  protected readonly types = SORT_TYPES;
+  // Both start empty each time: the order in force is not preselected.
+  protected readonly orderBy = signal<OrderBy | ''>('');
+  protected readonly orderType = signal<OrderType | ''>('');
+
+  protected dismiss(): void {
+    void this.modalController.dismiss();
+  }
+
+  protected async sort(): Promise<void> {
+    const orderBy = this.orderBy();
+    const orderType = this.orderType();
+    if (orderBy && orderType) {
+      const result: SortChoice = { orderBy, orderType };
+      await this.modalController.dismiss(result);
+      return;
+    }
+    const alert = await this.alertController.create({
+      header: 'Alert!',
+      message: 'Field cannot be empty!',
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+}

@@ -1,0 +1,57 @@
+import type { ProfileSummary, UserDetails } from '../../../api/records';
+
+export type OrderBy = 'userid' | 'first_name' | 'last_name' | 'dob';
+export type OrderType = 'ASC' | 'DESC';
+
+export interface SortChoice {
+  orderBy: OrderBy;
+  orderType: OrderType;
+}
+
+/** The viewer's own gender is sent; "Male" when the stored record has none. */
+export function feedGender(user: Pick<UserDetails, 'gender'> | null): string {
+  return user?.gender ?? 'Male';
+}
+
+/**
+ * A next page appended in order. A member already shown is not shown twice (a page that answers
+ * after a sort change may overlap the new first page).
+ */
+export function appendPage(shown: readonly ProfileSummary[], page: readonly ProfileSummary[]): ProfileSummary[] {
+  const ids = new Set(shown.map((entry) => String(entry.userid)));
+  const fresh = page.filter((entry) => {
+    const id = String(entry.userid);
+    if (ids.has(id)) return false;
+    ids.add(id);
+    return true;
+  });
+  return fresh.length ? [...shown, ...fresh] : [...shown];
+}
+
+/** The first page replaces the list; duplicates inside it are dropped the same way. */
+export function firstPage(page: readonly ProfileSummary[]): ProfileSummary[] {
+  return appendPage([], page);
+}
+
+/** Only the changed entry is a new object, so only its card redraws. */
+export function withFavorite(
+  shown: readonly ProfileSummary[],
+  userid: ProfileSummary['userid'],
+  isFavorite: boolean,
+): ProfileSummary[] {
+  return shown.map((entry) => (String(entry.userid) === String(userid) ? { ...entry, isFavorite } : entry));
+}
+
+/**
+ * The platform part of the device name: the first platform name equal to "android1" or "ios1".
+ * Platforms report plain names ("android", "ios"), so this is empty and the token goes out as "android".
+ */
+export function platformsName(platformNames: readonly string[]): string {
+  return platformNames.find((name) => name === 'android1' || name === 'ios1') ?? '';
+}
+
+/** A sort result counts only when both parts are chosen. */
+export function isSortChoice(value: unknown): value is SortChoice {
+  const choice = value as Partial<SortChoice> | null | undefined;
+  return !!choice && !!choice.orderBy && !!choice.orderType;
+}

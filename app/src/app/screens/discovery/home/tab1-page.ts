@@ -1,0 +1,268 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, WritableSignal, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { getPlatforms, type InfiniteScrollCustomEvent } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import { close, filter, notifications } from 'ionicons/icons';
+import { ProfileService } from '../../../api/profile-service';
+import { ApiFailure, ProfileSummary, failureMessage } from '../../../api/records';
+import { KeyValueStore } from '../../../core/platform/key-value-store';
+import { PushEvent, PushNotifications } from '../../../core/platform/push-notifications';
+import { SoundPlayer } from '../../../core/platform/sound';
+import { SessionKeys } from '../../../core/session-keys';
+import { SessionStore, isSet } from '../../../core/session-store';
+import { escapeHtml } from '../../../shared/profile-card/markup';
+import { SLIDE_OPTS } from '../../../shared/profile-card/photo-slides';
+import { ProfileCard } from '../../../shared/profile-card/profile-card';
+import {
+  OrderBy,
+  OrderType,
+  appendPage,
+  feedGender,
+  firstPage,
+  isSortChoice,
+  platformsName,
+  withFavorite,
+} from './feed-state';
+
+addIcons({ notifications, filter, close });
+
+export const NOTIFICATION_SOUND = 'assets/audio/notification.mp3';
+
+@Component({
+  selector: 'app-tab1',
+  imports: [
+    ProfileCard,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonCheckbox,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './tab1-page.html',
+  styleUrl: './tab1-page.scss',
+})
+export class Tab1Page {
+  private readonly profileService = inject(ProfileService);
+  private readonly jwtService = inject(SessionStore);
+  private readonly store = inject(KeyValueStore);
+  private readonly navCtrl = inject(NavController);
+  private readonly modalController = inject(ModalController);
+  private readonly toastController = inject(ToastController);
+  private readonly pushNotifications = inject(PushNotifications);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly router = inject(Router);
+
+  protected readonly userProfiles = signal<ProfileSummary[]>([]);
+  protected page = 1;
+  protected readonly isInfinite = signal(true);
+  /** While page 1 is on its way the list is empty, and the infinite scroll must not ask for page 2. */
+  protected readonly loadingFirstPage = signal(false);
+  protected readonly isFreeTiar: boolean;
+  protected orderBy: OrderBy = 'userid';
+  protected orderType: OrderType = 'DESC';
+  protected readonly isIntroSeen: WritableSignal<boolean>;
+  protected readonly doNotShowIntro = signal(false);
+  protected readonly notificationCount = signal<number | string>('0');
+  protected platforms = 'android';
+  protected readonly notificationSound = inject(SoundPlayer).load(NOTIFICATION_SOUND);
+  protected readonly slideOpts = SLIDE_OPTS;
+
+  constructor() {
+    this.isIntroSeen = signal(this.store.getItem(SessionKeys.isInstructionSeen) === 'true');
+    this.isFreeTiar = this.jwtService.isFreeTier();
+    this.getUserProfiles();
+    this.enter();
+    this.onEveryEntry();
+    this.platforms = platformsName(getPlatforms());
+    this.setUpPush();
+  }
+
+  /**
+   * A tab's page gets no view events when a screen pushed over the tab area closes, so entries are
+   * the navigations that end on this tab (back from a pushed screen, a tab switch). The navigation
+   * that builds the screen is already counted by the creation.
+   */
+  private onEveryEntry(): void {
+    const building = this.router.currentNavigation()?.id;
+    this.router.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
+      if (event instanceof NavigationEnd && event.id !== building && event.urlAfterRedirects === '/tabs/tab1')
+        this.enter();
+    });
+  }
+
+  private enter(): void {
+    this.getNotificationCount();
+    this.store.removeItem(SessionKeys.profile);
+  }
+
+  /** Loads page 1 again, in the order in force. */
+  protected getUserProfiles(): void {
+    this.userProfiles.set([]);
+    this.page = 1;
+    this.loadingFirstPage.set(true);
+    this.profileService
+      .getUserProfilesByGender({ gender: this.gender(), page: 1, orderBy: this.orderBy, orderType: this.orderType })
+      .subscribe({
+        next: (reply) => {
+          this.userProfiles.set(firstPage(reply.data?.users ?? []));
+          this.loadingFirstPage.set(false);
+        },
+        error: () => this.loadingFirstPage.set(false),
+      });
+  }
+
+  protected loadData(event: InfiniteScrollCustomEvent): void {
+    this.page += 1;
+    this.profileService
+      .getUserProfilesByGender({
+        gender: this.gender(),
+        page: this.page,
+        orderBy: this.orderBy,
+        orderType: this.orderType,
+      })
+      .subscribe({
+        next: (reply) => {
+          const users = reply.data?.users ?? [];
+          if (users.length === 0) this.isInfinite.set(false);
+          else this.userProfiles.update((shown) => appendPage(shown, users));
+          void event.target.complete();
+        },
+        error: () => {
+          this.isInfinite.set(false);
+          void event.target.complete();
+        },
+      });
+  }
+
+  protected async openSort(): Promise<void> {
+    const { FilterPagePage } = await import('../filter-page/filter-page-page');
+    const modal = await this.modalController.create({ component: FilterPagePage });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<unknown>();
+    if (!isSortChoice(data)) return;
+    this.orderBy = data.orderBy;
+    this.orderType = data.orderType;
+    this.getUserProfiles();
+  }
+
+  protected viewUser(profile: ProfileSummary): void {
+    this.jwtService.setRecord(SessionKeys.profile, profile);
+    void this.navCtrl.navigateForward('/view-user-profile');
+  }
+
+  protected openNotifications(): void {
+    void this.navCtrl.navigateForward('/notification');
+  }
+
+  protected subscribe(): void {
+    void this.navCtrl.navigateRoot('/payment');
+  }
+
+  protected toggleFavorite(profile: ProfileSummary): void {
+    const name = escapeHtml(profile.first_name);
+    if (isSet(profile.isFavorite)) {
+      this.profileService.removeFavorite({ mid: profile.userid }).subscribe({ error: () => undefined });
+      void this.presentToast(`${name} removed from favorite list`);
+      this.setFavorite(profile, false);
+      return;
+    }
+    this.profileService.addFavorite({ mid: profile.userid }).subscribe({
+      next: () => {
+        void this.presentToast(`${name} added to favorite list`);
+        this.setFavorite(profile, true);
+      },
+      error: (failure: ApiFailure) => {
+        const message = failureMessage(failure);
+        if (message !== undefined) void this.presentToast(escapeHtml(message));
+        this.setFavorite(profile, false);
+      },
+    });
+  }
+
+  protected closeIntro(): void {
+    this.isIntroSeen.set(true);
+    if (this.doNotShowIntro()) this.store.setItem(SessionKeys.isInstructionSeen, 'true');
+  }
+
+  private setFavorite(profile: ProfileSummary, isFavorite: boolean): void {
+    this.userProfiles.update((shown) => withFavorite(shown, profile.userid, isFavorite));
+  }
+
+  private getNotificationCount(): void {
+    this.profileService.getNotificationCount().subscribe({
+      next: (reply) => {
+        const count = reply.data?.NotificatioCount;
+        if (count !== undefined) this.notificationCount.set(count);
+      },
+      error: () => undefined,
+    });
+  }
+
+  private gender(): string {
+    return feedGender(this.jwtService.getUserDetails());
+  }
+
+  /** Listeners are added before registering, so the token event cannot be missed; they go with the screen. */
+  private setUpPush(): void {
+    const push = this.pushNotifications;
+    if (!push.isAvailable()) return;
+    push
+      .events()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((event) => this.onPushEvent(event));
+    void push.requestPermission().then((granted) => (granted ? push.register() : undefined));
+  }
+
+  private onPushEvent(event: PushEvent): void {
+    if (event.kind === 'registered') this.registerDeviceToken(event.token);
+    else if (event.kind === 'received') {
+      void this.presentNotification(event.body);
+      void this.notificationSound.play();
+    }
+  }
+
+  private registerDeviceToken(token: string): void {
+    if (!this.platforms) this.platforms = 'android';
+    this.profileService
+      .addNotificationToken({ gwt_token: token, device_name: this.platforms })
+      .subscribe({ error: () => undefined });
+  }
+
+  private async presentNotification(body: string): Promise<void> {
+    const toast = await this.toastController.create({
+      header: 'Hi, ',
+      message: escapeHtml(body),
+      position: 'top',
+      animated: true,
+      buttons: [{ text: 'Okay', role: 'cancel' }],
+    });
+    await toast.present();
+  }
+
+  private async presentToast(message: string): Promise<void> {
+    const toast = await this.toastController.create({ message, duration: 2000, position: 'bottom' });
+    await toast.present();
+  }
+}

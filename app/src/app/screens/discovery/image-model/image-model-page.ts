@@ -1,0 +1,142 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  ViewEncapsulation,
+  afterNextRender,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { add, close, remove } from 'ionicons/icons';
+import { register } from 'swiper/element';
+import type { SwiperContainer } from 'swiper/element';
+import { Zoom } from 'swiper/modules';
+
+register();
+addIcons({ add, close, remove });
+
+/** The modal's class: a transparent background, so the detail screen shows around the photo. */
+export const IMAGE_VIEWER_CLASS = 'image-viewer-modal';
+export const MAX_ZOOM = 3;
+
+/** The zoom after one step in (+1) or out (-1), between 1 and `MAX_ZOOM`. */
+export function zoomStep(scale: number, direction: 1 | -1): number {
+  return Math.min(MAX_ZOOM, Math.max(1, Math.round(scale) + direction));
+}
+
+/** The photo viewer dialog: every photo, zoomable, always opening at the first. */
+@Component({
+  selector: 'app-image-model',
+  imports: [IonContent, IonFooter, IonToolbar, IonButton, IonIcon],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // The modal element lives outside this component, so its rule cannot be scoped to it.
+  encapsulation: ViewEncapsulation.None,
+  template: `
+    <ion-content class="image-viewer" [scrollY]="false">
+      <swiper-container #slider init="false" class="image-viewer-slider">
+        @for (src of img(); track $index) {
+          <swiper-slide>
+            <div class="swiper-zoom-container"><img [src]="src" alt="" /></div>
+          </swiper-slide>
+        }
+      </swiper-container>
+    </ion-content>
+    <ion-footer class="image-viewer-footer">
+      <ion-toolbar>
+        <div class="image-viewer-buttons">
+          <ion-button fill="clear" (click)="zoomOut()"><ion-icon name="remove" slot="start" /> out </ion-button>
+          <ion-button fill="clear" (click)="close()"><ion-icon name="close" slot="start" /> close </ion-button>
+          <ion-button fill="clear" (click)="zoomIn()"><ion-icon name="add" slot="start" /> in </ion-button>
+        </div>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    ion-modal.image-viewer-modal {
+      --background: transparent;
+      --width: 100%;
+      --height: 100%;
+    }
+    .image-viewer {
+      --background: rgba(10, 4, 24, 0.55);
+    }
+    .image-viewer-slider {
+      display: block;
+      height: 100%;
+    }
+    .image-viewer-slider swiper-slide {
+      height: 100%;
+    }
+    .image-viewer-slider img {
+      max-width: 100%;
+      max-height: 100%;
+      object-fit: contain;
+    }
+    .image-viewer-footer ion-toolbar {
+      --background: rgba(10, 4, 24, 0.75);
+      --color: #fff;
+    }
+    .image-viewer-buttons {
+      display: grid;
+      grid-template-columns: repeat(3, 1fr);
+    }
+    .image-viewer-buttons ion-button {
+      --color: #fff;
+      margin: 0;
+      text-transform: none;
+    }
+  `,
+})
+export class ImageModelPage {
+  private readonly modalController = inject(ModalController);
+  readonly img = input<readonly string[]>([]);
+  private readonly slider = viewChild.required<ElementRef<SwiperContainer>>('slider');
+
+  constructor() {
+    afterNextRender(() => {
+      const element = this.slider().nativeElement;
+      Object.assign(element, {
+        modules: [Zoom],
+        initialSlide: 0,
+        spaceBetween: 20,
+        zoom: { maxRatio: MAX_ZOOM, toggle: true },
+      });
+      element.initialize();
+    });
+  }
+
+  /** Once the dialog is shown, the slides measure themselves again. */
+  ionViewDidEnter(): void {
+    this.slider().nativeElement.swiper?.update();
+  }
+
+  protected zoomIn(): void {
+    this.zoomTo(1);
+  }
+
+  protected zoomOut(): void {
+    this.zoomTo(-1);
+  }
+
+  protected close(): void {
+    void this.modalController.dismiss();
+  }
+
+  private zoomTo(direction: 1 | -1): void {
+    const zoom = this.slider().nativeElement.swiper?.zoom;
+    if (!zoom) return;
+    const next = zoomStep(zoom.scale, direction);
+    if (next === 1) zoom.out();
+    else zoom.in(next);
+  }
+}

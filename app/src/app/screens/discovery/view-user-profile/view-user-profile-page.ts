@@ -1,0 +1,222 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { lockClosed, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
+import { ProfileService } from '../../../api/profile-service';
+import { SessionKeys } from '../../../core/session-keys';
+import { SessionStore, isSet } from '../../../core/session-store';
+import { SLIDE_OPTS } from '../../../shared/profile-card/photo-slides';
+import { PhotoSlides } from '../../../shared/profile-card/photo-slides';
+import {
+  DETAIL_CARDS,
+  DetailCard,
+  DetailLine,
+  DetailProfile,
+  LOCATION_PREFERENCES,
+  PERSONAL_LEFT,
+  PERSONAL_RIGHT,
+  QUALIFICATION_LEFT,
+  QUALIFICATION_PREFERENCES,
+  QUALIFICATION_RIGHT,
+  hasPreferences,
+  isCardShown,
+  titleCase,
+  valueText,
+} from './detail-cards';
+
+addIcons({ 'lock-closed': lockClosed, 'thumbs-up': thumbsUp, 'thumbs-up-outline': thumbsUpOutline });
+
+export type LockKind = 'Feature' | 'Info';
+
+/** Fixed texts with "Subscribe" in bold; nothing from the server goes into them. */
+export const FEATURE_MSG = 'You need to <b>Subscribe</b> to use this feature!!!';
+export const INFO_MSG = 'You need to <b>Subscribe</b> to view this info..!!!';
+
+@Component({
+  selector: 'app-view-user-profile',
+  imports: [PhotoSlides, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './view-user-profile-page.html',
+  styleUrl: './view-user-profile-page.scss',
+})
+export class ViewUserProfilePage {
+  private readonly profileService = inject(ProfileService);
+  private readonly jwtService = inject(SessionStore);
+  private readonly navCtrl = inject(NavController);
+  private readonly alertController = inject(AlertController);
+  private readonly toastController = inject(ToastController);
+  private readonly modalController = inject(ModalController);
+
+  /** Read once, when the screen is created: a later change shows in the next instance. */
+  protected readonly profile = signal<DetailProfile | null>(
+    this.jwtService.getRecord<DetailProfile>(SessionKeys.profile),
+  );
+  protected readonly isFreeTiar = this.jwtService.isFreeTier();
+  protected readonly isLiked = signal(false);
+  protected readonly slideOpts = SLIDE_OPTS;
+  protected readonly featureMsg = FEATURE_MSG;
+  protected readonly infoMsg = INFO_MSG;
+
+  protected readonly cards = DETAIL_CARDS;
+  protected readonly personalLeft = PERSONAL_LEFT;
+  protected readonly personalRight = PERSONAL_RIGHT;
+  protected readonly qualificationLeft = QUALIFICATION_LEFT;
+  protected readonly qualificationRight = QUALIFICATION_RIGHT;
+  protected readonly qualificationPreferences = QUALIFICATION_PREFERENCES;
+  protected readonly locationPreferences = LOCATION_PREFERENCES;
+  protected readonly titleCase = titleCase;
+
+  protected readonly shownCards = computed(() => {
+    const profile = this.profile();
+    return profile ? this.cards.filter((card) => isCardShown(card, profile)) : [];
+  });
+  protected readonly photos = computed(() => {
+    const photos = this.profile()?.profile_photo;
+    return Array.isArray(photos) ? photos : [];
+  });
+  protected readonly addressTaken = computed(() => isSet(this.profile()?.address_taken));
+
+  constructor() {
+    const profile = this.profile();
+    if (!profile) return;
+    this.getUserQualification(profile.userid);
+    this.getUserPreferences(profile.userid);
+    if (isSet(profile.interestSent)) this.isLiked.set(true);
+  }
+
+  protected text(field: string, fallback = ''): string {
+    return valueText(this.profile() ?? undefined, field, fallback);
+  }
+
+  protected lineValue(record: object | undefined, line: DetailLine, card?: DetailCard): string {
+    return valueText(record, line.field, card?.fallback ?? '');
+  }
+
+  protected get preferences(): Record<string, unknown> | undefined {
+    const value = this.profile()?.UserPreferences;
+    return hasPreferences(value) ? value : undefined;
+  }
+
+  protected takeAddress(): void {
+    if (this.isFreeTiar) return void this.presentAlertConfirm('Feature', this.featureMsg);
+    const profile = this.profile();
+    if (!profile) return;
+    if (profile.payment_status !== 'Paid') return void this.alertForFreeProfiles();
+    this.profileService.takeAddress({ member_id: profile.userid }).subscribe({
+      next: (reply) => {
+        const data = reply.data;
+        // Contact fields stay out of list entries until the address is taken: they arrive with this reply.
+        const contact = Object.fromEntries(
+          (['address', 'mobile', 'phone'] as const)
+            .filter((k) => typeof data?.[k] === 'string')
+            .map((k) => [k, data[k]]),
+        );
+        const updated: DetailProfile = { ...this.profile()!, ...contact, address_taken: data?.address_taken };
+        this.profile.set(updated);
+        this.jwtService.setRecord(SessionKeys.profile, updated);
+        if (data && data.maxProfile !== undefined) this.jwtService.updateUserDetails({ maxProfile: data.maxProfile });
+      },
+      error: () => undefined,
+    });
+  }
+
+  protected viewKundali(): void {
+    if (this.isFreeTiar) return void this.presentAlertConfirm('Feature', this.featureMsg);
+    if (this.profile()?.payment_status !== 'Paid') return void this.alertForFreeProfiles();
+    void this.navCtrl.navigateForward('/kundali');
+  }
+
+  protected sendInterest(): void {
+    if (this.isFreeTiar) return void this.presentAlertConfirm('Feature', this.featureMsg);
+    if (this.isLiked()) return void this.presentToast('Interest Already Sent..');
+    const profile = this.profile();
+    if (!profile) return;
+    this.profileService.sendInterest({ memberId: profile.userid }).subscribe({
+      next: () => {
+        this.isLiked.set(true);
+        void this.presentToast('Interest Sent..');
+      },
+      error: () => {
+        this.isLiked.set(true);
+        void this.presentToast('Interest Already Sent..');
+      },
+    });
+  }
+
+  protected async openPreview(): Promise<void> {
+    if (this.isFreeTiar) return this.presentAlertConfirm('Feature', this.featureMsg);
+    const { ImageModelPage, IMAGE_VIEWER_CLASS } = await import('../image-model/image-model-page');
+    const modal = await this.modalController.create({
+      component: ImageModelPage,
+      componentProps: { img: this.photos() },
+      cssClass: IMAGE_VIEWER_CLASS,
+    });
+    await modal.present();
+  }
+
+  protected lockedCard(): void {
+    void this.presentAlertConfirm('Info', this.infoMsg);
+  }
+
+  protected async presentAlertConfirm(kind: LockKind, message: string): Promise<void> {
+    const alert = await this.alertController.create({
+      header: `${kind} Locked!`,
+      message,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Pay', handler: () => this.pay() },
+      ],
+    });
+    await alert.present();
+  }
+
+  protected async alertForFreeProfiles(): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Free User!',
+      message: 'Sorry this user is using free packge!',
+      buttons: ['Ok'],
+    });
+    await alert.present();
+  }
+
+  protected pay(): void {
+    void this.navCtrl.navigateRoot('/payment');
+  }
+
+  protected async presentToast(message: string): Promise<void> {
+    const toast = await this.toastController.create({ message, duration: 2000, position: 'bottom' });
+    await toast.present();
+  }
+
+  private getUserQualification(userid: DetailProfile['userid']): void {
+    this.profileService.getUserQualification(userid).subscribe({
+      next: (reply) => {
+        const qualification = reply.data?.qualification;
+        if (!Array.isArray(qualification)) return;
+        this.profile.update((profile) => (profile ? { ...profile, qualification } : profile));
+      },
+      error: () => undefined,
+    });
+  }
+
+  private getUserPreferences(userid: DetailProfile['userid']): void {
+    this.profileService.getUserPreferences(userid).subscribe({
+      next: (reply) => {
+        const UserPreferences = reply.data as Record<string, unknown> | undefined;
+        this.profile.update((profile) => (profile ? { ...profile, UserPreferences } : profile));
+      },
+      error: () => undefined,
+    });
+  }
+}

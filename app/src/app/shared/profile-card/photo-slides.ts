@@ -1,0 +1,141 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { register } from 'swiper/element';
+import { Pagination } from 'swiper/modules';
+import type { SwiperContainer } from 'swiper/element';
+// @ts-expect-error the stylesheet's type declaration has no default export
+import paginationCss from 'swiper/element/css/pagination' with { loader: 'text' };
+import { photoPlaceholder } from './profile-card-lines';
+import { SlidesVisibility } from './slides-visibility';
+
+register();
+
+/** Slide options of every photo slider: first slide, 400 ms per change. */
+export const SLIDE_OPTS = { initialSlide: 0, speed: 400 } as const;
+
+const SLIDER_STYLES = `
+  .swiper-pagination-bullet { width: 7px; height: 7px; background: #fff; opacity: 0.6; box-shadow: 0 0 2px rgba(0,0,0,.5); }
+  .swiper-pagination-bullet-active { opacity: 1; background: var(--ion-color-primary, #7211ff); }
+`;
+
+/** A photo that failed once shows the placeholder; a placeholder that fails as well shows nothing. */
+type PhotoState = 'photo' | 'placeholder' | 'none';
+
+/**
+ * A member's photos as slides with a pager of dots, built when the slider first comes near the
+ * screen. Failed photos show the placeholder of the member's gender.
+ */
+@Component({
+  selector: 'app-photo-slides',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <swiper-container #slider init="false" class="slider">
+      @for (photo of photos(); track $index) {
+        <swiper-slide>
+          @let src = sourceAt($index, photo);
+          @if (src) {
+            @if (tappable()) {
+              <button type="button" class="photo-button" (click)="photoTap.emit($index)">
+                <img [src]="src" [alt]="altAt($index)" loading="lazy" decoding="async" (error)="failed($index)" />
+              </button>
+            } @else {
+              <img [src]="src" [alt]="altAt($index)" loading="lazy" decoding="async" (error)="failed($index)" />
+            }
+          }
+        </swiper-slide>
+      }
+    </swiper-container>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .slider {
+      display: block;
+      width: 100%;
+      height: 100%;
+    }
+    swiper-slide {
+      display: block;
+      height: 100%;
+      background: var(--ion-color-light, #f4f0fb);
+    }
+    img {
+      display: block;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
+    .photo-button {
+      display: block;
+      width: 100%;
+      height: 100%;
+      padding: 0;
+      border: 0;
+      background: none;
+    }
+  `,
+})
+export class PhotoSlides {
+  private readonly visibility = inject(SlidesVisibility);
+
+  readonly photos = input.required<readonly string[]>();
+  readonly gender = input<unknown>(null);
+  /** Names the photos for screen readers ("<label>, photo 2 of 3"); an empty label leaves them unnamed. */
+  readonly label = input('');
+  readonly tappable = input(false);
+  readonly photoTap = output<number>();
+
+  private readonly slider = viewChild.required<ElementRef<SwiperContainer>>('slider');
+  private readonly states = signal<ReadonlyMap<number, PhotoState>>(new Map());
+  private readonly placeholder = computed(() => photoPlaceholder(this.gender()));
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const element = this.slider().nativeElement;
+      const stop = this.visibility.whenNear(element, () => this.build(element));
+      destroyRef.onDestroy(stop);
+    });
+  }
+
+  protected sourceAt(index: number, photo: string): string | null {
+    const state = this.states().get(index) ?? 'photo';
+    if (state === 'photo') return photo;
+    return state === 'placeholder' ? this.placeholder() : null;
+  }
+
+  protected altAt(index: number): string {
+    const label = this.label();
+    return label ? `${label}, photo ${index + 1} of ${this.photos().length}` : '';
+  }
+
+  protected failed(index: number): void {
+    const next: PhotoState =
+      (this.states().get(index) ?? 'photo') === 'photo' && this.placeholder() ? 'placeholder' : 'none';
+    this.states.update((states) => new Map(states).set(index, next));
+  }
+
+  private build(element: SwiperContainer): void {
+    Object.assign(element, {
+      modules: [Pagination],
+      ...SLIDE_OPTS,
+      pagination: { clickable: true },
+      injectStyles: [paginationCss as string, SLIDER_STYLES],
+    });
+    element.initialize();
+  }
+}

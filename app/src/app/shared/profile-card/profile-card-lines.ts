@@ -1,0 +1,36 @@
+import { isSet } from '../../core/session-store';
+
+export const GIRL_PLACEHOLDER = 'assets/images/girl.jpg';
+export const BOY_PLACEHOLDER = 'assets/images/boy.jpg';
+
+/** The picture shown instead of a photo that cannot be loaded; none for an unknown gender. */
+export function photoPlaceholder(gender: unknown): string | null {
+  if (gender === 'Female') return GIRL_PLACEHOLDER;
+  if (gender === 'Male') return BOY_PLACEHOLDER;
+  return null;
+}
+
+/** "Working in Pune", or the prefix with "Not Mentioned" when the city is missing. */
+export function cityLine(prefix: string, city: unknown): string {
+  return prefix + (typeof city === 'string' && city.length > 0 ? city : 'Not Mentioned');
+}
+
+export interface StatusBadge {
+  text: 'Free' | 'Paid';
+  color: 'danger' | 'success';
+}
+
+export function statusBadge(paymentStatus: unknown): StatusBadge | null {
+  if (paymentStatus === 'pending') return { text: 'Free', color: 'danger' };
+  if (paymentStatus === 'Paid') return { text: 'Paid', color: 'success' };
+  return null;
+}
+
+/** A text field as shown: missing, null and non-text values show as nothing. */
+export function shownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+export { isSet };

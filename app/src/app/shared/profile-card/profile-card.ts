@@ -1,0 +1,60 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { heart, heartOutline } from 'ionicons/icons';
+import type { ProfileSummary } from '../../api/records';
+import { PhotoSlides } from './photo-slides';
+import { cityLine, isSet, shownText, statusBadge } from './profile-card-lines';
+
+addIcons({ heart, 'heart-outline': heartOutline });
+
+/**
+ * The heart of a card: `toggle` adds or removes a favourite and shows its state (home feed),
+ * `remove` is always filled and only removes (favourites list), `none` shows no heart.
+ */
+export type CardHeart = 'toggle' | 'remove' | 'none';
+
+/** One member of a list as a card: photos, the tappable text block, the heart and the badges. */
+@Component({
+  selector: 'app-profile-card',
+  imports: [PhotoSlides, IonBadge, IonButton, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './profile-card.html',
+  styleUrl: './profile-card.scss',
+})
+export class ProfileCard {
+  readonly profile = input.required<ProfileSummary>();
+  /** Free-tier viewers of the home feed see neither last names nor birth dates. */
+  readonly showLastName = input(true);
+  readonly showDob = input(true);
+  /** The "Free" / "Paid" badge after the name. */
+  readonly showStatus = input(true);
+  /** The words before the working city ("Working in " in the feed, "Woriking in " in the member lists). */
+  readonly cityPrefix = input('Working in ');
+  readonly heart = input<CardHeart>('toggle');
+
+  /** A tap on the text block. */
+  readonly opened = output<ProfileSummary>();
+  /** A tap on the heart. */
+  readonly heartTapped = output<ProfileSummary>();
+
+  protected readonly firstName = computed(() => shownText(this.profile().first_name));
+  protected readonly nameLine = computed(() => {
+    const last = this.showLastName() ? shownText(this.profile().last_name) : '';
+    return last ? `${this.firstName()} ${last}` : this.firstName();
+  });
+  protected readonly badge = computed(() => (this.showStatus() ? statusBadge(this.profile().payment_status) : null));
+  protected readonly dob = computed(() => shownText(this.profile().dob));
+  protected readonly city = computed(() => cityLine(this.cityPrefix(), this.profile().working_city));
+  protected readonly photos = computed(() => {
+    const photos = this.profile().profile_photo;
+    return Array.isArray(photos) ? photos : [];
+  });
+  protected readonly isFavorite = computed(() => this.heart() === 'remove' || isSet(this.profile().isFavorite));
+  protected readonly addressTaken = computed(() => isSet(this.profile().address_taken));
+  protected readonly heartLabel = computed(() =>
+    this.isFavorite() ? `Remove ${this.firstName()} from favourites` : `Add ${this.firstName()} to favourites`,
+  );
+}

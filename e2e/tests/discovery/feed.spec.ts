@@ -1,0 +1,257 @@
+import { expect, test } from '@playwright/test';
+import { bureau, storedItems } from '../../support/bureau';
+import {
+  api,
+  bellCount,
+  feedCards,
+  feedRequests,
+  findCard,
+  memberWithProfile,
+  openFeed,
+  scrollFeedToEnd,
+} from '../../support/discovery';
+import { shot } from '../../support/onboarding';
+
+test.describe.configure({ mode: 'parallel' });
+
+test('the feed shows the first page, loads next pages on scrolling and stops at the end', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  for (let i = 0; i < 12; i++) await memberWithProfile(request, 'Female', { fields: { first_name: `Seed${i}` } });
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  const requests = feedRequests(page);
+  type Entry = { userid: number; first_name: string; last_name: string };
+  const replies: Entry[][] = [];
+  page.on('response', async (response) => {
+    if (new URL(response.url()).pathname === '/api/getProfiles') replies.push((await response.json()).data.users);
+  });
+
+  await openFeed(page, viewer);
+  await expect(feedCards(page)).toHaveCount(10);
+  expect(Object.fromEntries(requests[0])).toEqual({ gender: 'Male', page: '1', orderBy: 'userid', orderType: 'DESC' });
+  await expect(feedCards(page).locator('.name')).toHaveText(replies[0].map((u) => `${u.first_name} ${u.last_name}`));
+  await shot(page, 'feed');
+
+  const scroll = page.locator('app-tab1 ion-infinite-scroll');
+  for (let round = 0; round < 40 && (await scroll.count()) > 0; round++) {
+    await scrollFeedToEnd(page);
+    await page.waitForTimeout(150);
+  }
+  await expect(scroll).toHaveCount(0);
+  expect(requests.map((query) => query.get('page'))).toEqual(requests.map((_, i) => String(i + 1)));
+  expect(replies.at(-1)).toEqual([]);
+  expect(replies.slice(0, -1).every((ids) => ids.length > 0)).toBe(true);
+  // Members who joined meanwhile shift the pages; one already shown is not drawn twice.
+  await expect(feedCards(page)).toHaveCount(new Set(replies.flat().map((u) => u.userid)).size);
+
+  const asked = requests.length;
+  await scrollFeedToEnd(page);
+  await page.waitForTimeout(400);
+  expect(requests).toHaveLength(asked);
+});
+
+test('sorting by first name ascending asks page 1 again in that order', async ({ page, request }) => {
+  for (const name of ['Zoya', 'Aarti', 'Meera'])
+    await memberWithProfile(request, 'Female', { fields: { first_name: name } });
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  const requests = feedRequests(page);
+  await openFeed(page, viewer);
+  await expect(feedCards(page)).toHaveCount(10);
+  await scrollFeedToEnd(page);
+  await expect.poll(() => requests.length).toBeGreaterThan(1);
+
+  await page.getByRole('button', { name: 'Sort profiles' }).click();
+  const dialog = page.locator('ion-modal');
+  await expect(dialog.getByText('Profile Sort')).toBeVisible();
+  await dialog.locator('ion-select').first().click();
+  await page.getByRole('alertdialog').getByRole('radio', { name: 'First Name' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Okay' }).click();
+  await dialog.getByRole('button', { name: 'Sort', exact: true }).click();
+  const empty = page.getByRole('alertdialog', { name: 'Alert!' });
+  await expect(empty).toContainText('Field cannot be empty!');
+  await shot(page, 'sort-dialog-empty-field');
+  await empty.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog.getByText('Profile Sort')).toBeVisible();
+
+  await dialog.locator('ion-select').nth(1).click();
+  await page.getByRole('alertdialog').getByRole('radio', { name: 'Ascending' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Okay' }).click();
+  await shot(page, 'sort-dialog');
+  const before = requests.length;
+  await dialog.getByRole('button', { name: 'Sort', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => requests.length).toBe(before + 1);
+  expect(Object.fromEntries(requests[before])).toEqual({
+    gender: 'Male',
+    page: '1',
+    orderBy: 'first_name',
+    orderType: 'ASC',
+  });
+  await expect(feedCards(page)).toHaveCount(10);
+  const names = await feedCards(page).locator('.name').allInnerTexts();
+  expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })));
+});
+
+test('the sort dialog closed with its close button changes nothing', async ({ page, request }) => {
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  const requests = feedRequests(page);
+  await openFeed(page, viewer);
+  await expect.poll(() => requests.length).toBe(1);
+  await page.getByRole('button', { name: 'Sort profiles' }).click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(requests).toHaveLength(1);
+});
+
+test('the heart adds and removes a favourite with a toast each time', async ({ page, request }) => {
+  const bride = await memberWithProfile(request, 'Female', { fields: { first_name: 'Ishita' } });
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  await openFeed(page, viewer);
+  const card = await findCard(page, 'Ishita');
+  const add = card.getByRole('button', { name: 'Add Ishita to favourites' });
+  await expect(add).toHaveAttribute('aria-pressed', 'false');
+  await add.click();
+  await expect(page.getByRole('status').filter({ hasText: 'Ishita added to favorite list' })).toBeVisible();
+  const remove = card.getByRole('button', { name: 'Remove Ishita from favourites' });
+  await expect(remove).toHaveAttribute('aria-pressed', 'true');
+  const favourites = async () =>
+    ((await api(request, viewer, 'get', '/favorite')).data['users'] as { userid: number }[]).map((u) => u.userid);
+  expect(await favourites()).toContain(bride.userId);
+
+  await remove.click();
+  await expect(page.getByRole('status').filter({ hasText: 'Ishita removed from favorite list' })).toBeVisible();
+  await expect(add).toHaveAttribute('aria-pressed', 'false');
+  await expect.poll(favourites).not.toContain(bride.userId);
+});
+
+test('a refused favourite shows the server message and leaves the heart empty', async ({ page, request }) => {
+  await memberWithProfile(request, 'Female', { fields: { first_name: 'Kavya' } });
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  await page.route('**/api/favorite', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({ status: 409, json: { data: {}, messages: ['Your favourites list is full.'] } })
+      : route.continue(),
+  );
+  await openFeed(page, viewer);
+  const card = await findCard(page, 'Kavya');
+  await card.getByRole('button', { name: 'Add Kavya to favourites' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Your favourites list is full.' })).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Add Kavya to favourites' })).toHaveAttribute('aria-pressed', 'false');
+});
+
+test('a free-tier member sees one page without last names, birth dates and hearts, and the subscribe note', async ({
+  page,
+  request,
+}) => {
+  await memberWithProfile(request, 'Female', { paid: true, fields: { first_name: 'Neha', working_city: '' } });
+  const viewer = await memberWithProfile(request, 'Male');
+  const requests = feedRequests(page);
+  await openFeed(page, viewer, { freeTier: 'true' });
+  const cards = feedCards(page);
+  await expect(cards).toHaveCount(10);
+  // Every seeded member is a "Deshpande" born in 1994: neither shows anywhere.
+  await expect(page.locator('app-tab1 .grid')).not.toContainText('Deshpande');
+  await expect(page.locator('app-tab1 .grid')).not.toContainText('1994');
+  await expect(cards.locator('.dob')).toHaveCount(0);
+  await expect(cards.locator('.city')).toHaveText(Array(10).fill(/^Working in /));
+  await expect(cards.locator('.status').first()).toHaveText(/^(Free|Paid)$/);
+  await expect(page.getByRole('button', { name: /favourites/ })).toHaveCount(0);
+  await expect(page.locator('app-tab1 ion-infinite-scroll')).toHaveCount(0);
+  const note = page.getByText('With Free Registration You can view limited profiles.');
+  await expect(note).toHaveText(
+    'With Free Registration You can view limited profiles. Subscribe here to use full benifits.',
+  );
+  await shot(page, 'feed-free-tier');
+  await scrollFeedToEnd(page);
+  await page.waitForTimeout(300);
+  expect(requests).toHaveLength(1);
+
+  await page.getByRole('link', { name: 'Subscribe here' }).click();
+  await expect(page).toHaveURL(/\/payment$/);
+});
+
+test.describe('the introduction card', () => {
+  test('closed without the box it comes back with the next feed; with the box ticked it stays away', async ({
+    page,
+    request,
+  }) => {
+    const viewer = await memberWithProfile(request, 'Male', { paid: true });
+    await openFeed(page, viewer, { showIntro: true });
+    const intro = page.getByRole('dialog', { name: 'Welcome To Velmora Marriage Bureau' });
+    await expect(intro).toBeVisible();
+    await expect(intro.getByText("Don't show again.")).toBeVisible();
+    await shot(page, 'feed-intro');
+    await intro.getByRole('button', { name: 'Close' }).click();
+    await expect(intro).toHaveCount(0);
+    expect((await storedItems(page))['isInstructionSeen']).toBe('false');
+
+    await page.reload();
+    await expect(intro).toBeVisible();
+    await intro.getByText("Don't show again.").click();
+    // A tap on the dimmed layer outside the card closes it too.
+    await page.getByRole('button', { name: 'Close the introduction' }).click({ position: { x: 10, y: 10 } });
+    await expect(intro).toHaveCount(0);
+    expect((await storedItems(page))['isInstructionSeen']).toBe('true');
+    await page.reload();
+    await expect(feedCards(page).first()).toBeVisible();
+    await expect(intro).toHaveCount(0);
+  });
+});
+
+test('a notification arriving over the web channel shows the greeting toast and plays the chime', async ({
+  page,
+  request,
+}) => {
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    (window as unknown as { played: string[] }).played = played;
+    HTMLMediaElement.prototype.play = function () {
+      played.push(this.src);
+      return Promise.resolve();
+    };
+  });
+  const viewer = await memberWithProfile(request, 'Female', { paid: true, fields: { first_name: 'Anjali' } });
+  const sender = await memberWithProfile(request, 'Male', { paid: true, fields: { first_name: 'Rohan' } });
+  const registered = page.waitForRequest((r) => r.url().endsWith('/api/notificationToken'));
+  const stream = page.waitForResponse((r) => r.url().includes('/api/push/stream?token='));
+  await openFeed(page, viewer);
+  const body = (await registered).postDataJSON();
+  expect(body.device_name).toBe('android');
+  expect(new URL((await stream).url()).searchParams.get('token')).toBe(body.gwt_token);
+  await (await registered).response();
+
+  await api(request, sender, 'post', '/interest', { memberId: viewer.userId });
+  const toast = page.getByRole('status').filter({ hasText: 'Hi,' });
+  await expect(toast).toContainText('sent you an interest.');
+  await shot(page, 'feed-push-toast');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { played: string[] }).played))
+    .toEqual([expect.stringMatching(/\/assets\/audio\/notification\.mp3$/)]);
+  await page.locator('ion-toast').getByRole('button', { name: 'Okay' }).click();
+  await expect(toast).toHaveCount(0);
+});
+
+test('every entry to the feed asks the notification count and forgets the chosen profile', async ({
+  page,
+  request,
+}) => {
+  const viewer = await memberWithProfile(request, 'Female', { paid: true });
+  const sender = await memberWithProfile(request, 'Male', { paid: true, fields: { first_name: 'Varun' } });
+  bureau('notify', viewer.username, 'Welcome to Velmora.');
+  let counts = 0;
+  page.on('request', (r) => r.url().endsWith('/api/getNotificationCount') && counts++);
+  await openFeed(page, viewer);
+  await expect(bellCount(page)).toHaveText('1');
+  await expect.poll(() => counts).toBe(1);
+
+  await (await findCard(page, 'Varun')).getByRole('button', { name: /^Varun Deshpande/ }).click();
+  await expect(page).toHaveURL(/\/view-user-profile$/);
+  expect(JSON.parse((await storedItems(page))['profile']).userid).toBe(sender.userId);
+  // Stored by the operator command, so no live toast covers the screen.
+  bureau('notify', viewer.username, 'Your profile was approved.');
+  await page.locator('app-view-user-profile ion-back-button').click();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  await expect(bellCount(page)).toHaveText('2');
+  expect(counts).toBe(2);
+  expect(await storedItems(page)).not.toHaveProperty('profile');
+});
