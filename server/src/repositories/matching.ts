@@ -32,6 +32,10 @@ export async function memberLabel(db: Db, memberId: number): Promise<string> {
   return `${row?.first_name || row?.username || 'A member'} (${registrationNumber(memberId)})`;
 }
 
+/** What a member is told when another member acts on their profile. */
+export const interestMessage = (who: string) => `${who} sent you an interest.`;
+export const addressTakenMessage = (who: string) => `${who} viewed your contact details.`;
+
 export async function addFavourite(db: Db, memberId: number, targetId: number): Promise<void> {
   await db
     .insertInto('favourites')
@@ -54,46 +58,21 @@ export async function addInterest(db: Db, senderId: number, receiverId: number):
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
-export type MemberList = 'favourites' | 'interestsSent' | 'interestsReceived' | 'addressesTaken';
+/** Where each of the viewer's lists comes from: the table, the viewer's column and the listed member's. */
+const LISTS = {
+  favourites: ['favourites', 'member_id', 'target_id'],
+  interestsSent: ['interests', 'sender_id', 'receiver_id'],
+  interestsReceived: ['interests', 'receiver_id', 'sender_id'],
+  addressesTaken: ['address_takes', 'member_id', 'target_id'],
+} as const;
+
+export type MemberList = keyof typeof LISTS;
 
 /** Member ids of one of the viewer's lists, most recent first. */
 export async function listIds(db: Db, viewerId: number, list: MemberList): Promise<number[]> {
-  const newestFirst = sql`rowid`;
-  let rows: { id: number }[];
-  switch (list) {
-    case 'favourites':
-      rows = await db
-        .selectFrom('favourites')
-        .select('target_id as id')
-        .where('member_id', '=', viewerId)
-        .orderBy(newestFirst, 'desc')
-        .execute();
-      break;
-    case 'interestsSent':
-      rows = await db
-        .selectFrom('interests')
-        .select('receiver_id as id')
-        .where('sender_id', '=', viewerId)
-        .orderBy(newestFirst, 'desc')
-        .execute();
-      break;
-    case 'interestsReceived':
-      rows = await db
-        .selectFrom('interests')
-        .select('sender_id as id')
-        .where('receiver_id', '=', viewerId)
-        .orderBy(newestFirst, 'desc')
-        .execute();
-      break;
-    case 'addressesTaken':
-      rows = await db
-        .selectFrom('address_takes')
-        .select('target_id as id')
-        .where('member_id', '=', viewerId)
-        .orderBy(newestFirst, 'desc')
-        .execute();
-      break;
-  }
+  const [table, viewerColumn, memberColumn] = LISTS[list];
+  const { rows } = await sql<{ id: number }>`SELECT ${sql.ref(memberColumn)} AS id FROM ${sql.table(table)}
+    WHERE ${sql.ref(viewerColumn)} = ${viewerId} ORDER BY rowid DESC`.execute(db);
   return rows.map((r) => r.id);
 }
 

@@ -7,6 +7,13 @@ export type Purchase = 'membership' | 'addresses';
 
 export const PRICES: Record<Purchase, number> = { membership: 5000, addresses: 500 };
 
+/** The notification a member gets for a received payment. */
+export function paymentMessage(kind: Purchase, amount: number, addresses: number): string {
+  return kind === 'membership'
+    ? `Your membership payment of Rs. ${amount} was received. ${addresses} addresses were added.`
+    : `Your payment of Rs. ${amount} was received. ${addresses} more addresses were added.`;
+}
+
 /** Orders not answered within this time can no longer be paid. */
 const ORDER_TTL_MS = 60 * 60 * 1000;
 /** Open orders kept per member and purchase, so reloading the page cannot fill the table. */

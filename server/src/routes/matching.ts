@@ -7,9 +7,11 @@ import { EnvelopeSchema, HttpError, MessageOnly, ok } from '../plugins/reply-env
 import { profileReader, requireViewer, sendUsers } from '../repositories/discovery.ts';
 import {
   addFavourite,
+  addressTakenMessage,
   addInterest,
   contactOf,
   findTarget,
+  interestMessage,
   listIds,
   memberLabel,
   removeFavourite,
@@ -99,7 +101,7 @@ const matchingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
       await notify(app.db, {
         memberId: target.id,
         actorId: viewer.id,
-        msg: `${await memberLabel(app.db, viewer.id)} sent you an interest.`,
+        msg: interestMessage(await memberLabel(app.db, viewer.id)),
       });
       return ok({}, ['Interest sent.']);
     },
@@ -140,7 +142,7 @@ const matchingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
         await notify(app.db, {
           memberId: target.id,
           actorId: viewer.id,
-          msg: `${await memberLabel(app.db, viewer.id)} viewed your contact details.`,
+          msg: addressTakenMessage(await memberLabel(app.db, viewer.id)),
         });
       }
       const { address, mobile, phone } = await contactOf(app.db, target.id);

@@ -5,7 +5,14 @@ import type { RouteOptions } from '../app.ts';
 import { notify } from '../notify.ts';
 import { sandboxGateway, type PaymentGateway } from '../payments/gateway.ts';
 import { messagePage, PAYMENT_PAGE_CSP } from '../payments/payment-page.ts';
-import { findPayingMember, openOrder, PRICES, settleOrder, type Purchase } from '../repositories/payments.ts';
+import {
+  findPayingMember,
+  openOrder,
+  paymentMessage,
+  PRICES,
+  settleOrder,
+  type Purchase,
+} from '../repositories/payments.ts';
 
 const CALLBACK_PATH = '/payments/sandbox/complete';
 /** Each page opens an order, so opening them is limited per address. */
@@ -134,10 +141,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, opts)
       }
       await notify(app.db, {
         memberId: settled.memberId,
-        msg:
-          settled.kind === 'membership'
-            ? `Your membership payment of Rs. ${settled.amount} was received. ${settled.addresses} addresses were added.`
-            : `Your payment of Rs. ${settled.amount} was received. ${settled.addresses} more addresses were added.`,
+        msg: paymentMessage(settled.kind, settled.amount, settled.addresses),
       });
       return sendPage(reply, 200, messagePage('Payment received', 'Payment received. You can close this window.'));
     },

@@ -4,6 +4,8 @@ import type { Kysely } from 'kysely';
 import { hashPassword } from '../../plugins/passwords.ts';
 import { uploadPath } from '../../plugins/uploads.ts';
 import type { Settings } from '../../settings.ts';
+import { addressTakenMessage, interestMessage } from '../../repositories/matching.ts';
+import { paymentMessage, PRICES } from '../../repositories/payments.ts';
 import { registrationNumber } from '../../repositories/profiles.ts';
 import type { Database } from '../schema.ts';
 import { demoPeople, Dice, type DemoPerson } from './demo-people.ts';
@@ -201,7 +203,7 @@ async function insertRelations(
     notifications.push({
       member_id: paid.id,
       actor_id: woman.id,
-      msg: `${label(woman)} sent you an interest.`,
+      msg: interestMessage(label(woman)),
       is_read: at > 3000 ? 1 : 0,
       created_at: minutesAgo(at),
     });
@@ -226,14 +228,14 @@ async function insertRelations(
   notifications.push({
     member_id: paid.id,
     actor_id: viewer.id,
-    msg: `${label(viewer)} viewed your contact details.`,
+    msg: addressTakenMessage(label(viewer)),
     is_read: 0,
     created_at: minutesAgo(45),
   });
   notifications.push({
     member_id: paid.id,
     actor_id: null,
-    msg: `Your membership payment of Rs. 5000 was received. ${settings.membershipAddresses} addresses were added.`,
+    msg: paymentMessage('membership', PRICES.membership, settings.membershipAddresses),
     is_read: 1,
     created_at: minutesAgo(60 * 24 * 40),
   });
@@ -247,7 +249,7 @@ async function insertRelations(
     notifications.push({
       member_id: free.id,
       actor_id: man.id,
-      msg: `${label(man)} sent you an interest.`,
+      msg: interestMessage(label(man)),
       is_read: 0,
       created_at: minutesAgo(at),
     });
