@@ -33,6 +33,8 @@ export const SORT_TYPES: { label: string; value: OrderType }[] = [
 /** The feed's sort dialog: closes with the chosen `SortChoice`, or with nothing from its close button. */
 @Component({
   selector: 'app-filter-page',
+  // Dialogs are opened and closed through a controller of this screen's own (see core/ionic-setup.ts).
+  providers: [ModalController],
   imports: [
     IonHeader,
     IonToolbar,

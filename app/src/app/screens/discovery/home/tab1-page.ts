@@ -25,7 +25,7 @@ import { PushEvent, PushNotifications } from '../../../core/platform/push-notifi
 import { SoundPlayer } from '../../../core/platform/sound';
 import { SessionKeys } from '../../../core/session-keys';
 import { SessionStore, isSet } from '../../../core/session-store';
-import { escapeHtml } from '../../../shared/profile-card/markup';
+import { escapeHtml } from '../../../shared/escape-html';
 import { SLIDE_OPTS } from '../../../shared/profile-card/photo-slides';
 import { ProfileCard } from '../../../shared/profile-card/profile-card';
 import {
@@ -45,6 +45,8 @@ export const NOTIFICATION_SOUND = 'assets/audio/notification.mp3';
 
 @Component({
   selector: 'app-tab1',
+  // Dialogs are opened and closed through a controller of this screen's own (see core/ionic-setup.ts).
+  providers: [ModalController],
   imports: [
     ProfileCard,
     IonHeader,

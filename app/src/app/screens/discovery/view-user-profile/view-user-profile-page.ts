@@ -45,6 +45,8 @@ export const INFO_MSG = 'You need to <b>Subscribe</b> to view this info..!!!';
 
 @Component({
   selector: 'app-view-user-profile',
+  // Dialogs are opened and closed through a controller of this screen's own (see core/ionic-setup.ts).
+  providers: [ModalController],
   imports: [PhotoSlides, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './view-user-profile-page.html',

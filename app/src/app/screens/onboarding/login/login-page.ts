@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { AuthService, LoginRequest } from '../../../api/auth-service';
 import { ApiFailure, failureMessage } from '../../../api/records';
+import { escapeHtml } from '../../../shared/escape-html';
 import { LoadingService } from '../../../core/loading-service';
 import { SessionStore } from '../../../core/session-store';
 import { startSession } from '../session-start';
@@ -69,7 +70,7 @@ export class LoginPage {
       error: (failure: ApiFailure) => {
         void this.loadingService.hideloading();
         const message = failureMessage(failure);
-        if (message !== undefined) void this.presentToast(message);
+        if (message !== undefined) void this.presentToast(escapeHtml(message));
         this.submitted.set(false);
       },
     });

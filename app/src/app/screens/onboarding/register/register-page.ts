@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { AuthService, RegisterRequest } from '../../../api/auth-service';
 import { ApiFailure, failureMessage } from '../../../api/records';
+import { escapeHtml } from '../../../shared/escape-html';
 import { LoadingService } from '../../../core/loading-service';
 import { SessionStore } from '../../../core/session-store';
 import { startSession } from '../session-start';
@@ -85,7 +86,7 @@ export class RegisterPage {
         void this.loadingService.hideloading();
         this.submitted.set(false);
         const message = failureMessage(failure);
-        if (message !== undefined) void this.presentAlert(failure.statusText, message);
+        if (message !== undefined) void this.presentAlert(failure.statusText, escapeHtml(message));
       },
     });
   }

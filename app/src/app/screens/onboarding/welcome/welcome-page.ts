@@ -1,6 +1,5 @@
 import { Component, EnvironmentInjector, createEnvironmentInjector, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
@@ -10,7 +9,7 @@ export const TAGLINE = 'Trusted matches for Marathi families';
 
 @Component({
   selector: 'app-welcome',
-  imports: [IonContent, IonButton, RouterLink, IonRouterLink],
+  imports: [IonContent, RouterLink, IonRouterLink],
   templateUrl: './welcome-page.html',
   styleUrls: ['../onboarding-brand.scss', './welcome-page.scss'],
 })
