@@ -87,7 +87,7 @@ describe('home feed', () => {
       interestSent: false,
       isFavorite: false,
     });
-    expect(entry.registration_number).toMatch(/^VMB/);
+    expect(entry.registration_number).toMatch(/^VMB-\d{6}$/);
     expect(entry.profile_photo).toEqual([
       `${t.settings.publicUrl}/uploads/p${newest.id}-0.png`,
       `${t.settings.publicUrl}/uploads/p${newest.id}-1.png`,

@@ -18,7 +18,7 @@ export type ProfileRecord = ProfileFields & {
 };
 
 export function registrationNumber(memberId: number): string {
-  return `VMB${String(memberId).padStart(5, '0')}`;
+  return `VMB-${String(memberId).padStart(6, '0')}`;
 }
 
 export function photoUrl(publicUrl: string, fileName: string): string {
