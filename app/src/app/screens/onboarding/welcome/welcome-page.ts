@@ -1,7 +1,7 @@
 import { Component, EnvironmentInjector, createEnvironmentInjector, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import { SessionKeys } from '../../../core/session-keys';
 
@@ -9,7 +9,7 @@ export const TAGLINE = 'Trusted matches for Marathi families';
 
 @Component({
   selector: 'app-welcome',
-  imports: [IonContent, RouterLink, IonRouterLink],
+  imports: [IonContent, RouterLink, IonRouterLinkWithHref],
   templateUrl: './welcome-page.html',
   styleUrls: ['../onboarding-brand.scss', './welcome-page.scss'],
 })
