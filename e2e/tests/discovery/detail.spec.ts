@@ -180,8 +180,8 @@ test('a free-tier viewer sees blurred names, locked cards and lock alerts that l
 
   await screen.getByRole('button', { name: 'Locked: Service Information' }).click();
   const info = page.getByRole('alertdialog', { name: 'Info Locked!' });
-  await expect(info).toContainText('Subscribe');
-  await expect(info).toContainText('to view this info..!!!');
+  await expect(info.locator('.alert-message')).toHaveText('You need to Subscribe to view this info..!!!');
+  await expect(info.locator('.alert-message b')).toHaveText('Subscribe');
   await info.getByRole('button', { name: 'Cancel' }).click();
   await expect(info).toHaveCount(0);
 
@@ -193,7 +193,8 @@ test('a free-tier viewer sees blurred names, locked cards and lock alerts that l
   ]) {
     await action();
     const feature = page.getByRole('alertdialog', { name: 'Feature Locked!' });
-    await expect(feature).toContainText('to use this feature!!!');
+    await expect(feature.locator('.alert-message')).toHaveText('You need to Subscribe to use this feature!!!');
+    await expect(feature.locator('.alert-message b')).toHaveText('Subscribe');
     await feature.getByRole('button', { name: 'Cancel' }).click();
     await expect(feature).toHaveCount(0);
   }
@@ -221,15 +222,11 @@ test('the photo viewer opens at the first photo whichever was tapped, zooms in a
   const viewer = await memberWithProfile(request, 'Male', { paid: true });
   await openDetail(page, viewer, await feedEntryOf(request, viewer, bride));
   const screen = page.locator('app-view-user-profile');
-  await screen
-    .locator('app-photo-slides .swiper-pagination-bullet')
-    .nth(2)
-    .click()
-    .catch(() => undefined);
+  // The third photo is brought into view on the slider, then tapped.
   const slider = screen.locator('app-photo-slides swiper-container');
-  await slider.evaluate((el: HTMLElement & { swiper: { slideTo(i: number, speed: number): void } }) =>
-    el.swiper.slideTo(2, 0),
-  );
+  type Slider = HTMLElement & { swiper?: { initialized: boolean; slideTo(i: number, speed: number): void } };
+  await expect.poll(() => slider.evaluate((el: Slider) => !!el.swiper?.initialized)).toBe(true);
+  await slider.evaluate((el: Slider) => el.swiper!.slideTo(2, 0));
   await screen.locator('app-photo-slides swiper-slide').nth(2).locator('button').click();
 
   const viewerDialog = page.locator('ion-modal app-image-model');

@@ -5,6 +5,7 @@ import {
   DestroyRef,
   ElementRef,
   afterNextRender,
+  afterRenderEffect,
   computed,
   inject,
   input,
@@ -12,6 +13,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { register } from 'swiper/element';
 import { Pagination } from 'swiper/modules';
 import type { SwiperContainer } from 'swiper/element';
@@ -39,29 +41,52 @@ type PhotoState = 'photo' | 'placeholder' | 'none';
  */
 @Component({
   selector: 'app-photo-slides',
+  imports: [NgTemplateOutlet],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <swiper-container #slider init="false" class="slider">
-      @for (photo of photos(); track $index) {
-        <swiper-slide>
-          @let src = sourceAt($index, photo);
-          @if (src) {
-            @if (tappable()) {
-              <button type="button" class="photo-button" (click)="photoTap.emit($index)">
-                <img [src]="src" [alt]="altAt($index)" loading="lazy" decoding="async" (error)="failed($index)" />
-              </button>
-            } @else {
-              <img [src]="src" [alt]="altAt($index)" loading="lazy" decoding="async" (error)="failed($index)" />
+    @let list = photos();
+    @if (live() && list.length > 1) {
+      <swiper-container #slider init="false" class="slider">
+        @for (photo of list; track $index) {
+          <swiper-slide>
+            @let src = sourceAt($index, photo);
+            @if (src) {
+              <ng-container *ngTemplateOutlet="picture; context: { $implicit: src, index: $index }" />
             }
+          </swiper-slide>
+        }
+      </swiper-container>
+    }
+    @if (!built() && list.length > 0) {
+      <!-- The first photo and its pager, drawn at once; the slider replaces it when it is built. -->
+      <div class="still">
+        @let first = sourceAt(0, list[0]);
+        @if (first) {
+          <ng-container *ngTemplateOutlet="picture; context: { $implicit: first, index: 0 }" />
+        }
+        <div class="dots" aria-hidden="true">
+          @for (photo of list; track $index) {
+            <span class="dot" [class.active]="$first"></span>
           }
-        </swiper-slide>
+        </div>
+      </div>
+    }
+    <ng-template #picture let-src let-index="index">
+      @if (tappable()) {
+        <button type="button" class="photo-button" (click)="photoTap.emit(index)">
+          <img [src]="src" [alt]="altAt(index)" loading="lazy" decoding="async" (error)="failed(index)" />
+        </button>
+      } @else {
+        <img [src]="src" [alt]="altAt(index)" loading="lazy" decoding="async" (error)="failed(index)" />
       }
-    </swiper-container>
+    </ng-template>
   `,
   styles: `
     :host {
       display: block;
+      position: relative;
+      overflow: hidden;
     }
     .slider {
       display: block;
@@ -87,6 +112,33 @@ type PhotoState = 'photo' | 'placeholder' | 'none';
       border: 0;
       background: none;
     }
+    .still {
+      position: absolute;
+      inset: 0;
+      background: var(--ion-color-light, #f4f0fb);
+    }
+    .dots {
+      position: absolute;
+      left: 0;
+      right: 0;
+      bottom: 8px;
+      display: flex;
+      justify-content: center;
+      gap: 8px;
+      pointer-events: none;
+    }
+    .dot {
+      width: 7px;
+      height: 7px;
+      border-radius: 50%;
+      background: #fff;
+      opacity: 0.6;
+      box-shadow: 0 0 2px rgba(0, 0, 0, 0.5);
+    }
+    .dot.active {
+      opacity: 1;
+      background: var(--ion-color-primary, #7211ff);
+    }
   `,
 })
 export class PhotoSlides {
@@ -99,16 +151,32 @@ export class PhotoSlides {
   readonly tappable = input(false);
   readonly photoTap = output<number>();
 
-  private readonly slider = viewChild.required<ElementRef<SwiperContainer>>('slider');
+  private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
+  /** The slider exists while the photos are around the screen. */
+  protected readonly live = signal(false);
+  /** The slider is built; until then the first photo is drawn on its own. */
+  protected readonly built = signal(false);
   private readonly states = signal<ReadonlyMap<number, PhotoState>>(new Map());
   private readonly placeholder = computed(() => photoPlaceholder(this.gender()));
 
   constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
-      const element = this.slider().nativeElement;
-      const stop = this.visibility.whenNear(element, () => this.build(element));
+      if (this.photos().length < 2) return;
+      const stop = this.visibility.watch(host, {
+        near: () => this.live.set(true),
+        // Removing the element destroys its slider; the first photo is drawn on its own again.
+        far: () => {
+          this.built.set(false);
+          this.live.set(false);
+        },
+      });
       destroyRef.onDestroy(stop);
+    });
+    afterRenderEffect(() => {
+      const element = this.slider()?.nativeElement;
+      if (element && !element.swiper) this.build(element);
     });
   }
 
@@ -137,5 +205,6 @@ export class PhotoSlides {
       injectStyles: [paginationCss as string, SLIDER_STYLES],
     });
     element.initialize();
+    this.built.set(true);
   }
 }

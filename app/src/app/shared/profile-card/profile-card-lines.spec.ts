@@ -1,4 +1,4 @@
-import { escapeHtml } from './markup';
+import { escapeHtml } from '../escape-html';
 import { cityLine, photoPlaceholder, statusBadge } from './profile-card-lines';
 
 describe('card lines', () => {

@@ -1,6 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
@@ -16,10 +14,13 @@ addIcons({ heart, 'heart-outline': heartOutline });
  */
 export type CardHeart = 'toggle' | 'remove' | 'none';
 
-/** One member of a list as a card: photos, the tappable text block, the heart and the badges. */
+/**
+ * One member of a list as a card: photos, the tappable text block, the heart and the badges. Plain
+ * elements rather than Ionic components keep a card cheap, so long lists append and scroll smoothly.
+ */
 @Component({
   selector: 'app-profile-card',
-  imports: [PhotoSlides, IonBadge, IonButton, IonIcon],
+  imports: [PhotoSlides, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './profile-card.html',
   styleUrl: './profile-card.scss',

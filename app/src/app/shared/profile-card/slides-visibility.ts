@@ -1,39 +1,102 @@
 import { Injectable } from '@angular/core';
 
+const SETTLE_MS = 150;
+
+export interface SliderLife {
+  /** The element came near the screen (called after scrolling has rested, in an idle moment). */
+  near(): void;
+  /** The element went far off screen: its slider can go, so only sliders around the screen stay alive. */
+  far(): void;
+}
+
 /**
- * One observer for every photo slider: a slider is built only when it comes near the screen, so a
- * feed of hundreds of cards does not start hundreds of sliders at once.
+ * Two observers for every photo slider: a slider is built once its card comes near the screen and
+ * scrolling has rested, one per idle moment, and taken down when the card is far away. A feed of
+ * hundreds of cards so keeps about a screenful of sliders, and a fling never pays for building one.
  */
 @Injectable({ providedIn: 'root' })
 export class SlidesVisibility {
-  private readonly waiting = new Map<Element, () => void>();
-  private readonly observer =
-    typeof IntersectionObserver === 'function'
-      ? new IntersectionObserver((entries) => this.seen(entries), { rootMargin: '600px 0px' })
-      : null;
+  private readonly watched = new Map<Element, SliderLife>();
+  private readonly live = new Set<Element>();
+  private readonly ready = new Set<Element>();
+  private settleTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastScroll = 0;
+  private readonly nearObserver = observer((entries) => this.nearChanged(entries), '150px 0px');
+  private readonly farObserver = observer((entries) => this.farChanged(entries), '1500px 0px');
 
-  /** Calls `visible` once, when `element` first comes within reach; the returned function stops waiting. */
-  whenNear(element: Element, visible: () => void): () => void {
-    if (!this.observer) {
-      visible();
+  constructor() {
+    // ion-content scrolls its own element, so scrolling is watched on the whole document.
+    globalThis.addEventListener?.('scroll', () => (this.lastScroll = performance.now()), {
+      capture: true,
+      passive: true,
+    });
+  }
+
+  /** Follows `element` until the returned function is called. Without observers it is near at once. */
+  watch(element: Element, life: SliderLife): () => void {
+    if (!this.nearObserver || !this.farObserver) {
+      life.near();
       return () => undefined;
     }
-    this.waiting.set(element, visible);
-    this.observer.observe(element);
-    return () => this.forget(element);
+    this.watched.set(element, life);
+    this.nearObserver.observe(element);
+    this.farObserver.observe(element);
+    return () => {
+      this.watched.delete(element);
+      this.live.delete(element);
+      this.ready.delete(element);
+      this.nearObserver?.unobserve(element);
+      this.farObserver?.unobserve(element);
+    };
   }
 
-  private seen(entries: IntersectionObserverEntry[]): void {
+  private nearChanged(entries: IntersectionObserverEntry[]): void {
     for (const entry of entries) {
-      if (!entry.isIntersecting) continue;
-      const visible = this.waiting.get(entry.target);
-      this.forget(entry.target);
-      visible?.();
+      if (entry.isIntersecting && !this.live.has(entry.target)) this.ready.add(entry.target);
+      else if (!entry.isIntersecting) this.ready.delete(entry.target);
+    }
+    this.buildWhenSettled();
+  }
+
+  private farChanged(entries: IntersectionObserverEntry[]): void {
+    for (const entry of entries) {
+      if (entry.isIntersecting || !this.live.delete(entry.target)) continue;
+      this.watched.get(entry.target)?.far();
     }
   }
 
-  private forget(element: Element): void {
-    this.waiting.delete(element);
-    this.observer?.unobserve(element);
+  private buildWhenSettled(): void {
+    if (this.ready.size === 0 || this.settleTimer !== null) return;
+    this.settleTimer = setTimeout(() => {
+      this.settleTimer = null;
+      if (performance.now() - this.lastScroll < SETTLE_MS) return this.buildWhenSettled();
+      this.buildNext();
+    }, SETTLE_MS);
   }
+
+  private buildNext(): void {
+    const [next] = this.ready;
+    if (!next) return;
+    whenIdle(() => {
+      if (this.ready.delete(next) && this.watched.has(next)) {
+        this.live.add(next);
+        this.watched.get(next)!.near();
+      }
+      if (performance.now() - this.lastScroll < SETTLE_MS) this.buildWhenSettled();
+      else this.buildNext();
+    });
+  }
+}
+
+function observer(seen: IntersectionObserverCallback, rootMargin: string): IntersectionObserver | null {
+  return typeof IntersectionObserver === 'function' ? new IntersectionObserver(seen, { rootMargin }) : null;
+}
+
+type IdleHost = { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number };
+
+/** Runs in the next idle moment, at the latest after 2 s. */
+function whenIdle(run: () => void): void {
+  const host = globalThis as IdleHost;
+  if (host.requestIdleCallback) host.requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 0);
 }
