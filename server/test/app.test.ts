@@ -1,3 +1,4 @@
+import SQLite from 'better-sqlite3';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestApp, TEST_SECRET, type TestApp } from './support/test-app.ts';
@@ -98,6 +99,31 @@ describe('server foundation', () => {
       expect((await t.app.inject({ method: 'GET', url: '/api/getPaymentStatus', headers })).statusCode).toBe(401);
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it('refuses a token at once when its member was removed by another process', async () => {
+    const registered = await t.app.inject({
+      method: 'POST',
+      url: '/api/register',
+      payload: { username: 'mira', email: 'mira@example.in', password: 'correct horse', gender: 'Female' },
+    });
+    const { token, users } = registered.json().data;
+    const headers = { authorization: `Bearer ${token}` };
+    const urls = ['/api/getPaymentStatus', '/api/getProfiles?page=1'];
+    for (const url of urls) expect((await t.app.inject({ url, headers })).statusCode).toBe(200);
+    // the operator commands write through a connection of their own
+    const other = new SQLite(t.settings.dbFile);
+    try {
+      other.pragma('foreign_keys = ON');
+      other.prepare('DELETE FROM members WHERE id = ?').run(users.userId);
+    } finally {
+      other.close();
+    }
+    for (const url of urls) {
+      const res = await t.app.inject({ url, headers });
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ data: {}, messages: ['Please log in again.'] });
     }
   });
 

@@ -67,14 +67,18 @@ export default fp(
       return entry.id;
     }
 
+    // built and compiled once: building the query on every request cost more than running it
+    const memberExists = app.db.selectFrom('members').select('id').where('id', '=', 0).compile();
+    async function exists(id: number): Promise<boolean> {
+      const { rows } = await app.db.executeQuery({ ...memberExists, parameters: [id] });
+      return rows.length > 0;
+    }
+
     async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
       const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
       const id = match ? await memberIdOf(match[1]) : undefined;
       // a token outlives a removed member; treat it as expired
-      if (
-        id !== undefined &&
-        (await app.db.selectFrom('members').select('id').where('id', '=', id).executeTakeFirst())
-      ) {
+      if (id !== undefined && (await exists(id))) {
         request.memberId = id;
         return;
       }
