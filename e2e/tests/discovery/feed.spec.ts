@@ -255,3 +255,17 @@ test('every entry to the feed asks the notification count and forgets the chosen
   expect(counts).toBe(2);
   expect(await storedItems(page)).not.toHaveProperty('profile');
 });
+
+test("photos that cannot be loaded show the placeholder of the member's gender", async ({ page, request }) => {
+  await memberWithProfile(request, 'Female', { photos: 2, fields: { first_name: 'Sayali' } });
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  await page.route('**/uploads/**', (route) => route.fulfill({ status: 404, body: '' }));
+  await openFeed(page, viewer);
+  const card = await findCard(page, 'Sayali');
+  await expect(card.getByRole('img', { name: 'Sayali, photo 1 of 2' })).toHaveAttribute(
+    'src',
+    'assets/images/girl.jpg',
+  );
+  const photo = card.getByRole('img', { name: 'Sayali, photo 1 of 2' });
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+});
