@@ -251,3 +251,23 @@ test('the photo viewer opens at the first photo whichever was tapped, zooms in a
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(screen.getByRole('heading', { name: 'Personal Information' })).toBeVisible();
 });
+
+test('a refused address take keeps the button and says why', async ({ page, request }) => {
+  const bride = await memberWithProfile(request, 'Female', { paid: true });
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  const entry = await feedEntryOf(request, viewer, bride);
+  await page.route('**/api/takeAddress', (route) =>
+    route.fulfill({ status: 403, json: { data: {}, messages: ['You have no addresses left. <b>Buy</b> more.'] } }),
+  );
+  await openDetail(page, viewer, entry);
+  const before = await storedItems(page);
+  const screen = page.locator('app-view-user-profile');
+  await screen.getByRole('button', { name: 'View Address' }).click();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'You have no addresses left. <b>Buy</b> more.' }),
+  ).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'View Address' })).toBeVisible();
+  const after = await storedItems(page);
+  expect(after['profile']).toBe(before['profile']);
+  expect(after['userDetails']).toBe(before['userDetails']);
+});

@@ -166,6 +166,8 @@ export class Tab1Page {
     if (!isSortChoice(data)) return;
     this.orderBy = data.orderBy;
     this.orderType = data.orderType;
+    // A new order has pages of its own, even when the old one had run out.
+    this.isInfinite.set(true);
     this.getUserProfiles();
   }
 

@@ -36,6 +36,8 @@ export function zoomStep(scale: number, direction: 1 | -1): number {
 /** The photo viewer dialog: every photo, zoomable, always opening at the first. */
 @Component({
   selector: 'app-image-model',
+  // Dialogs are opened and closed through a controller of this screen's own (see core/ionic-setup.ts).
+  providers: [ModalController],
   imports: [IonContent, IonFooter, IonToolbar, IonButton, IonIcon],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -77,9 +79,16 @@ export function zoomStep(scale: number, direction: 1 | -1): number {
     .image-viewer-slider swiper-slide {
       height: 100%;
     }
+    .image-viewer-slider .swiper-zoom-container {
+      width: 100%;
+      height: 100%;
+      display: flex;
+      justify-content: center;
+      align-items: center;
+    }
     .image-viewer-slider img {
-      max-width: 100%;
-      max-height: 100%;
+      width: 100%;
+      height: 100%;
       object-fit: contain;
     }
     .image-viewer-footer ion-toolbar {

@@ -14,6 +14,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { lockClosed, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 import { ProfileService } from '../../../api/profile-service';
+import { ApiFailure, failureMessage } from '../../../api/records';
+import { escapeHtml } from '../../../shared/escape-html';
 import { SessionKeys } from '../../../core/session-keys';
 import { SessionStore, isSet } from '../../../core/session-store';
 import { SLIDE_OPTS } from '../../../shared/profile-card/photo-slides';
@@ -129,7 +131,11 @@ export class ViewUserProfilePage {
         this.jwtService.setRecord(SessionKeys.profile, updated);
         if (data && data.maxProfile !== undefined) this.jwtService.updateUserDetails({ maxProfile: data.maxProfile });
       },
-      error: () => undefined,
+      // The button stays; the member learns why (no addresses left, for one) instead of nothing happening.
+      error: (failure: ApiFailure) => {
+        const message = failureMessage(failure);
+        if (message !== undefined) void this.presentToast(escapeHtml(message));
+      },
     });
   }
 
