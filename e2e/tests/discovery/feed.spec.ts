@@ -269,3 +269,21 @@ test("photos that cannot be loaded show the placeholder of the member's gender",
   const photo = card.getByRole('img', { name: 'Sayali, photo 1 of 2' });
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 });
+
+test('the push listeners go with the feed: after leaving the tab area no notification is shown', async ({
+  page,
+  request,
+}) => {
+  const viewer = await memberWithProfile(request, 'Female');
+  const sender = await memberWithProfile(request, 'Male', { paid: true });
+  const registered = page.waitForResponse((r) => r.url().endsWith('/api/notificationToken'));
+  await openFeed(page, viewer, { freeTier: 'true' });
+  await registered;
+  const streamClosed = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/push/stream'));
+  await page.getByRole('link', { name: 'Subscribe here' }).click();
+  await expect(page).toHaveURL(/\/payment$/);
+  await streamClosed;
+  await api(request, sender, 'post', '/interest', { memberId: viewer.userId });
+  await page.waitForTimeout(1000);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
