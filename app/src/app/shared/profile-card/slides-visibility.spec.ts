@@ -1,0 +1,80 @@
+import { SlidesVisibility } from './slides-visibility';
+
+/** Stands in for the browser's observers: a test says which elements are within each margin. */
+class FakeObserver {
+  static all: FakeObserver[] = [];
+  readonly targets = new Set<Element>();
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    readonly options: IntersectionObserverInit,
+  ) {
+    FakeObserver.all.push(this);
+  }
+  observe(target: Element): void {
+    this.targets.add(target);
+  }
+  unobserve(target: Element): void {
+    this.targets.delete(target);
+  }
+  disconnect(): void {}
+  report(target: Element, isIntersecting: boolean): void {
+    if (this.targets.has(target))
+      this.callback([{ target, isIntersecting } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+  }
+}
+
+describe('SlidesVisibility', () => {
+  const original = globalThis.IntersectionObserver;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    FakeObserver.all = [];
+    globalThis.IntersectionObserver = FakeObserver as unknown as typeof IntersectionObserver;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    globalThis.IntersectionObserver = original;
+  });
+
+  function setUp() {
+    const visibility = new SlidesVisibility();
+    const [near, far] = FakeObserver.all;
+    const element = document.createElement('div');
+    const life = { near: vi.fn(), far: vi.fn() };
+    const stop = visibility.watch(element, life);
+    return { near, far, element, life, stop };
+  }
+
+  it('builds a slider only after its card came near and scrolling has rested', () => {
+    const { near, element, life } = setUp();
+    near.report(element, true);
+    vi.advanceTimersByTime(100);
+    globalThis.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(100);
+    expect(life.near).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(400);
+    expect(life.near).toHaveBeenCalledTimes(1);
+  });
+
+  it('a card that left before the build is not built; one far away loses its slider', () => {
+    const { near, far, element, life } = setUp();
+    near.report(element, true);
+    near.report(element, false);
+    vi.advanceTimersByTime(1000);
+    expect(life.near).not.toHaveBeenCalled();
+
+    near.report(element, true);
+    vi.advanceTimersByTime(1000);
+    far.report(element, false);
+    expect(life.far).toHaveBeenCalledTimes(1);
+    far.report(element, false);
+    expect(life.far).toHaveBeenCalledTimes(1);
+  });
+
+  it('nothing is called for a card that is gone', () => {
+    const { near, element, life, stop } = setUp();
+    near.report(element, true);
+    stop();
+    vi.advanceTimersByTime(1000);
+    expect(life.near).not.toHaveBeenCalled();
+  });
+});
