@@ -108,6 +108,7 @@ export function zoomStep(scale: number, direction: 1 | -1): number {
 })
 export class ImageModelPage {
   private readonly modalController = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   readonly img = input<readonly string[]>([]);
   private readonly slider = viewChild.required<ElementRef<SwiperContainer>>('slider');
 
@@ -121,12 +122,11 @@ export class ImageModelPage {
         zoom: { maxRatio: MAX_ZOOM, toggle: true },
       });
       element.initialize();
+      // Once the dialog is shown (its opening animation has sized it), the slides measure themselves again.
+      this.host.closest('ion-modal')?.addEventListener('ionModalDidPresent', () => element.swiper?.update(), {
+        once: true,
+      });
     });
-  }
-
-  /** Once the dialog is shown, the slides measure themselves again. */
-  ionViewDidEnter(): void {
-    this.slider().nativeElement.swiper?.update();
   }
 
   protected zoomIn(): void {
