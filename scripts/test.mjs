@@ -59,7 +59,9 @@ for (const [name, [command, args]] of steps) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
   const { code, output } = await run(command, args);
-  const summary = output.split('\n').filter((line) => SUMMARY.test(line));
+  // eslint-disable-next-line no-control-regex
+  const plain = output.replace(/\x1b\[[0-9;]*m/g, '');
+  const summary = plain.split('\n').filter((line) => SUMMARY.test(line));
   results.push({ name, code, seconds: ((Date.now() - started) / 1000).toFixed(1), summary });
 }
 
