@@ -102,7 +102,7 @@ describe('server foundation', () => {
     }
   });
 
-  it('refuses a token at once when its member was removed by another process', async () => {
+  it('refuses the token of a member removed by another process, the member lists at once and every route within a second', async () => {
     const registered = await t.app.inject({
       method: 'POST',
       url: '/api/register',
@@ -110,7 +110,9 @@ describe('server foundation', () => {
     });
     const { token, users } = registered.json().data;
     const headers = { authorization: `Bearer ${token}` };
-    const urls = ['/api/getPaymentStatus', '/api/getProfiles?page=1'];
+    const feed = '/api/getProfiles?page=1';
+    // the reference lists rely on the token check alone
+    const urls = ['/api/getProfileData', '/api/getPaymentStatus', feed];
     for (const url of urls) expect((await t.app.inject({ url, headers })).statusCode).toBe(200);
     // the operator commands write through a connection of their own
     const other = new SQLite(t.settings.dbFile);
@@ -120,10 +122,18 @@ describe('server foundation', () => {
     } finally {
       other.close();
     }
-    for (const url of urls) {
-      const res = await t.app.inject({ url, headers });
-      expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual({ data: {}, messages: ['Please log in again.'] });
+    const refused = { data: {}, messages: ['Please log in again.'] };
+    expect((await t.app.inject({ url: feed, headers })).json()).toEqual(refused);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 1100);
+      for (const url of urls) {
+        const res = await t.app.inject({ url, headers });
+        expect(res.statusCode).toBe(401);
+        expect(res.json()).toEqual(refused);
+      }
+    } finally {
+      vi.useRealTimers();
     }
   });
 

@@ -69,9 +69,22 @@ export default fp(
 
     // built and compiled once: building the query on every request cost more than running it
     const memberExists = app.db.selectFrom('members').select('id').where('id', '=', 0).compile();
+    // Running it still costs ~40 µs under load, so a member seen to exist is believed for a second: a member
+    // removed meanwhile (also by another process) is refused at most that much later.
+    const seenAt = new Map<number, number>();
+    const BELIEVED_MS = 1000;
     async function exists(id: number): Promise<boolean> {
+      const now = Date.now();
+      const seen = seenAt.get(id);
+      if (seen !== undefined && now - seen < BELIEVED_MS && now >= seen) return true;
       const { rows } = await app.db.executeQuery({ ...memberExists, parameters: [id] });
-      return rows.length > 0;
+      if (rows.length === 0) {
+        seenAt.delete(id);
+        return false;
+      }
+      if (seenAt.size >= MAX_CACHED) seenAt.clear();
+      seenAt.set(id, now);
+      return true;
     }
 
     async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
