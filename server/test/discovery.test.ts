@@ -1,3 +1,4 @@
+import SQLite from 'better-sqlite3';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROFILE_FIELDS } from '../src/db/schema.ts';
@@ -175,6 +176,63 @@ describe('home feed', () => {
           ? gunzipSync(res.rawPayload)
           : res.rawPayload;
     expect(JSON.parse(body.toString('utf8'))).toEqual(plain.json());
+  });
+
+  it('never hands one viewer the favourites, interests, contact details or unmasked fields of another in a compressed page', async () => {
+    const fond = await seedMember(t.app, { gender: 'Male', paid: true });
+    const other = await seedMember(t.app, { gender: 'Male', paid: true });
+    const unpaid = await seedMember(t.app, { gender: 'Male', paid: false });
+    const newest = (await feed(viewer, 'gender=Male&page=1')).users[0];
+    const target = Number(newest.userid);
+    for (const table of ['favourites', 'address_takes'] as const) {
+      await t.app.db.insertInto(table).values({ member_id: fond.id, target_id: target }).execute();
+    }
+    await t.app.db.insertInto('interests').values({ sender_id: fond.id, receiver_id: target }).execute();
+    const read = async (member: SeededMember, accept: string) => {
+      const res = await t.app.inject({
+        url: '/api/getProfiles?gender=Male&page=1',
+        headers: { authorization: member.authorization, 'accept-encoding': accept },
+      });
+      const raw = accept === 'br' ? brotliDecompressSync(res.rawPayload) : gunzipSync(res.rawPayload);
+      return JSON.parse(raw.toString('utf8')).data.users[0] as Entry;
+    };
+    // each asks twice in turn, so a copy kept for one could be handed to the next
+    for (const accept of ['gzip', 'br', 'gzip', 'br']) {
+      expect(await read(fond, accept)).toMatchObject({
+        userid: target,
+        isFavorite: true,
+        interestSent: true,
+        address_taken: true,
+        address: expect.stringContaining('Shivaji Nagar'),
+        last_name: newest.last_name,
+      });
+      expect(await read(other, accept)).toMatchObject({
+        userid: target,
+        isFavorite: false,
+        interestSent: false,
+        address_taken: false,
+        address: '',
+        last_name: newest.last_name,
+      });
+      expect((await read(unpaid, accept)).last_name).toMatch(/^\u2022+$/);
+    }
+  });
+
+  it('shows what another process committed on the next read', async () => {
+    const fond = await seedMember(t.app, { gender: 'Male', paid: true });
+    const target = women[7];
+    const before = (await feed(fond, 'gender=Male&page=1&orderBy=userid&orderType=ASC')).users;
+    expect(before.find((u) => u.userid === target.id)).toMatchObject({ isFavorite: false });
+    // the operator commands write through a connection of their own
+    const other = new SQLite(t.settings.dbFile);
+    try {
+      other.prepare('UPDATE profiles SET working_city = ? WHERE member_id = ?').run('Kolhapur', target.id);
+      other.prepare('INSERT INTO favourites (member_id, target_id) VALUES (?, ?)').run(fond.id, target.id);
+    } finally {
+      other.close();
+    }
+    const after = (await feed(fond, 'gender=Male&page=1&orderBy=userid&orderType=ASC')).users;
+    expect(after.find((u) => u.userid === target.id)).toMatchObject({ isFavorite: true, working_city: 'Kolhapur' });
   });
 
   it('needs a token', async () => {

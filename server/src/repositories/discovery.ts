@@ -49,15 +49,28 @@ function fragmentSql(fields: readonly ProfileField[]): string {
   LEFT JOIN entry_versions v ON v.member_id = p.member_id`;
 }
 
+/** One member's entry parts as UTF-8 bytes, so a reply is copied together instead of encoded again. */
 interface Fragment {
   version: number;
   /** `{"first_name":...` without the closing brace. */
+  head: Buffer;
+  /** `,"last_name":"..."`, plain and masked; the same for the birth date. */
+  lastName: Buffer;
+  lastNameMasked: Buffer;
+  dob: Buffer;
+  dobMasked: Buffer;
+  /** `,"phone":...,"mobile":...`: the contact members, each after a comma. */
+  contact: Buffer;
+}
+
+interface FragmentRow {
+  id: number;
+  version: number;
   head: string;
   lastName: string;
   lastNameMasked: string;
   dob: string;
   dobMasked: string;
-  /** `,"phone":...,"mobile":...`: the contact members, each after a comma. */
   contact: string;
 }
 
@@ -66,15 +79,19 @@ const CACHE_LIMIT = 40_000;
 /** Finished entry parts of members, per field set, checked against the members' entry versions. */
 class FragmentCache {
   private readonly fragments = new Map<number, Fragment>();
-  readonly emptyContact: string;
+  readonly emptyContact: Buffer;
 
   constructor(
+    /** Names the field set in keys of shared compressed replies. */
+    readonly name: string,
     private readonly load: SQLite.Statement,
     fields: readonly ProfileField[],
   ) {
-    this.emptyContact = CONTACT_FIELDS.filter((field) => fields.includes(field))
-      .map((field) => `,"${field}":""`)
-      .join('');
+    this.emptyContact = Buffer.from(
+      CONTACT_FIELDS.filter((field) => fields.includes(field))
+        .map((field) => `,"${field}":""`)
+        .join(''),
+    );
   }
 
   /** Fragments of the given members in order; `versions` holds each member's current entry version. */
@@ -87,16 +104,43 @@ class FragmentCache {
       if (this.fragments.size + stale.length > CACHE_LIMIT) this.fragments.clear();
       // a profile removed since its version was read must not linger
       for (const id of stale) this.fragments.delete(id);
-      for (const row of this.load.all(JSON.stringify(stale)) as (Fragment & { id: number })[]) {
-        const { id, ...fragment } = row;
-        fragment.head = fragment.head.slice(0, -1);
-        fragment.contact = fragment.contact === '{}' ? '' : `,${fragment.contact.slice(1, -1)}`;
-        this.fragments.set(id, fragment);
+      for (const row of this.load.all(JSON.stringify(stale)) as FragmentRow[]) {
+        this.fragments.set(row.id, {
+          version: row.version,
+          head: Buffer.from(row.head.slice(0, -1)),
+          lastName: Buffer.from(`,"last_name":${row.lastName}`),
+          lastNameMasked: Buffer.from(`,"last_name":${row.lastNameMasked}`),
+          dob: Buffer.from(`,"dob":${row.dob}`),
+          dobMasked: Buffer.from(`,"dob":${row.dobMasked}`),
+          contact: row.contact === '{}' ? Buffer.alloc(0) : Buffer.from(`,${row.contact.slice(1, -1)}`),
+        });
       }
     }
     return ids.map((id) => this.fragments.get(id));
   }
 }
+
+/** The closing members of an entry, one per combination of the viewer's three relations to it. */
+const TAILS = Array.from({ length: 8 }, (_, bits) =>
+  Buffer.from(
+    `,"address_taken":${(bits & 4) !== 0},"interestSent":${(bits & 2) !== 0},"isFavorite":${(bits & 1) !== 0}}`,
+  ),
+);
+const COMMA = Buffer.from(',');
+
+/** The `users` of a reply as byte pieces in order, commas included. */
+export interface Entries {
+  parts: Buffer[];
+  count: number;
+  /**
+   * Everything the bytes depend on (field set, masks, each member's entry version and the viewer's relations
+   * to it), for short lists only: equal keys mean equal bytes, so one compressed copy serves every viewer.
+   */
+  key?: string;
+}
+
+/** Lists up to this long get a key for a shared compressed copy (a feed page has 10). */
+const KEYED_ENTRIES = 50;
 
 interface Relations {
   favourites: Set<number>;
@@ -104,25 +148,46 @@ interface Relations {
   taken: Set<number>;
 }
 
+let readerCount = 0;
+
+/** Entry version of a member without a profile, who has no entry. */
+const NO_ENTRY = -1;
+/** Viewers whose account facts and relations are kept at once. */
+const VIEWER_LIMIT = 10_000;
+
 /**
  * The read side of the member lists on its own read-only connection with statements prepared once.
  * Entries come out of SQLite as finished JSON, which keeps a feed page to a handful of microseconds
  * per entry instead of building 70-member objects and serialising them again.
+ *
+ * What it reads (viewers, their relations, entry versions, the feed orders) is kept until any connection,
+ * in this process or another, commits a change to the database, which SQLite's data version reveals.
  */
 export class ProfileReader {
   private readonly sqlite: SQLite.Database;
+  private readonly dataVersionStmt: SQLite.Statement;
   private readonly viewerStmt: SQLite.Statement;
   private readonly versionStmt: SQLite.Statement;
   private readonly pageVersionsStmt: SQLite.Statement;
   private readonly genderVersionsStmt: SQLite.Statement;
-  private readonly pageRelationsStmt: SQLite.Statement;
-  private readonly allRelationsStmt: SQLite.Statement;
+  private readonly relationsStmt: SQLite.Statement;
   private readonly full: FragmentCache;
   private readonly lean: FragmentCache;
   private readonly orderStmts: Record<FeedOrder, SQLite.Statement>;
   /** Member ids of one gender in ascending feed order, per order column; DESC reads them backwards. */
   private readonly orders = new Map<string, Int32Array>();
   private ordersVersion = -1;
+
+  /** Tells this reader's keys of compressed replies from those of another database's. */
+  private readonly serial = ++readerCount;
+  /** The database's data version when the facts below were read. */
+  private seen = -1;
+  private checking = false;
+  private ordersChecked = false;
+  private readonly viewers = new Map<number, Viewer | undefined>();
+  private readonly relationsOf = new Map<number, Relations>();
+  /** Entry version per member, or NO_ENTRY. */
+  private readonly versions = new Map<number, number>();
 
   constructor(dbFile: string, publicUrl: string) {
     this.sqlite = new SQLite(dbFile, { readonly: true, fileMustExist: true });
@@ -132,6 +197,7 @@ export class ProfileReader {
     this.sqlite.function('registration_number', { deterministic: true }, (id: unknown) =>
       registrationNumber(Number(id)),
     );
+    this.dataVersionStmt = this.sqlite.prepare('PRAGMA data_version').pluck();
     this.viewerStmt = this.sqlite.prepare('SELECT id, gender, payment_status, max_profile FROM members WHERE id = ?');
     this.versionStmt = this.sqlite.prepare('SELECT version FROM feed_order_version WHERE id = 1').pluck();
     // members without a profile have no version and so no entry
@@ -148,18 +214,15 @@ export class ProfileReader {
          WHERE p.gender = ? AND p.member_id != ? ORDER BY p.member_id DESC`,
       )
       .raw();
-    const relations = (filter: string) =>
-      this.sqlite
-        .prepare(
-          `SELECT 'f', target_id FROM favourites WHERE member_id = @viewer ${filter.replace('$', 'target_id')}
-           UNION ALL SELECT 'i', receiver_id FROM interests WHERE sender_id = @viewer ${filter.replace('$', 'receiver_id')}
-           UNION ALL SELECT 'a', target_id FROM address_takes WHERE member_id = @viewer ${filter.replace('$', 'target_id')}`,
-        )
-        .raw();
-    this.pageRelationsStmt = relations('AND $ IN (SELECT value FROM json_each(@ids))');
-    this.allRelationsStmt = relations('');
-    this.full = new FragmentCache(this.sqlite.prepare(fragmentSql(PROFILE_FIELDS)), PROFILE_FIELDS);
-    this.lean = new FragmentCache(this.sqlite.prepare(fragmentSql(SEARCH_FIELDS)), SEARCH_FIELDS);
+    this.relationsStmt = this.sqlite
+      .prepare(
+        `SELECT 'f', target_id FROM favourites WHERE member_id = @viewer
+         UNION ALL SELECT 'i', receiver_id FROM interests WHERE sender_id = @viewer
+         UNION ALL SELECT 'a', target_id FROM address_takes WHERE member_id = @viewer`,
+      )
+      .raw();
+    this.full = new FragmentCache('full', this.sqlite.prepare(fragmentSql(PROFILE_FIELDS)), PROFILE_FIELDS);
+    this.lean = new FragmentCache('lean', this.sqlite.prepare(fragmentSql(SEARCH_FIELDS)), SEARCH_FIELDS);
     const order = (column: string) =>
       this.sqlite.prepare(`SELECT member_id FROM profiles WHERE gender = ? ORDER BY ${column} member_id`).pluck();
     this.orderStmts = {
@@ -174,19 +237,51 @@ export class ProfileReader {
     this.sqlite.close();
   }
 
+  /**
+   * Forgets what was read once the database changed. Checked once per turn of the event loop: nothing
+   * of this process can write in between, and a request that awaits something is checked again after.
+   */
+  private sync(): void {
+    if (this.checking) return;
+    this.checking = true;
+    queueMicrotask(() => {
+      this.checking = false;
+    });
+    const version = this.dataVersionStmt.get() as number;
+    if (version === this.seen) return;
+    this.seen = version;
+    this.viewers.clear();
+    this.relationsOf.clear();
+    this.versions.clear();
+    this.ordersChecked = false;
+  }
+
   /** The caller's account facts, or undefined for a member that no longer exists. */
   viewer(memberId: number): Viewer | undefined {
+    this.sync();
+    if (this.viewers.has(memberId)) return this.viewers.get(memberId);
     const row = this.viewerStmt.get(memberId) as
       { id: number; gender: Gender; payment_status: string; max_profile: number } | undefined;
-    if (!row) return undefined;
-    return { id: row.id, gender: row.gender, paid: row.payment_status === PAID, maxProfile: row.max_profile };
+    const viewer = row && {
+      id: row.id,
+      gender: row.gender,
+      paid: row.payment_status === PAID,
+      maxProfile: row.max_profile,
+    };
+    if (this.viewers.size >= VIEWER_LIMIT) this.viewers.clear();
+    this.viewers.set(memberId, viewer);
+    return viewer;
   }
 
   private sortedIds(gender: Gender, orderBy: FeedOrder): Int32Array {
-    const version = this.versionStmt.get() as number;
-    if (version !== this.ordersVersion) {
-      this.orders.clear();
-      this.ordersVersion = version;
+    this.sync();
+    if (!this.ordersChecked) {
+      const version = this.versionStmt.get() as number;
+      if (version !== this.ordersVersion) {
+        this.orders.clear();
+        this.ordersVersion = version;
+      }
+      this.ordersChecked = true;
     }
     const key = `${gender}|${orderBy}`;
     let ids = this.orders.get(key);
@@ -215,61 +310,75 @@ export class ProfileReader {
     return page;
   }
 
-  private relations(viewer: Viewer, ids: readonly number[] | undefined): Relations {
-    const rows = (
-      ids
-        ? this.pageRelationsStmt.all({ viewer: viewer.id, ids: JSON.stringify(ids) })
-        : this.allRelationsStmt.all({ viewer: viewer.id })
-    ) as [string, number][];
-    const relations: Relations = { favourites: new Set(), interests: new Set(), taken: new Set() };
-    for (const [kind, id] of rows) {
+  /** Every member the viewer favoured, sent interest to or took the address of. */
+  private relations(viewer: Viewer): Relations {
+    let relations = this.relationsOf.get(viewer.id);
+    if (relations) return relations;
+    relations = { favourites: new Set(), interests: new Set(), taken: new Set() };
+    for (const [kind, id] of this.relationsStmt.all({ viewer: viewer.id }) as [string, number][]) {
       (kind === 'f' ? relations.favourites : kind === 'i' ? relations.interests : relations.taken).add(id);
     }
+    if (this.relationsOf.size >= VIEWER_LIMIT) this.relationsOf.clear();
+    this.relationsOf.set(viewer.id, relations);
     return relations;
   }
 
-  /** One entry as this viewer may see it: contact details only after taking the address, masks without membership. */
-  private entry(cache: FragmentCache, fragment: Fragment, id: number, viewer: Viewer, relations: Relations): string {
-    const taken = relations.taken.has(id);
-    return (
-      `${fragment.head},"last_name":${viewer.paid ? fragment.lastName : fragment.lastNameMasked}` +
-      `,"dob":${viewer.paid ? fragment.dob : fragment.dobMasked}${taken ? fragment.contact : cache.emptyContact}` +
-      `,"address_taken":${taken},"interestSent":${relations.interests.has(id)},"isFavorite":${relations.favourites.has(id)}}`
-    );
+  /** Entry versions of the given members, read only for those not read since the last change. */
+  private versionsOf(ids: readonly number[]): Map<number, number> {
+    const unknown = ids.filter((id) => !this.versions.has(id));
+    if (unknown.length > 0) {
+      if (this.versions.size + unknown.length > CACHE_LIMIT) this.versions.clear();
+      for (const id of unknown) this.versions.set(id, NO_ENTRY);
+      for (const [id, version] of this.pageVersionsStmt.all(JSON.stringify(unknown)) as [number, number][]) {
+        this.versions.set(id, version);
+      }
+    }
+    return this.versions;
   }
 
-  private assemble(
-    cache: FragmentCache,
-    viewer: Viewer,
-    versions: Map<number, number>,
-    ids: readonly number[],
-    relations: Relations,
-  ): string[] {
-    const present = ids.filter((id) => versions.has(id));
-    const entries: string[] = [];
+  /** Entries as this viewer may see them: contact details only after taking the address, masks without membership. */
+  private assemble(cache: FragmentCache, viewer: Viewer, versions: Map<number, number>, ids: readonly number[]): Entries {
+    const relations = this.relations(viewer);
+    const present = ids.filter((id) => (versions.get(id) ?? NO_ENTRY) !== NO_ENTRY);
+    const keyed = present.length <= KEYED_ENTRIES;
+    let key = keyed ? `${this.serial}|${cache.name}|${viewer.paid ? 'paid' : 'masked'}` : '';
+    const parts: Buffer[] = [];
+    let count = 0;
     cache.get(present, versions).forEach((fragment, i) => {
-      if (fragment) entries.push(this.entry(cache, fragment, present[i], viewer, relations));
+      if (!fragment) return;
+      const id = present[i];
+      const taken = relations.taken.has(id);
+      const bits = (taken ? 4 : 0) | (relations.interests.has(id) ? 2 : 0) | (relations.favourites.has(id) ? 1 : 0);
+      if (count > 0) parts.push(COMMA);
+      parts.push(
+        fragment.head,
+        viewer.paid ? fragment.lastName : fragment.lastNameMasked,
+        viewer.paid ? fragment.dob : fragment.dobMasked,
+        taken ? fragment.contact : cache.emptyContact,
+        TAILS[bits],
+      );
+      if (keyed) key += `|${id}.${fragment.version}.${bits}`;
+      count += 1;
     });
-    return entries;
+    return keyed ? { parts, count, key } : { parts, count };
   }
 
-  /** Entries of the given members in the given order, as JSON texts; members without a profile are left out. */
-  entries(viewer: Viewer, memberIds: readonly number[]): string[] {
-    if (memberIds.length === 0) return [];
-    const versions = new Map(this.pageVersionsStmt.all(JSON.stringify(memberIds)) as [number, number][]);
-    return this.assemble(this.full, viewer, versions, memberIds, this.relations(viewer, memberIds));
+  /** Entries of the given members in the given order; members without a profile are left out. */
+  entries(viewer: Viewer, memberIds: readonly number[]): Entries {
+    this.sync();
+    if (memberIds.length === 0) return { parts: [], count: 0 };
+    return this.assemble(this.full, viewer, this.versionsOf(memberIds), memberIds);
   }
 
   /** Every profile of one gender, newest first, with the fields the search tab and the detail read. */
-  searchEntries(viewer: Viewer, gender: Gender): string[] {
+  searchEntries(viewer: Viewer, gender: Gender): Entries {
+    this.sync();
     const rows = this.genderVersionsStmt.all(gender, viewer.id) as [number, number][];
-    const versions = new Map(rows);
     return this.assemble(
       this.lean,
       viewer,
-      versions,
+      new Map(rows),
       rows.map(([id]) => id),
-      this.relations(viewer, undefined),
     );
   }
 }
@@ -291,20 +400,39 @@ export function preferredEncoding(header: string | undefined): 'br' | 'gzip' | u
   return undefined;
 }
 
+const OPEN = Buffer.from('{"data":{"users":[');
+const CLOSE = Buffer.from(']},"messages":[]}');
+
+/** Compressed replies by encoding and entries key, oldest first, bounded in bytes. */
+const compressedReplies = new Map<string, Buffer>();
+const COMPRESSED_LIMIT = 16 * 1024 * 1024;
+let compressedBytes = 0;
+
+function keepCompressed(key: string, body: Buffer): void {
+  compressedReplies.set(key, body);
+  compressedBytes += body.length;
+  for (const [oldest, old] of compressedReplies) {
+    if (compressedBytes <= COMPRESSED_LIMIT) break;
+    compressedReplies.delete(oldest);
+    compressedBytes -= old.length;
+  }
+}
+
 /**
  * Sends a reply envelope around entries that are JSON already. These routes compress on their own,
- * in the zlib thread pool in one call, which costs a fraction of the streaming compression plugin.
+ * in the zlib thread pool in one call, which costs a fraction of the streaming compression plugin;
+ * a short list keeps its compressed bytes under its key, so the same page is compressed only once.
  */
-export async function sendUsers(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  entries: readonly string[],
-): Promise<FastifyReply> {
-  const body = `{"data":{"users":[${entries.join(',')}]},"messages":[]}`;
+export async function sendUsers(request: FastifyRequest, reply: FastifyReply, entries: Entries): Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-  const encoding = body.length >= 1024 ? preferredEncoding(request.headers['accept-encoding']) : undefined;
-  if (!encoding) return reply.send(body);
+  const encoding = preferredEncoding(request.headers['accept-encoding']);
+  const key = encoding && entries.key !== undefined ? `${encoding}|${entries.key}` : undefined;
+  const kept = key === undefined ? undefined : compressedReplies.get(key);
+  if (kept) return reply.header('Content-Encoding', encoding).send(kept);
+  const body = Buffer.concat([OPEN, ...entries.parts, CLOSE]);
+  if (!encoding || body.length < 1024) return reply.send(body);
   const compressed = encoding === 'br' ? await brotli(body, BROTLI) : await gzipped(body);
+  if (key !== undefined) keepCompressed(key, compressed);
   return reply.header('Content-Encoding', encoding).send(compressed);
 }
 
