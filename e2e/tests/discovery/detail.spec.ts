@@ -166,7 +166,11 @@ test('a free-tier viewer sees blurred names, locked cards and lock alerts that l
 }) => {
   const bride = await memberWithProfile(request, 'Female', { paid: true, fields: { first_name: 'Mrunal' } });
   const viewer = await memberWithProfile(request, 'Male');
-  await openDetail(page, viewer, await feedEntryOf(request, viewer, bride), 'true');
+  // A free member's feed has one page, which other tests' members may fill: the entry is looked up by a
+  // paid member and masked as the server masks it for a free viewer.
+  const lookup = await memberWithProfile(request, 'Male', { paid: true });
+  const entry = { ...(await feedEntryOf(request, lookup, bride)), last_name: '•••••••••', dob: '•••••••••' };
+  await openDetail(page, viewer, entry, 'true');
   const screen = page.locator('app-view-user-profile');
   await expect(screen.locator('ion-title')).toContainText('Mrunal');
   for (const blurred of [screen.locator('ion-title .blur-light'), screen.locator('.card .blur').first()]) {

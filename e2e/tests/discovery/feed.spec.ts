@@ -41,7 +41,9 @@ test('the feed shows the first page, loads next pages on scrolling and stops at 
   expect(replies.at(-1)).toEqual([]);
   expect(replies.slice(0, -1).every((ids) => ids.length > 0)).toBe(true);
   // Members who joined meanwhile shift the pages; one already shown is not drawn twice.
-  await expect(feedCards(page)).toHaveCount(new Set(replies.flat().map((u) => u.userid)).size);
+  const unique = () => new Set(replies.flat().map((u) => u.userid)).size;
+  // replies are read as they arrive, so both sides are compared until they settle
+  await expect.poll(async () => (await feedCards(page).count()) - unique()).toBe(0);
 
   const asked = requests.length;
   await scrollFeedToEnd(page);
