@@ -2,6 +2,7 @@ import SQLite from 'better-sqlite3';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROFILE_FIELDS } from '../src/db/schema.ts';
+import { CARD_FIELDS } from '../src/repositories/summaries.ts';
 import { seedMember, type SeededMember } from './support/seeded-members.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
 
@@ -74,10 +75,15 @@ describe('home feed', () => {
     expect(new Set(seen.map((e) => e.userid)).size).toBe(women.length);
   });
 
-  it('carries every profile field and what the cards read, as the viewer sees it', async () => {
+  it('carries every field the card and the detail read, as the viewer sees it, and leaves out what none reads', async () => {
     const [entry] = (await feed(viewer, 'gender=Male&page=1')).users;
     const newest = women[women.length - 1];
-    for (const field of PROFILE_FIELDS) expect(typeof entry[field]).toBe('string');
+    for (const field of CARD_FIELDS) expect(typeof entry[field]).toBe('string');
+    for (const field of PROFILE_FIELDS.filter((f) => !CARD_FIELDS.includes(f))) expect(entry).not.toHaveProperty(field);
+    // what the detail screen draws besides the card
+    for (const field of ['middle_name', 'general_remark', 'father_name', 'brothers', 'other_details_hobbies']) {
+      expect(entry).toHaveProperty(field);
+    }
     expect(entry).toMatchObject({
       userid: newest.id,
       first_name: 'Bela',
@@ -98,7 +104,7 @@ describe('home feed', () => {
   it('keeps contact details out of entries whose address the viewer has not taken', async () => {
     const { users } = await feed(viewer, 'gender=Male&page=1');
     for (const entry of users) {
-      expect([entry.address, entry.mobile, entry.phone, entry.other_contact_address]).toEqual(['', '', '', '']);
+      expect([entry.address, entry.mobile, entry.phone]).toEqual(['', '', '']);
     }
   });
 
@@ -178,7 +184,7 @@ describe('home feed', () => {
     expect(JSON.parse(body.toString('utf8'))).toEqual(plain.json());
   });
 
-  it('never hands one viewer the favourites, interests, contact details or unmasked fields of another in a compressed page', async () => {
+  it('never hands one viewer the favourites, interests, contact details or unmasked fields of another in a page kept for reuse', async () => {
     const fond = await seedMember(t.app, { gender: 'Male', paid: true });
     const other = await seedMember(t.app, { gender: 'Male', paid: true });
     const unpaid = await seedMember(t.app, { gender: 'Male', paid: false });
@@ -193,11 +199,18 @@ describe('home feed', () => {
         url: '/api/getProfiles?gender=Male&page=1',
         headers: { authorization: member.authorization, 'accept-encoding': accept },
       });
-      const raw = accept === 'br' ? brotliDecompressSync(res.rawPayload) : gunzipSync(res.rawPayload);
+      const encoding = res.headers['content-encoding'];
+      expect(encoding).toBe(accept === 'identity' ? undefined : accept);
+      const raw =
+        encoding === 'br'
+          ? brotliDecompressSync(res.rawPayload)
+          : encoding === 'gzip'
+            ? gunzipSync(res.rawPayload)
+            : res.rawPayload;
       return JSON.parse(raw.toString('utf8')).data.users[0] as Entry;
     };
     // each asks twice in turn, so a copy kept for one could be handed to the next
-    for (const accept of ['gzip', 'br', 'gzip', 'br']) {
+    for (const accept of ['gzip', 'br', 'identity', 'gzip', 'br', 'identity']) {
       expect(await read(fond, accept)).toMatchObject({
         userid: target,
         isFavorite: true,

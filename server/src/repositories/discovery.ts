@@ -4,7 +4,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CONTACT_FIELDS, PROFILE_FIELDS, type ProfileField } from '../db/schema.ts';
 import { photoUrl, registrationNumber } from './profiles.ts';
-import { mask, PAID, SEARCH_FIELDS, viewerGone, type Viewer } from './summaries.ts';
+import { CARD_FIELDS, mask, PAID, SEARCH_FIELDS, viewerGone, type Viewer } from './summaries.ts';
 
 export const FEED_PAGE_SIZE = 10;
 export const FEED_ORDERS = ['userid', 'first_name', 'last_name', 'dob'] as const;
@@ -173,6 +173,7 @@ export class ProfileReader {
   private readonly relationsStmt: SQLite.Statement;
   private readonly full: FragmentCache;
   private readonly lean: FragmentCache;
+  private readonly card: FragmentCache;
   private readonly orderStmts: Record<FeedOrder, SQLite.Statement>;
   /** Member ids of one gender in ascending feed order, per order column; DESC reads them backwards. */
   private readonly orders = new Map<string, Int32Array>();
@@ -223,6 +224,7 @@ export class ProfileReader {
       .raw();
     this.full = new FragmentCache('full', this.sqlite.prepare(fragmentSql(PROFILE_FIELDS)), PROFILE_FIELDS);
     this.lean = new FragmentCache('lean', this.sqlite.prepare(fragmentSql(SEARCH_FIELDS)), SEARCH_FIELDS);
+    this.card = new FragmentCache('card', this.sqlite.prepare(fragmentSql(CARD_FIELDS)), CARD_FIELDS);
     const order = (column: string) =>
       this.sqlite.prepare(`SELECT member_id FROM profiles WHERE gender = ? ORDER BY ${column} member_id`).pluck();
     this.orderStmts = {
@@ -337,7 +339,12 @@ export class ProfileReader {
   }
 
   /** Entries as this viewer may see them: contact details only after taking the address, masks without membership. */
-  private assemble(cache: FragmentCache, viewer: Viewer, versions: Map<number, number>, ids: readonly number[]): Entries {
+  private assemble(
+    cache: FragmentCache,
+    viewer: Viewer,
+    versions: Map<number, number>,
+    ids: readonly number[],
+  ): Entries {
     const relations = this.relations(viewer);
     const present = ids.filter((id) => (versions.get(id) ?? NO_ENTRY) !== NO_ENTRY);
     const keyed = present.length <= KEYED_ENTRIES;
@@ -368,6 +375,13 @@ export class ProfileReader {
     this.sync();
     if (memberIds.length === 0) return { parts: [], count: 0 };
     return this.assemble(this.full, viewer, this.versionsOf(memberIds), memberIds);
+  }
+
+  /** Feed entries of the given members in the given order, with the fields the card and the detail read. */
+  feedEntries(viewer: Viewer, memberIds: readonly number[]): Entries {
+    this.sync();
+    if (memberIds.length === 0) return { parts: [], count: 0 };
+    return this.assemble(this.card, viewer, this.versionsOf(memberIds), memberIds);
   }
 
   /** Every profile of one gender, newest first, with the fields the search tab and the detail read. */
@@ -403,37 +417,65 @@ export function preferredEncoding(header: string | undefined): 'br' | 'gzip' | u
 const OPEN = Buffer.from('{"data":{"users":[');
 const CLOSE = Buffer.from(']},"messages":[]}');
 
-/** Compressed replies by encoding and entries key, oldest first, bounded in bytes. */
-const compressedReplies = new Map<string, Buffer>();
-const COMPRESSED_LIMIT = 16 * 1024 * 1024;
-let compressedBytes = 0;
+interface KeptReply {
+  body: Buffer;
+  /** How `body` is encoded; none for a body too short to be worth compressing. */
+  encoding: 'br' | 'gzip' | undefined;
+}
 
-function keepCompressed(key: string, body: Buffer): void {
-  compressedReplies.set(key, body);
-  compressedBytes += body.length;
-  for (const [oldest, old] of compressedReplies) {
-    if (compressedBytes <= COMPRESSED_LIMIT) break;
-    compressedReplies.delete(oldest);
-    compressedBytes -= old.length;
+/** Finished reply bodies by accepted encoding and entries key, oldest first, bounded in bytes. */
+const keptReplies = new Map<string, KeptReply>();
+const KEPT_LIMIT = 32 * 1024 * 1024;
+let keptBytes = 0;
+
+function keepReply(key: string, kept: KeptReply): void {
+  keptReplies.set(key, kept);
+  keptBytes += kept.body.length;
+  for (const [oldest, old] of keptReplies) {
+    if (keptBytes <= KEPT_LIMIT) break;
+    keptReplies.delete(oldest);
+    keptBytes -= old.body.length;
   }
+}
+
+function send(reply: FastifyReply, { body, encoding }: KeptReply): FastifyReply {
+  if (encoding) reply.header('Content-Encoding', encoding);
+  return reply.send(body);
+}
+
+const encodings = new Map<string, 'br' | 'gzip' | undefined>();
+
+/** `preferredEncoding` of the few header values clients send, each worked out once. */
+function encodingFor(header: string | undefined): 'br' | 'gzip' | undefined {
+  if (header === undefined) return undefined;
+  if (encodings.has(header)) return encodings.get(header);
+  const encoding = preferredEncoding(header);
+  if (encodings.size >= 100) encodings.clear();
+  encodings.set(header, encoding);
+  return encoding;
 }
 
 /**
  * Sends a reply envelope around entries that are JSON already. These routes compress on their own,
- * in the zlib thread pool in one call, which costs a fraction of the streaming compression plugin;
- * a short list keeps its compressed bytes under its key, so the same page is compressed only once.
+ * in the zlib thread pool in one call, which costs a fraction of the streaming compression plugin.
+ * A short list keeps its finished body under its key, so a page shared by many viewers (or asked
+ * for again) is put together and compressed once.
  */
 export async function sendUsers(request: FastifyRequest, reply: FastifyReply, entries: Entries): Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-  const encoding = preferredEncoding(request.headers['accept-encoding']);
-  const key = encoding && entries.key !== undefined ? `${encoding}|${entries.key}` : undefined;
-  const kept = key === undefined ? undefined : compressedReplies.get(key);
-  if (kept) return reply.header('Content-Encoding', encoding).send(kept);
+  const wanted = encodingFor(request.headers['accept-encoding']);
+  const key = entries.key === undefined ? undefined : `${wanted ?? 'identity'}|${entries.key}`;
+  const kept = key === undefined ? undefined : keptReplies.get(key);
+  if (kept) return send(reply, kept);
   const body = Buffer.concat([OPEN, ...entries.parts, CLOSE]);
-  if (!encoding || body.length < 1024) return reply.send(body);
-  const compressed = encoding === 'br' ? await brotli(body, BROTLI) : await gzipped(body);
-  if (key !== undefined) keepCompressed(key, compressed);
-  return reply.header('Content-Encoding', encoding).send(compressed);
+  // a short body is not worth compressing
+  const encoding = body.length >= 1024 ? wanted : undefined;
+  const finished: KeptReply = {
+    body: !encoding ? body : encoding === 'br' ? await brotli(body, BROTLI) : await gzipped(body),
+    encoding,
+  };
+  if (key !== undefined) keepReply(key, finished);
+  return send(reply, finished);
 }
 
 const readers = new WeakMap<object, ProfileReader>();

@@ -38,6 +38,15 @@ const NOT_SEARCHED = new Set<string>([
 ]);
 export const SEARCH_FIELDS: readonly ProfileField[] = PROFILE_FIELDS.filter((field) => !NOT_SEARCHED.has(field));
 
+/**
+ * Fields the feed card and the profile detail read: the search fields without the e-mail address (only the
+ * search matches on it) and the second contact address (no screen shows it). A feed page is sent often,
+ * so every field left out is load taken off the server.
+ */
+export const CARD_FIELDS: readonly ProfileField[] = SEARCH_FIELDS.filter(
+  (field) => field !== 'email' && field !== 'other_contact_address',
+);
+
 const entryExtras = {
   userid: Type.Integer(),
   profile_photo: Type.Array(Type.String(), { description: 'photo URLs, the main picture first' }),
@@ -56,6 +65,7 @@ function textFields(fields: readonly ProfileField[]) {
 /** A list entry (documentation only: entries are sent as JSON built by the database). */
 export const ProfileSummarySchema = Type.Object({ ...textFields(PROFILE_FIELDS), ...entryExtras });
 export const SearchEntrySchema = Type.Object({ ...textFields(SEARCH_FIELDS), ...entryExtras });
+export const FeedEntrySchema = Type.Object({ ...textFields(CARD_FIELDS), ...entryExtras });
 
 export function viewerGone(): HttpError {
   return new HttpError(401, LOGIN_AGAIN);

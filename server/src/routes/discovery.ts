@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import type { RouteOptions } from '../app.ts';
 import { EnvelopeSchema, HttpError } from '../plugins/reply-envelope.ts';
 import { FEED_ORDERS, otherGender, profileReader, requireViewer, sendUsers } from '../repositories/discovery.ts';
-import { ProfileSummarySchema, SearchEntrySchema } from '../repositories/summaries.ts';
+import { FeedEntrySchema, SearchEntrySchema } from '../repositories/summaries.ts';
 
 const Gender = Type.Enum(['Male', 'Female']);
 
@@ -23,7 +23,7 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => 
           orderBy: Type.Enum([...FEED_ORDERS], { default: 'userid' }),
           orderType: Type.Enum(['ASC', 'DESC'], { default: 'DESC' }),
         }),
-        response: { 200: EnvelopeSchema(Type.Object({ users: Type.Array(ProfileSummarySchema) })) },
+        response: { 200: EnvelopeSchema(Type.Object({ users: Type.Array(FeedEntrySchema) })) },
       },
     },
     async (request, reply) => {
@@ -37,7 +37,7 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => 
               { gender: otherGender(request.query.gender ?? viewer.gender), orderBy, orderType, page },
               viewer,
             );
-      return sendUsers(request, reply, reader.entries(viewer, ids));
+      return sendUsers(request, reply, reader.feedEntries(viewer, ids));
     },
   );
 
