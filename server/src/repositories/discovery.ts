@@ -82,7 +82,7 @@ class FragmentCache {
   readonly emptyContact: Buffer;
 
   constructor(
-    /** Names the field set in keys of shared compressed replies. */
+    /** Names the field set in the keys of kept replies. */
     readonly name: string,
     private readonly load: SQLite.Statement,
     fields: readonly ProfileField[],
@@ -134,12 +134,12 @@ export interface Entries {
   count: number;
   /**
    * Everything the bytes depend on (field set, masks, each member's entry version and the viewer's relations
-   * to it), for short lists only: equal keys mean equal bytes, so one compressed copy serves every viewer.
+   * to it), for short lists only: equal keys mean equal bytes, so one finished copy serves every viewer.
    */
   key?: string;
 }
 
-/** Lists up to this long get a key for a shared compressed copy (a feed page has 10). */
+/** Lists up to this long get a key for a shared finished copy (a feed page has 10). */
 const KEYED_ENTRIES = 50;
 
 interface Relations {
@@ -179,7 +179,7 @@ export class ProfileReader {
   private readonly orders = new Map<string, Int32Array>();
   private ordersVersion = -1;
 
-  /** Tells this reader's keys of compressed replies from those of another database's. */
+  /** Tells this reader's keys of kept replies from those of another database's. */
   private readonly serial = ++readerCount;
   /** The database's data version when the facts below were read. */
   private seen = -1;
@@ -240,8 +240,8 @@ export class ProfileReader {
   }
 
   /**
-   * Forgets what was read once the database changed. Checked once per turn of the event loop: nothing
-   * of this process can write in between, and a request that awaits something is checked again after.
+   * Forgets what was read once the database changed. Checked once per stretch of synchronous work: nothing
+   * of this process can write within one, and a request that awaits something is checked again after.
    */
   private sync(): void {
     if (this.checking) return;
