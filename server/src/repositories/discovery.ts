@@ -27,24 +27,27 @@ export interface FeedQuery {
 const SPLICED = new Set<string>([...CONTACT_FIELDS, 'last_name', 'dob']);
 
 /**
- * The parts of one member's entry that are the same for every viewer, built by SQLite as JSON text:
- * `head` holds every field but the masked and the private ones, which come separately so each viewer
- * gets the entry spliced together for what they may see.
+ * The parts of one member's entry that are the same for every viewer, built by SQLite as JSON and
+ * handed over as UTF-8 bytes: `head` holds every field but the masked and the private ones, which come
+ * separately so each viewer gets the entry spliced together for what they may see.
  */
 function fragmentSql(fields: readonly ProfileField[]): string {
   const shared = fields.filter((field) => !SPLICED.has(field)).map((field) => `'${field}', p.${field}`);
   const contact = CONTACT_FIELDS.filter((field) => fields.includes(field)).map((field) => `'${field}', p.${field}`);
+  const member = (name: string, value: string) => `CAST(',"${name}":' || ${value} AS BLOB)`;
   return `SELECT p.member_id AS id, coalesce(v.version, 0) AS version,
-    json_object(${shared.join(', ')},
+    CAST(json_object(${shared.join(', ')},
       'userid', p.member_id,
       'profile_photo', (SELECT json_group_array(photo_url(file_name)) FROM (
         SELECT file_name FROM photos WHERE member_id = p.member_id ORDER BY kind DESC, position, id)),
       'payment_status', m.payment_status,
       'lastLogin', coalesce(m.last_login, ''),
-      'registration_number', registration_number(p.member_id)) AS head,
-    json_quote(p.last_name) AS lastName, json_quote(mask(p.last_name)) AS lastNameMasked,
-    json_quote(p.dob) AS dob, json_quote(mask(p.dob)) AS dobMasked,
-    json_object(${contact.join(', ')}) AS contact
+      'registration_number', registration_number(p.member_id)) AS BLOB) AS head,
+    ${member('last_name', 'json_quote(p.last_name)')} AS lastName,
+    ${member('last_name', 'json_quote(mask(p.last_name))')} AS lastNameMasked,
+    ${member('dob', 'json_quote(p.dob)')} AS dob,
+    ${member('dob', 'json_quote(mask(p.dob))')} AS dobMasked,
+    CAST(json_object(${contact.join(', ')}) AS BLOB) AS contact
   FROM json_each(?) AS j JOIN profiles p ON p.member_id = j.value JOIN members m ON m.id = p.member_id
   LEFT JOIN entry_versions v ON v.member_id = p.member_id`;
 }
@@ -63,15 +66,8 @@ interface Fragment {
   contact: Buffer;
 }
 
-interface FragmentRow {
+interface FragmentRow extends Fragment {
   id: number;
-  version: number;
-  head: string;
-  lastName: string;
-  lastNameMasked: string;
-  dob: string;
-  dobMasked: string;
-  contact: string;
 }
 
 const CACHE_LIMIT = 40_000;
@@ -104,16 +100,12 @@ class FragmentCache {
       if (this.fragments.size + stale.length > CACHE_LIMIT) this.fragments.clear();
       // a profile removed since its version was read must not linger
       for (const id of stale) this.fragments.delete(id);
-      for (const row of this.load.all(JSON.stringify(stale)) as FragmentRow[]) {
-        this.fragments.set(row.id, {
-          version: row.version,
-          head: Buffer.from(row.head.slice(0, -1)),
-          lastName: Buffer.from(`,"last_name":${row.lastName}`),
-          lastNameMasked: Buffer.from(`,"last_name":${row.lastNameMasked}`),
-          dob: Buffer.from(`,"dob":${row.dob}`),
-          dobMasked: Buffer.from(`,"dob":${row.dobMasked}`),
-          contact: row.contact === '{}' ? Buffer.alloc(0) : Buffer.from(`,${row.contact.slice(1, -1)}`),
-        });
+      for (const { id, ...fragment } of this.load.all(JSON.stringify(stale)) as FragmentRow[]) {
+        // the head without its closing brace; the contact object's members after a comma instead of a brace
+        fragment.head = fragment.head.subarray(0, -1);
+        fragment.contact =
+          fragment.contact.length <= 2 ? Buffer.alloc(0) : fragment.contact.subarray(0, -1).fill(',', 0, 1);
+        this.fragments.set(id, fragment);
       }
     }
     return ids.map((id) => this.fragments.get(id));
