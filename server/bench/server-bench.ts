@@ -138,6 +138,32 @@ async function main(): Promise<void> {
     const idPath = '/api/getProfiles?gender=Female&page=500&orderBy=userid&orderType=DESC';
     await run('getProfiles page 500 (userid)', { url: base + idPath, headers: { authorization: feedViewer } }, '-');
 
+    // every request a page not asked for in a long while, so no finished reply is reused; one client thread,
+    // as a request set-up function cannot cross into worker threads
+    let feedPage = 0;
+    const pages = Math.floor((MEMBERS - SEARCHED) / 10);
+    await run(
+      `getProfiles pages 1-${pages} in turn (nothing kept)`,
+      {
+        url: base,
+        workers: undefined,
+        requests: [
+          {
+            method: 'GET',
+            headers: { authorization: feedViewer },
+            setupRequest: (request) => {
+              feedPage = (feedPage % pages) + 1;
+              return {
+                ...request,
+                path: `/api/getProfiles?gender=Female&page=${feedPage}&orderBy=first_name&orderType=ASC`,
+              };
+            },
+          },
+        ],
+      },
+      '-',
+    );
+
     const searchPath = '/api/searchProfile?gender=Male';
     const searches = [];
     for (const accept of ['gzip', 'gzip', 'gzip', 'br', 'br', 'br'])
