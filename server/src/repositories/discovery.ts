@@ -92,14 +92,20 @@ class FragmentCache {
 
   /** Fragments of the given members in order; `versions` holds each member's current entry version. */
   get(ids: readonly number[], versions: Map<number, number>): (Fragment | undefined)[] {
-    const stale = ids.filter((id) => {
+    const stale: number[] = [];
+    for (const id of ids) {
       const cached = this.fragments.get(id);
-      return !cached || cached.version !== (versions.get(id) ?? -1);
-    });
-    if (stale.length > 0) {
-      if (this.fragments.size + stale.length > CACHE_LIMIT) this.fragments.clear();
       // a profile removed since its version was read must not linger
-      for (const id of stale) this.fragments.delete(id);
+      this.fragments.delete(id);
+      if (cached && cached.version === (versions.get(id) ?? -1)) this.fragments.set(id, cached);
+      else stale.push(id);
+    }
+    if (stale.length > 0) {
+      // the least recently used go first, so deep paging does not push out the pages everyone reads
+      for (const oldest of this.fragments.keys()) {
+        if (this.fragments.size + stale.length <= CACHE_LIMIT) break;
+        this.fragments.delete(oldest);
+      }
       for (const { id, ...fragment } of this.load.all(JSON.stringify(stale)) as FragmentRow[]) {
         // the head without its closing brace; the contact object's members after a comma instead of a brace
         fragment.head = fragment.head.subarray(0, -1);
@@ -415,7 +421,7 @@ interface KeptReply {
   encoding: 'br' | 'gzip' | undefined;
 }
 
-/** Finished reply bodies by accepted encoding and entries key, oldest first, bounded in bytes. */
+/** Finished reply bodies by accepted encoding and entries key, least recently used first, bounded in bytes. */
 const keptReplies = new Map<string, KeptReply>();
 const KEPT_LIMIT = 32 * 1024 * 1024;
 let keptBytes = 0;
@@ -458,7 +464,12 @@ export async function sendUsers(request: FastifyRequest, reply: FastifyReply, en
   const wanted = encodingFor(request.headers['accept-encoding']);
   const key = entries.key === undefined ? undefined : `${wanted ?? 'identity'}|${entries.key}`;
   const kept = key === undefined ? undefined : keptReplies.get(key);
-  if (kept) return send(reply, kept);
+  if (kept && key !== undefined) {
+    // most recently used last
+    keptReplies.delete(key);
+    keptReplies.set(key, kept);
+    return send(reply, kept);
+  }
   const body = Buffer.concat([OPEN, ...entries.parts, CLOSE]);
   // a short body is not worth compressing
   const encoding = body.length >= 1024 ? wanted : undefined;
