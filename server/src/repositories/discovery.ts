@@ -106,16 +106,32 @@ class FragmentCache {
         if (this.fragments.size + stale.length <= CACHE_LIMIT) break;
         this.fragments.delete(oldest);
       }
-      for (const { id, ...fragment } of this.load.all(JSON.stringify(stale)) as FragmentRow[]) {
+      for (const row of this.load.all(JSON.stringify(stale)) as FragmentRow[]) {
         // the head without its closing brace; the contact object's members after a comma instead of a brace
-        fragment.head = fragment.head.subarray(0, -1);
-        fragment.contact =
-          fragment.contact.length <= 2 ? Buffer.alloc(0) : fragment.contact.subarray(0, -1).fill(',', 0, 1);
-        this.fragments.set(id, fragment);
+        const contact = row.contact.length <= 2 ? Buffer.alloc(0) : row.contact.subarray(0, -1).fill(',', 0, 1);
+        const pieces = [row.head.subarray(0, -1), row.lastName, row.lastNameMasked, row.dob, row.dobMasked, contact];
+        // one allocation per member instead of six keeps the cache at little more than its bytes
+        const bytes = Buffer.concat(pieces);
+        const [head, lastName, lastNameMasked, dob, dobMasked, contactPart] = views(bytes, pieces);
+        this.fragments.set(row.id, {
+          version: row.version,
+          head,
+          lastName,
+          lastNameMasked,
+          dob,
+          dobMasked,
+          contact: contactPart,
+        });
       }
     }
     return ids.map((id) => this.fragments.get(id));
   }
+}
+
+/** Views into `bytes` (the pieces put together) at each piece's place. */
+function views(bytes: Buffer, pieces: readonly Buffer[]): Buffer[] {
+  let at = 0;
+  return pieces.map((piece) => bytes.subarray(at, (at += piece.length)));
 }
 
 /** The closing members of an entry, one per combination of the viewer's three relations to it. */
