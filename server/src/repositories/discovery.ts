@@ -145,7 +145,6 @@ const COMMA = Buffer.from(',');
 /** The `users` of a reply as byte pieces in order, commas included. */
 export interface Entries {
   parts: Buffer[];
-  count: number;
   /**
    * Everything the bytes depend on (field set, masks, each member's entry version and the viewer's relations
    * to it), for short lists only: equal keys mean equal bytes, so one finished copy serves every viewer.
@@ -364,13 +363,12 @@ export class ProfileReader {
     const keyed = present.length <= KEYED_ENTRIES;
     let key = keyed ? `${this.serial}|${cache.name}|${viewer.paid ? 'paid' : 'masked'}` : '';
     const parts: Buffer[] = [];
-    let count = 0;
     cache.get(present, versions).forEach((fragment, i) => {
       if (!fragment) return;
       const id = present[i];
       const taken = relations.taken.has(id);
       const bits = (taken ? 4 : 0) | (relations.interests.has(id) ? 2 : 0) | (relations.favourites.has(id) ? 1 : 0);
-      if (count > 0) parts.push(COMMA);
+      if (parts.length > 0) parts.push(COMMA);
       parts.push(
         fragment.head,
         viewer.paid ? fragment.lastName : fragment.lastNameMasked,
@@ -379,22 +377,21 @@ export class ProfileReader {
         TAILS[bits],
       );
       if (keyed) key += `|${id}.${fragment.version}.${bits}`;
-      count += 1;
     });
-    return keyed ? { parts, count, key } : { parts, count };
+    return keyed ? { parts, key } : { parts };
   }
 
   /** Entries of the given members in the given order; members without a profile are left out. */
   entries(viewer: Viewer, memberIds: readonly number[]): Entries {
     this.sync();
-    if (memberIds.length === 0) return { parts: [], count: 0 };
+    if (memberIds.length === 0) return { parts: [] };
     return this.assemble(this.full, viewer, this.versionsOf(memberIds), memberIds);
   }
 
   /** Feed entries of the given members in the given order, with the fields the card and the detail read. */
   feedEntries(viewer: Viewer, memberIds: readonly number[]): Entries {
     this.sync();
-    if (memberIds.length === 0) return { parts: [], count: 0 };
+    if (memberIds.length === 0) return { parts: [] };
     return this.assemble(this.card, viewer, this.versionsOf(memberIds), memberIds);
   }
 
