@@ -440,6 +440,10 @@ const KEPT_LIMIT = 32 * 1024 * 1024;
 let keptBytes = 0;
 
 function keepReply(key: string, kept: KeptReply): void {
+  // requests that came in together each finish the same reply
+  const earlier = keptReplies.get(key);
+  if (earlier) keptBytes -= earlier.body.length;
+  keptReplies.delete(key);
   keptReplies.set(key, kept);
   keptBytes += kept.body.length;
   for (const [oldest, old] of keptReplies) {
