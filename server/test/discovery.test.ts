@@ -89,7 +89,7 @@ describe('home feed', () => {
       first_name: 'Bela',
       last_name: expect.stringMatching(/^Last\d+$/),
       payment_status: 'Paid',
-      lastLogin: '2026-01-02T03:04:05.000Z',
+      lastLogin: '2 Jan 2026, 8:34 am',
       address_taken: false,
       interestSent: false,
       isFavorite: false,

@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CONTACT_FIELDS, PROFILE_FIELDS, type ProfileField } from '../db/schema.ts';
-import { photoUrl, registrationNumber } from './profiles.ts';
+import { lastSeenText, photoUrl, registrationNumber } from './profiles.ts';
 import { CARD_FIELDS, mask, PAID, SEARCH_FIELDS, viewerGone, type Viewer } from './summaries.ts';
 
 export const FEED_PAGE_SIZE = 10;
@@ -41,7 +41,7 @@ function fragmentSql(fields: readonly ProfileField[]): string {
       'profile_photo', (SELECT json_group_array(photo_url(file_name)) FROM (
         SELECT file_name FROM photos WHERE member_id = p.member_id ORDER BY kind DESC, position, id)),
       'payment_status', m.payment_status,
-      'lastLogin', coalesce(m.last_login, ''),
+      'lastLogin', last_seen(m.last_login),
       'registration_number', registration_number(p.member_id)) AS BLOB) AS head,
     ${member('last_name', 'json_quote(p.last_name)')} AS lastName,
     ${member('last_name', 'json_quote(mask(p.last_name))')} AS lastNameMasked,
@@ -208,6 +208,9 @@ export class ProfileReader {
     this.sqlite.pragma('busy_timeout = 5000');
     this.sqlite.function('mask', { deterministic: true }, (text: unknown) => mask(String(text ?? '')));
     this.sqlite.function('photo_url', { deterministic: true }, (file: unknown) => photoUrl(publicUrl, String(file)));
+    this.sqlite.function('last_seen', { deterministic: true }, (stored: unknown) =>
+      lastSeenText(typeof stored === 'string' ? stored : null),
+    );
     this.sqlite.function('registration_number', { deterministic: true }, (id: unknown) =>
       registrationNumber(Number(id)),
     );

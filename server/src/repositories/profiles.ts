@@ -21,6 +21,23 @@ export function registrationNumber(memberId: number): string {
   return `VMB-${String(memberId).padStart(6, '0')}`;
 }
 
+// The bureau's members read times in its own zone (India), e.g. "2 Jan 2026, 8:34 am".
+const LAST_SEEN = new Intl.DateTimeFormat('en-IN', {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+  timeZone: 'Asia/Kolkata',
+});
+
+/** The last login as members read it; stored times stay ISO 8601. */
+export function lastSeenText(stored: string | null | undefined): string {
+  if (!stored) return '';
+  const when = new Date(stored);
+  return Number.isNaN(when.getTime()) ? '' : LAST_SEEN.format(when);
+}
+
 export function photoUrl(publicUrl: string, fileName: string): string {
   return `${publicUrl}/uploads/${fileName}`;
 }
@@ -71,7 +88,7 @@ export function toProfileRecord(row: ProfileWithMember, photos: string[]): Profi
     userid: row.member_id,
     profile_photo: photos,
     payment_status: row.payment_status,
-    lastLogin: row.last_login ?? '',
+    lastLogin: lastSeenText(row.last_login),
     registration_number: registrationNumber(row.member_id),
   };
 }
