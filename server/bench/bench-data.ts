@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { demoPeople } from '../src/db/seed/demo-people.ts';
-import { PROFILE_FIELDS } from '../src/db/schema.ts';
+import { PROFILE_FIELDS } from '@velmora/contract';
 import { hashPassword } from '../src/plugins/passwords.ts';
 import { openDatabase } from '../src/plugins/db.ts';
 import type { Settings } from '../src/settings.ts';

@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PROFILE_FIELDS } from '../src/db/schema.ts';
+import { PROFILE_FIELDS } from '@velmora/contract';
 import { CARD_FIELDS } from '../src/repositories/summaries.ts';
 import { seedMember, type SeededMember } from './support/seeded-members.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KUNDALI_FIELDS, PREFERENCE_FIELDS } from '../src/db/schema.ts';
+import { KUNDALI_FIELDS, PREFERENCE_FIELDS } from '@velmora/contract';
 import { registerMember, type TestMember } from './support/members.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
 

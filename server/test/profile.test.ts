@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PROFILE_FIELDS } from '../src/db/schema.ts';
+import { PROFILE_FIELDS } from '@velmora/contract';
 import { JPEG, multipart, NOT_AN_IMAGE, PDF, PNG, registerMember, type TestMember } from './support/members.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
 

@@ -74,5 +74,9 @@ export const routes: Routes = [
     data: { title: 'Terms of use', backTo: '/welcome' },
   },
   // The tab area last: its empty path would otherwise be tried (and lazily loaded) for every path above.
-  { path: '', canActivate: [authGuard], loadChildren: () => import('./core/tabs/tabs.routes').then((m) => m.routes) },
+  {
+    path: '',
+    canActivate: [authGuard],
+    loadChildren: () => import('./screens/tabs/tabs.routes').then((m) => m.routes),
+  },
 ];

@@ -2,15 +2,18 @@ import SQLite from 'better-sqlite3';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CONTACT_FIELDS, PROFILE_FIELDS, type ProfileField } from '../db/schema.ts';
+import {
+  CONTACT_FIELDS,
+  PROFILE_FIELDS,
+  type FeedOrder,
+  type Gender,
+  type OrderType,
+  type ProfileField,
+} from '@velmora/contract';
 import { lastSeenText, photoUrl, registrationNumber } from './profiles.ts';
 import { CARD_FIELDS, mask, PAID, SEARCH_FIELDS, viewerGone, type Viewer } from './summaries.ts';
 
 export const FEED_PAGE_SIZE = 10;
-export const FEED_ORDERS = ['userid', 'first_name', 'last_name', 'dob'] as const;
-export type FeedOrder = (typeof FEED_ORDERS)[number];
-export type OrderType = 'ASC' | 'DESC';
-export type Gender = 'Male' | 'Female';
 
 export function otherGender(gender: Gender): Gender {
   return gender === 'Male' ? 'Female' : 'Male';

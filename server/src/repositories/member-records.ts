@@ -1,11 +1,6 @@
 import type { Kysely } from 'kysely';
-import {
-  KUNDALI_FIELDS,
-  PREFERENCE_FIELDS,
-  type Database,
-  type KundaliField,
-  type PreferenceField,
-} from '../db/schema.ts';
+import { KUNDALI_FIELDS, PREFERENCE_FIELDS, type KundaliField, type PreferenceField } from '@velmora/contract';
+import { type Database } from '../db/schema.ts';
 
 export type KundaliRecord = Record<KundaliField, string>;
 export type PreferenceRecord = Record<PreferenceField, string>;

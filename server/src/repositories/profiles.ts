@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
-import { CONTACT_FIELDS, PROFILE_FIELDS, type Database, type ProfileField, type ProfileRow } from '../db/schema.ts';
+import { CONTACT_FIELDS, PROFILE_FIELDS, type ProfileField } from '@velmora/contract';
+import { type Database, type ProfileRow } from '../db/schema.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { PROFILE_FIELDS, type ProfileField } from '../db/schema.ts';
+import { PROFILE_FIELDS, type ProfileField } from '@velmora/contract';
 import { LOGIN_AGAIN } from '../plugins/auth.ts';
 import { HttpError } from '../plugins/reply-envelope.ts';
 

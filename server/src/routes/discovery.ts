@@ -2,10 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RouteOptions } from '../app.ts';
 import { EnvelopeSchema, HttpError } from '../plugins/reply-envelope.ts';
-import { FEED_ORDERS, otherGender, profileReader, requireViewer, sendUsers } from '../repositories/discovery.ts';
+import { FEED_ORDERS, GENDERS } from '@velmora/contract';
+import { otherGender, profileReader, requireViewer, sendUsers } from '../repositories/discovery.ts';
 import { FeedEntrySchema, SearchEntrySchema } from '../repositories/summaries.ts';
 
-const Gender = Type.Enum(['Male', 'Female']);
+const Gender = Type.Enum([...GENDERS]);
 
 const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
   const reader = profileReader(app);

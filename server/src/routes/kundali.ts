@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { RouteOptions } from '../app.ts';
-import { KUNDALI_FIELDS } from '../db/schema.ts';
+import { KUNDALI_FIELDS } from '@velmora/contract';
 import { requireOwnId } from '../plugins/auth.ts';
 import { HttpError, ok } from '../plugins/reply-envelope.ts';
 import { MemberIdParams, TextFields } from '../plugins/schemas.ts';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RouteOptions } from '../app.ts';
-import { PREFERENCE_FIELDS } from '../db/schema.ts';
+import { PREFERENCE_FIELDS } from '@velmora/contract';
 import { HttpError, ok } from '../plugins/reply-envelope.ts';
 import { TextOrList, UserIdParams } from '../plugins/schemas.ts';
 import { findPreferences, pickTexts, savePreferences } from '../repositories/member-records.ts';

@@ -2,7 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { RouteOptions } from '../app.ts';
-import { PROFILE_FIELDS, type Member, type ProfileField } from '../db/schema.ts';
+import {
+  PROFILE_FIELDS,
+  PROFILE_LONG_TEXT_FIELDS,
+  PROFILE_LONG_TEXT_MAX,
+  PROFILE_TEXT_MAX,
+  type ProfileField,
+} from '@velmora/contract';
+import { type Member } from '../db/schema.ts';
 import { requireOwnId } from '../plugins/auth.ts';
 import { HttpError, ok } from '../plugins/reply-envelope.ts';
 import { MemberIdParams, UserIdQuery } from '../plugins/schemas.ts';
@@ -40,20 +47,7 @@ const REQUIRED: readonly ProfileField[] = [
   'address',
   'monthly_income',
 ];
-const LONG_TEXT = new Set<ProfileField>([
-  'address',
-  'other_contact_address',
-  'general_remark',
-  'brothers',
-  'sisters',
-  'service_details_address',
-  'business_details_address',
-  'other_details_family',
-  'other_details_property',
-  'other_details_disability',
-  'other_details_medical_surgery',
-  'other_details_hobbies',
-]);
+const LONG_TEXT = new Set<ProfileField>(PROFILE_LONG_TEXT_FIELDS);
 const MAX_ADDITIONAL_PHOTOS = 20;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -92,7 +86,7 @@ function checkProfileFields(sent: Map<string, string>, member: Member, creating:
     const raw = sent.get(field);
     if (raw === undefined && !creating) continue;
     const value = (raw ?? '').trim();
-    const max = LONG_TEXT.has(field) ? 2000 : 200;
+    const max = LONG_TEXT.has(field) ? PROFILE_LONG_TEXT_MAX : PROFILE_TEXT_MAX;
     if (value.length > max) throw new HttpError(400, `${label(field)} must be at most ${max} characters long.`);
     if (REQUIRED.includes(field) && value === '' && (creating || field !== 'email')) {
       throw new HttpError(400, `${label(field)} is required.`);

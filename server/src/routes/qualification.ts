@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RouteOptions } from '../app.ts';
-import { QUALIFICATION_FIELDS } from '../db/schema.ts';
+import { QUALIFICATION_FIELDS } from '@velmora/contract';
 import { EnvelopeSchema, HttpError, ok } from '../plugins/reply-envelope.ts';
 import { TextFields, UserIdParams } from '../plugins/schemas.ts';
 import {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { PROFILE_FIELDS, type ProfileField } from '../../src/db/schema.ts';
+import { PROFILE_FIELDS, type ProfileField } from '@velmora/contract';
 
 export interface SeededMember {
   id: number;

@@ -1,3 +1,4 @@
+import type { FeedOrder, OrderType } from '@velmora/contract';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiClient } from '../core/api-client';
@@ -21,8 +22,8 @@ type List<K extends string, T = string> = Reply<Record<K, T[]>>;
 export interface ProfileQuery {
   gender: string;
   page: number;
-  orderBy: 'userid' | 'first_name' | 'last_name' | 'dob';
-  orderType: 'ASC' | 'DESC';
+  orderBy: FeedOrder;
+  orderType: OrderType;
 }
 
 /** Every bureau operation except login and registration; each is a one-line translation onto the transport. */

@@ -5,7 +5,7 @@ import { Router } from '@angular/router';
 import { ApiClient } from './api-client';
 import { AuthInterceptor } from './auth-interceptor';
 import { KeyValueStore, MemoryKeyValueStore } from './platform/key-value-store';
-import type { ApiFailure } from '../api/records';
+import type { ApiFailure } from './api-failure';
 
 describe('ApiClient and AuthInterceptor', () => {
   let store: MemoryKeyValueStore;

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, tap, throwError } from 'rxjs';
 import { AppSettings } from './app-settings';
 import { SessionStore } from './session-store';
-import type { ApiFailure } from '../api/records';
+import type { ApiFailure } from './api-failure';
 
 export type QueryRecord = Record<string, string | number | boolean>;
 export type BodyRecord = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import { isSet } from './session-store';
+import { isSet } from './server-flag';
 
 export type EntryDecision = 'allow' | '/welcome' | '/payment' | '/add-profile';
 

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStore, MemoryKeyValueStore } from './platform/key-value-store';
-import { SessionStore, isFreeTierValue, isSet } from './session-store';
+import { isSet } from './server-flag';
+import { SessionStore, isFreeTierValue } from './session-store';
 
 describe('SessionStore', () => {
   let store: MemoryKeyValueStore;

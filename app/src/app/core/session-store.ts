@@ -2,14 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from './platform/key-value-store';
 import { SessionKeys } from './session-keys';
 import { isExpiredAt, readTokenExpiry } from './token-expiry';
-import type { UserDetails } from '../api/records';
-
-/** A record field counts as set when it is true, a non-zero number or a non-empty text. */
-export function isSet(value: unknown): boolean {
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
-  if (typeof value === 'string') return value.length > 0;
-  return value === true;
-}
+import type { UserDetails } from '@velmora/contract';
 
 /** The free-tier test: exactly the text "true". */
 export function isFreeTierValue(value: string | null): boolean {

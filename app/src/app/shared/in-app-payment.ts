@@ -1,11 +1,11 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { EMPTY, Observable, catchError, defer, filter, finalize, switchMap, take, tap } from 'rxjs';
 import { ProfileService } from '../api/profile-service';
 import type { ApiResponse, PaymentStatus } from '../api/records';
 import { LoadingService } from '../core/loading-service';
 import { InAppBrowser, InAppBrowserUnavailable } from '../core/platform/in-app-browser';
+import { Notices } from './notices';
 
 export const PAYMENT_TOOLBAR_COLOR = '#7211ff';
 export const PROCESSING_PAYMENT = 'Processing Payment...';
@@ -23,7 +23,7 @@ export class InAppPayment {
   private readonly browser = inject(InAppBrowser);
   private readonly profileService = inject(ProfileService);
   private readonly loadingService = inject(LoadingService);
-  private readonly toastController = inject(ToastController);
+  private readonly notices = inject(Notices);
 
   /**
    * Shows the loading overlay and opens `pageUrl`. Only the browser opened here counts, and only
@@ -65,8 +65,7 @@ export class InAppPayment {
     });
   }
 
-  private async presentToast(message: string): Promise<void> {
-    const toast = await this.toastController.create({ message, duration: 3500, position: 'bottom' });
-    await toast.present();
+  private presentToast(message: string): void {
+    void this.notices.toast(message, { duration: 3500 });
   }
 }

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { KUNDALI_FIELDS, PREFERENCE_FIELDS, PROFILE_FIELDS } from '../schema.ts';
+import { KUNDALI_FIELDS, PREFERENCE_FIELDS, PROFILE_FIELDS } from '@velmora/contract';
 
 const now = sql`CURRENT_TIMESTAMP`;
 

@@ -1,5 +1,5 @@
 import { heightItems, TEXT_LISTS } from '../reference/lists.ts';
-import type { KundaliField, PreferenceField, ProfileField, QualificationField } from '../schema.ts';
+import type { KundaliField, PreferenceField, ProfileField, QualificationField } from '@velmora/contract';
 
 /** Everything the demo seed writes for one member, before ids are known. */
 export interface DemoPerson {

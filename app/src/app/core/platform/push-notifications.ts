@@ -1,10 +1,12 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications as CapacitorPush } from '@capacitor/push-notifications';
 import type { Observable } from 'rxjs';
-import { AppSettings } from '../app-settings';
 import { NativePushNotifications } from './push-notifications-native';
 import { WebPushNotifications } from './push-notifications-web';
+
+/** The API base the browser build's push stream is opened under (provided from the app settings). */
+export const PUSH_API_URL = new InjectionToken<string>('push API URL');
 
 /** What the push service reports: the four events of a registration and of arriving notifications. */
 export type PushEvent =
@@ -21,7 +23,7 @@ export type PushEvent =
   providedIn: 'root',
   useFactory: () => {
     if (Capacitor.isPluginAvailable('PushNotifications')) return new NativePushNotifications(CapacitorPush);
-    return new WebPushNotifications(globalThis.EventSource, inject(AppSettings).api_url, globalThis.crypto);
+    return new WebPushNotifications(globalThis.EventSource, inject(PUSH_API_URL), globalThis.crypto);
   },
 })
 export abstract class PushNotifications {

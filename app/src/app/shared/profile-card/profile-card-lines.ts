@@ -1,4 +1,4 @@
-import { isSet } from '../../core/session-store';
+import { isSet } from '../../core/server-flag';
 
 export const GIRL_PLACEHOLDER = 'assets/images/girl.jpg';
 export const BOY_PLACEHOLDER = 'assets/images/boy.jpg';

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,11 +13,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import type { OrderBy, OrderType, SortChoice } from '../home/feed-state';
+import type { FeedOrder, OrderType } from '@velmora/contract';
+import { Notices } from '../../../shared/notices';
+import type { SortChoice } from '../../../shared/sort-choice';
 
 addIcons({ close });
 
-export const SORT_FIELDS: { label: string; value: OrderBy }[] = [
+export const SORT_FIELDS: { label: string; value: FeedOrder }[] = [
   { label: "User's Id", value: 'userid' },
   { label: 'First Name', value: 'first_name' },
   { label: 'Last Name', value: 'last_name' },
@@ -109,12 +110,12 @@ export const SORT_TYPES: { label: string; value: OrderType }[] = [
 })
 export class FilterPagePage {
   private readonly modalController = inject(ModalController);
-  private readonly alertController = inject(AlertController);
+  private readonly notices = inject(Notices);
 
   protected readonly fields = SORT_FIELDS;
   protected readonly types = SORT_TYPES;
   // Both start empty each time: the order in force is not preselected.
-  protected readonly orderBy = signal<OrderBy | ''>('');
+  protected readonly orderBy = signal<FeedOrder | ''>('');
   protected readonly orderType = signal<OrderType | ''>('');
 
   protected dismiss(): void {
@@ -129,11 +130,6 @@ export class FilterPagePage {
       await this.modalController.dismiss(result);
       return;
     }
-    const alert = await this.alertController.create({
-      header: 'Alert!',
-      message: 'Field cannot be empty!',
-      buttons: ['OK'],
-    });
-    await alert.present();
+    await this.notices.alert('Alert!', 'Field cannot be empty!', ['OK']);
   }
 }

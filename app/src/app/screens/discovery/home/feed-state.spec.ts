@@ -1,5 +1,5 @@
 import type { ProfileSummary } from '../../../api/records';
-import { appendPage, feedGender, firstPage, isSortChoice, platformsName, withFavorite } from './feed-state';
+import { appendPage, feedGender, firstPage, platformsName, withFavorite } from './feed-state';
 
 const entry = (userid: number, extra: Partial<ProfileSummary> = {}) =>
   ({ userid, first_name: `M${userid}`, ...extra }) as ProfileSummary;
@@ -42,14 +42,5 @@ describe('feed state', () => {
     [['mobile', 'ios1', 'android1'], 'ios1'],
   ])('platform names %j give %j', (names, expected) => {
     expect(platformsName(names)).toBe(expected);
-  });
-
-  it.each([
-    [{ orderBy: 'first_name', orderType: 'ASC' }, true],
-    [{ orderBy: 'first_name', orderType: '' }, false],
-    [{ orderBy: '', orderType: 'DESC' }, false],
-    [undefined, false],
-  ])('sort result %j counts: %s', (value, expected) => {
-    expect(isSortChoice(value)).toBe(expected);
   });
 });

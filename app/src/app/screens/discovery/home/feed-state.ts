@@ -1,13 +1,5 @@
 import type { ProfileSummary, UserDetails } from '../../../api/records';
 
-export type OrderBy = 'userid' | 'first_name' | 'last_name' | 'dob';
-export type OrderType = 'ASC' | 'DESC';
-
-export interface SortChoice {
-  orderBy: OrderBy;
-  orderType: OrderType;
-}
-
 /** The viewer's own gender is sent; "Male" when the stored record has none. */
 export function feedGender(user: Pick<UserDetails, 'gender'> | null): string {
   return user?.gender ?? 'Male';
@@ -48,10 +40,4 @@ export function withFavorite(
  */
 export function platformsName(platformNames: readonly string[]): string {
   return platformNames.find((name) => name === 'android1' || name === 'ios1') ?? '';
-}
-
-/** A sort result counts only when both parts are chosen. */
-export function isSortChoice(value: unknown): value is SortChoice {
-  const choice = value as Partial<SortChoice> | null | undefined;
-  return !!choice && !!choice.orderBy && !!choice.orderType;
 }

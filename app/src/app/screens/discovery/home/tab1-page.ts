@@ -14,30 +14,23 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { getPlatforms, type InfiniteScrollCustomEvent } from '@ionic/core/components';
+import type { FeedOrder, OrderType } from '@velmora/contract';
 import { addIcons } from 'ionicons';
 import { close, filter, notifications } from 'ionicons/icons';
 import { ProfileService } from '../../../api/profile-service';
-import { ApiFailure, ProfileSummary, failureMessage } from '../../../api/records';
+import type { ApiFailure, ProfileSummary } from '../../../api/records';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import { PushEvent, PushNotifications } from '../../../core/platform/push-notifications';
 import { SoundPlayer } from '../../../core/platform/sound';
 import { SessionKeys } from '../../../core/session-keys';
-import { SessionStore, isSet } from '../../../core/session-store';
-import { escapeHtml } from '../../../shared/escape-html';
+import { isSet } from '../../../core/server-flag';
+import { SessionStore } from '../../../core/session-store';
+import { Notices } from '../../../shared/notices';
 import { SLIDE_OPTS } from '../../../shared/profile-card/photo-slides';
 import { ProfileCard } from '../../../shared/profile-card/profile-card';
-import {
-  OrderBy,
-  OrderType,
-  appendPage,
-  feedGender,
-  firstPage,
-  isSortChoice,
-  platformsName,
-  withFavorite,
-} from './feed-state';
+import { isSortChoice } from '../../../shared/sort-choice';
+import { appendPage, feedGender, firstPage, platformsName, withFavorite } from './feed-state';
 
 addIcons({ notifications, filter, close });
 
@@ -71,7 +64,7 @@ export class Tab1Page {
   private readonly store = inject(KeyValueStore);
   private readonly navCtrl = inject(NavController);
   private readonly modalController = inject(ModalController);
-  private readonly toastController = inject(ToastController);
+  private readonly notices = inject(Notices);
   private readonly pushNotifications = inject(PushNotifications);
   private readonly destroyRef = inject(DestroyRef);
   private readonly router = inject(Router);
@@ -82,7 +75,7 @@ export class Tab1Page {
   /** While page 1 is on its way the list is empty, and the infinite scroll must not ask for page 2. */
   protected readonly loadingFirstPage = signal(false);
   protected readonly isFreeTiar: boolean;
-  protected orderBy: OrderBy = 'userid';
+  protected orderBy: FeedOrder = 'userid';
   protected orderType: OrderType = 'DESC';
   protected readonly isIntroSeen: WritableSignal<boolean>;
   protected readonly doNotShowIntro = signal(false);
@@ -185,7 +178,7 @@ export class Tab1Page {
   }
 
   protected toggleFavorite(profile: ProfileSummary): void {
-    const name = escapeHtml(profile.first_name);
+    const name = profile.first_name;
     if (isSet(profile.isFavorite)) {
       this.profileService.removeFavorite({ mid: profile.userid }).subscribe({ error: () => undefined });
       void this.presentToast(`${name} removed from favorite list`);
@@ -198,8 +191,7 @@ export class Tab1Page {
         this.setFavorite(profile, true);
       },
       error: (failure: ApiFailure) => {
-        const message = failureMessage(failure);
-        if (message !== undefined) void this.presentToast(escapeHtml(message));
+        void this.notices.failureToast(failure, null);
         this.setFavorite(profile, false);
       },
     });
@@ -254,19 +246,11 @@ export class Tab1Page {
       .subscribe({ error: () => undefined });
   }
 
-  private async presentNotification(body: string): Promise<void> {
-    const toast = await this.toastController.create({
-      header: 'Hi, ',
-      message: escapeHtml(body),
-      position: 'top',
-      animated: true,
-      buttons: [{ text: 'Okay', role: 'cancel' }],
-    });
-    await toast.present();
+  private presentNotification(body: string): void {
+    void this.notices.toast(body, { header: 'Hi, ', position: 'top', buttons: [{ text: 'Okay', role: 'cancel' }] });
   }
 
-  private async presentToast(message: string): Promise<void> {
-    const toast = await this.toastController.create({ message, duration: 2000, position: 'bottom' });
-    await toast.present();
+  private presentToast(message: string): void {
+    void this.notices.toast(message);
   }
 }

@@ -1,6 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,14 +10,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { lockClosed, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 import { ProfileService } from '../../../api/profile-service';
-import { ApiFailure, failureMessage } from '../../../api/records';
-import { escapeHtml } from '../../../shared/escape-html';
+import type { ApiFailure } from '../../../api/records';
+import { Notices } from '../../../shared/notices';
 import { SessionKeys } from '../../../core/session-keys';
-import { SessionStore, isSet } from '../../../core/session-store';
+import { isSet } from '../../../core/server-flag';
+import { SessionStore } from '../../../core/session-store';
 import { SLIDE_OPTS } from '../../../shared/profile-card/photo-slides';
 import { PhotoSlides } from '../../../shared/profile-card/photo-slides';
 import {
@@ -39,12 +38,6 @@ import {
 } from './detail-cards';
 
 addIcons({ 'lock-closed': lockClosed, 'thumbs-up': thumbsUp, 'thumbs-up-outline': thumbsUpOutline });
-
-export type LockKind = 'Feature' | 'Info';
-
-/** Fixed texts with "Subscribe" in bold; nothing from the server goes into them. */
-export const FEATURE_MSG = 'You need to <b>Subscribe</b> to use this feature!!!';
-export const INFO_MSG = 'You need to <b>Subscribe</b> to view this info..!!!';
 
 @Component({
   selector: 'app-view-user-profile',
@@ -70,8 +63,7 @@ export class ViewUserProfilePage {
   private readonly profileService = inject(ProfileService);
   private readonly jwtService = inject(SessionStore);
   private readonly navCtrl = inject(NavController);
-  private readonly alertController = inject(AlertController);
-  private readonly toastController = inject(ToastController);
+  private readonly notices = inject(Notices);
   private readonly modalController = inject(ModalController);
 
   /** Read once, when the screen is created: a later change shows in the next instance. */
@@ -81,8 +73,6 @@ export class ViewUserProfilePage {
   protected readonly isFreeTiar = this.jwtService.isFreeTier();
   protected readonly isLiked = signal(false);
   protected readonly slideOpts = SLIDE_OPTS;
-  protected readonly featureMsg = FEATURE_MSG;
-  protected readonly infoMsg = INFO_MSG;
 
   protected readonly cards = DETAIL_CARDS;
   protected readonly personalLeft = PERSONAL_LEFT;
@@ -125,10 +115,10 @@ export class ViewUserProfilePage {
   }
 
   protected takeAddress(): void {
-    if (this.isFreeTiar) return void this.presentAlertConfirm('Feature', this.featureMsg);
+    if (this.isFreeTiar) return void this.notices.lock('Feature');
     const profile = this.profile();
     if (!profile) return;
-    if (profile.payment_status !== 'Paid') return void this.alertForFreeProfiles();
+    if (profile.payment_status !== 'Paid') return this.alertForFreeProfiles();
     this.profileService.takeAddress({ member_id: profile.userid }).subscribe({
       next: (reply) => {
         const data = reply.data;
@@ -144,21 +134,18 @@ export class ViewUserProfilePage {
         if (data && data.maxProfile !== undefined) this.jwtService.updateUserDetails({ maxProfile: data.maxProfile });
       },
       // The button stays; the member learns why (no addresses left, for one) instead of nothing happening.
-      error: (failure: ApiFailure) => {
-        const message = failureMessage(failure);
-        if (message !== undefined) void this.presentToast(escapeHtml(message));
-      },
+      error: (failure: ApiFailure) => void this.notices.failureToast(failure, null),
     });
   }
 
   protected viewKundali(): void {
-    if (this.isFreeTiar) return void this.presentAlertConfirm('Feature', this.featureMsg);
-    if (this.profile()?.payment_status !== 'Paid') return void this.alertForFreeProfiles();
+    if (this.isFreeTiar) return void this.notices.lock('Feature');
+    if (this.profile()?.payment_status !== 'Paid') return this.alertForFreeProfiles();
     void this.navCtrl.navigateForward('/kundali');
   }
 
   protected sendInterest(): void {
-    if (this.isFreeTiar) return void this.presentAlertConfirm('Feature', this.featureMsg);
+    if (this.isFreeTiar) return void this.notices.lock('Feature');
     if (this.isLiked()) return void this.presentToast('Interest Already Sent..');
     const profile = this.profile();
     if (!profile) return;
@@ -175,7 +162,7 @@ export class ViewUserProfilePage {
   }
 
   protected async openPreview(): Promise<void> {
-    if (this.isFreeTiar) return this.presentAlertConfirm('Feature', this.featureMsg);
+    if (this.isFreeTiar) return void this.notices.lock('Feature');
     const { ImageModelPage, IMAGE_VIEWER_CLASS } = await import('../image-model/image-model-page');
     const modal = await this.modalController.create({
       component: ImageModelPage,
@@ -186,37 +173,15 @@ export class ViewUserProfilePage {
   }
 
   protected lockedCard(): void {
-    void this.presentAlertConfirm('Info', this.infoMsg);
+    void this.notices.lock('Info');
   }
 
-  protected async presentAlertConfirm(kind: LockKind, message: string): Promise<void> {
-    const alert = await this.alertController.create({
-      header: `${kind} Locked!`,
-      message,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Pay', handler: () => this.pay() },
-      ],
-    });
-    await alert.present();
+  protected alertForFreeProfiles(): void {
+    void this.notices.alert('Free User!', 'Sorry this user is using free packge!', ['Ok']);
   }
 
-  protected async alertForFreeProfiles(): Promise<void> {
-    const alert = await this.alertController.create({
-      header: 'Free User!',
-      message: 'Sorry this user is using free packge!',
-      buttons: ['Ok'],
-    });
-    await alert.present();
-  }
-
-  protected pay(): void {
-    void this.navCtrl.navigateRoot('/payment');
-  }
-
-  protected async presentToast(message: string): Promise<void> {
-    const toast = await this.toastController.create({ message, duration: 2000, position: 'bottom' });
-    await toast.present();
+  private presentToast(message: string): void {
+    void this.notices.toast(message);
   }
 
   private getUserQualification(userid: DetailProfile['userid']): void {

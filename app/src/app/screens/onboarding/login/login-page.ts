@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,12 +12,11 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { AuthService, LoginRequest } from '../../../api/auth-service';
-import { ApiFailure, failureMessage } from '../../../api/records';
-import { escapeHtml } from '../../../shared/escape-html';
+import type { ApiFailure } from '../../../api/records';
+import { Notices } from '../../../shared/notices';
 import { LoadingService } from '../../../core/loading-service';
 import { SessionStore } from '../../../core/session-store';
 import { startSession } from '../session-start';
@@ -25,6 +24,7 @@ import { startSession } from '../session-start';
 addIcons({ 'person-outline': personOutline, 'lock-closed-outline': lockClosedOutline });
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-login',
   imports: [
     FormsModule,
@@ -47,7 +47,7 @@ export class LoginPage {
   private readonly authService = inject(AuthService);
   private readonly jwtService = inject(SessionStore);
   private readonly loadingService = inject(LoadingService);
-  private readonly toastController = inject(ToastController);
+  private readonly notices = inject(Notices);
   private readonly navCtrl = inject(NavController);
 
   protected readonly user: LoginRequest = { username: '', password: '' };
@@ -69,15 +69,9 @@ export class LoginPage {
       },
       error: (failure: ApiFailure) => {
         void this.loadingService.hideloading();
-        const message = failureMessage(failure);
-        if (message !== undefined) void this.presentToast(escapeHtml(message));
+        void this.notices.failureToast(failure, null, { position: 'top' });
         this.submitted.set(false);
       },
     });
-  }
-
-  private async presentToast(message: string): Promise<void> {
-    const toast = await this.toastController.create({ message, duration: 2000, position: 'top' });
-    await toast.present();
   }
 }

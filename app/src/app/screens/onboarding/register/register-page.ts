@@ -1,7 +1,6 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -19,7 +18,7 @@ import { addIcons } from 'ionicons';
 import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { AuthService, RegisterRequest } from '../../../api/auth-service';
 import { ApiFailure, failureMessage } from '../../../api/records';
-import { escapeHtml } from '../../../shared/escape-html';
+import { Notices } from '../../../shared/notices';
 import { LoadingService } from '../../../core/loading-service';
 import { SessionStore } from '../../../core/session-store';
 import { startSession } from '../session-start';
@@ -34,6 +33,7 @@ export function registrationTarget(paymentStatus: unknown): string | null {
 }
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-register',
   imports: [
     FormsModule,
@@ -58,7 +58,7 @@ export class RegisterPage {
   private readonly authService = inject(AuthService);
   private readonly jwtService = inject(SessionStore);
   private readonly loadingService = inject(LoadingService);
-  private readonly alertController = inject(AlertController);
+  private readonly notices = inject(Notices);
   private readonly navCtrl = inject(NavController);
 
   protected userName = '';
@@ -86,19 +86,13 @@ export class RegisterPage {
         void this.loadingService.hideloading();
         this.submitted.set(false);
         const message = failureMessage(failure);
-        if (message !== undefined) void this.presentAlert(failure.statusText, escapeHtml(message));
+        if (message !== undefined) void this.presentAlert(failure.statusText, message);
       },
     });
   }
 
   // Only "Okay" closes the alert: the success navigation hangs on it.
-  private async presentAlert(header: string, message: string, okay?: () => void): Promise<void> {
-    const alert = await this.alertController.create({
-      header,
-      message,
-      backdropDismiss: false,
-      buttons: [{ text: 'Okay', handler: okay }],
-    });
-    await alert.present();
+  private presentAlert(header: string, message: string, okay?: () => void): Promise<unknown> {
+    return this.notices.alert(header, message, [{ text: 'Okay', handler: okay }], { backdropDismiss: false });
   }
 }

@@ -1,4 +1,10 @@
-import { Component, EnvironmentInjector, createEnvironmentInjector, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  createEnvironmentInjector,
+  EnvironmentInjector,
+  inject,
+} from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
@@ -8,6 +14,7 @@ import { SessionKeys } from '../../../core/session-keys';
 export const TAGLINE = 'Trusted matches for Marathi families';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-welcome',
   imports: [IonContent, RouterLink, IonRouterLinkWithHref],
   templateUrl: './welcome-page.html',

@@ -1,7 +1,7 @@
 import { Routes } from '@angular/router';
 import { TabsPage } from './tabs-page';
 
-const pending = () => import('../pending-screen-page').then((m) => m.PendingScreenPage);
+const pending = () => import('../../core/pending-screen-page').then((m) => m.PendingScreenPage);
 
 export const routes: Routes = [
   {
@@ -10,7 +10,7 @@ export const routes: Routes = [
     children: [
       {
         path: 'tab1',
-        loadComponent: () => import('../../screens/discovery/home/tab1-page').then((m) => m.Tab1Page),
+        loadComponent: () => import('../discovery/home/tab1-page').then((m) => m.Tab1Page),
         data: { title: 'Home' },
       },
       { path: 'tab2', loadComponent: pending, data: { title: 'Search' } },

@@ -1,0 +1,102 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { AlertButton, ToastButton } from '@ionic/core/components';
+import { failureMessage, type ApiFailure } from '../core/api-failure';
+import { escapeHtml } from './escape-html';
+
+/** Markup written by this app (a bold word in a fixed text); anything else shown is escaped. */
+export class Markup {
+  constructor(readonly html: string) {}
+}
+export function markup(html: string): Markup {
+  return new Markup(html);
+}
+
+/** A message: plain text (server text included), escaped here once, or the app's own markup. */
+export type NoticeText = string | Markup;
+
+export type LockKind = 'Feature' | 'Info';
+export const FEATURE_MSG = markup('You need to <b>Subscribe</b> to use this feature!!!');
+export const INFO_MSG = markup('You need to <b>Subscribe</b> to view this info..!!!');
+export const SOMETHING_WENT_WRONG = 'Sorry Something Went Wrong!';
+
+export interface ToastOptions {
+  position?: 'top' | 'bottom' | 'middle';
+  /** Milliseconds; 0 keeps the toast until one of its buttons closes it. */
+  duration?: number;
+  header?: string;
+  buttons?: ToastButton[];
+}
+
+export interface AlertOptions {
+  /** False when only a button may close the alert (a navigation hangs on it). */
+  backdropDismiss?: boolean;
+}
+
+function html(text: NoticeText): string {
+  return text instanceof Markup ? text.html : escapeHtml(text);
+}
+
+/**
+ * The one way screens tell the member things: toasts, alerts and the free-tier lock dialog.
+ * Overlay messages are read as HTML (a fixed text has a bold word), so every text is escaped here
+ * unless it is the app's own `Markup`. Toast and alert controllers are small and load with the first
+ * screen that shows a notice; the modal controller is not used here, because its overlay code would
+ * then come with every screen: dialog-opening screens keep providing `ModalController` themselves.
+ */
+@Injectable({ providedIn: 'root' })
+export class Notices {
+  private readonly toastController = inject(ToastController);
+  private readonly alertController = inject(AlertController);
+  private readonly navCtrl = inject(NavController);
+
+  /** A short message, 2 s at the bottom unless told otherwise. */
+  async toast(message: NoticeText, options: ToastOptions = {}): Promise<HTMLIonToastElement> {
+    const { position = 'bottom', duration = options.buttons?.length ? 0 : 2000, header, buttons } = options;
+    const toast = await this.toastController.create({
+      message: html(message),
+      duration,
+      position,
+      ...(header !== undefined ? { header, animated: true } : {}),
+      ...(buttons ? { buttons } : {}),
+    });
+    await toast.present();
+    return toast;
+  }
+
+  /** The server's first message of a failure as a toast; `fallback` (or nothing, when null) without one. */
+  failureToast(
+    failure: ApiFailure,
+    fallback: NoticeText | null = SOMETHING_WENT_WRONG,
+    options: ToastOptions = {},
+  ): Promise<HTMLIonToastElement> | undefined {
+    const message = failureMessage(failure) ?? fallback;
+    return message === null ? undefined : this.toast(message, options);
+  }
+
+  async alert(
+    header: string,
+    message: NoticeText,
+    buttons: (AlertButton | string)[] = ['Ok'],
+    options: AlertOptions = {},
+  ): Promise<HTMLIonAlertElement> {
+    const alert = await this.alertController.create({
+      header,
+      message: html(message),
+      buttons,
+      ...(options.backdropDismiss !== undefined ? { backdropDismiss: options.backdropDismiss } : {}),
+    });
+    await alert.present();
+    return alert;
+  }
+
+  /** "Feature Locked!" / "Info Locked!": "Pay" makes the payment screen the new root. */
+  lock(kind: LockKind): Promise<HTMLIonAlertElement> {
+    return this.alert(`${kind} Locked!`, kind === 'Feature' ? FEATURE_MSG : INFO_MSG, [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'Pay', handler: () => void this.navCtrl.navigateRoot('/payment') },
+    ]);
+  }
+}

@@ -1,0 +1,13 @@
+import type { FeedOrder, OrderType } from '@velmora/contract';
+
+/** What the feed's sort dialog hands back to the feed. */
+export interface SortChoice {
+  orderBy: FeedOrder;
+  orderType: OrderType;
+}
+
+/** A sort result counts only when both parts are chosen. */
+export function isSortChoice(value: unknown): value is SortChoice {
+  const choice = value as Partial<SortChoice> | null | undefined;
+  return !!choice && !!choice.orderBy && !!choice.orderType;
+}

@@ -1,0 +1,70 @@
+import type { KundaliField, PreferenceField, ProfileField, QualificationField } from './fields.js';
+
+/** The envelope of every reply; failures carry the same shape in their body, with an empty `data`. */
+export interface ApiResponse<T = Record<string, unknown>> {
+  data: T;
+  messages: string[];
+}
+
+/** The logged-in member's record as login and registration return it; unknown fields are kept. */
+export interface UserDetails {
+  userId: number | string;
+  username: string;
+  email: string;
+  gender: 'Male' | 'Female' | null;
+  paymentStatus: string | null;
+  is_profile_set: unknown;
+  maxProfile: number;
+  [extra: string]: unknown;
+}
+
+export interface AuthReply {
+  users: UserDetails;
+  token: string;
+}
+
+export interface PaymentStatus {
+  paymentStatus: string;
+  maxProfile: number;
+  addressTakenCount: number;
+}
+
+/** A height entry: `id` is what is stored, `height_label` what is shown. */
+export interface HeightItem {
+  id: number | string;
+  height_label: string;
+}
+
+/** One entry of a reference list: a plain text, or a height record. */
+export type ReferenceItem = string | HeightItem;
+
+export type MemberProfile = Record<ProfileField, string> & {
+  /** Picture URLs; entry 0 is the main picture. */
+  profile_photo: string[];
+};
+
+/** One entry of every member list. */
+export interface ProfileSummary extends MemberProfile {
+  userid: number | string;
+  payment_status: string;
+  lastLogin: string;
+  registration_number: string;
+  address_taken: unknown;
+  interestSent: unknown;
+  isFavorite?: unknown;
+}
+
+export type KundaliRecord = Record<KundaliField, string>;
+
+export type QualificationEntry = Record<QualificationField, string> & { id?: number | string };
+
+/** Partner preferences: texts on the wire; a multiple-choice field may come back as a list. */
+export type PreferenceRecord = Record<PreferenceField, string | string[]> & { [extra: string]: unknown };
+
+export interface NotificationEntry {
+  notification_target_id: number | string;
+  profile_photo: string;
+  msg: string;
+  is_read: unknown;
+  created_date: string;
+}
