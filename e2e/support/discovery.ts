@@ -63,7 +63,24 @@ export function feedRequests(page: Page): URLSearchParams[] {
 
 /** The cards of the home feed, each named by its name line. */
 export function feedCards(page: Page) {
-  return page.locator('app-tab1 app-profile-card');
+  return page.locator('app-tab1').getByRole('article');
+}
+
+/** The name lines of the feed's cards, in order. */
+export function cardNames(page: Page): Promise<string[]> {
+  return feedCards(page).evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+}
+
+/**
+ * Resolves once the page has made a round trip to the server after everything it was doing: a
+ * request or a push the app would answer has been sent or shown by then. Used before a negative check.
+ */
+export async function roundTrip(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    await fetch('/api/health', { cache: 'no-store' });
+    await new Promise((done) => requestAnimationFrame(done));
+  });
 }
 
 /** Opens the profile detail from a stored list entry, as a list screen would. */
@@ -94,13 +111,18 @@ export async function feedEntryOf(request: APIRequestContext, viewer: Member, ta
 
 /** The feed card whose name line holds `name`, scrolling further pages in until it shows. */
 export async function findCard(page: Page, name: string) {
-  const card = feedCards(page)
-    .filter({ has: page.locator('.name', { hasText: name }) })
-    .first();
+  const card = page.locator('app-tab1').getByRole('article', { name }).first();
   await expect(feedCards(page).first()).toBeVisible();
   for (let round = 0; round < 30 && (await card.count()) === 0; round++) {
+    const shown = await feedCards(page).count();
     await scrollFeedToEnd(page);
-    await page.waitForTimeout(200);
+    // the next page has arrived, or the feed has run out
+    await expect
+      .poll(
+        async () =>
+          (await feedCards(page).count()) > shown || (await page.locator('app-tab1 ion-infinite-scroll').count()) === 0,
+      )
+      .toBe(true);
   }
   await card.scrollIntoViewIfNeeded();
   return card;

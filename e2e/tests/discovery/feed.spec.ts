@@ -3,11 +3,13 @@ import { bureau, storedItems } from '../../support/bureau';
 import {
   api,
   bellCount,
+  cardNames,
   feedCards,
   feedRequests,
   findCard,
   memberWithProfile,
   openFeed,
+  roundTrip,
   scrollFeedToEnd,
 } from '../../support/discovery';
 import { shot } from '../../support/onboarding';
@@ -28,13 +30,15 @@ test('the feed shows the first page, loads next pages on scrolling and stops at 
   await openFeed(page, viewer);
   await expect(feedCards(page)).toHaveCount(10);
   expect(Object.fromEntries(requests[0])).toEqual({ gender: 'Male', page: '1', orderBy: 'userid', orderType: 'DESC' });
-  await expect(feedCards(page).locator('.name')).toHaveText(replies[0].map((u) => `${u.first_name} ${u.last_name}`));
+  await expect.poll(() => cardNames(page)).toEqual(replies[0].map((u) => `${u.first_name} ${u.last_name}`));
   await shot(page, 'feed');
 
   const scroll = page.locator('app-tab1 ion-infinite-scroll');
   for (let round = 0; round < 40 && (await scroll.count()) > 0; round++) {
+    const asked = requests.length;
     await scrollFeedToEnd(page);
-    await page.waitForTimeout(150);
+    // the next page was asked for, or the scroll is gone
+    await expect.poll(async () => requests.length > asked || (await scroll.count()) === 0).toBe(true);
   }
   await expect(scroll).toHaveCount(0);
   expect(requests.map((query) => query.get('page'))).toEqual(requests.map((_, i) => String(i + 1)));
@@ -47,12 +51,13 @@ test('the feed shows the first page, loads next pages on scrolling and stops at 
 
   const asked = requests.length;
   await scrollFeedToEnd(page);
-  await page.waitForTimeout(400);
+  await roundTrip(page);
   expect(requests).toHaveLength(asked);
 });
 
 test('sorting by first name ascending asks page 1 again in that order', async ({ page, request }) => {
-  for (const name of ['Zoya', 'Aarti', 'Meera'])
+  // more than one page of brides, whatever else the database holds
+  for (const name of ['Zoya', 'Aarti', 'Meera', 'Tara', 'Bhavna', 'Komal', 'Esha', 'Gauri', 'Ira', 'Juhi', 'Lata'])
     await memberWithProfile(request, 'Female', { fields: { first_name: name } });
   const viewer = await memberWithProfile(request, 'Male', { paid: true });
   const requests = feedRequests(page);
@@ -89,7 +94,7 @@ test('sorting by first name ascending asks page 1 again in that order', async ({
     orderType: 'ASC',
   });
   await expect(feedCards(page)).toHaveCount(10);
-  const names = await feedCards(page).locator('.name').allInnerTexts();
+  const names = await cardNames(page);
   expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })));
 });
 
@@ -101,7 +106,7 @@ test('the sort dialog closed with its close button changes nothing', async ({ pa
   await page.getByRole('button', { name: 'Sort profiles' }).click();
   await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await roundTrip(page);
   expect(requests).toHaveLength(1);
 });
 
@@ -165,7 +170,7 @@ test('a free-tier member sees one page without last names, birth dates and heart
   );
   await shot(page, 'feed-free-tier');
   await scrollFeedToEnd(page);
-  await page.waitForTimeout(300);
+  await roundTrip(page);
   expect(requests).toHaveLength(1);
 
   await page.getByRole('link', { name: 'Subscribe here' }).click();
@@ -286,6 +291,6 @@ test('the push listeners go with the feed: after leaving the tab area no notific
   await expect(page).toHaveURL(/\/payment$/);
   await streamClosed;
   await api(request, sender, 'post', '/interest', { memberId: viewer.userId });
-  await page.waitForTimeout(1000);
+  await roundTrip(page);
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, WritableSignal, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
@@ -21,7 +22,8 @@ import { close, filter, notifications } from 'ionicons/icons';
 import { ProfileService } from '../../../api/profile-service';
 import type { ApiFailure, ProfileSummary } from '../../../api/records';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
-import { PushEvent, PushNotifications } from '../../../core/platform/push-notifications';
+import type { PushEvent } from '../../../core/platform/push-notifications';
+import { PushRegistration } from '../../../core/push-registration';
 import { SoundPlayer } from '../../../core/platform/sound';
 import { SessionKeys } from '../../../core/session-keys';
 import { isSet } from '../../../core/server-flag';
@@ -29,6 +31,7 @@ import { SessionStore } from '../../../core/session-store';
 import { Notices } from '../../../shared/notices';
 import { SLIDE_OPTS } from '../../../shared/profile-card/photo-slides';
 import { ProfileCard } from '../../../shared/profile-card/profile-card';
+import { releaseHiddenRoot } from '../../../shared/overlay-root';
 import { isSortChoice } from '../../../shared/sort-choice';
 import { appendPage, feedGender, firstPage, platformsName, withFavorite } from './feed-state';
 
@@ -65,24 +68,25 @@ export class Tab1Page {
   private readonly navCtrl = inject(NavController);
   private readonly modalController = inject(ModalController);
   private readonly notices = inject(Notices);
-  private readonly pushNotifications = inject(PushNotifications);
+  private readonly pushRegistration = inject(PushRegistration);
   private readonly destroyRef = inject(DestroyRef);
   private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
 
   protected readonly userProfiles = signal<ProfileSummary[]>([]);
-  protected page = 1;
+  private page = 1;
   protected readonly isInfinite = signal(true);
   /** While page 1 is on its way the list is empty, and the infinite scroll must not ask for page 2. */
   protected readonly loadingFirstPage = signal(false);
   protected readonly isFreeTiar: boolean;
-  protected orderBy: FeedOrder = 'userid';
-  protected orderType: OrderType = 'DESC';
+  private orderBy: FeedOrder = 'userid';
+  private orderType: OrderType = 'DESC';
   protected readonly isIntroSeen: WritableSignal<boolean>;
   protected readonly doNotShowIntro = signal(false);
   protected readonly notificationCount = signal<number | string>('0');
-  protected platforms = 'android';
-  protected readonly notificationSound = inject(SoundPlayer).load(NOTIFICATION_SOUND);
-  protected readonly slideOpts = SLIDE_OPTS;
+  private platforms = 'android';
+  private readonly notificationSound = inject(SoundPlayer).load(NOTIFICATION_SOUND);
+  private readonly slideOpts = SLIDE_OPTS;
 
   constructor() {
     this.isIntroSeen = signal(this.store.getItem(SessionKeys.isInstructionSeen) === 'true');
@@ -113,7 +117,7 @@ export class Tab1Page {
   }
 
   /** Loads page 1 again, in the order in force. */
-  protected getUserProfiles(): void {
+  private getUserProfiles(): void {
     this.userProfiles.set([]);
     this.page = 1;
     this.loadingFirstPage.set(true);
@@ -155,6 +159,7 @@ export class Tab1Page {
     const { FilterPagePage } = await import('../filter-page/filter-page-page');
     const modal = await this.modalController.create({ component: FilterPagePage });
     await modal.present();
+    void modal.onDidDismiss().then(() => releaseHiddenRoot(this.document));
     const { data } = await modal.onWillDismiss<unknown>();
     if (!isSortChoice(data)) return;
     this.orderBy = data.orderBy;
@@ -220,15 +225,8 @@ export class Tab1Page {
     return feedGender(this.jwtService.getUserDetails());
   }
 
-  /** Listeners are added before registering, so the token event cannot be missed; they go with the screen. */
   private setUpPush(): void {
-    const push = this.pushNotifications;
-    if (!push.isAvailable()) return;
-    push
-      .events()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((event) => this.onPushEvent(event));
-    void push.requestPermission().then((granted) => (granted ? push.register() : undefined));
+    this.pushRegistration.start(this.destroyRef, (event) => this.onPushEvent(event));
   }
 
   private onPushEvent(event: PushEvent): void {

@@ -72,9 +72,9 @@ export class ViewUserProfilePage {
   );
   protected readonly isFreeTiar = this.jwtService.isFreeTier();
   protected readonly isLiked = signal(false);
-  protected readonly slideOpts = SLIDE_OPTS;
+  private readonly slideOpts = SLIDE_OPTS;
 
-  protected readonly cards = DETAIL_CARDS;
+  private readonly cards = DETAIL_CARDS;
   protected readonly personalLeft = PERSONAL_LEFT;
   protected readonly personalRight = PERSONAL_RIGHT;
   protected readonly qualificationLeft = QUALIFICATION_LEFT;
@@ -176,7 +176,7 @@ export class ViewUserProfilePage {
     void this.notices.lock('Info');
   }
 
-  protected alertForFreeProfiles(): void {
+  private alertForFreeProfiles(): void {
     void this.notices.alert('Free User!', 'Sorry this user is using free packge!', ['Ok']);
   }
 
