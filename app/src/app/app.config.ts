@@ -6,7 +6,8 @@ import { routes } from './app.routes';
 import { AppSettings } from './core/app-settings';
 import { AuthInterceptor } from './core/auth-interceptor';
 import { provideIonic } from './core/ionic-setup';
-import { PUSH_API_URL } from './core/platform/push-notifications';
+// The token alone: the push adapter itself loads with the first screen that uses it.
+import { PUSH_API_URL } from './core/platform/push-api-url';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -1,12 +1,10 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications as CapacitorPush } from '@capacitor/push-notifications';
 import type { Observable } from 'rxjs';
+import { PUSH_API_URL } from './push-api-url';
 import { NativePushNotifications } from './push-notifications-native';
 import { WebPushNotifications } from './push-notifications-web';
-
-/** The API base the browser build's push stream is opened under (provided from the app settings). */
-export const PUSH_API_URL = new InjectionToken<string>('push API URL');
 
 /** What the push service reports: the four events of a registration and of arriving notifications. */
 export type PushEvent =
