@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { storedItems } from '../../support/bureau';
 import { memberWithProfile } from '../../support/discovery';
 import { menuEntries, menuEntry, openAccountMenu, reenterAccountMenu, statusReply } from '../../support/account';
-import { shot, storedUser } from '../../support/onboarding';
+import { loadingOverlay, shot, storedUser } from '../../support/onboarding';
 
 const FULL_MENU = [
   ['Edit Profile', 'View or edit your own profile.'],
@@ -129,4 +129,29 @@ test('a member without photos gets the placeholder, and a photo that fails to lo
   await second;
   await expect(avatar).toHaveAttribute('src', 'assets/images/pro.png');
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+});
+
+test('each entry opens its screen, and the screen opened over the tab returns to it', async ({ page, request }) => {
+  const member = await memberWithProfile(request, 'Male', { paid: true });
+  await openAccountMenu(page, member);
+  for (const [title, path] of [
+    ['Edit Profile', '/edit-profile'],
+    ['Qualification', '/qualification'],
+    ['My Kundali', '/edit-kundali'],
+    ['My Preferences', '/profile-preferences'],
+    ['Favorites', '/favorite'],
+    ['Adress Taken', '/address-taken'],
+    ['Liked Profiles', '/interest-sent'],
+    ['Likes Recived.', '/interest-sent-to-me'],
+    ['Account Status', '/account-status'],
+  ]) {
+    await menuEntry(page, title).click();
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await expect(loadingOverlay(page)).toHaveCount(0);
+    const entered = statusReply(page);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/tab3$/);
+    // coming back is an entry: the status is asked again
+    await entered;
+  }
 });
