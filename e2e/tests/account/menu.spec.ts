@@ -23,11 +23,11 @@ test('a paid member sees the photo, the full name and every entry with the remai
 }) => {
   const member = await memberWithProfile(request, 'Female', {
     paid: true,
-    fields: { first_name: 'Meera', middle_name: 'Anil', last_name: 'Kulkarni' },
+    fields: { first_name: 'Yamini', middle_name: 'Anil', last_name: 'Kulkarni' },
   });
   await openAccountMenu(page, member);
   const header = page.locator('app-tab3 .member');
-  await expect(header.getByRole('heading', { name: 'Meera Anil Kulkarni' })).toBeVisible();
+  await expect(header.getByRole('heading', { name: 'Yamini Anil Kulkarni' })).toBeVisible();
   await expect(header.getByRole('img', { name: 'Profile photo' })).toHaveAttribute('src', /\/uploads\//);
   await expect(menuEntry(page, 'Account Status')).toContainText('(Remaing Profiles : 10)');
   const entries = menuEntries(page);

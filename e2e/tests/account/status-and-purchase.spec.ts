@@ -153,7 +153,7 @@ test('the back arrow returns to the account status with the numbers it loaded, w
   const origin = new URL(page.url()).origin;
   await expect(page.locator(`head link[rel="preconnect"][href^="${origin}"]`)).toHaveCount(1);
   await shot(page, 'buy-address');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.locator('app-buy-address').getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/account-status$/);
   await expect(statusRow(page, 'Address Taken')).toHaveText(': 0');
   await expect(statusRow(page, 'Address Remaining')).toHaveText(': 10');
