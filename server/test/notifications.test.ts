@@ -13,7 +13,7 @@ afterAll(async () => {
   await t.close();
 });
 
-function call(member: SeededMember, method: 'GET' | 'POST', url: string, payload?: object) {
+function call(member: SeededMember, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) {
   return t.app.inject({ method, url: `/api${url}`, headers: { authorization: member.authorization }, payload });
 }
 
@@ -168,6 +168,52 @@ describe('push stream', () => {
     expect(tokens.map((r) => r.token).sort()).toEqual(
       Array.from({ length: 10 }, (_, i) => `browser-start-token-${String(i + 2).padStart(4, '0')}`),
     );
+  });
+
+  it("forgets the caller's token at logout, so its stream gets nothing more, and leaves other members' tokens", async () => {
+    const address = t.app.server.listening ? '' : await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const base = address || `http://127.0.0.1:${(t.app.server.address() as { port: number }).port}`;
+    const leaving = await seedMember(t.app);
+    const stranger = await seedMember(t.app);
+    const gwt_token = 'shared-phone-token-0123456789';
+    await call(leaving, 'POST', '/notificationToken', { gwt_token, device_name: 'android' });
+    const stream = await openStream(base, gwt_token);
+    try {
+      // someone else cannot unbind it
+      expect((await call(stranger, 'DELETE', '/notificationToken', { gwt_token })).statusCode).toBe(200);
+      await notify(t.app.db, { memberId: leaving.id, msg: 'still bound' });
+      await until(() => stream.received().includes('still bound'));
+      expect(stream.received()).toContain('still bound');
+
+      const res = await call(leaving, 'DELETE', '/notificationToken', { gwt_token });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ data: {}, messages: ['This device will no longer receive notifications.'] });
+      await notify(t.app.db, { memberId: leaving.id, msg: 'after logout' });
+      // a later notification of another token's member shows the stream is still read
+      const marker = await seedMember(t.app);
+      await call(marker, 'POST', '/notificationToken', { gwt_token, device_name: 'android' });
+      await notify(t.app.db, { memberId: marker.id, msg: 'next member' });
+      await until(() => stream.received().includes('next member'));
+      expect(stream.received()).not.toContain('after logout');
+    } finally {
+      stream.close();
+    }
+  });
+
+  it.each([
+    ['without a login', undefined, { gwt_token: 'x'.repeat(20) }, 401],
+    ['with a token outside the token alphabet', 'member', { gwt_token: 'bad token with spaces!' }, 400],
+    ['without a token', 'member', {}, 400],
+  ] as const)('refuses to forget a token %s', async (_case, who, payload, status) => {
+    const member = await seedMember(t.app);
+    const res = await t.app.inject({
+      method: 'DELETE',
+      url: '/api/notificationToken',
+      headers: who ? { authorization: member.authorization } : {},
+      payload,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().data).toEqual({});
   });
 
   it('registers tokens only for a logged-in member', async () => {

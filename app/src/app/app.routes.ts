@@ -63,8 +63,17 @@ export const routes: Routes = [
   },
   { path: 'notification', loadComponent: pending, data: { title: 'Notifications' } },
   { path: 'advance-search', loadComponent: pending, data: { title: 'Advanced Search', backTo: '/tabs/tab2' } },
-  { path: 'account-status', loadComponent: pending, data: { title: 'Account Status', backTo: '/tabs/tab3' } },
-  { path: 'buy-address', loadComponent: pending, data: { title: 'Buy Address', backTo: '/tabs/tab3' } },
+  {
+    path: 'account-status',
+    loadComponent: () =>
+      import('./screens/account/account-status/account-status-page').then((m) => m.AccountStatusPage),
+    data: { title: 'Account Status', backTo: '/tabs/tab3' },
+  },
+  {
+    path: 'buy-address',
+    loadComponent: () => import('./screens/account/buy-address/buy-address-page').then((m) => m.BuyAddressPage),
+    data: { title: 'Buy Address', backTo: '/account-status' },
+  },
   { path: 'address-taken', loadComponent: pending, data: { title: 'Adress Taken', backTo: '/tabs/tab3' } },
   { path: 'interest-sent', loadComponent: pending, data: { title: 'Liked Profiles', backTo: '/tabs/tab3' } },
   { path: 'interest-sent-to-me', loadComponent: pending, data: { title: 'Likes Recived.', backTo: '/tabs/tab3' } },

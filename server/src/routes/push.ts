@@ -62,6 +62,27 @@ const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
     },
   );
 
+  app.delete(
+    '/notificationToken',
+    {
+      schema: {
+        tags: ['notifications'],
+        description: 'Forgets a push token of the caller (logout), so the device gets no more of its notifications.',
+        body: Type.Object({ gwt_token: Type.String({ pattern: DEVICE_TOKEN }) }),
+        response: { 200: MessageOnly },
+      },
+    },
+    async (request) => {
+      // only the caller's own binding goes: a token that moved to another member stays theirs
+      await app.db
+        .deleteFrom('device_tokens')
+        .where('token', '=', request.body.gwt_token)
+        .where('member_id', '=', request.memberId)
+        .execute();
+      return ok({}, ['This device will no longer receive notifications.']);
+    },
+  );
+
   app.get(
     '/push/stream',
     {

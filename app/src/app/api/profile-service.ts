@@ -38,6 +38,9 @@ export class ProfileService {
   addNotificationToken(body: { gwt_token: string; device_name: string }): Reply {
     return this.apiService.post('/notificationToken', body);
   }
+  removeNotificationToken(body: { gwt_token: string }): Reply {
+    return this.apiService.delete('/notificationToken', body);
+  }
   getNotificationCount(): Reply<{ NotificatioCount: number }> {
     return this.apiService.get('/getNotificationCount');
   }

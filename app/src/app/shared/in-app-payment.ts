@@ -65,6 +65,11 @@ export class InAppPayment {
     });
   }
 
+  /** A hint to the in-app browser that a payment page under these addresses will open soon. */
+  prefetch(urls: string[]): void {
+    this.browser.prefetch(urls);
+  }
+
   private presentToast(message: string): void {
     void this.notices.toast(message, { duration: 3500 });
   }

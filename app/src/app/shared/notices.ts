@@ -33,6 +33,7 @@ export interface ToastOptions {
 export interface AlertOptions {
   /** False when only a button may close the alert (a navigation hangs on it). */
   backdropDismiss?: boolean;
+  subHeader?: string;
 }
 
 function html(text: NoticeText): string {
@@ -87,6 +88,7 @@ export class Notices {
       message: html(message),
       buttons,
       ...(options.backdropDismiss !== undefined ? { backdropDismiss: options.backdropDismiss } : {}),
+      ...(options.subHeader !== undefined ? { subHeader: options.subHeader } : {}),
     });
     await alert.present();
     return alert;

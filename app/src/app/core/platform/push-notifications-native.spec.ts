@@ -17,6 +17,10 @@ class FakePushPlugin {
     return { receive: this.permission };
   }
   async register(): Promise<void> {}
+  unregistered = 0;
+  async unregister(): Promise<void> {
+    this.unregistered++;
+  }
   emit(event: string, payload: unknown): void {
     for (const l of [...this.listeners]) if (l.event === event) l.fn(payload);
   }
@@ -54,6 +58,19 @@ describe('NativePushNotifications', () => {
     push.events().subscribe().unsubscribe();
     await settle();
     expect(plugin.listeners).toHaveLength(0);
+  });
+
+  it('remembers the registered token until unregistering (logout) ends the registration', async () => {
+    const plugin = new FakePushPlugin();
+    const push = new NativePushNotifications(plugin as unknown as PushNotificationsPlugin);
+    push.events().subscribe();
+    await settle();
+    expect(push.registeredToken()).toBeNull();
+    plugin.emit('registration', { value: 'fcm:token-2' });
+    expect(push.registeredToken()).toBe('fcm:token-2');
+    await push.unregister();
+    expect(plugin.unregistered).toBe(1);
+    expect(push.registeredToken()).toBeNull();
   });
 
   it.each([

@@ -5,6 +5,8 @@ import type { PushEvent, PushNotifications } from './push-notifications';
 
 /** The platform push service through Capacitor (FCM on Android, APNs on iOS). */
 export class NativePushNotifications implements PushNotifications {
+  private token: string | null = null;
+
   constructor(private readonly plugin: PushNotificationsPlugin) {}
 
   isAvailable(): boolean {
@@ -24,6 +26,19 @@ export class NativePushNotifications implements PushNotifications {
     await this.plugin.register();
   }
 
+  registeredToken(): string | null {
+    return this.token;
+  }
+
+  async unregister(): Promise<void> {
+    this.token = null;
+    try {
+      await this.plugin.unregister();
+    } catch {
+      // the registration is gone with the app's data anyway; the server has already forgotten the token
+    }
+  }
+
   events(): Observable<PushEvent> {
     return new Observable<PushEvent>((subscriber) => {
       const handles: PluginListenerHandle[] = [];
@@ -35,7 +50,12 @@ export class NativePushNotifications implements PushNotifications {
           () => undefined,
         );
       const emit = (event: PushEvent) => active && subscriber.next(event);
-      keep(this.plugin.addListener('registration', ({ value }) => emit({ kind: 'registered', token: value })));
+      keep(
+        this.plugin.addListener('registration', ({ value }) => {
+          if (active) this.token = value;
+          emit({ kind: 'registered', token: value });
+        }),
+      );
       keep(this.plugin.addListener('registrationError', () => emit({ kind: 'registrationFailed' })));
       keep(
         this.plugin.addListener('pushNotificationReceived', (notification) =>

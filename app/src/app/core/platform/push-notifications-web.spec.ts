@@ -68,6 +68,19 @@ describe('WebPushNotifications', () => {
     expect(events).toEqual([{ kind: 'registered', token: expect.any(String) }]);
   });
 
+  it('unregistering (logout) ends the stream and forgets its token; notifications after it are dropped', async () => {
+    const { push, events } = subject();
+    expect(push.registeredToken()).toBeNull();
+    await push.register();
+    const stream = FakeEventSource.opened[0];
+    expect(push.registeredToken()).toBe(new URL(stream.url).searchParams.get('token'));
+    await push.unregister();
+    expect(stream.closed).toBe(true);
+    expect(push.registeredToken()).toBeNull();
+    stream.send('notification', JSON.stringify({ body: 'for the previous member' }));
+    expect(events.filter((e) => e.kind === 'received')).toEqual([]);
+  });
+
   it('registering again replaces the stream, so a notification is delivered once', async () => {
     const { push, events } = subject();
     await push.register();

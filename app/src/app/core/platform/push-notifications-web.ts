@@ -33,6 +33,7 @@ export class WebPushNotifications implements PushNotifications {
   private readonly listeners = new Subject<PushEvent>();
   private listening = 0;
   private source: EventSource | null = null;
+  private token: string | null = null;
 
   constructor(
     private readonly eventSource: EventSourceClass | undefined,
@@ -55,6 +56,7 @@ export class WebPushNotifications implements PushNotifications {
     const token = newStreamToken(this.random!);
     const source = new this.eventSource!(`${this.apiUrl}/push/stream?token=${encodeURIComponent(token)}`);
     this.source = source;
+    this.token = token;
     source.addEventListener('notification', (event) => {
       const notification = readNotification((event as MessageEvent).data);
       if (notification && this.source === source) this.listeners.next({ kind: 'received', ...notification });
@@ -77,8 +79,17 @@ export class WebPushNotifications implements PushNotifications {
     });
   }
 
+  registeredToken(): string | null {
+    return this.token;
+  }
+
+  async unregister(): Promise<void> {
+    this.close();
+  }
+
   private close(): void {
     this.source?.close();
     this.source = null;
+    this.token = null;
   }
 }

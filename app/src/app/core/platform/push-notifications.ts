@@ -31,4 +31,8 @@ export abstract class PushNotifications {
   /** Asks for a registration; its outcome arrives as a 'registered' or 'registrationFailed' event. */
   abstract register(): Promise<void>;
   abstract events(): Observable<PushEvent>;
+  /** The token of this device's current registration, or null when there is none. */
+  abstract registeredToken(): string | null;
+  /** Ends this device's registration (logout): nothing more arrives until `register` runs again. */
+  abstract unregister(): Promise<void>;
 }

@@ -14,7 +14,11 @@ export const routes: Routes = [
         data: { title: 'Home' },
       },
       { path: 'tab2', loadComponent: pending, data: { title: 'Search' } },
-      { path: 'tab3', loadComponent: pending, data: { title: 'Profile' } },
+      {
+        path: 'tab3',
+        loadComponent: () => import('../account/tab3/tab3-page').then((m) => m.Tab3Page),
+        data: { title: 'Profile' },
+      },
       { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
     ],
   },

@@ -16,7 +16,7 @@ addIcons({ 'log-out-outline': logOutOutline });
   selector: 'app-payment',
   imports: [IonContent, IonButton, IonIcon],
   templateUrl: './payment-page.html',
-  styleUrls: ['../onboarding-brand.scss', './payment-page.scss'],
+  styleUrls: ['../../../shared/brand-stage.scss', './payment-page.scss'],
 })
 export class PaymentPage {
   private readonly jwtService = inject(SessionStore);

@@ -18,7 +18,7 @@ export const TAGLINE = 'Trusted matches for Marathi families';
   selector: 'app-welcome',
   imports: [IonContent, RouterLink, IonRouterLinkWithHref],
   templateUrl: './welcome-page.html',
-  styleUrls: ['../onboarding-brand.scss', './welcome-page.scss'],
+  styleUrls: ['../../../shared/brand-stage.scss', './welcome-page.scss'],
 })
 export class WelcomePage {
   private readonly store = inject(KeyValueStore);

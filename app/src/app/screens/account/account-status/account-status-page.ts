@@ -1,0 +1,62 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ProfileService } from '../../../api/profile-service';
+import { LoadingService } from '../../../core/loading-service';
+import { SessionStore } from '../../../core/session-store';
+
+type Count = number | string | undefined;
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  selector: 'app-account-status',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, IonButton],
+  templateUrl: './account-status-page.html',
+  styleUrl: './account-status-page.scss',
+})
+export class AccountStatusPage {
+  private readonly profileService = inject(ProfileService);
+  private readonly jwtService = inject(SessionStore);
+  private readonly loadingService = inject(LoadingService);
+  private readonly navCtrl = inject(NavController);
+
+  /** Both as the server reports them, and only for a "Paid" status. */
+  protected readonly addressTaken = signal<Count>(undefined);
+  protected readonly addressRemaining = signal<Count>(undefined);
+
+  constructor() {
+    // Once per creation: coming back from the purchase screen keeps the numbers loaded here.
+    this.getPaymentStatus();
+  }
+
+  private getPaymentStatus(): void {
+    this.profileService.getpaymentStatus().subscribe({
+      next: (reply) => {
+        void this.loadingService.hideloading();
+        const status = reply.data?.status;
+        if (status?.paymentStatus !== 'Paid') return;
+        this.addressTaken.set(status.addressTakenCount);
+        this.addressRemaining.set(status.maxProfile);
+        this.setProfileStatus(status.maxProfile);
+      },
+      error: () => void this.loadingService.hideloading(),
+    });
+  }
+
+  private setProfileStatus(maxProfile: number): void {
+    this.jwtService.updateUserDetails({ maxProfile });
+    this.jwtService.setFreeTier(false);
+  }
+
+  protected buyAddress(): void {
+    void this.navCtrl.navigateForward('/buy-address');
+  }
+}

@@ -1,0 +1,112 @@
+import type { MemberProfile } from '../../../api/records';
+
+export const AVATAR = 'assets/images/pro.png';
+
+export type MenuAction =
+  | 'editUser'
+  | 'qualification'
+  | 'kundali'
+  | 'preferences'
+  | 'viewAllFavorite'
+  | 'viewAddressTaken'
+  | 'viewInterestSent'
+  | 'viewInterestSentBy'
+  | 'viewAccStatus'
+  | 'pay'
+  | 'logout';
+
+export interface MenuEntry {
+  title: string;
+  subtitle: string;
+  /** A picture of ours under assets/icon/, or null for the toolkit's "card" icon. */
+  icon: string | null;
+  shownTo: 'full' | 'free' | 'everyone';
+  action: MenuAction;
+  /** The entry whose title is followed by the remaining-addresses count. */
+  count?: true;
+}
+
+export const ACCOUNT_MENU: readonly MenuEntry[] = [
+  {
+    title: 'Edit Profile',
+    subtitle: 'View or edit your own profile.',
+    icon: 'assets/icon/edit-user.svg',
+    shownTo: 'full',
+    action: 'editUser',
+  },
+  {
+    title: 'Qualification',
+    subtitle: 'View or edit Qualification details.',
+    icon: 'assets/icon/diploma.svg',
+    shownTo: 'full',
+    action: 'qualification',
+  },
+  {
+    title: 'My Kundali',
+    subtitle: 'View or edit kundali details.',
+    icon: 'assets/icon/moonsign.svg',
+    shownTo: 'full',
+    action: 'kundali',
+  },
+  {
+    title: 'My Preferences',
+    subtitle: 'View or edit Preferences.',
+    icon: 'assets/icon/feedback.svg',
+    shownTo: 'full',
+    action: 'preferences',
+  },
+  {
+    title: 'Favorites',
+    subtitle: 'View favorite profiles.',
+    icon: 'assets/icon/heart.svg',
+    shownTo: 'full',
+    action: 'viewAllFavorite',
+  },
+  {
+    title: 'Adress Taken',
+    subtitle: 'View address taken profiles.',
+    icon: 'assets/icon/user-profile.svg',
+    shownTo: 'full',
+    action: 'viewAddressTaken',
+  },
+  {
+    title: 'Liked Profiles',
+    subtitle: 'View like sent profiles.',
+    icon: 'assets/icon/user-profile.svg',
+    shownTo: 'full',
+    action: 'viewInterestSent',
+  },
+  {
+    title: 'Likes Recived.',
+    subtitle: 'View who liked my profiles.',
+    icon: 'assets/icon/user-profile.svg',
+    shownTo: 'full',
+    action: 'viewInterestSentBy',
+  },
+  {
+    title: 'Account Status',
+    subtitle: 'View status of your account.',
+    icon: 'assets/icon/status-bar.svg',
+    shownTo: 'full',
+    action: 'viewAccStatus',
+    count: true,
+  },
+  { title: 'Subscribe', subtitle: 'Pay and use full features.', icon: null, shownTo: 'free', action: 'pay' },
+  {
+    title: 'Logout',
+    subtitle: 'Log Out of the application',
+    icon: 'assets/icon/logout.svg',
+    shownTo: 'everyone',
+    action: 'logout',
+  },
+];
+
+/** A free-tier member sees the free entries and Logout; everyone else all but the free ones. */
+export function visibleEntries(menu: readonly MenuEntry[], freeTier: boolean): MenuEntry[] {
+  return menu.filter((entry) => entry.shownTo === 'everyone' || entry.shownTo === (freeTier ? 'free' : 'full'));
+}
+
+/** The parts as the server returns them, one space between each (so an empty middle name leaves two). */
+export function fullName(profile: Pick<MemberProfile, 'first_name' | 'middle_name' | 'last_name'>): string {
+  return [profile.first_name, profile.middle_name, profile.last_name].map((part) => part ?? '').join(' ');
+}

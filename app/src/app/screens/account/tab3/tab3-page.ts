@@ -1,0 +1,176 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { card } from 'ionicons/icons';
+import { ProfileService } from '../../../api/profile-service';
+import { LoadingService } from '../../../core/loading-service';
+import { KeyValueStore } from '../../../core/platform/key-value-store';
+import { SessionKeys } from '../../../core/session-keys';
+import { SessionStore } from '../../../core/session-store';
+import { SessionEnd } from '../../../shared/session-end';
+import { ACCOUNT_MENU, AVATAR, type MenuEntry, fullName, visibleEntries } from './account-menu';
+
+addIcons({ card });
+
+export const TAB3_URL = '/tabs/tab3';
+
+interface Header {
+  profilePic: string;
+  name: string;
+  username: string;
+}
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  selector: 'app-tab3',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon],
+  templateUrl: './tab3-page.html',
+  styleUrl: './tab3-page.scss',
+})
+export class Tab3Page {
+  private readonly profileService = inject(ProfileService);
+  private readonly jwtService = inject(SessionStore);
+  private readonly store = inject(KeyValueStore);
+  private readonly loadingService = inject(LoadingService);
+  private readonly navCtrl = inject(NavController);
+  private readonly sessionEnd = inject(SessionEnd);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly defaultAvatar = AVATAR;
+  protected readonly userDetails = signal<Header>({
+    profilePic: AVATAR,
+    name: 'User Name',
+    username: this.storedUsername(),
+  });
+  protected readonly isfreeTier = signal(false);
+  /** As the server sends it; unset until a "Paid" status reply arrives. */
+  protected readonly profileCount = signal<number | string | undefined>(undefined);
+  /** A photo address that failed to load, so the placeholder takes its place. */
+  private readonly brokenPhoto = signal<string | null>(null);
+
+  protected readonly photo = computed(() => {
+    const pic = this.userDetails().profilePic;
+    return pic && pic !== this.brokenPhoto() ? pic : this.defaultAvatar;
+  });
+  protected readonly entries = computed(() => visibleEntries(ACCOUNT_MENU, this.isfreeTier()));
+  /** A space, a no-break space and a space between "Account Status" and the count. */
+  protected readonly countGap = ' \u00a0 ';
+
+  constructor() {
+    this.enter();
+    this.onEveryEntry();
+  }
+
+  /** Entries are navigations that end exactly on this tab; the one that builds the screen is the creation. */
+  private onEveryEntry(): void {
+    const building = this.router.currentNavigation()?.id;
+    this.router.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
+      if (event instanceof NavigationEnd && event.id !== building && event.urlAfterRedirects === TAB3_URL) this.enter();
+    });
+  }
+
+  /**
+   * The status request is only started here: the free-tier flag is read before its reply, so a flag
+   * that reply changes shows in the menu on the next entry.
+   */
+  private enter(): void {
+    this.getPaymentStatus();
+    const freeTier = this.store.getItem(SessionKeys.freeTier);
+    if (freeTier !== null) this.isfreeTier.set(freeTier === 'true');
+    if (!this.isfreeTier()) this.getUserProfile();
+  }
+
+  private getPaymentStatus(): void {
+    this.profileService.getpaymentStatus().subscribe({
+      next: (reply) => {
+        void this.loadingService.hideloading();
+        const status = reply.data?.status;
+        if (status?.paymentStatus !== 'Paid') return;
+        this.profileCount.set(status.maxProfile);
+        this.setProfileStatus(status.maxProfile);
+      },
+      error: () => void this.loadingService.hideloading(),
+    });
+  }
+
+  private setProfileStatus(maxProfile: number): void {
+    this.jwtService.updateUserDetails({ maxProfile });
+    this.jwtService.setFreeTier(false);
+  }
+
+  private getUserProfile(): void {
+    const userId = this.jwtService.getUserDetails()?.userId;
+    if (userId === undefined || userId === null) return;
+    this.profileService.getUserProfile(userId).subscribe({
+      next: (reply) => {
+        const profile = reply.data?.users?.[0];
+        if (!profile) return;
+        this.userDetails.set({
+          profilePic: profile.profile_photo?.[0] ?? '',
+          name: fullName(profile),
+          username: this.storedUsername(),
+        });
+      },
+      error: () => undefined,
+    });
+  }
+
+  private storedUsername(): string {
+    return String(this.jwtService.getUserDetails()?.username ?? '');
+  }
+
+  protected onPhotoError(): void {
+    this.brokenPhoto.set(this.userDetails().profilePic);
+  }
+
+  protected open(entry: MenuEntry): void {
+    this[entry.action]();
+  }
+
+  private editUser(): void {
+    void this.loadingService.showLoading('');
+    void this.navCtrl.navigateForward('edit-profile');
+    void this.loadingService.hideloading();
+  }
+  private qualification(): void {
+    void this.navCtrl.navigateForward('/qualification');
+  }
+  private kundali(): void {
+    void this.navCtrl.navigateForward('/edit-kundali');
+  }
+  private preferences(): void {
+    void this.navCtrl.navigateForward('/profile-preferences');
+  }
+  private viewAllFavorite(): void {
+    void this.navCtrl.navigateForward('/favorite');
+  }
+  private viewAddressTaken(): void {
+    void this.navCtrl.navigateForward('/address-taken');
+  }
+  private viewInterestSent(): void {
+    void this.navCtrl.navigateForward('/interest-sent');
+  }
+  private viewInterestSentBy(): void {
+    void this.navCtrl.navigateForward('/interest-sent-to-me');
+  }
+  private viewAccStatus(): void {
+    void this.navCtrl.navigateForward('/account-status');
+  }
+  private pay(): void {
+    void this.navCtrl.navigateRoot('/payment');
+  }
+  private logout(): void {
+    this.sessionEnd.logout();
+  }
+}

@@ -1,0 +1,157 @@
+import { expect, test } from '@playwright/test';
+import { storedItems } from '../../support/bureau';
+import { memberWithProfile } from '../../support/discovery';
+import { menuEntries, menuEntry, openAccountMenu, reenterAccountMenu, statusReply } from '../../support/account';
+import { loadingOverlay, shot, storedUser } from '../../support/onboarding';
+
+const FULL_MENU = [
+  ['Edit Profile', 'View or edit your own profile.'],
+  ['Qualification', 'View or edit Qualification details.'],
+  ['My Kundali', 'View or edit kundali details.'],
+  ['My Preferences', 'View or edit Preferences.'],
+  ['Favorites', 'View favorite profiles.'],
+  ['Adress Taken', 'View address taken profiles.'],
+  ['Liked Profiles', 'View like sent profiles.'],
+  ['Likes Recived.', 'View who liked my profiles.'],
+  ['Account Status \u00a0 (Remaing Profiles : 10)', 'View status of your account.'],
+  ['Logout', 'Log Out of the application'],
+];
+
+test('a paid member sees the photo, the full name and every entry with the remaining count', async ({
+  page,
+  request,
+}) => {
+  const member = await memberWithProfile(request, 'Female', {
+    paid: true,
+    fields: { first_name: 'Yamini', middle_name: 'Anil', last_name: 'Kulkarni' },
+  });
+  await openAccountMenu(page, member);
+  const header = page.locator('app-tab3 .member');
+  await expect(header.getByRole('heading', { name: 'Yamini Anil Kulkarni' })).toBeVisible();
+  await expect(header.getByRole('img', { name: 'Profile photo' })).toHaveAttribute('src', /\/uploads\//);
+  await expect(menuEntry(page, 'Account Status')).toContainText('(Remaing Profiles : 10)');
+  const entries = menuEntries(page);
+  await expect(entries).toHaveCount(FULL_MENU.length);
+  for (const [i, [title, subtitle]] of FULL_MENU.entries()) {
+    await expect(entries.nth(i).locator('h3')).toHaveText(title);
+    await expect(entries.nth(i).locator('p')).toHaveText(subtitle);
+  }
+  // the status reply is stored: remaining addresses in the record, and a full member
+  expect((await storedUser(page))?.['maxProfile']).toBe(10);
+  expect((await storedItems(page))['freeTier']).toBe('false');
+  await shot(page, 'account-menu');
+  await page
+    .locator('app-tab3 ion-content')
+    .evaluate((c: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => c.scrollToBottom(0));
+  await shot(page, 'account-menu-end');
+});
+
+test('a free-tier member sees the user name and only Subscribe and Logout; the profile is not asked', async ({
+  page,
+  request,
+}) => {
+  const member = await memberWithProfile(request, 'Male');
+  let profileAsked = 0;
+  page.on('request', (r) => r.url().includes('/api/controller/userProfile.php') && profileAsked++);
+  const status = statusReply(page);
+  await openAccountMenu(page, member, 'true');
+  expect((await (await status).json()).data.status.paymentStatus).toBe('pending');
+  await expect(page.locator('app-tab3 .member').getByRole('heading', { name: member.username })).toBeVisible();
+  await expect(menuEntries(page).locator('h3')).toHaveText(['Subscribe', 'Logout']);
+  await expect(menuEntry(page, 'Subscribe')).toContainText('Pay and use full features.');
+  await shot(page, 'account-menu-free');
+  expect(profileAsked).toBe(0);
+  // nothing is stored for a status other than "Paid"
+  expect((await storedItems(page))['freeTier']).toBe('true');
+  await menuEntry(page, 'Subscribe').click();
+  await expect(page).toHaveURL(/\/payment$/);
+});
+
+test('the remaining count is empty until the status reply, and stays empty when it fails', async ({
+  page,
+  request,
+}) => {
+  const member = await memberWithProfile(request, 'Female', { paid: true });
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let replies = 0;
+  await page.route('**/api/getPaymentStatus', async (route) => {
+    if (replies++ === 0) {
+      await held;
+      return route.fulfill({ status: 503, json: { data: {}, messages: ['Try later.'] } });
+    }
+    return route.continue();
+  });
+  const failed = statusReply(page, 503);
+  await openAccountMenu(page, member);
+  const count = menuEntry(page, 'Account Status').locator('.count');
+  await expect(count).toHaveText('(Remaing Profiles : )');
+  release();
+  await failed;
+  await expect(count).toHaveText('(Remaing Profiles : )');
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+
+  // the next entry asks again and shows the server's figure
+  const answered = statusReply(page, 200);
+  await reenterAccountMenu(page);
+  await answered;
+  await expect(count).toHaveText('(Remaing Profiles : 10)');
+});
+
+test('a free-tier member whose status turns "Paid" gets the full menu on the next entry', async ({ page, request }) => {
+  const member = await memberWithProfile(request, 'Male', { paid: true });
+  await openAccountMenu(page, member, 'true');
+  // the flag was read before the reply: still the free menu
+  await expect(menuEntries(page).locator('h3')).toHaveText(['Subscribe', 'Logout']);
+  await expect.poll(async () => (await storedItems(page))['freeTier']).toBe('false');
+  expect((await storedUser(page))?.['maxProfile']).toBe(10);
+
+  const profile = page.waitForResponse((r) => r.url().includes('/api/controller/userProfile.php'));
+  await reenterAccountMenu(page);
+  await profile;
+  await expect(menuEntries(page)).toHaveCount(FULL_MENU.length);
+  await expect(page.locator('app-tab3 .member').getByRole('heading', { name: 'Rahul Suresh Deshpande' })).toBeVisible();
+});
+
+test('a member without photos gets the placeholder, and a photo that fails to load too', async ({ page, request }) => {
+  const member = await memberWithProfile(request, 'Female', { paid: true, photos: 0 });
+  const profile = page.waitForResponse((r) => r.url().includes('/api/controller/userProfile.php'));
+  await openAccountMenu(page, member);
+  await profile;
+  const avatar = page.locator('app-tab3 .member').getByRole('img', { name: 'Profile photo' });
+  await expect(avatar).toHaveAttribute('src', 'assets/images/pro.png');
+  await expect(page.locator('app-tab3 .member h2')).toHaveText('Priya Suresh Deshpande');
+
+  const other = await memberWithProfile(request, 'Male', { paid: true });
+  await page.route('**/uploads/**', (route) => route.fulfill({ status: 404, body: '' }));
+  const second = page.waitForResponse((r) => r.url().includes('/api/controller/userProfile.php'));
+  await openAccountMenu(page, other);
+  await second;
+  await expect(avatar).toHaveAttribute('src', 'assets/images/pro.png');
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+});
+
+test('each entry opens its screen, and the screen opened over the tab returns to it', async ({ page, request }) => {
+  const member = await memberWithProfile(request, 'Male', { paid: true });
+  await openAccountMenu(page, member);
+  for (const [title, path] of [
+    ['Edit Profile', '/edit-profile'],
+    ['Qualification', '/qualification'],
+    ['My Kundali', '/edit-kundali'],
+    ['My Preferences', '/profile-preferences'],
+    ['Favorites', '/favorite'],
+    ['Adress Taken', '/address-taken'],
+    ['Liked Profiles', '/interest-sent'],
+    ['Likes Recived.', '/interest-sent-to-me'],
+    ['Account Status', '/account-status'],
+  ]) {
+    await menuEntry(page, title).click();
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await expect(loadingOverlay(page)).toHaveCount(0);
+    const entered = statusReply(page);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/tab3$/);
+    // coming back is an entry: the status is asked again
+    await entered;
+  }
+});
