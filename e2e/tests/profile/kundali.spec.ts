@@ -167,3 +167,19 @@ test('without a nakshatra of its own the kundali view says what the score needs'
   );
   await shot(page, 'kundali-view-missing');
 });
+
+test('a free-tier viewer gets no match line and the other kundali is not asked for', async ({ page, request }) => {
+  const bride = await memberWithProfile(request, 'Female', { paid: true, fields: { moon_sign: 'Kark (Cancer)' } });
+  await api(request, bride, 'post', `/kundali/${bride.userId}`, chart({ nkshatra: 'Pushya' }));
+  const viewer = await memberWithProfile(request, 'Male', { fields: { moon_sign: 'Meen (Pisces)' } });
+  const kundaliRequests: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/kundali/')) kundaliRequests.push(r.url());
+  });
+  const preferencesAnswered = page.waitForResponse(`**/api/memberPreference/${bride.userId}`);
+  await openDetail(page, viewer, await feedEntryOf(request, viewer, bride), 'true');
+  await preferencesAnswered;
+  await expect(page.getByRole('heading', { name: 'Personal Information' })).toBeVisible();
+  await expect(page.getByText('Horoscope match')).toHaveCount(0);
+  expect(kundaliRequests).toEqual([]);
+});

@@ -127,17 +127,40 @@ test('stored comma-joined choices show as entries and go back unchanged when unt
   expect(withoutToken((await updated).postDataJSON())).toEqual({ ...stored, gana: 'Deva,Rakshasa' });
 });
 
-test('a refused save hides the overlay and keeps the input', async ({ page, request }) => {
+test('the save overlay names the mode and goes on success and on failure', async ({ page, request }) => {
   const member = await memberWithProfile(request, 'Male');
   await openPreferences(page, member);
-  await page.route('**/api/myPreferences', (route) =>
-    route.request().method() === 'POST' ? route.fulfill({ status: 500, json: {} }) : route.fallback(),
-  );
   const screen = page.locator('app-profile-preferences');
   await screen.getByRole('textbox', { name: 'Monthly Income(Above)' }).fill('55000');
-  const refused = page.waitForResponse('**/api/myPreferences');
+  // the first save is held, so the overlay can be read, and then refused
+  let refuse: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (refuse = resolve));
+  await page.route('**/api/myPreferences', async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    await held;
+    await route.fulfill({ status: 500, json: {} });
+  });
   await screen.getByRole('button', { name: 'Save' }).click();
+  await expect(loadingOverlay(page)).toContainText('Saving...');
+  const refused = page.waitForResponse('**/api/myPreferences');
+  refuse();
   await refused;
   await expect(loadingOverlay(page)).toHaveCount(0);
   await expect(screen.getByRole('textbox', { name: 'Monthly Income(Above)' })).toHaveValue('55000');
+  await page.unrouteAll();
+
+  await api(request, member, 'post', '/myPreferences', empty({ monthly_income: '30000' }));
+  await openPreferences(page, member);
+  let answer: () => void = () => undefined;
+  const update = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/myPreferences', async (route) => {
+    if (route.request().method() !== 'PUT') return route.fallback();
+    await update;
+    await route.fallback();
+  });
+  await page.locator('app-profile-preferences').getByRole('button', { name: 'Update' }).click();
+  await expect(loadingOverlay(page)).toContainText('Updatin...');
+  answer();
+  await expect(page.getByRole('status').filter({ hasText: 'Preferences updated successfully.' })).toBeVisible();
+  await expect(loadingOverlay(page)).toHaveCount(0);
 });

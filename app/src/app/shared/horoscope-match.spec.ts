@@ -164,6 +164,21 @@ describe('horoscope match', () => {
     expect(pointsOf(horoscopeMatch(brahmin, shudra))!['Varna']).toBe(0);
   });
 
+  it.each([
+    // the seven sworn-enemy yonis, by one nakshatra of each animal
+    ['Ashwini', 'Hasta'], // horse, buffalo
+    ['Bharani', 'Dhanishta'], // elephant, lion
+    ['Krittika', 'Purva Ashadha'], // sheep, monkey
+    ['Rohini', 'Uttara Ashadha'], // serpent, mongoose
+    ['Ardra', 'Anuradha'], // dog, deer
+    ['Punarvasu', 'Magha'], // cat, rat
+    ['Uttara Phalguni', 'Chitra'], // cow, tiger
+  ])('%s and %s are sworn-enemy yonis: 0 of 4', (a, b) => {
+    const yoni = (bride: string, groom: string) =>
+      pointsOf(horoscopeMatch({ moonSign: 'Mesh', nakshatra: bride }, { moonSign: 'Mesh', nakshatra: groom }))!['Yoni'];
+    expect([yoni(a, b), yoni(b, a)]).toEqual([0, 0]);
+  });
+
   it('graha maitri follows the planetary friendships', () => {
     const planets: Planet[] = ['Sun', 'Moon', 'Mars', 'Mercury', 'Jupiter', 'Venus', 'Saturn'];
     const published = [
