@@ -41,19 +41,42 @@ export const routes: Routes = [
   },
   { path: 'edit-profile', loadComponent: pending, data: { title: 'Edit Profile', backTo: '/tabs/tab3' } },
   { path: 'favorite', loadComponent: pending, data: { title: 'Favorites', backTo: '/tabs/tab3' } },
-  { path: 'kundali', loadComponent: pending, data: { title: 'Kundali' } },
+  {
+    path: 'kundali',
+    loadComponent: () => import('./screens/profile/kundali/kundali-page').then((m) => m.KundaliPage),
+    data: { title: 'Kundali' },
+  },
   {
     path: 'image-model',
     loadComponent: () => import('./screens/discovery/image-model/image-model-page').then((m) => m.ImageModelPage),
     data: { title: 'Photos' },
   },
-  { path: 'edit-kundali', loadComponent: pending, data: { title: 'My Kundali', backTo: '/tabs/tab3' } },
-  { path: 'qualification', loadComponent: pending, data: { title: 'Qualification', backTo: '/tabs/tab3' } },
-  { path: 'profile-preferences', loadComponent: pending, data: { title: 'My Preferences', backTo: '/tabs/tab3' } },
-  { path: 'addqualification', loadComponent: pending, data: { title: 'Add Qualification', backTo: '/qualification' } },
+  {
+    path: 'edit-kundali',
+    loadComponent: () => import('./screens/profile/edit-kundali/edit-kundali-page').then((m) => m.EditKundaliPage),
+    data: { title: 'My Kundali', backTo: '/tabs/tab3' },
+  },
+  {
+    path: 'qualification',
+    loadComponent: () => import('./screens/profile/qualification/qualification-page').then((m) => m.QualificationPage),
+    data: { title: 'Qualification', backTo: '/tabs/tab3' },
+  },
+  {
+    path: 'profile-preferences',
+    loadComponent: () =>
+      import('./screens/profile/profile-preferences/profile-preferences-page').then((m) => m.ProfilePreferencesPage),
+    data: { title: 'My Preferences', backTo: '/tabs/tab3' },
+  },
+  {
+    path: 'addqualification',
+    loadComponent: () =>
+      import('./screens/profile/addqualification/addqualification-page').then((m) => m.AddqualificationPage),
+    data: { title: 'Add Qualification', backTo: '/qualification' },
+  },
   {
     path: 'edit-qualification',
-    loadComponent: pending,
+    loadComponent: () =>
+      import('./screens/profile/edit-qualification/edit-qualification-page').then((m) => m.EditQualificationPage),
     data: { title: 'Edit Qualification', backTo: '/qualification' },
   },
   {

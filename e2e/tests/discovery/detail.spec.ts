@@ -89,9 +89,9 @@ test('the cards follow their show rules and fall back to "Not Available"', async
   await expect(card('Family Information')).toContainText('Sisters : Not Available');
   await expect(card('Hobbies')).toContainText('Trekking');
   const preferences = card("Candidate's Preferences");
-  await expect(preferences).toContainText('Mothertongue : Marathi,Hindi');
+  await expect(preferences).toContainText('Mothertongue : Marathi, Hindi');
   await expect(preferences.getByRole('heading', { name: 'Location Preferences' })).toBeVisible();
-  await expect(preferences).toContainText("Candidate's Working Location : Mumbai,Pune");
+  await expect(preferences).toContainText("Candidate's Working Location : Mumbai, Pune");
   await expect(screen.getByRole('heading', { name: 'Medical Disability(If Any)' })).toHaveCount(0);
   await expect(card('Hobbies').getByRole('heading')).toHaveCSS('text-decoration-line', 'underline');
 

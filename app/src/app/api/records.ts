@@ -13,6 +13,11 @@ export type {
   ReferenceItem,
   UserDetails,
 } from '@velmora/contract';
-export { KUNDALI_FIELDS } from '@velmora/contract';
+export {
+  KUNDALI_FIELDS,
+  MULTI_CHOICE_PREFERENCE_FIELDS,
+  PREFERENCE_FIELDS,
+  QUALIFICATION_FIELDS,
+} from '@velmora/contract';
 export type { ApiFailure } from '../core/api-failure';
 export { failureMessage } from '../core/api-failure';

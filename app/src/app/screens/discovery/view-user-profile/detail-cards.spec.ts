@@ -1,5 +1,13 @@
 import type { ProfileSummary } from '../../../api/records';
-import { DETAIL_CARDS, DetailProfile, hasPreferences, isCardShown, titleCase, valueText } from './detail-cards';
+import {
+  DETAIL_CARDS,
+  DetailProfile,
+  hasPreferences,
+  isCardShown,
+  preferenceText,
+  titleCase,
+  valueText,
+} from './detail-cards';
 
 const profile = (fields: Record<string, unknown>) => ({ userid: 1, ...fields }) as unknown as DetailProfile;
 const shownTitles = (fields: Record<string, unknown>) =>
@@ -68,5 +76,17 @@ describe('detail cards', () => {
   it('preferences count as set only when the record has members', () => {
     expect(hasPreferences({ caste: '' })).toBe(true);
     expect([{}, null, undefined, [], 'x'].map(hasPreferences)).toEqual([false, false, false, false, false]);
+  });
+
+  it.each([
+    ['mother_tongue', 'Marathi,Hindi', 'Marathi, Hindi'],
+    ['candidate_working_location', ['Mumbai', 'Pune'], 'Mumbai, Pune'],
+    ['caste', 'Brahmin', 'Brahmin'],
+    // single-choice texts keep their commas
+    ['monthly_income', '50,000', '50,000'],
+    ['minimum_height', 152, '152'],
+    ['sub_caste', '', ''],
+  ])('the preference %s stored as %j reads %j', (field, value, shown) => {
+    expect(preferenceText({ [field]: value }, field)).toBe(shown);
   });
 });

@@ -1,4 +1,5 @@
-import type { ProfileSummary, QualificationEntry } from '../../../api/records';
+import { MULTI_CHOICE_PREFERENCE_FIELDS, type ProfileSummary, type QualificationEntry } from '../../../api/records';
+import { choicesDisplay } from '../../../shared/preference-choice';
 
 /** A bold label and the value of one field; `fallback` shows when the field holds nothing. */
 export interface DetailLine {
@@ -210,6 +211,14 @@ export function valueText(record: object | undefined, field: string, fallback = 
   }
   if (typeof value === 'number') return String(value);
   return typeof value === 'string' && value.length > 0 ? value : fallback;
+}
+
+const MULTI_CHOICE: readonly string[] = MULTI_CHOICE_PREFERENCE_FIELDS;
+
+/** A preference as shown: a stored multiple choice reads "Marathi, Hindi" rather than "Marathi,Hindi". */
+export function preferenceText(record: object | undefined, field: string): string {
+  if (!MULTI_CHOICE.includes(field)) return valueText(record, field);
+  return choicesDisplay((record as Record<string, unknown> | undefined)?.[field]);
 }
 
 /** A set record: one with at least one member (an empty `data` means there is none). */

@@ -11,9 +11,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { lockClosed, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
+import { lockClosed, star, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
+import { catchError, forkJoin, map, of } from 'rxjs';
 import { ProfileService } from '../../../api/profile-service';
 import type { ApiFailure } from '../../../api/records';
+import { scoreText } from '../../../shared/horoscope-match';
+import { HoroscopeMatchLoader, type MatchView, matchView } from '../../../shared/horoscope-match-loader';
 import { Notices } from '../../../shared/notices';
 import { SessionKeys } from '../../../core/session-keys';
 import { isSet } from '../../../core/server-flag';
@@ -33,11 +36,12 @@ import {
   QUALIFICATION_RIGHT,
   hasPreferences,
   isCardShown,
+  preferenceText,
   titleCase,
   valueText,
 } from './detail-cards';
 
-addIcons({ 'lock-closed': lockClosed, 'thumbs-up': thumbsUp, 'thumbs-up-outline': thumbsUpOutline });
+addIcons({ star, 'lock-closed': lockClosed, 'thumbs-up': thumbsUp, 'thumbs-up-outline': thumbsUpOutline });
 
 @Component({
   selector: 'app-view-user-profile',
@@ -65,6 +69,7 @@ export class ViewUserProfilePage {
   private readonly navCtrl = inject(NavController);
   private readonly notices = inject(Notices);
   private readonly modalController = inject(ModalController);
+  private readonly matchLoader = inject(HoroscopeMatchLoader);
 
   /** Read once, when the screen is created: a later change shows in the next instance. */
   protected readonly profile = signal<DetailProfile | null>(
@@ -82,6 +87,9 @@ export class ViewUserProfilePage {
   protected readonly qualificationPreferences = QUALIFICATION_PREFERENCES;
   protected readonly locationPreferences = LOCATION_PREFERENCES;
   protected readonly titleCase = titleCase;
+  protected readonly scoreText = scoreText;
+  /** Shown only when both members have a moon sign and a nakshatra. */
+  protected readonly match = signal<Extract<MatchView, { kind: 'score' }> | null>(null);
 
   protected readonly shownCards = computed(() => {
     const profile = this.profile();
@@ -99,6 +107,7 @@ export class ViewUserProfilePage {
     this.getUserQualification(profile.userid);
     this.getUserPreferences(profile.userid);
     if (isSet(profile.interestSent)) this.isLiked.set(true);
+    this.getMatch(profile);
   }
 
   protected text(field: string, fallback = ''): string {
@@ -107,6 +116,10 @@ export class ViewUserProfilePage {
 
   protected lineValue(record: object | undefined, line: DetailLine, card?: DetailCard): string {
     return valueText(record, line.field, card?.fallback ?? '');
+  }
+
+  protected preferenceValue(record: object | undefined, line: DetailLine): string {
+    return preferenceText(record, line.field);
   }
 
   protected get preferences(): Record<string, unknown> | undefined {
@@ -182,6 +195,22 @@ export class ViewUserProfilePage {
 
   private presentToast(message: string): void {
     void this.notices.toast(message);
+  }
+
+  /** A paid viewer reads the other kundali, so a paid member's match can be scored here. */
+  private getMatch(profile: DetailProfile): void {
+    const viewerPaid = this.jwtService.getUserDetails()?.paymentStatus === 'Paid';
+    if (this.isFreeTiar || !viewerPaid || profile.payment_status !== 'Paid') return;
+    forkJoin({
+      own: this.matchLoader.ownSide(),
+      nakshatra: this.profileService.getKundalyById(profile.userid).pipe(
+        map((reply) => reply.data?.kundali?.nkshatra),
+        catchError(() => of(undefined)),
+      ),
+    }).subscribe(({ own, nakshatra }) => {
+      const view = matchView(this.matchLoader.viewerGender(), own, { ...profile, nakshatra });
+      if (view.kind === 'score') this.match.set(view);
+    });
   }
 
   private getUserQualification(userid: DetailProfile['userid']): void {

@@ -1,0 +1,80 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ProfileService } from '../../../api/profile-service';
+import type { ApiFailure, QualificationEntry } from '../../../api/records';
+import { Notices } from '../../../shared/notices';
+import { QualificationFields, emptyQualification } from '../../../shared/qualification-fields';
+
+@Component({
+  selector: 'app-addqualification',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    QualificationFields,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonButton,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-back-button defaultHref="/qualification" text="" />
+        </ion-buttons>
+        <ion-title>Add Qualification</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <form autocomplete="off" (submit)="addQualification($event)">
+        <ion-card class="form-card">
+          <app-qualification-fields [(entry)]="entry" [options]="qualifications()" />
+        </ion-card>
+        <div class="submit"><ion-button type="submit" expand="block">Add</ion-button></div>
+      </form>
+    </ion-content>
+  `,
+  styleUrl: '../qualification-form.scss',
+})
+export class AddqualificationPage {
+  private readonly profileService = inject(ProfileService);
+  private readonly notices = inject(Notices);
+  private readonly navCtrl = inject(NavController);
+
+  protected readonly entry = signal<QualificationEntry>(emptyQualification());
+  protected readonly qualifications = signal<string[]>([]);
+
+  constructor() {
+    this.profileService.getQualification().subscribe({
+      next: (reply) => {
+        const list = reply.data?.qualification;
+        if (Array.isArray(list)) this.qualifications.set(list.map(String));
+      },
+      error: () => undefined,
+    });
+  }
+
+  protected addQualification(event: Event): void {
+    event.preventDefault();
+    const { qualification, year, collage, university, remark } = this.entry();
+    this.profileService.addQualification({ qualification, year, collage, university, remark }).subscribe({
+      next: (reply) => {
+        const message = reply.messages?.[0];
+        if (message) void this.notices.toast(message);
+        void this.navCtrl.back();
+      },
+      error: (failure: ApiFailure) => void this.notices.failureToast(failure),
+    });
+  }
+}
