@@ -18,6 +18,8 @@ class FakePush extends PushNotifications {
     this.log.push('register');
     return Promise.resolve();
   };
+  registeredToken = () => null;
+  unregister = () => Promise.resolve();
   events = (): Observable<PushEvent> => {
     this.log.push('listen');
     return this.events$.pipe(finalize(() => this.log.push('unlisten')));
