@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { RouteOptions } from '../app.ts';
-import { hashPassword, verifyPassword } from '../plugins/passwords.ts';
-import { EnvelopeSchema, HttpError, ok } from '../plugins/reply-envelope.ts';
+import type { RouteOptions } from '../http/route-options.ts';
+import { hashPassword, verifyPassword } from '../passwords.ts';
+import { LOGIN_AGAIN } from '../http/access.ts';
+import { EnvelopeSchema, HttpError, ok } from '../http/envelope.ts';
 import {
   addressTakenCount,
   createMember,
@@ -45,6 +46,7 @@ const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
         }),
         response: { 200: SessionReply },
       },
+      config: { public: true },
     },
     async (request) => {
       const username = request.body.username.trim();
@@ -91,6 +93,7 @@ const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
         response: { 200: SessionReply },
       },
       config: {
+        public: true,
         rateLimit: {
           max: 10,
           timeWindow: '1 minute',
@@ -134,7 +137,7 @@ const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
     },
     async (request) => {
       const member = await findMemberById(app.db, request.memberId);
-      if (!member) throw new HttpError(401, 'Please log in again.');
+      if (!member) throw new HttpError(401, LOGIN_AGAIN);
       return ok({
         status: {
           paymentStatus: member.payment_status,

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { RouteOptions } from '../app.ts';
+import type { RouteOptions } from '../http/route-options.ts';
 import { notify } from '../notify.ts';
 import { sandboxGateway, type PaymentGateway } from '../payments/gateway.ts';
 import { messagePage, PAYMENT_PAGE_CSP } from '../payments/payment-page.ts';

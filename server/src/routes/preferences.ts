@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { RouteOptions } from '../app.ts';
+import type { RouteOptions } from '../http/route-options.ts';
 import { PREFERENCE_FIELDS } from '@velmora/contract';
-import { HttpError, ok } from '../plugins/reply-envelope.ts';
-import { TextOrList, UserIdParams } from '../plugins/schemas.ts';
+import { HttpError, ok } from '../http/envelope.ts';
+import { TextOrList, UserIdParams } from '../http/schemas.ts';
 import { findPreferences, pickTexts, savePreferences } from '../repositories/member-records.ts';
 
 const PreferenceBody = Type.Object(

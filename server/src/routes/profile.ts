@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import type { RouteOptions } from '../app.ts';
+import type { RouteOptions } from '../http/route-options.ts';
 import {
   PROFILE_FIELDS,
   PROFILE_LONG_TEXT_FIELDS,
@@ -10,10 +10,11 @@ import {
   type ProfileField,
 } from '@velmora/contract';
 import { type Member } from '../db/schema.ts';
-import { requireOwnId } from '../plugins/auth.ts';
-import { HttpError, ok } from '../plugins/reply-envelope.ts';
-import { MemberIdParams, UserIdQuery } from '../plugins/schemas.ts';
-import { readUploadForm, removeUploads, type UploadForm, type UploadKind } from '../plugins/uploads.ts';
+import { LOGIN_AGAIN, requireOwnId } from '../http/access.ts';
+import { HttpError, ok } from '../http/envelope.ts';
+import { MemberIdParams, UserIdQuery } from '../http/schemas.ts';
+import { removeUploads, type UploadKind } from '../files/stored-files.ts';
+import { readUploadForm, type UploadForm } from '../http/upload-form.ts';
 import { findMemberById } from '../repositories/members.ts';
 import {
   addAdditionalPhotos,
@@ -145,7 +146,7 @@ async function withUpload<T>(form: UploadForm, change: () => Promise<T>): Promis
 
 async function ownMember(app: FastifyInstance, memberId: number): Promise<Member> {
   const member = await findMemberById(app.db, memberId);
-  if (!member) throw new HttpError(401, 'Please log in again.');
+  if (!member) throw new HttpError(401, LOGIN_AGAIN);
   return member;
 }
 

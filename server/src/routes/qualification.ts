@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { RouteOptions } from '../app.ts';
+import type { RouteOptions } from '../http/route-options.ts';
 import { QUALIFICATION_FIELDS } from '@velmora/contract';
-import { EnvelopeSchema, HttpError, ok } from '../plugins/reply-envelope.ts';
-import { TextFields, UserIdParams } from '../plugins/schemas.ts';
+import { EnvelopeSchema, HttpError, ok } from '../http/envelope.ts';
+import { TextFields, UserIdParams } from '../http/schemas.ts';
 import {
   addQualification,
   listQualifications,

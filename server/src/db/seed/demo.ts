@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { Kysely } from 'kysely';
-import { hashPassword } from '../../plugins/passwords.ts';
-import { uploadPath } from '../../plugins/uploads.ts';
+import { hashPassword } from '../../passwords.ts';
+import { uploadPath } from '../../files/stored-files.ts';
 import type { Settings } from '../../settings.ts';
 import { addressTakenMessage, interestMessage } from '../../repositories/matching.ts';
 import { paymentMessage, PRICES } from '../../repositories/payments.ts';
