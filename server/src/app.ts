@@ -8,8 +8,10 @@ import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { describeFormParts } from './http/api-docs.ts';
 import { loggerOptions } from './http/logger-options.ts';
 import type { RouteOptions } from './http/route-options.ts';
+import { memberMessagesKeyword } from './http/schemas.ts';
 import authPlugin from './plugins/auth.ts';
 import clientPlugin from './plugins/client.ts';
 import dbPlugin from './plugins/db.ts';
@@ -46,7 +48,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
     trustProxy: false,
-    ajv: { customOptions: { allErrors: false } },
+    ajv: { customOptions: { allErrors: false }, plugins: [memberMessagesKeyword] },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('settings', settings);
@@ -78,6 +80,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },
       security: [{ bearer: [] }],
     },
+    transform: describeFormParts,
   });
   await app.register(rateLimit, { global: false, hook: 'preHandler' });
   await app.register(multipart, {

@@ -1,5 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { MEMBER_MESSAGES } from '../http/schemas.ts';
 import type { Settings } from '../settings.ts';
 
 const TYPE_NAMES: Record<string, string> = {
@@ -18,10 +19,24 @@ interface ValidationIssue {
   message?: string;
 }
 
+type SchemaNode = { properties?: Record<string, SchemaNode>; items?: SchemaNode; [MEMBER_MESSAGES]?: unknown };
+
+/** The part of the route's schema that the issue's value was checked against. */
+function schemaAt(request: FastifyRequest, part: string | undefined, path: string): SchemaNode | undefined {
+  const schemas = request.routeOptions.schema as Record<string, SchemaNode | undefined> | undefined;
+  let node = part ? schemas?.[part] : undefined;
+  for (const key of path.split('/').slice(1)) node = node?.properties?.[key] ?? node?.items;
+  return node;
+}
+
 /** Turns the first schema violation into a sentence a member can act on. */
-function validationMessage(issues: ValidationIssue[]): string {
+function validationMessage(issues: ValidationIssue[], request: FastifyRequest, part: string | undefined): string {
   const issue = issues[0];
   if (!issue) return 'The request is not valid.';
+  const own = (schemaAt(request, part, issue.instancePath)?.[MEMBER_MESSAGES] as Record<string, unknown> | undefined)?.[
+    issue.keyword
+  ];
+  if (typeof own === 'string') return own;
   const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
   const field = path || String(issue.params.missingProperty ?? 'A value');
   switch (issue.keyword) {
@@ -75,7 +90,10 @@ export default fp(
   async function errorHandlerPlugin(app: FastifyInstance, opts: { settings: Settings }) {
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error.validation) {
-        return reply.code(400).send({ data: {}, messages: [validationMessage(error.validation as ValidationIssue[])] });
+        return reply.code(400).send({
+          data: {},
+          messages: [validationMessage(error.validation as ValidationIssue[], request, error.validationContext)],
+        });
       }
       let status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
       if (error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') status = 415;

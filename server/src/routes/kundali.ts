@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { RouteOptions } from '../http/route-options.ts';
 import { KUNDALI_FIELDS } from '@velmora/contract';
 import { requireOwnId, requirePaid } from '../http/access.ts';
-import { HttpError, ok } from '../http/envelope.ts';
-import { MemberIdParams, TextFields } from '../http/schemas.ts';
+import { EnvelopeSchema, HttpError, MessageOnly, ok } from '../http/envelope.ts';
+import { KundaliSchema, MemberIdParams, TextFields } from '../http/schemas.ts';
 import { findKundali, pickTexts, saveKundali } from '../repositories/member-records.ts';
 
 const KundaliBody = TextFields(KUNDALI_FIELDS, 500);
@@ -17,7 +18,12 @@ const kundaliRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
         "Only paid members can view another member's kundali.",
         (request) => (request.params as { id: number }).id !== request.memberId,
       ),
-      schema: { tags: ['kundali'], params: MemberIdParams },
+      schema: {
+        tags: ['kundali'],
+        description: 'A member’s horoscope chart; another member’s needs a paid membership. 404 when none is saved.',
+        params: MemberIdParams,
+        response: { 200: EnvelopeSchema(Type.Object({ kundali: KundaliSchema })) },
+      },
     },
     async (request) => {
       const kundali = await findKundali(app.db, request.params.id);
@@ -30,7 +36,13 @@ const kundaliRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
     app.route({
       method,
       url: '/kundali/:id',
-      schema: { tags: ['kundali'], params: MemberIdParams, body: KundaliBody },
+      schema: {
+        tags: ['kundali'],
+        description: 'Saves the caller’s own chart; both methods create it or replace it.',
+        params: MemberIdParams,
+        body: KundaliBody,
+        response: { 200: MessageOnly },
+      },
       handler: async (request) => {
         requireOwnId(request, request.params.id);
         const existed = await saveKundali(app.db, request.memberId, pickTexts(KUNDALI_FIELDS, request.body));

@@ -73,6 +73,9 @@ const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
           'who registered `token`. No bearer token: the push token is the secret.',
         security: [],
         querystring: Type.Object({ token: Type.String({ pattern: STREAM_TOKEN }) }),
+        response: {
+          200: { description: 'an event stream', content: { 'text/event-stream': { schema: Type.String() } } },
+        },
       },
     },
     async (request, reply) => {
