@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { demoPeople } from '../src/db/seed/demo-people.ts';
+import { demoPeople } from '../src/seed/demo-people.ts';
 import { PROFILE_FIELDS } from '@velmora/contract';
 import { hashPassword } from '../src/passwords.ts';
 import { openDatabase } from '../src/db/open.ts';
