@@ -1,8 +1,8 @@
 import SQLite from 'better-sqlite3';
-import { demoPeople } from '../src/db/seed/demo-people.ts';
+import { demoPeople } from '../src/seed/demo-people.ts';
 import { PROFILE_FIELDS } from '@velmora/contract';
-import { hashPassword } from '../src/plugins/passwords.ts';
-import { openDatabase } from '../src/plugins/db.ts';
+import { hashPassword } from '../src/passwords.ts';
+import { openDatabase } from '../src/db/open.ts';
 import type { Settings } from '../src/settings.ts';
 
 export const MEMBERS = 100_000;

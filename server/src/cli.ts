@@ -4,10 +4,10 @@
  */
 import { pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
-import { ensureDemoData, removeDemoData } from './db/seed/demo.ts';
+import { ensureDemoData, removeDemoData } from './seed/demo.ts';
 import type { Database } from './db/schema.ts';
 import { notify } from './notify.ts';
-import { openDatabase } from './plugins/db.ts';
+import { openDatabase } from './db/open.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
 const HELP = `Velmora bureau commands (npm run bureau -- <command>):

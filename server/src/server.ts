@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   console.log(`Velmora is running at http://${settings.host}:${port}`);
 
   if (settings.demo) {
-    const demoModule = new URL('./db/seed/demo.ts', import.meta.url);
+    const demoModule = new URL('./seed/demo.ts', import.meta.url);
     if (existsSync(demoModule)) {
       const { ensureDemoData } = (await import(demoModule.href)) as {
         ensureDemoData: (db: typeof app.db, s: Settings) => Promise<DemoLogin[]>;

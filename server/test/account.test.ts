@@ -42,6 +42,17 @@ describe('registration', () => {
     expect(row.password_hash).not.toContain('godavari-river');
   });
 
+  it('trims white space around the name and the e-mail address', async () => {
+    const res = await register({
+      username: ' padma ',
+      email: ' Padma@Example.in ',
+      password: 'tungabhadra',
+      gender: 'Female',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.users).toMatchObject({ username: 'padma', email: 'padma@example.in' });
+  });
+
   const valid = { username: 'kavya', email: 'kavya@example.in', password: 'konkan-coast', gender: 'Female' };
   it.each([
     ['an empty user name', { ...valid, username: '' }, 400, /username must not be empty/],

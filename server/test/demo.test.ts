@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../src/cli.ts';
-import { ensureDemoData } from '../src/db/seed/demo.ts';
+import { ensureDemoData } from '../src/seed/demo.ts';
 import { PROFILE_FIELDS } from '@velmora/contract';
 import { seedMember } from './support/seeded-members.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';

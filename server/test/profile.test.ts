@@ -82,6 +82,9 @@ describe('creating the profile', () => {
     expect(profile).toMatchObject({ userid: asha.userId, first_name: 'Asha', blood_group: 'AB RH +', height: '163' });
     expect(profile.dob).toBe('1996-05-07');
     for (const field of PROFILE_FIELDS) expect(profile).toHaveProperty(field);
+    // the reply's schema lets every member of the record through, and nothing else
+    const extras = ['userid', 'profile_photo', 'payment_status', 'lastLogin', 'registration_number'];
+    expect(Object.keys(profile).sort()).toEqual([...PROFILE_FIELDS, ...extras].sort());
     expect(profile.profile_photo).toHaveLength(2);
     expect(profile.profile_photo[0]).toMatch(/^http:\/\/bureau\.test\/uploads\/[a-f0-9]{32}\.jpg$/);
     expect(profile.profile_photo[1]).toMatch(/\.png$/);

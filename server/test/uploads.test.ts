@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detectFileType, uploadPath } from '../src/plugins/uploads.ts';
+import { detectFileType, uploadPath } from '../src/files/stored-files.ts';
 import { ageOn, normaliseDob } from '../src/repositories/profiles.ts';
 
 const bytes = (...values: (number | string)[]) =>

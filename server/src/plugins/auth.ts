@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { jwtVerify, SignJWT } from 'jose';
 import type { Settings } from '../settings.ts';
-import { HttpError } from './reply-envelope.ts';
+import { LOGIN_AGAIN } from '../http/access.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,15 +14,10 @@ declare module 'fastify' {
     memberId: number;
   }
   interface FastifyContextConfig {
-    /** A route under /api that needs no bearer token. */
+    /** A route under /api that needs no bearer token; every other /api route requires one. */
     public?: boolean;
   }
 }
-
-export const LOGIN_AGAIN = 'Please log in again.';
-
-/** Paths under /api that are open without a token; every other /api route requires one. */
-const OPEN_PATHS = new Set(['/api/register', '/api/login', '/api/health', '/api/push/stream']);
 
 export default fp(
   async function authPlugin(app: FastifyInstance, opts: { settings: Settings }) {
@@ -100,21 +95,19 @@ export default fp(
 
     app.decorate('authenticate', authenticate);
 
-    // Protect by default: a new /api route needs a token unless it opts out.
+    // the API description's pages are open like any route marked public
+    app.addHook('onRoute', (route) => {
+      if (route.url.startsWith('/api/docs')) route.config = { ...route.config, public: true };
+    });
+
+    // Protect by default: a new /api route needs a token unless it is marked public.
     app.addHook('onRequest', async (request, reply) => {
       const route = request.routeOptions.url;
       if (route === undefined || !route.startsWith('/api/')) return; // unknown paths get their 404
-      if (OPEN_PATHS.has(route) || route.startsWith('/api/docs') || request.routeOptions.config.public) return;
+      if (request.routeOptions.config.public) return;
       await authenticate(request, reply);
       if (reply.sent) return reply;
     });
   },
   { name: 'auth', dependencies: ['db'] },
 );
-
-/** Refuses a path or query id that is not the caller's own. */
-export function requireOwnId(request: FastifyRequest, id: number): void {
-  if (id !== request.memberId) {
-    throw new HttpError(403, 'You can only use your own member id here.');
-  }
-}

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { registrationNumber } from './profiles.ts';
-import { PAID } from './summaries.ts';
+import { PAID_STATUS } from '@velmora/contract';
 
 type Db = Kysely<Database>;
 
@@ -18,7 +18,7 @@ export async function findTarget(db: Db, memberId: number): Promise<Target | und
     .select(['m.id', 'm.payment_status'])
     .where('m.id', '=', memberId)
     .executeTakeFirst();
-  return row && { id: row.id, paid: row.payment_status === PAID };
+  return row && { id: row.id, paid: row.payment_status === PAID_STATUS };
 }
 
 /** How notifications name a member: first name (or user name) and registration number, never the last name. */

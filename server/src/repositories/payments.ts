@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { PAID } from './summaries.ts';
+import { PAID_STATUS } from '@velmora/contract';
 
 export type Purchase = 'membership' | 'addresses';
 
@@ -39,7 +39,7 @@ export async function findPayingMember(db: Kysely<Database>, memberId: number): 
     .executeTakeFirst();
   if (!row) return undefined;
   const name = [row.first_name, row.last_name].filter(Boolean).join(' ') || row.username;
-  return { id: row.id, name, paid: row.payment_status === PAID };
+  return { id: row.id, name, paid: row.payment_status === PAID_STATUS };
 }
 
 /** Opens an order and returns its nonce, which only the page that is sent out knows. */
@@ -122,7 +122,7 @@ export async function settleOrder(
       .updateTable('members')
       .set((eb) => ({
         max_profile: sql<number>`max_profile + ${addresses}`,
-        ...(order.kind === 'membership' ? { payment_status: eb.val(PAID) } : {}),
+        ...(order.kind === 'membership' ? { payment_status: eb.val(PAID_STATUS) } : {}),
       }))
       .where('id', '=', order.member_id)
       .execute();

@@ -1,8 +1,18 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, PhotoRow } from '../db/schema.ts';
-import type { StagedFile } from '../plugins/uploads.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
+
+/** A file already stored under its generated name. */
+export interface StoredFile {
+  fileName: string;
+  mime: string;
+}
+
+/** An attachment also keeps the name it was sent under, as its caption. */
+export interface StoredAttachment extends StoredFile {
+  originalName: string;
+}
 
 export async function listOwnPhotos(db: Db, memberId: number): Promise<PhotoRow[]> {
   return db
@@ -46,7 +56,7 @@ async function nextAdditionalPosition(db: Db, memberId: number): Promise<number>
 }
 
 /** Appends pictures after the member's existing additional photos, in the order given. */
-export async function addAdditionalPhotos(db: Db, memberId: number, files: StagedFile[]): Promise<void> {
+export async function addAdditionalPhotos(db: Db, memberId: number, files: readonly StoredFile[]): Promise<void> {
   if (files.length === 0) return;
   const start = await nextAdditionalPosition(db, memberId);
   const created_at = new Date().toISOString();
@@ -65,7 +75,7 @@ export async function addAdditionalPhotos(db: Db, memberId: number, files: Stage
     .execute();
 }
 
-export async function addMainPhoto(db: Db, memberId: number, file: StagedFile): Promise<void> {
+export async function addMainPhoto(db: Db, memberId: number, file: StoredFile): Promise<void> {
   await db
     .insertInto('photos')
     .values({
@@ -80,7 +90,7 @@ export async function addMainPhoto(db: Db, memberId: number, file: StagedFile): 
 }
 
 /** Puts a new file in place of a stored photo, keeping its kind and position. */
-export async function replacePhotoFile(db: Db, photoId: number, file: StagedFile): Promise<void> {
+export async function replacePhotoFile(db: Db, photoId: number, file: StoredFile): Promise<void> {
   await db
     .updateTable('photos')
     .set({ file_name: file.fileName, mime: file.mime, created_at: new Date().toISOString() })
@@ -92,7 +102,7 @@ export async function deletePhoto(db: Db, photoId: number): Promise<void> {
   await db.deleteFrom('photos').where('id', '=', photoId).execute();
 }
 
-export async function addAttachments(db: Db, memberId: number, files: StagedFile[]): Promise<void> {
+export async function addAttachments(db: Db, memberId: number, files: readonly StoredAttachment[]): Promise<void> {
   if (files.length === 0) return;
   const created_at = new Date().toISOString();
   await db

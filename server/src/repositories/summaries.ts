@@ -1,7 +1,4 @@
-import { Type } from 'typebox';
 import { PROFILE_FIELDS, type ProfileField } from '@velmora/contract';
-import { LOGIN_AGAIN } from '../plugins/auth.ts';
-import { HttpError } from '../plugins/reply-envelope.ts';
 
 /** The member asking, with what decides what they may see. */
 export interface Viewer {
@@ -10,8 +7,6 @@ export interface Viewer {
   paid: boolean;
   maxProfile: number;
 }
-
-export const PAID = 'Paid';
 
 const MASK = '\u2022';
 
@@ -46,27 +41,3 @@ export const SEARCH_FIELDS: readonly ProfileField[] = PROFILE_FIELDS.filter((fie
 export const CARD_FIELDS: readonly ProfileField[] = SEARCH_FIELDS.filter(
   (field) => field !== 'email' && field !== 'other_contact_address',
 );
-
-const entryExtras = {
-  userid: Type.Integer(),
-  profile_photo: Type.Array(Type.String(), { description: 'photo URLs, the main picture first' }),
-  payment_status: Type.String({ description: '"Paid" or "pending"' }),
-  lastLogin: Type.String(),
-  registration_number: Type.String(),
-  address_taken: Type.Boolean(),
-  interestSent: Type.Boolean(),
-  isFavorite: Type.Boolean(),
-};
-
-function textFields(fields: readonly ProfileField[]) {
-  return Object.fromEntries(fields.map((field) => [field, Type.String()]));
-}
-
-/** A list entry (documentation only: entries are sent as JSON built by the database). */
-export const ProfileSummarySchema = Type.Object({ ...textFields(PROFILE_FIELDS), ...entryExtras });
-export const SearchEntrySchema = Type.Object({ ...textFields(SEARCH_FIELDS), ...entryExtras });
-export const FeedEntrySchema = Type.Object({ ...textFields(CARD_FIELDS), ...entryExtras });
-
-export function viewerGone(): HttpError {
-  return new HttpError(401, LOGIN_AGAIN);
-}

@@ -1,8 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { RouteOptions } from '../app.ts';
-import { hashPassword, verifyPassword } from '../plugins/passwords.ts';
-import { EnvelopeSchema, HttpError, ok } from '../plugins/reply-envelope.ts';
+import type { RouteOptions } from '../http/route-options.ts';
+import { hashPassword, verifyPassword } from '../passwords.ts';
+import { LOGIN_AGAIN } from '../http/access.ts';
+import { EnvelopeSchema, HttpError, ok } from '../http/envelope.ts';
+import { EmailAddress, GenderSchema, MEMBER_MESSAGES } from '../http/schemas.ts';
 import {
   addressTakenCount,
   createMember,
@@ -27,8 +29,24 @@ const UserDetailsSchema = Type.Object({
 });
 const SessionReply = EnvelopeSchema(Type.Object({ users: UserDetailsSchema, token: Type.String() }));
 
-// a pragmatic shape check: one @, no spaces, a dot in the domain
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const RegistrationBody = Type.Object({
+  // white space around the name is trimmed
+  username: Type.String({
+    minLength: 1,
+    maxLength: 60,
+    pattern: '^\\s*[\\p{L}\\p{N}._-]{3,}\\s*$',
+    [MEMBER_MESSAGES]: {
+      pattern: 'The user name needs at least 3 letters or digits (also . _ -), without spaces.',
+    },
+  }),
+  email: EmailAddress(254),
+  password: Type.String({
+    minLength: 8,
+    maxLength: 200,
+    [MEMBER_MESSAGES]: { minLength: 'The password must be at least 8 characters long.' },
+  }),
+  gender: GenderSchema,
+});
 
 const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
   app.post(
@@ -37,26 +55,15 @@ const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
       schema: {
         tags: ['account'],
         security: [],
-        body: Type.Object({
-          username: Type.String({ minLength: 1, maxLength: 60 }),
-          email: Type.String({ minLength: 1, maxLength: 254 }),
-          password: Type.String({ minLength: 1, maxLength: 200 }),
-          gender: Type.String({ minLength: 1 }),
-        }),
+        body: RegistrationBody,
         response: { 200: SessionReply },
       },
+      config: { public: true },
     },
     async (request) => {
       const username = request.body.username.trim();
       const email = normaliseEmail(request.body.email);
       const { password, gender } = request.body;
-      if (username.length < 3 || !/^[\p{L}\p{N}._-]+$/u.test(username)) {
-        throw new HttpError(400, 'The user name needs at least 3 letters or digits (also . _ -), without spaces.');
-      }
-      if (!EMAIL.test(email)) throw new HttpError(400, 'Please enter a valid e-mail address.');
-      if (password.length < 8) throw new HttpError(400, 'The password must be at least 8 characters long.');
-      if (gender !== 'Male' && gender !== 'Female') throw new HttpError(400, 'Please choose Male or Female.');
-
       const taken = await takenIdentity(app.db, username, email);
       if (taken === 'username') throw new HttpError(409, 'This user name is already taken.');
       if (taken === 'email') throw new HttpError(409, 'An account with this e-mail address already exists.');
@@ -91,6 +98,7 @@ const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
         response: { 200: SessionReply },
       },
       config: {
+        public: true,
         rateLimit: {
           max: 10,
           timeWindow: '1 minute',
@@ -134,7 +142,7 @@ const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
     },
     async (request) => {
       const member = await findMemberById(app.db, request.memberId);
-      if (!member) throw new HttpError(401, 'Please log in again.');
+      if (!member) throw new HttpError(401, LOGIN_AGAIN);
       return ok({
         status: {
           paymentStatus: member.payment_status,

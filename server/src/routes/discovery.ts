@@ -1,15 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { RouteOptions } from '../app.ts';
-import { EnvelopeSchema, HttpError } from '../plugins/reply-envelope.ts';
+import type { RouteOptions } from '../http/route-options.ts';
+import { EnvelopeSchema } from '../http/envelope.ts';
 import { FEED_ORDERS, GENDERS } from '@velmora/contract';
-import { otherGender, profileReader, requireViewer, sendUsers } from '../repositories/discovery.ts';
-import { FeedEntrySchema, SearchEntrySchema } from '../repositories/summaries.ts';
+import { requirePaid, requireViewer } from '../http/access.ts';
+import { FeedEntrySchema, SearchEntrySchema } from '../http/schemas.ts';
+import { sendUsers } from '../http/users-reply.ts';
+import { otherGender } from '../repositories/discovery.ts';
 
 const Gender = Type.Enum([...GENDERS]);
 
 const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
-  const reader = profileReader(app);
+  const reader = app.profileReader;
 
   app.get(
     '/getProfiles',
@@ -46,6 +48,7 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => 
     '/searchProfile',
     {
       compress: false,
+      preHandler: requirePaid('Search is open to members with a paid membership.'),
       schema: {
         tags: ['discovery'],
         description: 'Every member of the other gender, with the fields the search tab and the profile detail read.',
@@ -55,7 +58,6 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => 
     },
     async (request, reply) => {
       const viewer = requireViewer(app, request.memberId);
-      if (!viewer.paid) throw new HttpError(403, 'Search is open to members with a paid membership.');
       const entries = reader.searchEntries(viewer, otherGender(request.query.gender ?? viewer.gender));
       return sendUsers(request, reply, entries);
     },

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import type { RouteOptions } from '../app.ts';
+import type { RouteOptions } from '../http/route-options.ts';
 import { notify } from '../notify.ts';
-import { EnvelopeSchema, HttpError, MessageOnly, ok } from '../plugins/reply-envelope.ts';
-import { profileReader, requireViewer, sendUsers } from '../repositories/discovery.ts';
+import { requirePaid, requireViewer } from '../http/access.ts';
+import { EnvelopeSchema, HttpError, MessageOnly, ok } from '../http/envelope.ts';
+import { ProfileSummarySchema } from '../http/schemas.ts';
+import { sendUsers } from '../http/users-reply.ts';
 import {
   addFavourite,
   addressTakenMessage,
@@ -19,7 +21,6 @@ import {
   type MemberList,
   type Target,
 } from '../repositories/matching.ts';
-import { ProfileSummarySchema } from '../repositories/summaries.ts';
 
 const MemberId = Type.Integer({ minimum: 1 });
 const UsersReply = { 200: EnvelopeSchema(Type.Object({ users: Type.Array(ProfileSummarySchema) })) };
@@ -40,7 +41,7 @@ const LISTS: { path: string; list: MemberList; description: string }[] = [
 ];
 
 const matchingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
-  const reader = profileReader(app);
+  const reader = app.profileReader;
 
   for (const { path, list, description } of LISTS) {
     app.get(
@@ -84,6 +85,7 @@ const matchingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
   app.post(
     '/interest',
     {
+      preHandler: requirePaid('Sending interest needs a paid membership.'),
       schema: {
         tags: ['matching'],
         description: 'Sends interest once per member; the receiver is notified.',
@@ -93,7 +95,6 @@ const matchingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
     },
     async (request) => {
       const viewer = requireViewer(app, request.memberId);
-      if (!viewer.paid) throw new HttpError(403, 'Sending interest needs a paid membership.');
       const target = await otherMember(app, viewer.id, request.body.memberId);
       if (!(await addInterest(app.db, viewer.id, target.id))) {
         throw new HttpError(409, 'Interest was already sent to this member.');
@@ -110,6 +111,7 @@ const matchingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
   app.post(
     '/takeAddress',
     {
+      preHandler: requirePaid('Taking addresses needs a paid membership.'),
       schema: {
         tags: ['matching'],
         description:
@@ -132,7 +134,6 @@ const matchingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
     async (request) => {
       const viewer = requireViewer(app, request.memberId);
       const target = await otherMember(app, viewer.id, request.body.member_id);
-      if (!viewer.paid) throw new HttpError(403, 'Taking addresses needs a paid membership.');
       if (!target.paid) throw new HttpError(403, 'This member uses the free package; the address cannot be shown.');
       const outcome = await takeAddress(app.db, viewer.id, target.id);
       if (outcome.status === 'no-quota') {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { RouteOptions } from '../app.ts';
-import { EnvelopeSchema, HttpError, MessageOnly, ok } from '../plugins/reply-envelope.ts';
+import type { RouteOptions } from '../http/route-options.ts';
+import { EnvelopeSchema, HttpError, MessageOnly, ok } from '../http/envelope.ts';
 import { listNotifications, markRead, unreadCount } from '../repositories/notifications.ts';
 
 const NotificationSchema = Type.Object({

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { RouteOptions } from '../app.ts';
+import type { RouteOptions } from '../http/route-options.ts';
+import { HtmlPage } from '../http/schemas.ts';
 import { notify } from '../notify.ts';
 import { sandboxGateway, type PaymentGateway } from '../payments/gateway.ts';
 import { messagePage, PAYMENT_PAGE_CSP } from '../payments/payment-page.ts';
@@ -18,6 +19,8 @@ const CALLBACK_PATH = '/payments/sandbox/complete';
 /** Each page opens an order, so opening them is limited per address. */
 const PAGE_RATE_LIMIT = { max: 60, timeWindow: '1 minute' };
 const FORM_TYPE = 'application/x-www-form-urlencoded';
+/** Every answer of these routes is a page for the in-app browser. */
+const PAGE_REPLIES = { 200: HtmlPage, '4xx': HtmlPage, '5xx': HtmlPage };
 
 const PURCHASES: { path: string; kind: Purchase; item: string }[] = [
   {
@@ -74,6 +77,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, opts)
           description: `Sandbox payment page: ${item}, Rs. ${PRICES[kind]}.`,
           security: [],
           querystring: Type.Object({ id: Type.Optional(Type.String({ maxLength: 40 })) }),
+          response: PAGE_REPLIES,
         },
       },
       async (request, reply) => {
@@ -117,6 +121,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, opts)
         security: [],
         consumes: [FORM_TYPE],
         body: Type.Record(Type.String(), Type.String({ maxLength: 200 })),
+        response: PAGE_REPLIES,
       },
     },
     async (request, reply) => {

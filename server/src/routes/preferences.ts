@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { RouteOptions } from '../app.ts';
+import type { RouteOptions } from '../http/route-options.ts';
 import { PREFERENCE_FIELDS } from '@velmora/contract';
-import { HttpError, ok } from '../plugins/reply-envelope.ts';
-import { TextOrList, UserIdParams } from '../plugins/schemas.ts';
+import { EnvelopeSchema, HttpError, ok } from '../http/envelope.ts';
+import { PreferenceSchema, TextOrList, UserIdParams } from '../http/schemas.ts';
 import { findPreferences, pickTexts, savePreferences } from '../repositories/member-records.ts';
 
 const PreferenceBody = Type.Object(
@@ -13,19 +13,36 @@ const PreferenceBody = Type.Object(
   >,
 );
 
+const PreferenceReply = EnvelopeSchema(PreferenceSchema);
+
 const preferenceRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
-  app.get('/myPreferences', { schema: { tags: ['preferences'] } }, async (request) => {
-    const record = await findPreferences(app.db, request.memberId);
-    if (!record) throw new HttpError(404, 'No partner preferences have been saved yet.');
-    return ok(record);
-  });
+  app.get(
+    '/myPreferences',
+    {
+      schema: {
+        tags: ['preferences'],
+        description: 'The caller’s partner preferences; 404 when none are saved yet.',
+        response: { 200: PreferenceReply },
+      },
+    },
+    async (request) => {
+      const record = await findPreferences(app.db, request.memberId);
+      if (!record) throw new HttpError(404, 'No partner preferences have been saved yet.');
+      return ok(record);
+    },
+  );
 
   // creating twice in one visit of the screen must not fail, so both methods save
   for (const method of ['POST', 'PUT'] as const) {
     app.route({
       method,
       url: '/myPreferences',
-      schema: { tags: ['preferences'], body: PreferenceBody },
+      schema: {
+        tags: ['preferences'],
+        description: 'Saves the caller’s partner preferences; both methods create them or replace them.',
+        body: PreferenceBody,
+        response: { 200: PreferenceReply },
+      },
       handler: async (request) => {
         const record = pickTexts(PREFERENCE_FIELDS, request.body);
         const existed = await savePreferences(app.db, request.memberId, record);
@@ -34,8 +51,17 @@ const preferenceRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) =>
     });
   }
 
-  app.get('/memberPreference/:userid', { schema: { tags: ['preferences'], params: UserIdParams } }, async (request) =>
-    ok((await findPreferences(app.db, request.params.userid)) ?? {}),
+  app.get(
+    '/memberPreference/:userid',
+    {
+      schema: {
+        tags: ['preferences'],
+        description: 'Another member’s partner preferences; an empty `data` when they have none.',
+        params: UserIdParams,
+        response: { 200: EnvelopeSchema(Type.Partial(PreferenceSchema)) },
+      },
+    },
+    async (request) => ok((await findPreferences(app.db, request.params.userid)) ?? {}),
   );
 };
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import type { RouteOptions } from '../app.ts';
+import type { RouteOptions } from '../http/route-options.ts';
 import {
   PROFILE_FIELDS,
   PROFILE_LONG_TEXT_FIELDS,
@@ -10,10 +10,18 @@ import {
   type ProfileField,
 } from '@velmora/contract';
 import { type Member } from '../db/schema.ts';
-import { requireOwnId } from '../plugins/auth.ts';
-import { HttpError, ok } from '../plugins/reply-envelope.ts';
-import { MemberIdParams, UserIdQuery } from '../plugins/schemas.ts';
-import { readUploadForm, removeUploads, type UploadForm, type UploadKind } from '../plugins/uploads.ts';
+import { LOGIN_AGAIN, requireOwnId } from '../http/access.ts';
+import {
+  AdditionalPhotosForm,
+  FORM_PARTS,
+  NewProfileForm,
+  ProfileChangeForm,
+  ProfilePictureForm,
+} from '../http/api-docs.ts';
+import { EnvelopeSchema, HttpError, ok } from '../http/envelope.ts';
+import { INVALID_EMAIL, isEmailAddress, MemberIdParams, ProfileRecordSchema, UserIdQuery } from '../http/schemas.ts';
+import { removeUploads, type UploadKind } from '../files/stored-files.ts';
+import { readUploadForm, type UploadForm } from '../http/upload-form.ts';
 import { findMemberById } from '../repositories/members.ts';
 import {
   addAdditionalPhotos,
@@ -49,7 +57,6 @@ const REQUIRED: readonly ProfileField[] = [
 ];
 const LONG_TEXT = new Set<ProfileField>(PROFILE_LONG_TEXT_FIELDS);
 const MAX_ADDITIONAL_PHOTOS = 20;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const PHOTO = ['image'] as const satisfies readonly UploadKind[];
 const ATTACHMENT = ['image', 'video', 'document'] as const satisfies readonly UploadKind[];
@@ -96,7 +103,7 @@ function checkProfileFields(sent: Map<string, string>, member: Member, creating:
 
   fields.gender = member.gender;
   if (creating) {
-    if (!EMAIL.test(fields.email ?? '')) throw new HttpError(400, 'Please enter a valid e-mail address.');
+    if (!isEmailAddress(fields.email ?? '')) throw new HttpError(400, INVALID_EMAIL);
   } else {
     delete fields.email;
   }
@@ -145,7 +152,7 @@ async function withUpload<T>(form: UploadForm, change: () => Promise<T>): Promis
 
 async function ownMember(app: FastifyInstance, memberId: number): Promise<Member> {
   const member = await findMemberById(app.db, memberId);
-  if (!member) throw new HttpError(401, 'Please log in again.');
+  if (!member) throw new HttpError(401, LOGIN_AGAIN);
   return member;
 }
 
@@ -153,6 +160,14 @@ async function ownPhotoUrls(app: FastifyInstance, memberId: number): Promise<str
   const photos = await listOwnPhotos(app.db, memberId);
   return photos.map((p) => photoUrl(app.settings.publicUrl, p.file_name));
 }
+
+const ProfileReply = { 200: EnvelopeSchema(Type.Object({ users: Type.Array(ProfileRecordSchema) })) };
+const PhotosReply = {
+  200: EnvelopeSchema(
+    Type.Object({ profile_photo: Type.Array(Type.String(), { description: 'photo URLs, the main picture first' }) }),
+  ),
+};
+const FORM = 'multipart/form-data';
 
 const profileRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { settings }) => {
   const uploadRules = (accept: Record<string, readonly UploadKind[]>) => ({
@@ -168,7 +183,14 @@ const profileRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { set
 
   app.get(
     '/controller/userProfile.php',
-    { schema: { tags: ['profile'], querystring: UserIdQuery } },
+    {
+      schema: {
+        tags: ['profile'],
+        description: 'The caller’s own profile as the only entry of `users`; 404 before it is created.',
+        querystring: UserIdQuery,
+        response: ProfileReply,
+      },
+    },
     async (request) => {
       requireOwnId(request, request.query.userid);
       const record = await ownRecord(request.memberId);
@@ -179,7 +201,18 @@ const profileRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { set
 
   app.post(
     '/controller/userProfile.php',
-    { schema: { tags: ['profile'], querystring: UserIdQuery, consumes: ['multipart/form-data'] } },
+    {
+      schema: {
+        tags: ['profile'],
+        description:
+          'Creates the caller’s profile from a form: the profile fields as text parts, `profile_photo` (one ' +
+          'picture) and `profile_photo_2[]` (more pictures, videos or PDF documents).',
+        querystring: UserIdQuery,
+        consumes: [FORM],
+        [FORM_PARTS]: NewProfileForm,
+        response: ProfileReply,
+      },
+    },
     async (request) => {
       requireOwnId(request, request.query.userid);
       const member = await ownMember(app, request.memberId);
@@ -222,7 +255,16 @@ const profileRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { set
 
   app.post(
     '/updateUserProfile/:id',
-    { schema: { tags: ['profile'], params: MemberIdParams, consumes: ['multipart/form-data'] } },
+    {
+      schema: {
+        tags: ['profile'],
+        description: 'Changes the profile fields sent as text parts of a form; e-mail and gender stay as registered.',
+        params: MemberIdParams,
+        consumes: [FORM],
+        [FORM_PARTS]: ProfileChangeForm,
+        response: ProfileReply,
+      },
+    },
     async (request) => {
       requireOwnId(request, request.params.id);
       const member = await ownMember(app, request.memberId);
@@ -237,7 +279,17 @@ const profileRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { set
 
   app.post(
     '/updateProfileImage',
-    { schema: { tags: ['profile'], consumes: ['multipart/form-data'] } },
+    {
+      schema: {
+        tags: ['profile'],
+        description:
+          'Replaces the picture named by the text part `image_name` (the main picture without one) with the ' +
+          'picture in `profile_photo`.',
+        consumes: [FORM],
+        [FORM_PARTS]: ProfilePictureForm,
+        response: PhotosReply,
+      },
+    },
     async (request) => {
       const memberId = request.memberId;
       const form = await readUploadForm(request, uploadRules({ profile_photo: PHOTO }));
@@ -260,20 +312,32 @@ const profileRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { set
     },
   );
 
-  app.post('/updateImage', { schema: { tags: ['profile'], consumes: ['multipart/form-data'] } }, async (request) => {
-    const memberId = request.memberId;
-    const form = await readUploadForm(request, uploadRules({ 'profile_photo_2[]': PHOTO, profile_photo_2: PHOTO }));
-    await withUpload(form, async () => {
-      if (form.files.length === 0) throw new HttpError(400, 'Please choose at least one picture.');
-      await app.db.transaction().execute(async (trx) => {
-        if ((await countAdditionalPhotos(trx, memberId)) + form.files.length > MAX_ADDITIONAL_PHOTOS) {
-          throw new HttpError(400, `At most ${MAX_ADDITIONAL_PHOTOS} additional photos can be kept.`);
-        }
-        await addAdditionalPhotos(trx, memberId, form.files);
+  app.post(
+    '/updateImage',
+    {
+      schema: {
+        tags: ['profile'],
+        description: 'Adds the pictures of the form part `profile_photo_2[]` after the additional photos.',
+        consumes: [FORM],
+        [FORM_PARTS]: AdditionalPhotosForm,
+        response: PhotosReply,
+      },
+    },
+    async (request) => {
+      const memberId = request.memberId;
+      const form = await readUploadForm(request, uploadRules({ 'profile_photo_2[]': PHOTO, profile_photo_2: PHOTO }));
+      await withUpload(form, async () => {
+        if (form.files.length === 0) throw new HttpError(400, 'Please choose at least one picture.');
+        await app.db.transaction().execute(async (trx) => {
+          if ((await countAdditionalPhotos(trx, memberId)) + form.files.length > MAX_ADDITIONAL_PHOTOS) {
+            throw new HttpError(400, `At most ${MAX_ADDITIONAL_PHOTOS} additional photos can be kept.`);
+          }
+          await addAdditionalPhotos(trx, memberId, form.files);
+        });
       });
-    });
-    return ok({ profile_photo: await ownPhotoUrls(app, memberId) }, ['Photos added successfully.']);
-  });
+      return ok({ profile_photo: await ownPhotoUrls(app, memberId) }, ['Photos added successfully.']);
+    },
+  );
 
   app.post(
     '/deleteImage',
@@ -284,6 +348,7 @@ const profileRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { set
           file_name: Type.String({ minLength: 1, maxLength: 500 }),
           file_index: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 10 })])),
         }),
+        response: PhotosReply,
       },
     },
     async (request) => {

@@ -1,9 +1,9 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { RouteOptions } from '../app.ts';
+import type { RouteOptions } from '../http/route-options.ts';
 import { pushHubFor } from '../notify.ts';
-import { HttpError, MessageOnly, ok } from '../plugins/reply-envelope.ts';
+import { HttpError, MessageOnly, ok } from '../http/envelope.ts';
 
 /** The stream's token is its only secret, so it has to be long and random-looking. */
 const STREAM_TOKEN = '^[A-Za-z0-9_-]{16,128}$';
@@ -86,6 +86,7 @@ const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
   app.get(
     '/push/stream',
     {
+      config: { public: true },
       schema: {
         tags: ['notifications'],
         description:
@@ -93,6 +94,9 @@ const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
           'who registered `token`. No bearer token: the push token is the secret.',
         security: [],
         querystring: Type.Object({ token: Type.String({ pattern: STREAM_TOKEN }) }),
+        response: {
+          200: { description: 'an event stream', content: { 'text/event-stream': { schema: Type.String() } } },
+        },
       },
     },
     async (request, reply) => {

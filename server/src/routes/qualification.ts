@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { RouteOptions } from '../app.ts';
+import type { RouteOptions } from '../http/route-options.ts';
 import { QUALIFICATION_FIELDS } from '@velmora/contract';
-import { EnvelopeSchema, HttpError, ok } from '../plugins/reply-envelope.ts';
-import { TextFields, UserIdParams } from '../plugins/schemas.ts';
+import { EnvelopeSchema, HttpError, ok } from '../http/envelope.ts';
+import { QualificationSchema, TextFields, UserIdParams } from '../http/schemas.ts';
 import {
   addQualification,
   listQualifications,
@@ -11,15 +11,8 @@ import {
   updateQualification,
 } from '../repositories/member-records.ts';
 
-const Entry = Type.Object({
-  id: Type.Integer(),
-  qualification: Type.String(),
-  year: Type.String(),
-  collage: Type.String(),
-  university: Type.String(),
-  remark: Type.String(),
-});
-const ListReply = EnvelopeSchema(Type.Object({ qualification: Type.Array(Entry) }));
+const ListReply = EnvelopeSchema(Type.Object({ qualification: Type.Array(QualificationSchema) }));
+const EntryReply = { 200: EnvelopeSchema(Type.Object({ qualification: QualificationSchema })) };
 const Fields = TextFields(QUALIFICATION_FIELDS, 200);
 
 const qualificationRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
@@ -27,10 +20,14 @@ const qualificationRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app)
     ok({ qualification: await listQualifications(app.db, request.memberId) }),
   );
 
-  app.post('/myQualification', { schema: { tags: ['qualifications'], body: Fields } }, async (request) => {
-    const entry = await addQualification(app.db, request.memberId, pickTexts(QUALIFICATION_FIELDS, request.body));
-    return ok({ qualification: entry }, ['Qualification added successfully.']);
-  });
+  app.post(
+    '/myQualification',
+    { schema: { tags: ['qualifications'], body: Fields, response: EntryReply } },
+    async (request) => {
+      const entry = await addQualification(app.db, request.memberId, pickTexts(QUALIFICATION_FIELDS, request.body));
+      return ok({ qualification: entry }, ['Qualification added successfully.']);
+    },
+  );
 
   app.put(
     '/myQualification',
@@ -38,6 +35,7 @@ const qualificationRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app)
       schema: {
         tags: ['qualifications'],
         body: Type.Object({ ...Fields.properties, id: Type.Integer({ minimum: 1 }) }),
+        response: EntryReply,
       },
     },
     async (request) => {

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { RouteOptions } from '../app.ts';
+import type { RouteOptions } from '../http/route-options.ts';
 import type { ReferenceListName } from '../db/reference/lists.ts';
-import { EnvelopeSchema, ok } from '../plugins/reply-envelope.ts';
+import { EnvelopeSchema, ok } from '../http/envelope.ts';
 import { loadReferenceLists, type ReferenceLists } from '../repositories/reference.ts';
 
 const HeightList = Type.Array(Type.Object({ id: Type.Integer(), height_label: Type.String() }));

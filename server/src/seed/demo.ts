@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { Kysely } from 'kysely';
-import { hashPassword } from '../../plugins/passwords.ts';
-import { uploadPath } from '../../plugins/uploads.ts';
-import type { Settings } from '../../settings.ts';
-import { addressTakenMessage, interestMessage } from '../../repositories/matching.ts';
-import { paymentMessage, PRICES } from '../../repositories/payments.ts';
-import { registrationNumber } from '../../repositories/profiles.ts';
-import type { Database } from '../schema.ts';
+import { hashPassword } from '../passwords.ts';
+import { uploadPath } from '../files/stored-files.ts';
+import type { Settings } from '../settings.ts';
+import { addressTakenMessage, interestMessage } from '../repositories/matching.ts';
+import { paymentMessage, PRICES } from '../repositories/payments.ts';
+import { registrationNumber } from '../repositories/profiles.ts';
+import type { Database } from '../db/schema.ts';
 import { demoPeople, Dice, type DemoPerson } from './demo-people.ts';
 import { renderPortrait } from './portrait.ts';
 

@@ -1,61 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { open, rename, unlink, writeFile } from 'node:fs/promises';
-import { join, resolve, sep } from 'node:path';
+import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
-import { HttpError } from './reply-envelope.ts';
-
-export type UploadKind = 'image' | 'video' | 'document';
-
-export interface DetectedType {
-  ext: string;
-  mime: string;
-  kind: UploadKind;
-}
-
-/** Recognises the accepted formats by their first bytes, whatever the name or claimed type says. */
-export function detectFileType(head: Uint8Array): DetectedType | undefined {
-  const at = (offset: number, bytes: number[]) => bytes.every((b, i) => head[offset + i] === b);
-  const ascii = (offset: number, text: string) =>
-    at(
-      offset,
-      [...text].map((c) => c.charCodeAt(0)),
-    );
-  if (at(0, [0xff, 0xd8, 0xff])) return { ext: '.jpg', mime: 'image/jpeg', kind: 'image' };
-  if (at(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: '.png', mime: 'image/png', kind: 'image' };
-  if (ascii(0, 'GIF87a') || ascii(0, 'GIF89a')) return { ext: '.gif', mime: 'image/gif', kind: 'image' };
-  if (ascii(4, 'ftyp')) return { ext: '.mp4', mime: 'video/mp4', kind: 'video' };
-  if (at(0, [0x1a, 0x45, 0xdf, 0xa3])) return { ext: '.webm', mime: 'video/webm', kind: 'video' };
-  if (ascii(0, '%PDF-')) return { ext: '.pdf', mime: 'application/pdf', kind: 'document' };
-  return undefined;
-}
-
-/** Only names this server generated are ever turned into paths. */
-const STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|gif|mp4|webm|pdf)$/;
-
-export function isStoredFileName(name: string): boolean {
-  return STORED_NAME.test(name);
-}
-
-/** The path of a stored upload, guaranteed to lie inside the uploads folder. */
-export function uploadPath(uploadsDir: string, fileName: string): string {
-  if (!isStoredFileName(fileName)) throw new HttpError(404, 'This file was not found.');
-  const root = resolve(uploadsDir);
-  const path = resolve(root, fileName);
-  if (!path.startsWith(root + sep)) throw new HttpError(404, 'This file was not found.');
-  return path;
-}
-
-/** Removes stored uploads after the database no longer points at them; failures are only logged. */
-export async function removeUploads(uploadsDir: string, fileNames: string[], log: FastifyBaseLogger): Promise<void> {
-  for (const name of fileNames) {
-    await unlink(uploadPath(uploadsDir, name)).catch((error: NodeJS.ErrnoException) => {
-      if (error.code !== 'ENOENT') log.warn({ err: error, file: name }, 'could not remove an upload');
-    });
-  }
-}
+import type { FastifyRequest } from 'fastify';
+import { detectFileType, uploadPath, type UploadKind } from '../files/stored-files.ts';
+import { HttpError } from './envelope.ts';
 
 export interface StagedFile {
   /** The multipart field the file came in. */

@@ -1,4 +1,4 @@
-import { heightItems, TEXT_LISTS } from '../reference/lists.ts';
+import { heightItems, TEXT_LISTS } from '../db/reference/lists.ts';
 import type { KundaliField, PreferenceField, ProfileField, QualificationField } from '@velmora/contract';
 
 /** Everything the demo seed writes for one member, before ids are known. */

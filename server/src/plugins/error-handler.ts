@@ -1,0 +1,108 @@
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { MEMBER_MESSAGES } from '../http/schemas.ts';
+import type { Settings } from '../settings.ts';
+
+const TYPE_NAMES: Record<string, string> = {
+  integer: 'a whole number',
+  number: 'a number',
+  string: 'a text',
+  boolean: 'true or false',
+  object: 'an object',
+  array: 'a list',
+};
+
+interface ValidationIssue {
+  instancePath: string;
+  keyword: string;
+  params: Record<string, unknown>;
+  message?: string;
+}
+
+type SchemaNode = { properties?: Record<string, SchemaNode>; items?: SchemaNode; [MEMBER_MESSAGES]?: unknown };
+
+/** The part of the route's schema that the issue's value was checked against. */
+function schemaAt(request: FastifyRequest, part: string | undefined, path: string): SchemaNode | undefined {
+  const schemas = request.routeOptions.schema as Record<string, SchemaNode | undefined> | undefined;
+  let node = part ? schemas?.[part] : undefined;
+  for (const key of path.split('/').slice(1)) node = node?.properties?.[key] ?? node?.items;
+  return node;
+}
+
+/** Turns the first schema violation into a sentence a member can act on. */
+function validationMessage(issues: ValidationIssue[], request: FastifyRequest, part: string | undefined): string {
+  const issue = issues[0];
+  if (!issue) return 'The request is not valid.';
+  const own = (schemaAt(request, part, issue.instancePath)?.[MEMBER_MESSAGES] as Record<string, unknown> | undefined)?.[
+    issue.keyword
+  ];
+  if (typeof own === 'string') return own;
+  const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const field = path || String(issue.params.missingProperty ?? 'A value');
+  switch (issue.keyword) {
+    case 'required':
+      return `${String(issue.params.missingProperty)} is required.`;
+    case 'minLength':
+      return issue.params.limit === 1
+        ? `${field} must not be empty.`
+        : `${field} must be at least ${String(issue.params.limit)} characters long.`;
+    case 'maxLength':
+      return `${field} must be at most ${String(issue.params.limit)} characters long.`;
+    case 'enum':
+    case 'const':
+    case 'anyOf':
+      return `${field} has a value that is not allowed.`;
+    case 'pattern':
+    case 'format':
+      return `${field} is not in the expected format.`;
+    case 'type':
+      return `${field} must be ${TYPE_NAMES[String(issue.params.type)] ?? String(issue.params.type)}.`;
+    case 'minimum':
+    case 'maximum':
+      return `${field} is out of range.`;
+    default:
+      return `${field} ${issue.message ?? 'is not valid'}.`;
+  }
+}
+
+function errorText(error: FastifyError, settings: Settings): string {
+  switch (error.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return `A file is larger than ${Math.round(settings.maxFileBytes / 1024 / 1024)} MB.`;
+    case 'FST_FILES_LIMIT':
+      return `At most ${settings.maxFiles} files can be sent at once.`;
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request is too large.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return 'This kind of request body is not accepted here.';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The request body is not valid JSON.';
+    default:
+      return error.code?.startsWith('FST_') ? 'The request is not valid.' : error.message;
+  }
+}
+
+export default fp(
+  async function errorHandlerPlugin(app: FastifyInstance, opts: { settings: Settings }) {
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error.validation) {
+        return reply.code(400).send({
+          data: {},
+          messages: [validationMessage(error.validation as ValidationIssue[], request, error.validationContext)],
+        });
+      }
+      let status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+      if (error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') status = 415;
+      if (status >= 500) {
+        request.log.error({ err: error }, 'request failed');
+        return reply.code(status).send({ data: {}, messages: ['Something went wrong on our side. Please try again.'] });
+      }
+      return reply.code(status).send({ data: {}, messages: [errorText(error, opts.settings)] });
+    });
+  },
+  { name: 'error-handler' },
+);

@@ -1,0 +1,34 @@
+import { mkdirSync } from 'node:fs';
+import { extname } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { isStoredFileName } from '../files/stored-files.ts';
+import type { Settings } from '../settings.ts';
+
+const IMAGE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.gif']);
+
+/** Serves stored uploads under /uploads/; anything but a picture is offered as a download. */
+export default fp(
+  async function uploadedFilesPlugin(app: FastifyInstance, opts: { settings: Settings }) {
+    mkdirSync(opts.settings.uploadsDir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: opts.settings.uploadsDir,
+      prefix: '/uploads/',
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      // only names the server generated, never temporary or foreign files in the folder
+      allowedPath: (pathName) => isStoredFileName(pathName.replace(/^\//, '')),
+      setHeaders(res, filePath) {
+        res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        res.header('X-Content-Type-Options', 'nosniff');
+        if (!IMAGE_EXTENSIONS.has(extname(filePath).toLowerCase())) {
+          res.header('Content-Disposition', 'attachment');
+        }
+      },
+    });
+  },
+  { name: 'uploaded-files' },
+);
