@@ -141,7 +141,7 @@ test('the save overlay names the mode and goes on success and on failure', async
     await route.fulfill({ status: 500, json: {} });
   });
   await screen.getByRole('button', { name: 'Save' }).click();
-  await expect(loadingOverlay(page)).toContainText('Saving...');
+  await expect(page.getByRole('dialog', { name: 'Saving...' })).toBeVisible();
   const refused = page.waitForResponse('**/api/myPreferences');
   refuse();
   await refused;
@@ -159,7 +159,7 @@ test('the save overlay names the mode and goes on success and on failure', async
     await route.fallback();
   });
   await page.locator('app-profile-preferences').getByRole('button', { name: 'Update' }).click();
-  await expect(loadingOverlay(page)).toContainText('Updatin...');
+  await expect(page.getByRole('dialog', { name: 'Updatin...' })).toBeVisible();
   answer();
   await expect(page.getByRole('status').filter({ hasText: 'Preferences updated successfully.' })).toBeVisible();
   await expect(loadingOverlay(page)).toHaveCount(0);
