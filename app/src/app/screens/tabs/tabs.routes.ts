@@ -13,7 +13,11 @@ export const routes: Routes = [
         loadComponent: () => import('../discovery/home/tab1-page').then((m) => m.Tab1Page),
         data: { title: 'Home' },
       },
-      { path: 'tab2', loadComponent: pending, data: { title: 'Search' } },
+      {
+        path: 'tab2',
+        loadComponent: () => import('../discovery/search/tab2-page').then((m) => m.Tab2Page),
+        data: { title: 'Search' },
+      },
       { path: 'tab3', loadComponent: pending, data: { title: 'Profile' } },
       { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
     ],

@@ -74,7 +74,10 @@ describe('advanced search', () => {
   });
 
   it.each([
-    [{ searchType: 'height', searchValue: 150 }, { searchType: 'height', searchValue: 150 }],
+    [
+      { searchType: 'height', searchValue: 150 },
+      { searchType: 'height', searchValue: 150 },
+    ],
     [{ searchType: 'blood_group', searchValue: '' }, null],
     [{ searchType: null, searchValue: 'x' }, null],
     [{ searchType: 'caste', searchValue: 'x' }, null],

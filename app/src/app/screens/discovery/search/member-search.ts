@@ -80,9 +80,7 @@ export function advancedMatches(
 }
 
 /** A dialog result worth searching by: both a criterion and a value, neither empty. */
-export function completeResult(
-  result: unknown,
-): { searchType: SearchType; searchValue: string | number } | null {
+export function completeResult(result: unknown): { searchType: SearchType; searchValue: string | number } | null {
   if (typeof result !== 'object' || result === null) return null;
   const { searchType, searchValue } = result as Partial<AdvanceSearchResult>;
   if (!isSearchType(searchType) || !filled(searchValue)) return null;
