@@ -20,40 +20,57 @@ function key(value: unknown): string {
   return typeof value === 'string' ? value.toLowerCase() : typeof value === 'number' ? String(value) : '';
 }
 
+/** Results of recent texts, so deleting letters back costs no search. */
+const KEPT_TEXTS = 64;
+
 /**
  * A searchable list: entries without a working city take the home city (an empty city is kept),
  * and the lower-cased keys are computed once here, so a keystroke only compares texts.
  */
 export class SearchList {
   readonly entries: readonly ProfileSummary[];
-  private readonly keys: readonly (readonly [string, string, string, string])[];
-  private last: { text: string; found: number[] } | null = null;
+  /** The four keys of each entry joined by line breaks, which a typed text cannot hold. */
+  private readonly haystacks: readonly string[];
+  private readonly keys: readonly (readonly string[])[];
+  private readonly found = new Map<string, readonly number[]>();
 
   constructor(list: readonly ProfileSummary[], homeCity: string) {
     this.entries = list.map((entry) =>
       entry.working_city === undefined || entry.working_city === null ? { ...entry, working_city: homeCity } : entry,
     );
-    this.keys = this.entries.map(
-      (entry) => [key(entry.first_name), key(entry.last_name), key(entry.email), key(entry.working_city)] as const,
-    );
+    this.keys = this.entries.map((entry) => [
+      key(entry.first_name),
+      key(entry.last_name),
+      key(entry.email),
+      key(entry.working_city),
+    ]);
+    this.haystacks = this.keys.map((keys) => keys.join('\n'));
   }
 
   /** Entries whose first name, last name, e-mail or working city holds `text`, in any case, in list order. */
   search(text: string): ProfileSummary[] {
     if (text === '') return [];
-    const needle = text.toLowerCase();
-    // A text that extends the previous one can only match among the previous matches.
-    const within = this.last && needle.startsWith(this.last.text) ? this.last.found : null;
+    return this.matches(text.toLowerCase()).map((index) => this.entries[index]);
+  }
+
+  private matches(needle: string): readonly number[] {
+    const kept = this.found.get(needle);
+    if (kept) return kept;
+    // A text that extends a searched one can only match among that one's matches.
+    let within: readonly number[] | null = null;
+    for (let end = needle.length - 1; end > 0 && !within; end--) within = this.found.get(needle.slice(0, end)) ?? null;
+    const test = needle.includes('\n')
+      ? (index: number) => this.keys[index].some((key) => key.includes(needle))
+      : (index: number) => this.haystacks[index].includes(needle);
     const found: number[] = [];
-    const test = (index: number) => {
-      const [first, last, email, city] = this.keys[index];
-      if (first.includes(needle) || last.includes(needle) || email.includes(needle) || city.includes(needle))
-        found.push(index);
-    };
-    if (within) for (const index of within) test(index);
-    else for (let index = 0; index < this.keys.length; index++) test(index);
-    this.last = { text: needle, found };
-    return found.map((index) => this.entries[index]);
+    if (within) {
+      for (const index of within) if (test(index)) found.push(index);
+    } else {
+      for (let index = 0; index < this.haystacks.length; index++) if (test(index)) found.push(index);
+    }
+    if (this.found.size >= KEPT_TEXTS) this.found.clear();
+    this.found.set(needle, found);
+    return found;
   }
 }
 

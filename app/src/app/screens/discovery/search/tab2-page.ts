@@ -24,19 +24,6 @@ import {
 /** Height of one result row in px; the virtual scroll draws only the rows near the screen. */
 export const RESULT_ROW_HEIGHT = 76;
 
-interface ResultRow {
-  entry: ProfileSummary;
-  name: string;
-  photo: string | null;
-  placeholder: string | null;
-}
-
-function resultRow(entry: ProfileSummary): ResultRow {
-  const photos = Array.isArray(entry.profile_photo) ? entry.profile_photo : [];
-  const placeholder = photoPlaceholder(entry.gender);
-  return { entry, name: fullName(entry), photo: photos[0] ?? placeholder, placeholder };
-}
-
 @Component({
   selector: 'app-tab2',
   // Dialogs are opened and closed through a controller of this screen's own (see core/ionic-setup.ts).
@@ -55,8 +42,10 @@ export class Tab2Page {
 
   /** The list as the server sent it; entries without a working city take the home city at the first text search. */
   private profilesList: readonly ProfileSummary[] = [];
+  /** Built with the list, so no keystroke pays for lower-casing 10,000 entries. */
   private searchList: SearchList | null = null;
-  protected readonly searchResults = signal<ResultRow[]>([]);
+  private homeCityFilled = false;
+  protected readonly searchResults = signal<readonly ProfileSummary[]>([]);
   protected readonly searchkey = signal('');
   protected readonly isSearching = signal(false);
   protected advanceSearchData: AdvanceSearchResult | null = null;
@@ -73,7 +62,8 @@ export class Tab2Page {
     this.profileService.getAllProfiles({ gender }).subscribe({
       next: (reply) => {
         this.profilesList = reply.data?.users ?? [];
-        this.searchList = null;
+        this.searchList = new SearchList(this.profilesList, this.homeCity);
+        this.homeCityFilled = false;
       },
       error: (failure: ApiFailure) => {
         if (failure.status === 403) this.refusal.set('Search is open to members with a paid membership.');
@@ -90,12 +80,13 @@ export class Tab2Page {
       this.isSearching.set(false);
       return;
     }
-    if (!this.searchList) {
-      this.searchList = new SearchList(this.profilesList, this.homeCity);
-      // The home city stays on the entries from now on, for the rows and the detail screen.
+    this.searchList ??= new SearchList(this.profilesList, this.homeCity);
+    if (!this.homeCityFilled) {
+      // The home city stays on the entries from now on, for the rows, the detail screen and the advanced search.
       this.profilesList = this.searchList.entries;
+      this.homeCityFilled = true;
     }
-    this.searchResults.set(this.searchList.search(value).map(resultRow));
+    this.searchResults.set(this.searchList.search(value));
   }
 
   protected async advanceSearch(): Promise<void> {
@@ -113,7 +104,7 @@ export class Tab2Page {
   private searchBySubCaste(searchType: SearchType, searchValue: string | number): void {
     this.isSearching.set(false);
     const found = advancedMatches(this.profilesList, searchType, searchValue);
-    this.searchResults.set(found.map(resultRow));
+    this.searchResults.set(found);
     if (found.length === 0) this.isSearching.set(true);
   }
 
@@ -130,13 +121,25 @@ export class Tab2Page {
     void this.navCtrl.navigateRoot('/payment');
   }
 
+  // Called for the few rows drawn, not for the whole list.
+  protected name(entry: ProfileSummary): string {
+    return fullName(entry);
+  }
+
+  /** The first photo, or the gender's placeholder when there is none. */
+  protected photo(entry: ProfileSummary): string | null {
+    const photos = entry.profile_photo;
+    return (Array.isArray(photos) ? photos[0] : undefined) ?? photoPlaceholder(entry.gender);
+  }
+
   /** A failed photo shows the gender's placeholder; a failed placeholder (or none) shows no avatar. */
-  protected photoFailed(row: ResultRow, image: HTMLImageElement): void {
-    if (row.placeholder && !image.src.endsWith(row.placeholder)) image.src = row.placeholder;
+  protected photoFailed(entry: ProfileSummary, image: HTMLImageElement): void {
+    const placeholder = photoPlaceholder(entry.gender);
+    if (placeholder && !image.src.endsWith(placeholder)) image.src = placeholder;
     else image.hidden = true;
   }
 
-  protected trackRow(_index: number, row: ResultRow): unknown {
-    return row.entry.userid;
+  protected trackRow(_index: number, entry: ProfileSummary): unknown {
+    return entry.userid;
   }
 }
