@@ -32,7 +32,8 @@ async function freePort() {
 /** Starts the server; `stop()` ends it and removes its data. `prepare(env)` runs first, on the empty folder. */
 export async function startBureau({ prepare } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-browser-bench-'));
-  const port = await freePort();
+  // BENCH_PORT pins the port (one at a time: each bureau is stopped before the next starts)
+  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort();
   const baseURL = `http://127.0.0.1:${port}`;
   const env = {
     ...process.env,

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,6 +33,8 @@ export const BLOOD_GROUPS = ['A RH +', 'A RH -', 'AB RH +', 'AB RH -', 'B RH +',
 /** The advanced-search dialog: closes with the chosen criterion and value, from "Search" and from its close button alike. */
 @Component({
   selector: 'app-advance-search',
+  // Dialogs are opened and closed through a controller of this screen's own (see core/ionic-setup.ts).
+  providers: [ModalController],
   imports: [
     IonHeader,
     IonToolbar,
@@ -52,8 +54,8 @@ export const BLOOD_GROUPS = ['A RH +', 'A RH -', 'AB RH +', 'AB RH -', 'B RH +',
 })
 export class AdvanceSearchPage {
   private readonly profileService = inject(ProfileService);
-  // Present when opened as the search tab's dialog; the route form has none.
-  private readonly modalController = inject(ModalController, { optional: true });
+  private readonly modalController = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly navCtrl = inject(NavController);
 
   protected readonly criteria = SEARCH_CRITERIA;
@@ -132,7 +134,8 @@ export class AdvanceSearchPage {
 
   protected dismiss(): void {
     const result: AdvanceSearchResult = { searchType: this.searchType(), searchValue: this.searchValue() };
-    if (this.modalController) void this.modalController.dismiss(result);
+    // Opened as its route rather than as the search tab's dialog, it returns to the tab.
+    if (this.host.closest('ion-modal')) void this.modalController.dismiss(result);
     else void this.navCtrl.navigateBack('/tabs/tab2');
   }
 }
