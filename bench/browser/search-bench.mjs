@@ -123,6 +123,11 @@ export async function runSearchBench(bureau, browser, viewer) {
       `${fixed(work.median)} / ${fixed(work.max)}`,
     ],
     ['search', 'first keystroke (first rows drawn): script time', fixed(firstRows.script)],
+    [
+      'search',
+      'script time of each keystroke, typed then deleted (ms)',
+      keystrokes.map((k) => k.script.toFixed(0)).join(' '),
+    ],
     ['search', 'result rows in the page for "a" (virtual scrolling)', String(shown)],
     ['search', 'JS heap after GC with the list loaded', mb(heap.usedSize)],
     ['search', 'DOM nodes with the list loaded', String(dom.nodes)],

@@ -155,3 +155,28 @@ test('a member without a paid membership is told that search needs one, with the
   await page.getByRole('button', { name: 'Subscribe' }).click();
   await expect(page).toHaveURL(/\/payment$/);
 });
+
+test('a long result list draws only the rows near the screen and reaches its last member by scrolling', async ({
+  page,
+  request,
+}) => {
+  const word = uniqueWord();
+  await memberWithProfile(request, 'Female', { fields: { first_name: `Mira${word}` } });
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  // 300 copies of the member under other names stand in for a large bureau
+  await page.route('**/api/searchProfile**', async (route) => {
+    const reply = await route.fetch();
+    const body = await reply.json();
+    const model = body.data.users.find((user: { first_name: string }) => user.first_name === `Mira${word}`);
+    for (let i = 1; i <= 300; i++)
+      body.data.users.push({ ...model, userid: 9_000_000 + i, first_name: `Copy${i}${word}` });
+    await route.fulfill({ response: reply, json: body });
+  });
+  await openSearch(page, viewer);
+  await searchField(page).fill(word);
+  await expect(resultRows(page).first()).toBeVisible();
+  expect(await resultRows(page).count()).toBeLessThan(40);
+  await page.locator('app-tab2 .results').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await expect(resultRows(page).filter({ hasText: `Copy300${word}` })).toBeInViewport();
+  expect(await resultRows(page).count()).toBeLessThan(40);
+});

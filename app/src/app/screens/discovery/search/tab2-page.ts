@@ -1,5 +1,14 @@
-import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -11,6 +20,7 @@ import { AppSettings } from '../../../core/app-settings';
 import { SessionKeys } from '../../../core/session-keys';
 import { SessionStore } from '../../../core/session-store';
 import { photoPlaceholder } from '../../../shared/profile-card/profile-card-lines';
+import { rowWindow } from './row-window';
 import {
   type AdvanceSearchResult,
   SearchList,
@@ -21,14 +31,15 @@ import {
   searchGender,
 } from './member-search';
 
-/** Height of one result row in px; the virtual scroll draws only the rows near the screen. */
+/** Height of one result row in px; only the rows near the screen are drawn. */
 export const RESULT_ROW_HEIGHT = 76;
+const BUFFER_ROWS = 6;
 
 @Component({
   selector: 'app-tab2',
   // Dialogs are opened and closed through a controller of this screen's own (see core/ionic-setup.ts).
   providers: [ModalController],
-  imports: [ScrollingModule, IonContent, IonSearchbar, IonButton],
+  imports: [IonContent, IonSearchbar, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tab2-page.html',
   styleUrl: './tab2-page.scss',
@@ -52,9 +63,41 @@ export class Tab2Page {
   /** The server's refusal for a member without a paid membership. */
   protected readonly refusal = signal<string | null>(null);
   protected readonly rowHeight = RESULT_ROW_HEIGHT;
+  private readonly results = viewChild.required<ElementRef<HTMLElement>>('results');
+  private readonly firstVisible = signal(0);
+  private readonly viewportHeight = signal(800);
+  protected readonly window = computed(() =>
+    rowWindow(this.firstVisible(), this.viewportHeight(), RESULT_ROW_HEIGHT, this.searchResults().length, BUFFER_ROWS),
+  );
+  protected readonly shownRows = computed(() => {
+    const { start, end } = this.window();
+    return this.searchResults().slice(start, end);
+  });
 
   constructor() {
     this.getAllProfiles();
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const element = this.results().nativeElement;
+      this.viewportHeight.set(element.clientHeight);
+      if (typeof ResizeObserver !== 'function') return;
+      const observer = new ResizeObserver(() => this.viewportHeight.set(element.clientHeight));
+      observer.observe(element);
+      destroyRef.onDestroy(() => observer.disconnect());
+    });
+  }
+
+  protected scrolled(element: HTMLElement): void {
+    // Changes only when another row reaches the top, so most scroll events redraw nothing.
+    this.firstVisible.set(Math.floor(element.scrollTop / RESULT_ROW_HEIGHT));
+  }
+
+  /** New results start at the top of the list. */
+  private show(results: readonly ProfileSummary[]): void {
+    this.searchResults.set(results);
+    const element = this.results()?.nativeElement;
+    if (element && element.scrollTop !== 0) element.scrollTop = 0;
+    this.firstVisible.set(0);
   }
 
   private getAllProfiles(): void {
@@ -76,7 +119,7 @@ export class Tab2Page {
     this.searchkey.set(value);
     this.isSearching.set(true);
     if (value === '') {
-      this.searchResults.set([]);
+      this.show([]);
       this.isSearching.set(false);
       return;
     }
@@ -86,7 +129,7 @@ export class Tab2Page {
       this.profilesList = this.searchList.entries;
       this.homeCityFilled = true;
     }
-    this.searchResults.set(this.searchList.search(value));
+    this.show(this.searchList.search(value));
   }
 
   protected async advanceSearch(): Promise<void> {
@@ -104,12 +147,12 @@ export class Tab2Page {
   private searchBySubCaste(searchType: SearchType, searchValue: string | number): void {
     this.isSearching.set(false);
     const found = advancedMatches(this.profilesList, searchType, searchValue);
-    this.searchResults.set(found);
+    this.show(found);
     if (found.length === 0) this.isSearching.set(true);
   }
 
   protected clear(): void {
-    this.searchResults.set([]);
+    this.show([]);
   }
 
   protected viewProfile(entry: ProfileSummary): void {
@@ -137,9 +180,5 @@ export class Tab2Page {
     const placeholder = photoPlaceholder(entry.gender);
     if (placeholder && !image.src.endsWith(placeholder)) image.src = placeholder;
     else image.hidden = true;
-  }
-
-  protected trackRow(_index: number, entry: ProfileSummary): unknown {
-    return entry.userid;
   }
 }
