@@ -59,7 +59,7 @@ export class Tab2Page {
   protected readonly searchResults = signal<readonly ProfileSummary[]>([]);
   protected readonly searchkey = signal('');
   protected readonly isSearching = signal(false);
-  protected advanceSearchData: AdvanceSearchResult | null = null;
+  private advanceSearchData: AdvanceSearchResult | null = null;
   /** The server's refusal for a member without a paid membership. */
   protected readonly refusal = signal<string | null>(null);
   protected readonly rowHeight = RESULT_ROW_HEIGHT;
@@ -140,7 +140,7 @@ export class Tab2Page {
     const { data } = await modal.onWillDismiss<AdvanceSearchResult>();
     if (data === undefined) return;
     this.advanceSearchData = data;
-    const complete = completeResult(data);
+    const complete = completeResult(this.advanceSearchData);
     if (complete) this.searchBySubCaste(complete.searchType, complete.searchValue);
   }
 
