@@ -45,7 +45,7 @@ test('a fragment finds members by last name, e-mail and working city in any case
   await expect(resultRows(page)).toHaveCount(0);
 });
 
-test('a member without a working city shows and is found by the home city; a tap opens the detail', async ({
+test('a member without a working city shows and is found by the home city, with the placeholder for a failed photo; a tap opens the detail', async ({
   page,
   request,
 }) => {
@@ -59,10 +59,13 @@ test('a member without a working city shows and is found by the home city; a tap
     for (const user of body.data.users) if (user.userid === bride.userId) delete user.working_city;
     await route.fulfill({ response: reply, json: body });
   });
+  await page.route('**/uploads/**', (route) => route.fulfill({ status: 404, body: '' }));
   await openSearch(page, viewer);
   await searchField(page).fill(word);
   await expect(resultRows(page)).toHaveCount(1);
   await expect(resultRows(page).first()).toContainText('Pune');
+  // a photo that cannot be loaded shows the placeholder of the member's gender
+  await expect(resultRows(page).first().locator('img')).toHaveAttribute('src', 'assets/images/girl.jpg');
 
   await searchField(page).fill('pUnE');
   await expect(resultRows(page).filter({ hasText: `Ira${word}` })).toHaveCount(1);

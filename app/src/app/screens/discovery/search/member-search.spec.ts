@@ -1,8 +1,16 @@
 import type { ProfileSummary } from '../../../api/records';
-import { SearchList, advancedMatches, completeResult, fullName, searchGender, subCasteChoices } from './member-search';
+import {
+  type Results,
+  SearchList,
+  advancedMatches,
+  completeResult,
+  fullName,
+  searchGender,
+  subCasteChoices,
+} from './member-search';
 
 const entry = (fields: Record<string, unknown>) => fields as unknown as ProfileSummary;
-const names = (list: ProfileSummary[]) => list.map((e) => e.first_name);
+const names = (list: Results) => list.slice(0, list.length).map((e) => e.first_name);
 
 const members = [
   entry({ first_name: 'Priya', last_name: 'Deshpande', email: 'priya@x.test', working_city: 'Mumbai' }),
@@ -40,15 +48,15 @@ describe('free-text search', () => {
       [entry({ working_city: 'Satara' }), entry({ first_name: null, last_name: 'Shinde', email: 42 })],
       'Pune',
     );
-    expect(list.search('satara')).toHaveLength(1);
-    expect(list.search('shin')).toHaveLength(1);
-    expect(list.search('null')).toHaveLength(0);
+    expect(list.search('satara').length).toBe(1);
+    expect(list.search('shin').length).toBe(1);
+    expect(list.search('null').length).toBe(0);
   });
 
   it('narrowing and then widening the text gives the same results as a fresh search', () => {
     const list = new SearchList(members, 'Pune');
     for (const text of ['a', 'ar', 'art', 'ar', 'k', 'kav']) {
-      expect(list.search(text)).toEqual(new SearchList(members, 'Pune').search(text));
+      expect(names(list.search(text))).toEqual(names(new SearchList(members, 'Pune').search(text)));
     }
   });
 });

@@ -20,6 +20,28 @@ function key(value: unknown): string {
   return typeof value === 'string' ? value.toLowerCase() : typeof value === 'number' ? String(value) : '';
 }
 
+/** Results as the list draws them: how many, and the few around the screen. Arrays are results too. */
+export interface Results {
+  readonly length: number;
+  slice(start: number, end: number): ProfileSummary[];
+}
+
+/** Matches by their position in the list; entries are looked up only for the rows drawn. */
+class Matches implements Results {
+  constructor(
+    private readonly entries: readonly ProfileSummary[],
+    private readonly indexes: readonly number[],
+  ) {}
+
+  get length(): number {
+    return this.indexes.length;
+  }
+
+  slice(start: number, end: number): ProfileSummary[] {
+    return this.indexes.slice(start, end).map((index) => this.entries[index]);
+  }
+}
+
 /** Results of recent texts, so deleting letters back costs no search. */
 const KEPT_TEXTS = 64;
 
@@ -48,9 +70,9 @@ export class SearchList {
   }
 
   /** Entries whose first name, last name, e-mail or working city holds `text`, in any case, in list order. */
-  search(text: string): ProfileSummary[] {
+  search(text: string): Results {
     if (text === '') return [];
-    return this.matches(text.toLowerCase()).map((index) => this.entries[index]);
+    return new Matches(this.entries, this.matches(text.toLowerCase()));
   }
 
   private matches(needle: string): readonly number[] {

@@ -23,6 +23,7 @@ import { photoPlaceholder } from '../../../shared/profile-card/profile-card-line
 import { rowWindow } from './row-window';
 import {
   type AdvanceSearchResult,
+  type Results,
   SearchList,
   type SearchType,
   advancedMatches,
@@ -56,7 +57,9 @@ export class Tab2Page {
   /** Built with the list, so no keystroke pays for lower-casing 10,000 entries. */
   private searchList: SearchList | null = null;
   private homeCityFilled = false;
-  protected readonly searchResults = signal<readonly ProfileSummary[]>([]);
+  protected readonly searchResults = signal<Results>([]);
+  /** Photos that failed to load, by member: the placeholder is shown, or no avatar when that fails too. */
+  private readonly failedPhotos = signal<ReadonlyMap<unknown, 'placeholder' | 'none'>>(new Map());
   protected readonly searchkey = signal('');
   protected readonly isSearching = signal(false);
   private advanceSearchData: AdvanceSearchResult | null = null;
@@ -93,10 +96,10 @@ export class Tab2Page {
   }
 
   /** New results start at the top of the list. */
-  private show(results: readonly ProfileSummary[]): void {
+  private show(results: Results): void {
     this.searchResults.set(results);
-    const element = this.results()?.nativeElement;
-    if (element && element.scrollTop !== 0) element.scrollTop = 0;
+    // Reading the scroll position would force a layout on every keystroke; the row index tells the same.
+    if (this.firstVisible() !== 0) this.results().nativeElement.scrollTop = 0;
     this.firstVisible.set(0);
   }
 
@@ -169,16 +172,20 @@ export class Tab2Page {
     return fullName(entry);
   }
 
-  /** The first photo, or the gender's placeholder when there is none. */
+  /** The first photo, or the gender's placeholder when there is none or it failed. */
   protected photo(entry: ProfileSummary): string | null {
+    const failed = this.failedPhotos().get(entry.userid);
+    const placeholder = photoPlaceholder(entry.gender);
+    if (failed) return failed === 'placeholder' ? placeholder : null;
     const photos = entry.profile_photo;
-    return (Array.isArray(photos) ? photos[0] : undefined) ?? photoPlaceholder(entry.gender);
+    return (Array.isArray(photos) ? photos[0] : undefined) ?? placeholder;
   }
 
-  /** A failed photo shows the gender's placeholder; a failed placeholder (or none) shows no avatar. */
-  protected photoFailed(entry: ProfileSummary, image: HTMLImageElement): void {
+  /** Rows are reused as the list scrolls, so a failure is kept by member rather than on the element. */
+  protected photoFailed(entry: ProfileSummary): void {
+    const failed = this.failedPhotos().get(entry.userid);
     const placeholder = photoPlaceholder(entry.gender);
-    if (placeholder && !image.src.endsWith(placeholder)) image.src = placeholder;
-    else image.hidden = true;
+    const next = !failed && placeholder && this.photo(entry) !== placeholder ? 'placeholder' : 'none';
+    this.failedPhotos.update((map) => new Map(map).set(entry.userid, next));
   }
 }
