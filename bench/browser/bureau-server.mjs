@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
-const serverDir = join(root, 'server');
+export const serverDir = join(root, 'server');
 
 /** Playwright as the browser tests use it (it is installed for the e2e workspace). */
 export function playwright() {
@@ -29,10 +29,11 @@ async function freePort() {
   });
 }
 
-/** Starts the server; `stop()` ends it and removes its data. */
-export async function startBureau() {
+/** Starts the server; `stop()` ends it and removes its data. `prepare(env)` runs first, on the empty folder. */
+export async function startBureau({ prepare } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-browser-bench-'));
-  const port = await freePort();
+  // BENCH_PORT pins the port (one at a time: each bureau is stopped before the next starts)
+  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort();
   const baseURL = `http://127.0.0.1:${port}`;
   const env = {
     ...process.env,
@@ -45,6 +46,7 @@ export async function startBureau() {
     BUREAU_JWT_SECRET: 'browser-bench-only-signing-key-0123456789abcdef',
     LOG_LEVEL: 'warn',
   };
+  prepare?.(env);
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], { cwd: serverDir, env, stdio: 'ignore' });
   const deadline = Date.now() + 60_000;
   for (;;) {

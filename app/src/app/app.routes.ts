@@ -40,7 +40,11 @@ export const routes: Routes = [
     data: { title: 'Add Profile', backTo: '/welcome' },
   },
   { path: 'edit-profile', loadComponent: pending, data: { title: 'Edit Profile', backTo: '/tabs/tab3' } },
-  { path: 'favorite', loadComponent: pending, data: { title: 'Favorites', backTo: '/tabs/tab3' } },
+  {
+    path: 'favorite',
+    loadComponent: () => import('./screens/discovery/member-lists/member-list-page').then((m) => m.MemberListPage),
+    data: { title: 'Favorite', list: 'favorite' },
+  },
   {
     path: 'kundali',
     loadComponent: () => import('./screens/profile/kundali/kundali-page').then((m) => m.KundaliPage),
@@ -84,8 +88,16 @@ export const routes: Routes = [
     loadComponent: () => import('./screens/discovery/filter-page/filter-page-page').then((m) => m.FilterPagePage),
     data: { title: 'Sort' },
   },
-  { path: 'notification', loadComponent: pending, data: { title: 'Notifications' } },
-  { path: 'advance-search', loadComponent: pending, data: { title: 'Advanced Search', backTo: '/tabs/tab2' } },
+  {
+    path: 'notification',
+    loadComponent: () => import('./screens/discovery/notification/notification-page').then((m) => m.NotificationPage),
+    data: { title: 'Notification' },
+  },
+  {
+    path: 'advance-search',
+    loadComponent: () => import('./screens/discovery/search/advance-search-page').then((m) => m.AdvanceSearchPage),
+    data: { title: 'Advance Search' },
+  },
   {
     path: 'account-status',
     loadComponent: () =>
@@ -97,9 +109,21 @@ export const routes: Routes = [
     loadComponent: () => import('./screens/account/buy-address/buy-address-page').then((m) => m.BuyAddressPage),
     data: { title: 'Buy Address', backTo: '/account-status' },
   },
-  { path: 'address-taken', loadComponent: pending, data: { title: 'Adress Taken', backTo: '/tabs/tab3' } },
-  { path: 'interest-sent', loadComponent: pending, data: { title: 'Liked Profiles', backTo: '/tabs/tab3' } },
-  { path: 'interest-sent-to-me', loadComponent: pending, data: { title: 'Likes Recived.', backTo: '/tabs/tab3' } },
+  {
+    path: 'address-taken',
+    loadComponent: () => import('./screens/discovery/member-lists/member-list-page').then((m) => m.MemberListPage),
+    data: { title: 'Address Taken', list: 'address-taken' },
+  },
+  {
+    path: 'interest-sent',
+    loadComponent: () => import('./screens/discovery/member-lists/member-list-page').then((m) => m.MemberListPage),
+    data: { title: 'Like Sent To', list: 'interest-sent' },
+  },
+  {
+    path: 'interest-sent-to-me',
+    loadComponent: () => import('./screens/discovery/member-lists/member-list-page').then((m) => m.MemberListPage),
+    data: { title: 'Interest Sent By', list: 'interest-sent-to-me' },
+  },
   {
     path: 'terms-of-use',
     loadComponent: () => import('./screens/onboarding/terms-of-use/terms-of-use-page').then((m) => m.TermsOfUsePage),

@@ -4,4 +4,6 @@
 export const environment = {
   production: true,
   bureauBaseUrl: '',
+  // The bureau's own city: the search treats it as the working city of a member who gave none.
+  homeCity: 'Pune',
 };

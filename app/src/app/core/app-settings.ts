@@ -12,6 +12,8 @@ export class AppSettings {
   readonly production = environment.production;
   readonly bureauBaseUrl = resolveBaseUrl(environment.bureauBaseUrl, globalThis.location?.origin ?? '');
   readonly api_url = `${this.bureauBaseUrl}/api`;
+  /** The working city of a search entry that has none. */
+  readonly homeCity = environment.homeCity || 'Pune';
 
   membershipPaymentUrl(memberId: number | string): string {
     return `${this.bureauBaseUrl}/ccavBuyMembershipRequestHandlerMobile.php?id=${memberId}`;

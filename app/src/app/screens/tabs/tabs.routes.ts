@@ -1,8 +1,6 @@
 import { Routes } from '@angular/router';
 import { TabsPage } from './tabs-page';
 
-const pending = () => import('../../core/pending-screen-page').then((m) => m.PendingScreenPage);
-
 export const routes: Routes = [
   {
     path: 'tabs',
@@ -13,7 +11,11 @@ export const routes: Routes = [
         loadComponent: () => import('../discovery/home/tab1-page').then((m) => m.Tab1Page),
         data: { title: 'Home' },
       },
-      { path: 'tab2', loadComponent: pending, data: { title: 'Search' } },
+      {
+        path: 'tab2',
+        loadComponent: () => import('../discovery/search/tab2-page').then((m) => m.Tab2Page),
+        data: { title: 'Search' },
+      },
       {
         path: 'tab3',
         loadComponent: () => import('../account/tab3/tab3-page').then((m) => m.Tab3Page),

@@ -1,0 +1,145 @@
+import type { HeightItem, ProfileSummary } from '../../../api/records';
+
+/** Criteria of the advanced search, as the entry fields they compare. */
+export type SearchType = 'sub_cast' | 'height' | 'body_form' | 'blood_group';
+
+/** What the advanced-search dialog returns. */
+export interface AdvanceSearchResult {
+  searchType: SearchType | null;
+  searchValue: string | number | null;
+}
+
+/** The viewer's own gender is sent; "Male" when the stored record has none or an empty one. */
+export function searchGender(user: { gender?: unknown } | null): string {
+  const gender = user?.gender;
+  return typeof gender === 'string' && gender !== '' ? gender : 'Male';
+}
+
+/** A field as matched: a missing or non-text value takes part as empty text. */
+function key(value: unknown): string {
+  return typeof value === 'string' ? value.toLowerCase() : typeof value === 'number' ? String(value) : '';
+}
+
+/** Results as the list draws them: how many, and the few around the screen. Arrays are results too. */
+export interface Results {
+  readonly length: number;
+  slice(start: number, end: number): ProfileSummary[];
+}
+
+/** Matches by their position in the list; entries are looked up only for the rows drawn. */
+class Matches implements Results {
+  constructor(
+    private readonly entries: readonly ProfileSummary[],
+    private readonly indexes: readonly number[],
+  ) {}
+
+  get length(): number {
+    return this.indexes.length;
+  }
+
+  slice(start: number, end: number): ProfileSummary[] {
+    return this.indexes.slice(start, end).map((index) => this.entries[index]);
+  }
+}
+
+/** Results of recent texts, so deleting letters back costs no search. */
+const KEPT_TEXTS = 64;
+
+/**
+ * A searchable list: entries without a working city take the home city (an empty city is kept),
+ * and the lower-cased keys are computed once here, so a keystroke only compares texts.
+ */
+export class SearchList {
+  readonly entries: readonly ProfileSummary[];
+  /** The four keys of each entry joined by line breaks, which a typed text cannot hold. */
+  private readonly haystacks: readonly string[];
+  private readonly keys: readonly (readonly string[])[];
+  private readonly found = new Map<string, readonly number[]>();
+
+  constructor(list: readonly ProfileSummary[], homeCity: string) {
+    this.entries = list.map((entry) =>
+      entry.working_city === undefined || entry.working_city === null ? { ...entry, working_city: homeCity } : entry,
+    );
+    this.keys = this.entries.map((entry) => [
+      key(entry.first_name),
+      key(entry.last_name),
+      key(entry.email),
+      key(entry.working_city),
+    ]);
+    this.haystacks = this.keys.map((keys) => keys.join('\n'));
+  }
+
+  /** Entries whose first name, last name, e-mail or working city holds `text`, in any case, in list order. */
+  search(text: string): Results {
+    if (text === '') return [];
+    return new Matches(this.entries, this.matches(text.toLowerCase()));
+  }
+
+  private matches(needle: string): readonly number[] {
+    const kept = this.found.get(needle);
+    if (kept) return kept;
+    // A text that extends a searched one can only match among that one's matches.
+    let within: readonly number[] | null = null;
+    for (let end = needle.length - 1; end > 0 && !within; end--) within = this.found.get(needle.slice(0, end)) ?? null;
+    const test = needle.includes('\n')
+      ? (index: number) => this.keys[index].some((key) => key.includes(needle))
+      : (index: number) => this.haystacks[index].includes(needle);
+    const found: number[] = [];
+    if (within) {
+      for (const index of within) if (test(index)) found.push(index);
+    } else {
+      for (let index = 0; index < this.haystacks.length; index++) if (test(index)) found.push(index);
+    }
+    if (this.found.size >= KEPT_TEXTS) this.found.clear();
+    this.found.set(needle, found);
+    return found;
+  }
+}
+
+function filled(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/**
+ * The advanced search: entries with a sub-caste whose criterion field equals the value. Values are
+ * compared as the member sees them: a height id arrives as a number while profiles keep the height
+ * as text, so both sides are compared as text, with no change of letter case.
+ */
+export function advancedMatches(
+  list: readonly ProfileSummary[],
+  searchType: SearchType,
+  searchValue: string | number,
+): ProfileSummary[] {
+  const wanted = String(searchValue);
+  return list.filter((entry) => {
+    if (!filled(entry.sub_cast)) return false;
+    const value: unknown = entry[searchType];
+    return (typeof value === 'string' || typeof value === 'number') && String(value) === wanted;
+  });
+}
+
+/** A dialog result worth searching by: both a criterion and a value, neither empty. */
+export function completeResult(result: unknown): { searchType: SearchType; searchValue: string | number } | null {
+  if (typeof result !== 'object' || result === null) return null;
+  const { searchType, searchValue } = result as Partial<AdvanceSearchResult>;
+  if (!isSearchType(searchType) || !filled(searchValue)) return null;
+  return { searchType, searchValue: searchValue as string | number };
+}
+
+export function isSearchType(value: unknown): value is SearchType {
+  return value === 'sub_cast' || value === 'height' || value === 'body_form' || value === 'blood_group';
+}
+
+/** First, middle and last name joined by single spaces (missing parts left out). */
+export function fullName(entry: ProfileSummary): string {
+  return [entry.first_name, entry.middle_name, entry.last_name]
+    .filter((part) => typeof part === 'string' && part !== '')
+    .join(' ');
+}
+
+/** The sub-caste values offered: the server's list without its first entry. */
+export function subCasteChoices(list: readonly string[] | undefined): string[] {
+  return (list ?? []).slice(1);
+}
+
+export type HeightChoice = HeightItem;
