@@ -8,6 +8,7 @@ import { logOutOutline } from 'ionicons/icons';
 import { AppSettings } from '../../../core/app-settings';
 import { SessionStore } from '../../../core/session-store';
 import { InAppPayment } from '../../../shared/in-app-payment';
+import { SessionEnd } from '../../../shared/session-end';
 
 addIcons({ 'log-out-outline': logOutOutline });
 
@@ -24,6 +25,7 @@ export class PaymentPage {
   private readonly inAppPayment = inject(InAppPayment);
   private readonly navCtrl = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly sessionEnd = inject(SessionEnd);
 
   protected pay(): void {
     const memberId = this.jwtService.getUserDetails()?.userId ?? '';
@@ -49,9 +51,9 @@ export class PaymentPage {
     void this.navCtrl.navigateRoot('');
   }
 
+  // A member who came here from the feed may have this device registered for push.
   protected logOut(): void {
-    this.jwtService.destroyToken();
-    void this.navCtrl.navigateRoot('/welcome');
+    this.sessionEnd.logout();
   }
 
   private setProfileStatus(): void {
