@@ -19,12 +19,14 @@ export function fakeCameraLaunch() {
 }
 
 export async function openWizard(page: Page, member: Member, freeTier: 'true' | 'false' = 'false'): Promise<void> {
+  await recordForms(page);
   await storeSession(page, member, { freeTier });
   await page.goto('/add-profile');
   await expect(page.getByRole('heading', { name: 'Personal information' })).toBeVisible();
 }
 
 export async function openEditor(page: Page, member: Member): Promise<void> {
+  await recordForms(page);
   await storeSession(page, member, { freeTier: 'false', extra: { isInstructionSeen: 'true' } });
   const loaded = page.waitForResponse((r) => r.url().includes('/api/controller/userProfile.php'));
   await page.goto('/edit-profile');

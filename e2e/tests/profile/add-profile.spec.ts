@@ -11,7 +11,6 @@ import {
   isProfilePost,
   openWizard,
   pickFiles,
-  recordForms,
   sentForms,
   sentParts,
   stepButton,
@@ -35,7 +34,6 @@ test('a new member fills the wizard with a main picture, two files and a camera 
   const member = await registerMember(request, 'Female');
   markPaid(member);
   member.users = { ...member.users, paymentStatus: 'Paid' };
-  await recordForms(page);
   await openWizard(page, member);
   const screen = page.locator('app-add-profile');
   await expect(field(page, 'Email*')).toHaveValue(member.email);
@@ -126,6 +124,7 @@ test('"Save Profile" with the required fields empty still sends and shows the se
   await field(page, 'First Name*').focus();
   await field(page, 'Middle Name*').focus();
   await expect(screen.getByText('Required')).toHaveCount(1);
+  await shot(page, 'wizard-required-mark');
   const saved = page.waitForResponse((r) => isProfilePost(r.request()));
   await screen.getByRole('button', { name: 'Save Profile' }).click();
   expect((await saved).status()).toBe(400);
@@ -178,7 +177,6 @@ test('attachments: more than 4 refuse a choice, the camera is never refused, rem
   request,
 }) => {
   const member = await registerMember(request);
-  await recordForms(page);
   await openWizard(page, member, 'false');
   await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
   const screen = page.locator('app-add-profile');
@@ -192,11 +190,13 @@ test('attachments: more than 4 refuse a choice, the camera is never refused, rem
   await expect(page.getByRole('status').filter({ hasText: 'No more attachments are allowed' })).toBeVisible();
   await expect(screen.getByRole('listitem')).toHaveCount(7);
   await shot(page, 'wizard-limit');
+  await takeCameraPicture(page, screen.getByRole('button', { name: 'Camera' }).last());
+  await expect(screen.getByRole('listitem')).toHaveCount(8);
 
-  // Remove b (2nd) and the PDF (now 5th): the form keeps a, c, d, e, g in that order.
+  // Remove b (2nd) and the PDF (then 5th): the form keeps a, c, d, e, g and the camera picture, in that order.
   await screen.getByRole('button', { name: 'Remove attachment 2' }).click();
   await screen.getByRole('button', { name: 'Remove attachment 5' }).click();
-  await expect(screen.getByRole('listitem')).toHaveCount(5);
+  await expect(screen.getByRole('listitem')).toHaveCount(6);
   await page.route('**/api/controller/userProfile.php*', (route) =>
     route.fulfill({ status: 500, json: { data: {}, messages: [] } }),
   );
@@ -207,5 +207,5 @@ test('attachments: more than 4 refuse a choice, the camera is never refused, rem
   const files = parts.filter((part) => part.name === 'profile_photo_2[]').map((part) => part.file);
   expect(files).toEqual(['a.png', 'c.png', 'd.png', 'e.png', 'g.png']);
   await expect(page.getByRole('status').filter({ hasText: 'Sorry Something Went Wrong!' })).toBeVisible();
-  await expect(screen.getByRole('listitem')).toHaveCount(5);
+  await expect(screen.getByRole('listitem')).toHaveCount(6);
 });
