@@ -40,7 +40,7 @@ export interface RouteOptions {
   settings: Settings;
 }
 
-const IMAGE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.gif']);
+const IMAGE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp']);
 const TOKEN_IN_QUERY = /([?&](?:token|gwt_token|access_token)=)[^&]*/gi;
 
 function loggerOptions(settings: Settings, stream?: Writable): FastifyServerOptions['logger'] {

@@ -6,6 +6,7 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { HttpError } from './reply-envelope.ts';
+import { UnreadablePicture, cardFileName, preparePicture, type PictureFormat } from '../photos/image-pipeline.ts';
 
 export type UploadKind = 'image' | 'video' | 'document';
 
@@ -32,8 +33,8 @@ export function detectFileType(head: Uint8Array): DetectedType | undefined {
   return undefined;
 }
 
-/** Only names this server generated are ever turned into paths. */
-const STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|gif|mp4|webm|pdf)$/;
+/** Only names this server generated are ever turned into paths: uploads and their card-sized copies. */
+const STORED_NAME = /^[a-f0-9]{32}(\.(jpg|png|gif|mp4|webm|pdf)|-480\.webp)$/;
 
 export function isStoredFileName(name: string): boolean {
   return STORED_NAME.test(name);
@@ -50,7 +51,7 @@ export function uploadPath(uploadsDir: string, fileName: string): string {
 
 /** Removes stored uploads after the database no longer points at them; failures are only logged. */
 export async function removeUploads(uploadsDir: string, fileNames: string[], log: FastifyBaseLogger): Promise<void> {
-  for (const name of fileNames) {
+  for (const name of fileNames.flatMap((n) => (PICTURE_FORMATS[n.slice(-4)] ? [n, cardFileName(n)] : [n]))) {
     await unlink(uploadPath(uploadsDir, name)).catch((error: NodeJS.ErrnoException) => {
       if (error.code !== 'ENOENT') log.warn({ err: error, file: name }, 'could not remove an upload');
     });
@@ -65,6 +66,8 @@ export interface StagedFile {
   kind: UploadKind;
   originalName: string;
   tempPath: string;
+  /** The card-sized copy of a picture, staged beside it. */
+  cardTempPath?: string;
 }
 
 export interface UploadForm {
@@ -82,6 +85,8 @@ export interface UploadRules {
   uploadsDir: string;
   maxFileBytes: number;
 }
+
+const PICTURE_FORMATS: Record<string, PictureFormat> = { '.jpg': 'jpeg', '.png': 'png', '.gif': 'gif' };
 
 const DATA_URL = /^data:([\w.+-]+\/[\w.+-]+)?(;[\w-]+=[\w.-]+)*;base64,/;
 
@@ -137,6 +142,15 @@ export async function readUploadForm(request: FastifyRequest, rules: UploadRules
     }
     const type = detectFileType(await readHead(tempPath));
     if (!type || !kinds.includes(type.kind)) throw new HttpError(400, kindsText(kinds));
+    let cardTempPath: string | undefined;
+    const format = PICTURE_FORMATS[type.ext];
+    if (format) {
+      cardTempPath = `${tempPath}-card`;
+      temps.push(cardTempPath);
+      await preparePicture(tempPath, format, cardTempPath).catch((error: unknown) => {
+        throw error instanceof UnreadablePicture ? new HttpError(400, 'A picture could not be read.') : error;
+      });
+    }
     files.push({
       field,
       fileName: randomBytes(16).toString('hex') + type.ext,
@@ -144,6 +158,7 @@ export async function readUploadForm(request: FastifyRequest, rules: UploadRules
       kind: type.kind,
       originalName: cleanName(originalName),
       tempPath,
+      cardTempPath,
     });
   };
 
@@ -199,6 +214,11 @@ export async function readUploadForm(request: FastifyRequest, rules: UploadRules
         const target = uploadPath(rules.uploadsDir, file.fileName);
         await rename(file.tempPath, target);
         finals.push(target);
+        if (file.cardTempPath) {
+          const card = uploadPath(rules.uploadsDir, cardFileName(file.fileName));
+          await rename(file.cardTempPath, card);
+          finals.push(card);
+        }
       }
       temps.length = 0;
     },
