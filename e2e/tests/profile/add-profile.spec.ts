@@ -186,6 +186,10 @@ test('attachments: more than 4 refuse a choice, the camera is never refused, rem
   await expect(screen.getByRole('listitem')).toHaveCount(4);
   await pickFiles(page, photoVideo, [png('e.png'), pdf, png('g.png')]);
   await expect(screen.getByRole('listitem')).toHaveCount(7);
+  // a document opens itself, not its icon
+  const opened = page.waitForEvent('popup');
+  await screen.getByRole('button', { name: 'Open document 6' }).click();
+  expect((await opened).url()).toMatch(/^blob:/);
   await pickFiles(page, photoVideo, [png('h.png')]);
   await expect(page.getByRole('status').filter({ hasText: 'No more attachments are allowed' })).toBeVisible();
   await expect(screen.getByRole('listitem')).toHaveCount(7);

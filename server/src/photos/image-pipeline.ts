@@ -7,8 +7,10 @@ export const CARD_SIDE = 480;
 /** Pictures beyond this many pixels (a 60-megapixel camera) are refused before decoding. */
 const MAX_INPUT_PIXELS = 60_000_000;
 
-// every picture is read once, so libvips' operation cache would only hold memory
+// every picture is read once, so libvips' operation cache would only hold memory; one thread per
+// picture keeps the buffers of a large upload small (decoding is sequential anyway)
 sharp.cache(false);
+sharp.concurrency(1);
 
 export type PictureFormat = 'jpeg' | 'png' | 'gif';
 
@@ -40,7 +42,7 @@ export async function preparePicture(path: string, format: PictureFormat, cardPa
       .resize({ width: LARGE_SIDE, height: LARGE_SIDE, fit: 'inside', withoutEnlargement: true });
     const encoded =
       format === 'jpeg'
-        ? resized.jpeg({ quality: 82, progressive: true })
+        ? resized.jpeg({ quality: 82 })
         : format === 'png'
           ? resized.png({ compressionLevel: 8 })
           : resized.gif();
