@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { camera, checkmarkDone, closeCircle, images, logOutOutline, personCircleOutline } from 'ionicons/icons';
+import { camera, checkmarkDone, close, images, logOutOutline, personCircleOutline } from 'ionicons/icons';
 import {
   LIMIT_TOAST,
   LIMIT_TOAST_MS,
@@ -49,7 +49,7 @@ addIcons({
   camera,
   images,
   'checkmark-done': checkmarkDone,
-  'close-circle': closeCircle,
+  close,
   'log-out-outline': logOutOutline,
   'person-circle-outline': personCircleOutline,
 });

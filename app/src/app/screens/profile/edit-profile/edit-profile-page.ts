@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { camera, checkmarkDone, closeCircle, images, personCircleOutline } from 'ionicons/icons';
+import { camera, checkmarkDone, close, images, personCircleOutline } from 'ionicons/icons';
 import {
   LIMIT_TOAST,
   LIMIT_TOAST_MS,
@@ -54,7 +54,7 @@ addIcons({
   camera,
   images,
   'checkmark-done': checkmarkDone,
-  'close-circle': closeCircle,
+  close,
   'person-circle-outline': personCircleOutline,
 });
 
