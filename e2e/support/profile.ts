@@ -1,20 +1,12 @@
 import { Locator, Page, expect, type Request } from '@playwright/test';
 import { Member, storeSession } from './bureau';
-import { findChromium } from './chromium';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 /** Launch options with Chromium's fake camera, granted without asking; only for the camera tests. */
 export function fakeCameraLaunch() {
   return {
     executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   };
 }
 

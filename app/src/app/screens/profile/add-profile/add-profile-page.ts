@@ -13,15 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { camera, checkmarkDone, close, images, logOutOutline, personCircleOutline } from 'ionicons/icons';
-import {
-  LIMIT_TOAST,
-  LIMIT_TOAST_MS,
-  PICTURE_RULES,
-  STEP_HEADINGS,
-  fieldsOfStep,
-  stepOf,
-  type ProfileStep,
-} from '../../../api/profile-form-fields';
+import { LIMIT_TOAST, LIMIT_TOAST_MS, PICTURE_RULES, stepOf, type ProfileStep } from '../../../api/profile-form-fields';
 import { ProfileService } from '../../../api/profile-service';
 import { CAMERA_DATA_URL_PREFIX, fullProfileForm, type ProfileValues } from '../../../api/profile-upload-forms';
 import type { ApiFailure, ReferenceItem, UserDetails } from '../../../api/records';
@@ -40,7 +32,9 @@ import {
   type Attachment,
 } from '../../../shared/profile-form/attachments';
 import { FileButton } from '../../../shared/profile-form/file-button';
-import { ProfileFields, type FieldChange } from '../../../shared/profile-form/profile-fields';
+import { type FieldChange } from '../../../shared/profile-form/profile-fields';
+import { MainPicture } from '../../../shared/profile-form/main-picture';
+import { ProfileFieldCard } from '../../../shared/profile-form/profile-field-card';
 import { emptyLists, loadListsOneByOne, type ProfileLists } from '../../../shared/profile-form/profile-lists';
 import { ProfileStepBar } from '../../../shared/profile-form/profile-step-bar';
 import { StepButtons } from '../../../shared/profile-form/step-buttons';
@@ -55,7 +49,7 @@ addIcons({
 });
 
 /** The main picture chosen so far: what goes up, what the preview shows and how. */
-interface MainPicture {
+interface ChosenPicture {
   upload: File | string;
   url: string;
   kind: 'image' | 'video';
@@ -78,12 +72,13 @@ interface MainPicture {
     IonCardTitle,
     IonCardContent,
     ProfileStepBar,
-    ProfileFields,
+    ProfileFieldCard,
+    MainPicture,
     StepButtons,
     FileButton,
   ],
   templateUrl: './add-profile-page.html',
-  styleUrl: '../profile-screen.scss',
+  styleUrls: ['../../../shared/profile-form/profile-card-frame.scss', '../profile-screen.scss'],
 })
 export class AddProfilePage {
   private readonly profileService = inject(ProfileService);
@@ -98,7 +93,6 @@ export class AddProfilePage {
   private readonly objectUrls: string[] = [];
 
   protected readonly rules = PICTURE_RULES.wizard;
-  protected readonly headings: Partial<Record<ProfileStep, string>> = STEP_HEADINGS;
   protected readonly step = signal<ProfileStep>('personal');
   protected readonly lists = signal<ProfileLists>(emptyLists());
   protected readonly values = signal<ProfileValues>({
@@ -106,7 +100,7 @@ export class AddProfilePage {
     email: this.userDetails?.email ?? '',
     gender: this.userDetails?.gender ?? '',
   });
-  protected readonly main = signal<MainPicture | null>(null);
+  protected readonly main = signal<ChosenPicture | null>(null);
   protected readonly images = signal<readonly Attachment[]>([]);
   protected readonly docIcon = DOC_ICON;
   protected readonly previewKind = previewKind;
@@ -116,10 +110,6 @@ export class AddProfilePage {
       this.lists.update((lists) => ({ ...lists, [key]: items })),
     );
     inject(DestroyRef).onDestroy(() => this.objectUrls.forEach((url) => URL.revokeObjectURL(url)));
-  }
-
-  protected fieldsOf(step: ProfileStep) {
-    return fieldsOfStep(step);
   }
 
   protected toggleCond(key: string): void {

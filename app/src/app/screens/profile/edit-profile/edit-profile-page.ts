@@ -19,8 +19,6 @@ import {
   LIMIT_TOAST,
   LIMIT_TOAST_MS,
   PICTURE_RULES,
-  STEP_HEADINGS,
-  fieldsOfStep,
   isEditFormValid,
   stepOf,
   type ProfileStep,
@@ -45,7 +43,9 @@ import { escapeHtml } from '../../../shared/escape-html';
 import { Notices, markup, type NoticeText } from '../../../shared/notices';
 import { DOC_ICON, acceptsMoreFiles, previewKind } from '../../../shared/profile-form/attachments';
 import { FileButton } from '../../../shared/profile-form/file-button';
-import { ProfileFields, type FieldChange } from '../../../shared/profile-form/profile-fields';
+import { type FieldChange } from '../../../shared/profile-form/profile-fields';
+import { MainPicture } from '../../../shared/profile-form/main-picture';
+import { ProfileFieldCard } from '../../../shared/profile-form/profile-field-card';
 import { emptyLists, listsFromReply, type ProfileLists } from '../../../shared/profile-form/profile-lists';
 import { ProfileStepBar } from '../../../shared/profile-form/profile-step-bar';
 import { StepButtons } from '../../../shared/profile-form/step-buttons';
@@ -83,12 +83,13 @@ interface PhotoEntry {
     IonCardTitle,
     IonCardContent,
     ProfileStepBar,
-    ProfileFields,
+    ProfileFieldCard,
+    MainPicture,
     StepButtons,
     FileButton,
   ],
   templateUrl: './edit-profile-page.html',
-  styleUrl: '../profile-screen.scss',
+  styleUrls: ['../../../shared/profile-form/profile-card-frame.scss', '../profile-screen.scss'],
 })
 export class EditProfilePage {
   private readonly profileService = inject(ProfileService);
@@ -100,7 +101,6 @@ export class EditProfilePage {
   private readonly objectUrls: string[] = [];
 
   protected readonly rules = PICTURE_RULES.edit;
-  protected readonly headings: Partial<Record<ProfileStep, string>> = STEP_HEADINGS;
   protected readonly step = signal<ProfileStep>('personal');
   protected readonly lists = signal<ProfileLists>(emptyLists());
   protected readonly values = signal<ProfileValues>(emptyValues());
@@ -115,10 +115,6 @@ export class EditProfilePage {
     this.getProfileData();
     this.getProfile();
     inject(DestroyRef).onDestroy(() => this.objectUrls.forEach((url) => URL.revokeObjectURL(url)));
-  }
-
-  protected fieldsOf(step: ProfileStep) {
-    return fieldsOfStep(step);
   }
 
   protected toggleCond(key: string): void {
