@@ -1,17 +1,16 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { camera, images, personCircleOutline } from 'ionicons/icons';
-import { FileButton } from './file-button';
+import { personCircleOutline } from 'ionicons/icons';
+import { PictureChoice } from './picture-choice';
 
-addIcons({ camera, images, 'person-circle-outline': personCircleOutline });
+addIcons({ 'person-circle-outline': personCircleOutline });
 
 /** The main picture's preview with "Select Photo" / "Change" and "Camera" under it. */
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-main-picture',
-  imports: [IonButton, IonIcon, FileButton],
+  imports: [IonIcon, PictureChoice],
   template: `
     <div class="main-preview">
       @if (url(); as src) {
@@ -24,18 +23,12 @@ addIcons({ camera, images, 'person-circle-outline': personCircleOutline });
         <ion-icon name="person-circle-outline" class="no-picture" aria-hidden="true"></ion-icon>
       }
     </div>
-    <div class="picture-buttons">
-      <app-file-button
-        [label]="url() ? 'Change' : 'Select Photo'"
-        icon="images"
-        [accept]="accept()"
-        (picked)="picked.emit($event)"
-      ></app-file-button>
-      <ion-button type="button" size="small" fill="outline" (click)="camera.emit()">
-        <ion-icon slot="start" name="camera" aria-hidden="true"></ion-icon>
-        Camera
-      </ion-button>
-    </div>
+    <app-picture-choice
+      [label]="url() ? 'Change' : 'Select Photo'"
+      [accept]="accept()"
+      (picked)="picked.emit($event)"
+      (camera)="camera.emit()"
+    ></app-picture-choice>
   `,
   styleUrl: './profile-card-frame.scss',
   host: { style: 'display: block' },

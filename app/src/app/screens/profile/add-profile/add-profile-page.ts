@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { camera, checkmarkDone, close, images, logOutOutline, personCircleOutline } from 'ionicons/icons';
+import { checkmarkDone, close, logOutOutline } from 'ionicons/icons';
 import { LIMIT_TOAST, LIMIT_TOAST_MS, PICTURE_RULES, stepOf, type ProfileStep } from '../../../api/profile-form-fields';
 import { ProfileService } from '../../../api/profile-service';
 import { CAMERA_DATA_URL_PREFIX, fullProfileForm, type ProfileValues } from '../../../api/profile-upload-forms';
@@ -31,7 +31,7 @@ import {
   uploadLists,
   type Attachment,
 } from '../../../shared/profile-form/attachments';
-import { FileButton } from '../../../shared/profile-form/file-button';
+import { PictureChoice } from '../../../shared/profile-form/picture-choice';
 import { type FieldChange } from '../../../shared/profile-form/profile-fields';
 import { MainPicture } from '../../../shared/profile-form/main-picture';
 import { ProfileFieldCard } from '../../../shared/profile-form/profile-field-card';
@@ -40,12 +40,9 @@ import { ProfileStepBar } from '../../../shared/profile-form/profile-step-bar';
 import { StepButtons } from '../../../shared/profile-form/step-buttons';
 
 addIcons({
-  camera,
-  images,
   'checkmark-done': checkmarkDone,
   close,
   'log-out-outline': logOutOutline,
-  'person-circle-outline': personCircleOutline,
 });
 
 /** The main picture chosen so far: what goes up, what the preview shows and how. */
@@ -75,7 +72,7 @@ interface ChosenPicture {
     ProfileFieldCard,
     MainPicture,
     StepButtons,
-    FileButton,
+    PictureChoice,
   ],
   templateUrl: './add-profile-page.html',
   styleUrls: ['../../../shared/profile-form/profile-card-frame.scss', '../profile-screen.scss'],

@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { camera, checkmarkDone, close, images, personCircleOutline } from 'ionicons/icons';
+import { checkmarkDone, close } from 'ionicons/icons';
 import {
   LIMIT_TOAST,
   LIMIT_TOAST_MS,
@@ -42,7 +42,7 @@ import { SessionStore } from '../../../core/session-store';
 import { escapeHtml } from '../../../shared/escape-html';
 import { Notices, markup, type NoticeText } from '../../../shared/notices';
 import { DOC_ICON, acceptsMoreFiles, previewKind } from '../../../shared/profile-form/attachments';
-import { FileButton } from '../../../shared/profile-form/file-button';
+import { PictureChoice } from '../../../shared/profile-form/picture-choice';
 import { type FieldChange } from '../../../shared/profile-form/profile-fields';
 import { MainPicture } from '../../../shared/profile-form/main-picture';
 import { ProfileFieldCard } from '../../../shared/profile-form/profile-field-card';
@@ -51,11 +51,8 @@ import { ProfileStepBar } from '../../../shared/profile-form/profile-step-bar';
 import { StepButtons } from '../../../shared/profile-form/step-buttons';
 
 addIcons({
-  camera,
-  images,
   'checkmark-done': checkmarkDone,
   close,
-  'person-circle-outline': personCircleOutline,
 });
 
 /** A stored additional photo as the list shows it. */
@@ -86,7 +83,7 @@ interface PhotoEntry {
     ProfileFieldCard,
     MainPicture,
     StepButtons,
-    FileButton,
+    PictureChoice,
   ],
   templateUrl: './edit-profile-page.html',
   styleUrls: ['../../../shared/profile-form/profile-card-frame.scss', '../profile-screen.scss'],
