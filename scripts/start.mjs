@@ -9,7 +9,8 @@ ensureClientBuilt();
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
   cwd: join(root, 'server'),
   stdio: 'inherit',
-  env: process.env,
+  // two malloc arenas keep the memory that picture re-encoding frees reusable instead of spread over threads
+  env: { MALLOC_ARENA_MAX: '2', ...process.env },
 });
 // Ctrl-C reaches the server too (same process group); it finishes open requests and closes the database.
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

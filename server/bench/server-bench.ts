@@ -2,7 +2,7 @@
  * Load figures of the bureau server: seeds a temporary database with 100,000 members, starts the
  * server on a free loopback port and drives it with autocannon. Run with `npm run bench -w server`.
  * BENCH_DURATION (seconds per route, default 10), BENCH_CONNECTIONS (default 50) and BENCH_WORKERS (client
- * threads, default 2) shorten or widen it; BENCH_DB reuses a database seeded before.
+ * threads, default 2) shorten or widen it; BENCH_DB reuses a database seeded before; BENCH_PORT fixes the port.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,7 @@ import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import { MEMBERS, PASSWORD, SEARCHED, seedBenchDatabase } from './bench-data.ts';
+import { benchPhotoUpload } from './photo-upload-bench.ts';
 
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -57,7 +58,13 @@ async function main(): Promise<void> {
     // a paid woman (id 1) pages through 90,000 men; a paid man searches exactly 10,000 women
     const server = fork(new URL('./serve.ts', import.meta.url), {
       execArgv: ['--import', 'tsx'],
-      env: { ...process.env, BENCH_SETTINGS: JSON.stringify(settings), BENCH_VIEWERS: `1,${SEARCHED + 1}` },
+      // as `npm start` runs it: see MALLOC_ARENA_MAX in the README
+      env: {
+        MALLOC_ARENA_MAX: '2',
+        ...process.env,
+        BENCH_SETTINGS: JSON.stringify(settings),
+        BENCH_VIEWERS: `1,${SEARCHED + 1}`,
+      },
     });
     const ready = await new Promise<{ port: number; tokens: string[] }>((resolve, reject) => {
       server.once('message', (message) => resolve(message as { port: number; tokens: string[] }));
@@ -69,6 +76,8 @@ async function main(): Promise<void> {
 
     const rows: Row[] = [];
     let trivial = 0;
+    // first, on a fresh process, so memory that earlier load left resident does not hide the growth
+    const upload = await benchPhotoUpload(base, feedViewer, server.pid ?? 0, dir);
 
     /** One request as a client makes it: the bytes on the wire, their encoding and the time to the last byte. */
     function fetchWire(path: string, authorization: string | undefined, accept: string) {
@@ -205,6 +214,22 @@ async function main(): Promise<void> {
       },
       '-',
     );
+
+    const growth = upload.rssGrowthMb === null ? 'n/a' : `${Math.round(upload.rssGrowthMb)} MB`;
+    console.log(
+      `updateImage: ${upload.photos} photos of ${(upload.photoBytes / 1e6).toFixed(1)} MB in one form, ` +
+        `status ${upload.status}, ${Math.round(upload.totalMs)} ms (${Math.round(upload.msPerPhoto)} ms per photo), ` +
+        `server resident memory peak +${growth}`,
+    );
+    rows.push({
+      route: `updateImage ${upload.photos} x ${(upload.photoBytes / 1e6).toFixed(1)} MB photos`,
+      'req/s': Math.round((1000 / upload.totalMs) * 100) / 100,
+      'p50 ms': Math.round(upload.msPerPhoto),
+      'p99 ms': Math.round(upload.totalMs),
+      'body bytes': `rss peak +${growth}`,
+      'vs trivial': '-',
+      errors: upload.status === 200 ? 0 : 1,
+    });
 
     console.table(rows);
     server.disconnect();

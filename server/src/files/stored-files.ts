@@ -1,4 +1,5 @@
 import { unlink } from 'node:fs/promises';
+import { cardFileName, type PictureFormat } from '../photos/image-pipeline.ts';
 import { resolve, sep } from 'node:path';
 
 export type UploadKind = 'image' | 'video' | 'document';
@@ -27,7 +28,7 @@ export function detectFileType(head: Uint8Array): DetectedType | undefined {
 }
 
 /** Only names this server generated are ever turned into paths. */
-const STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|gif|mp4|webm|pdf)$/;
+const STORED_NAME = /^[a-f0-9]{32}(\.(jpg|png|gif|mp4|webm|pdf)|-480\.webp)$/;
 
 export function isStoredFileName(name: string): boolean {
   return STORED_NAME.test(name);
@@ -56,8 +57,11 @@ export interface WarningLog {
 }
 
 /** Removes stored uploads after the database no longer points at them; failures are only logged. */
+/** Pictures that get a card-sized copy beside them, by their stored extension. */
+export const PICTURE_FORMATS: Record<string, PictureFormat> = { '.jpg': 'jpeg', '.png': 'png', '.gif': 'gif' };
+
 export async function removeUploads(uploadsDir: string, fileNames: string[], log: WarningLog): Promise<void> {
-  for (const name of fileNames) {
+  for (const name of fileNames.flatMap((n) => (PICTURE_FORMATS[n.slice(-4)] ? [n, cardFileName(n)] : [n]))) {
     await unlink(uploadPath(uploadsDir, name)).catch((error: NodeJS.ErrnoException) => {
       if (error.code !== 'ENOENT') log.warn({ err: error, file: name }, 'could not remove an upload');
     });

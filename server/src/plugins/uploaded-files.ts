@@ -6,7 +6,7 @@ import fp from 'fastify-plugin';
 import { isStoredFileName } from '../files/stored-files.ts';
 import type { Settings } from '../settings.ts';
 
-const IMAGE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.gif']);
+const IMAGE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp']);
 
 /** Serves stored uploads under /uploads/; anything but a picture is offered as a download. */
 export default fp(
