@@ -2,8 +2,6 @@ import { Routes } from '@angular/router';
 import { authGuard } from './core/auth-guard';
 import { userDetailsGuard } from './core/user-details-guard';
 
-const pending = () => import('./core/pending-screen-page').then((m) => m.PendingScreenPage);
-
 // Each screen is loaded when its path is first visited. There is no catch-all route.
 export const routes: Routes = [
   {
