@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { LOGIN_AGAIN } from '../http/access.ts';
 import { MEMBER_MESSAGES } from '../http/schemas.ts';
+import { findMemberById } from '../repositories/members.ts';
 import type { Settings } from '../settings.ts';
 
 const TYPE_NAMES: Record<string, string> = {
@@ -88,7 +90,14 @@ function errorText(error: FastifyError, settings: Settings): string {
 
 export default fp(
   async function errorHandlerPlugin(app: FastifyInstance, opts: { settings: Settings }) {
-    app.setErrorHandler((error: FastifyError, request, reply) => {
+    app.setErrorHandler(async (error: FastifyError, request, reply) => {
+      // the session check believes a member exists for a moment; a write of one removed meanwhile fails on
+      // the member's foreign key, which rolled it back, so the caller is only told to log in again
+      if (error.code === 'SQLITE_CONSTRAINT_FOREIGNKEY' && request.memberId > 0) {
+        if (!(await findMemberById(app.db, request.memberId))) {
+          return reply.code(401).send({ data: {}, messages: [LOGIN_AGAIN] });
+        }
+      }
       if (error.validation) {
         return reply.code(400).send({
           data: {},
