@@ -41,8 +41,8 @@ async function account(id: number) {
 }
 
 describe('sandbox payment pages', () => {
-  it('shows what is bought, its price and the two choices, under a strict content policy', async () => {
-    const member = await seedMember(t.app, { paid: false, profile: { first_name: '<b>Asha</b>' } });
+  it('shows what is bought, its price, the registration number and the two choices, under a strict content policy', async () => {
+    const member = await seedMember(t.app, { paid: false, profile: { first_name: 'Asha', last_name: 'Kulkarni' } });
     const { res, html } = await openPage(MEMBERSHIP, member.id);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
@@ -52,8 +52,17 @@ describe('sandbox payment pages', () => {
     expect(html).toContain('>Pay now</button>');
     expect(html).toContain('>Cancel payment</button>');
     expect(html).toContain('/assets/images/logo/velmora.png');
-    expect(html).toContain('&lt;b&gt;Asha&lt;/b&gt;');
-    expect(html).not.toContain('<b>Asha</b>');
+    expect(html).toContain(`Registration No. VMB-${String(member.id).padStart(6, '0')}`);
+  });
+
+  it.each([
+    ['membership', MEMBERSHIP, false],
+    ['address', ADDRESSES, true],
+  ])('names nobody on the %s page, which opens without a login', async (_case, path, paid) => {
+    const member = await seedMember(t.app, { paid, profile: { first_name: 'Asha', last_name: 'Kulkarni' } });
+    const { res, html } = await openPage(path, member.id);
+    expect(res.statusCode).toBe(200);
+    expect(html).not.toMatch(/Asha|Kulkarni|seeded\d/);
   });
 
   it('records a membership payment once: status Paid, the membership addresses and a notification', async () => {

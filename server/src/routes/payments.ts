@@ -102,7 +102,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, opts)
           gateway.checkoutPage({
             item,
             price: `Rs. ${PRICES[kind]}`,
-            memberName: member.name,
+            registrationNumber: member.registrationNumber,
             nonce,
             callbackPath: CALLBACK_PATH,
           }),
