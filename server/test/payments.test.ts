@@ -115,6 +115,28 @@ describe('sandbox payment pages', () => {
     expect(await account(member.id)).toEqual({ payment_status: 'pending', max_profile: 0 });
   });
 
+  it.each([
+    ['another scheme', 'https://localhost:80', 403],
+    ['another port', 'http://localhost:8080', 403],
+    ['the same origin with its default port left out', 'http://localhost', 200],
+  ])('compares scheme, host and port of the origin: %s', async (_case, origin, status) => {
+    const member = await seedMember(t.app, { paid: false, maxProfile: 0 });
+    const { action, order } = await openPage(MEMBERSHIP, member.id);
+    const res = await submit(action!, { order: order!, choice: 'pay' }, { origin, host: 'localhost:80' });
+    expect(res.statusCode).toBe(status);
+    expect((await account(member.id)).payment_status).toBe(status === 200 ? 'Paid' : 'pending');
+  });
+
+  it('takes the answer only as the form the page posts, not as JSON', async () => {
+    const member = await seedMember(t.app, { paid: false, maxProfile: 0 });
+    const { action, order } = await openPage(MEMBERSHIP, member.id);
+    const res = await t.app.inject({ method: 'POST', url: action!, payload: { order: order!, choice: 'pay' } });
+    expect(res.statusCode).toBe(415);
+    expect(await account(member.id)).toEqual({ payment_status: 'pending', max_profile: 0 });
+    // the page still works
+    expect((await submit(action!, { order: order!, choice: 'pay' })).statusCode).toBe(200);
+  });
+
   it('pays for a form a browser posts from the page under a no-referrer policy (opaque origin, same-origin fetch)', async () => {
     const member = await seedMember(t.app, { paid: false, maxProfile: 0 });
     const { action, order } = await openPage(MEMBERSHIP, member.id);

@@ -104,6 +104,11 @@ export default fp(
           messages: [validationMessage(error.validation as ValidationIssue[], request, error.validationContext)],
         });
       }
+      // the client went away mid-request (an upload given up on): nothing failed on our side
+      if (request.raw.aborted || (error.code === 'ECONNRESET' && request.raw.destroyed)) {
+        request.log.info('upload aborted by the client');
+        return reply.code(400).send({ data: {}, messages: ['The request was not completed.'] });
+      }
       let status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
       if (error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') status = 415;
       if (status >= 500) {
