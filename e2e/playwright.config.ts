@@ -53,6 +53,9 @@ export default defineConfig({
       BUREAU_PAYMENTS: 'sandbox',
       BUREAU_JWT_SECRET: 'browser-tests-only-signing-key-0123456789abcdef',
       LOG_LEVEL: 'warn',
+      // every test registers its members from this one address
+      BUREAU_REGISTRATIONS_PER_ADDRESS: '1000000',
+      BUREAU_LOGIN_FAILURES_PER_ADDRESS: '1000000',
     },
   },
 });

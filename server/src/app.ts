@@ -41,6 +41,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Where JSON log lines go instead of standard output (tests). */
   logStream?: Writable;
+  /** See `RouteOptions.pendingStreamMs`. */
+  pendingStreamMs?: number;
 }
 
 /** Puts the server together: shared plugins first, then the route modules. */
@@ -101,7 +103,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(uploadedFilesPlugin, { settings });
   await app.register(clientPlugin, { settings });
 
-  const routeOptions: RouteOptions = { settings };
+  const routeOptions: RouteOptions = { settings, pendingStreamMs: options.pendingStreamMs };
   for (const routes of [
     healthRoutes,
     authRoutes,

@@ -1,6 +1,6 @@
-import { unlink } from 'node:fs/promises';
+import { readdir, stat, unlink } from 'node:fs/promises';
+import { join, resolve, sep } from 'node:path';
 import { cardFileName, type PictureFormat } from '../photos/image-pipeline.ts';
-import { resolve, sep } from 'node:path';
 
 export type UploadKind = 'image' | 'video' | 'document';
 
@@ -66,4 +66,39 @@ export async function removeUploads(uploadsDir: string, fileNames: string[], log
       if (error.code !== 'ENOENT') log.warn({ err: error, file: name }, 'could not remove an upload');
     });
   }
+}
+
+/** Temporary files of uploads being received. */
+export const TEMP_PREFIX = '.tmp-';
+/** A stored name's stem and files derived from it (the same stem with a suffix, such as a smaller copy). */
+const DERIVED_NAME = /^([a-f0-9]{32})(?:[._-][\w.-]*)?$/;
+
+/**
+ * Removes what a crash can leave in the uploads folder: temporary files and stored (or derived) files no
+ * row points at, once older than `minAgeMs`, so uploads in flight are spared. Other files stay.
+ */
+export async function sweepUploads(
+  uploadsDir: string,
+  referenced: ReadonlySet<string>,
+  minAgeMs: number,
+  now = Date.now(),
+): Promise<{ temporary: number; unreferenced: number }> {
+  const stems = new Set([...referenced].map((name) => DERIVED_NAME.exec(name)?.[1]).filter(Boolean));
+  const swept = { temporary: 0, unreferenced: 0 };
+  for (const name of await readdir(uploadsDir)) {
+    const temporary = name.startsWith(TEMP_PREFIX);
+    const stem = DERIVED_NAME.exec(name)?.[1];
+    if (!temporary && (stem === undefined || stems.has(stem))) continue;
+    const path = join(uploadsDir, name);
+    const info = await stat(path).catch(() => undefined);
+    if (!info?.isFile() || now - info.mtimeMs < minAgeMs) continue;
+    if (
+      await unlink(path).then(
+        () => true,
+        () => false,
+      )
+    )
+      swept[temporary ? 'temporary' : 'unreferenced'] += 1;
+  }
+  return swept;
 }

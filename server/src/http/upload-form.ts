@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
-import { PICTURE_FORMATS, detectFileType, uploadPath, type UploadKind } from '../files/stored-files.ts';
+import { PICTURE_FORMATS, TEMP_PREFIX, detectFileType, uploadPath, type UploadKind } from '../files/stored-files.ts';
 import { UnreadablePicture, cardFileName, preparePicture } from '../photos/image-pipeline.ts';
 import { HttpError } from './envelope.ts';
 
@@ -24,9 +24,9 @@ export interface StagedFile {
 export interface UploadForm {
   fields: Map<string, string>;
   files: StagedFile[];
-  /** Moves every staged file to its final name; call after the database change has committed. */
+  /** Moves every staged file to its final name; call before the database change that points at them. */
   commit(): Promise<void>;
-  /** Deletes every staged file; call when anything failed. */
+  /** Deletes every staged and moved file; call when anything failed. */
   discard(): Promise<void>;
 }
 
@@ -80,7 +80,7 @@ export async function readUploadForm(request: FastifyRequest, rules: UploadRules
 
   const stage = async (field: string, originalName: string, write: (path: string) => Promise<number>) => {
     const kinds = rules.accept[field];
-    const tempPath = join(rules.uploadsDir, `.tmp-${randomBytes(12).toString('hex')}`);
+    const tempPath = join(rules.uploadsDir, `${TEMP_PREFIX}${randomBytes(12).toString('hex')}`);
     temps.push(tempPath);
     const size = await write(tempPath);
     if (size === 0) {
