@@ -28,6 +28,7 @@ import paymentRoutes from './routes/payments.ts';
 import preferenceRoutes from './routes/preferences.ts';
 import profileRoutes from './routes/profile.ts';
 import pushRoutes from './routes/push.ts';
+import safetyRoutes from './routes/safety.ts';
 import qualificationRoutes from './routes/qualification.ts';
 import referenceRoutes from './routes/reference.ts';
 import type { Settings } from './settings.ts';
@@ -116,6 +117,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     matchingRoutes,
     notificationRoutes,
     pushRoutes,
+    safetyRoutes,
   ]) {
     await app.register(routes, { ...routeOptions, prefix: '/api' });
   }

@@ -18,6 +18,8 @@ export interface MembersTable {
   is_profile_set: ColumnType<number, number | undefined, number>;
   last_login: string | null;
   created_at: Timestamp;
+  /** Set by the operator: the member cannot log in and is shown to nobody. */
+  suspended_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export type ProfilesTable = TextColumns<ProfileField> & {
@@ -99,6 +101,23 @@ export interface NotificationsTable {
   created_at: Timestamp;
 }
 
+export interface BlocksTable {
+  member_id: number;
+  target_id: number;
+  created_at: Timestamp;
+}
+
+export type ReportReason = 'fake-profile' | 'offensive-photo' | 'harassment' | 'already-married' | 'other';
+
+export interface ReportsTable {
+  id: Generated<number>;
+  member_id: number;
+  target_id: number;
+  reason: ReportReason;
+  details: ColumnType<string, string | undefined, string>;
+  created_at: Timestamp;
+}
+
 export interface ReferenceItemsTable {
   list: string;
   position: number;
@@ -121,6 +140,8 @@ export interface Database {
   device_tokens: DeviceTokensTable;
   notifications: NotificationsTable;
   reference_items: ReferenceItemsTable;
+  blocks: BlocksTable;
+  reports: ReportsTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RouteOptions } from '../http/route-options.ts';
 import { PREFERENCE_FIELDS } from '@velmora/contract';
+import { requireVisible } from '../http/access.ts';
 import { EnvelopeSchema, HttpError, ok } from '../http/envelope.ts';
 import { PreferenceSchema, TextOrList, UserIdParams } from '../http/schemas.ts';
 import { findPreferences, pickTexts, savePreferences } from '../repositories/member-records.ts';
@@ -61,7 +62,10 @@ const preferenceRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) =>
         response: { 200: EnvelopeSchema(Type.Partial(PreferenceSchema)) },
       },
     },
-    async (request) => ok((await findPreferences(app.db, request.params.userid)) ?? {}),
+    async (request) => {
+      requireVisible(app, request.memberId, request.params.userid);
+      return ok((await findPreferences(app.db, request.params.userid)) ?? {});
+    },
   );
 };
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RouteOptions } from '../http/route-options.ts';
 import { QUALIFICATION_FIELDS } from '@velmora/contract';
+import { requireVisible } from '../http/access.ts';
 import { EnvelopeSchema, HttpError, ok } from '../http/envelope.ts';
 import { QualificationSchema, TextFields, UserIdParams } from '../http/schemas.ts';
 import {
@@ -51,7 +52,10 @@ const qualificationRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app)
   app.get(
     '/memberQualification/:userid',
     { schema: { tags: ['qualifications'], params: UserIdParams, response: { 200: ListReply } } },
-    async (request) => ok({ qualification: await listQualifications(app.db, request.params.userid) }),
+    async (request) => {
+      requireVisible(app, request.memberId, request.params.userid);
+      return ok({ qualification: await listQualifications(app.db, request.params.userid) });
+    },
   );
 };
 
