@@ -1,3 +1,4 @@
+import { KUNDALI_FIELDS } from '@velmora/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedMember, type SeededMember } from './support/seeded-members.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
@@ -58,7 +59,14 @@ describe('a blocked pair never sees each other', () => {
   ])('%s: every list, search, notifications and the detail leave them out', async (_, viewerBlocks, paid) => {
     const viewer = await seedMember(t.app, { gender: 'Male', paid });
     const other = await seedMember(t.app, { gender: 'Female', paid: true });
-    await t.app.db.insertInto('kundali').values({ member_id: other.id, nkshatra: 'Rohini' }).execute();
+    const chart = Object.fromEntries(KUNDALI_FIELDS.map((field) => [field, ''])) as Record<
+      (typeof KUNDALI_FIELDS)[number],
+      string
+    >;
+    await t.app.db
+      .insertInto('kundali')
+      .values({ ...chart, member_id: other.id, nkshatra: 'Rohini' })
+      .execute();
     await relate(viewer, other);
     const lists = paid ? [...LISTS, '/searchProfile'] : LISTS;
     // read first, so the kept replies of these pages exist when the block comes

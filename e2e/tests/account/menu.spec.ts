@@ -14,6 +14,7 @@ const FULL_MENU = [
   ['Liked Profiles', 'View like sent profiles.'],
   ['Likes Recived.', 'View who liked my profiles.'],
   ['Account Status \u00a0 (Remaing Profiles : 10)', 'View status of your account.'],
+  ['Blocked members', 'Members you blocked; unblock them here.'],
   ['Logout', 'Log Out of the application'],
 ];
 
@@ -46,7 +47,7 @@ test('a paid member sees the photo, the full name and every entry with the remai
   await shot(page, 'account-menu-end');
 });
 
-test('a free-tier member sees the user name and only Subscribe and Logout; the profile is not asked', async ({
+test('a free-tier member sees the user name and only Subscribe, Blocked members and Logout; the profile is not asked', async ({
   page,
   request,
 }) => {
@@ -57,7 +58,7 @@ test('a free-tier member sees the user name and only Subscribe and Logout; the p
   await openAccountMenu(page, member, 'true');
   expect((await (await status).json()).data.status.paymentStatus).toBe('pending');
   await expect(page.locator('app-tab3 .member').getByRole('heading', { name: member.username })).toBeVisible();
-  await expect(menuEntries(page).locator('h3')).toHaveText(['Subscribe', 'Logout']);
+  await expect(menuEntries(page).locator('h3')).toHaveText(['Subscribe', 'Blocked members', 'Logout']);
   await expect(menuEntry(page, 'Subscribe')).toContainText('Pay and use full features.');
   await shot(page, 'account-menu-free');
   expect(profileAsked).toBe(0);
@@ -102,7 +103,7 @@ test('a free-tier member whose status turns "Paid" gets the full menu on the nex
   const member = await memberWithProfile(request, 'Male', { paid: true });
   await openAccountMenu(page, member, 'true');
   // the flag was read before the reply: still the free menu
-  await expect(menuEntries(page).locator('h3')).toHaveText(['Subscribe', 'Logout']);
+  await expect(menuEntries(page).locator('h3')).toHaveText(['Subscribe', 'Blocked members', 'Logout']);
   await expect.poll(async () => (await storedItems(page))['freeTier']).toBe('false');
   expect((await storedUser(page))?.['maxProfile']).toBe(10);
 

@@ -202,6 +202,25 @@ export class ProfileService {
   sendInterest(body: { memberId: Id }): Reply {
     return this.apiService.post('/interest', body);
   }
+
+  // Member safety
+  blockMember(body: { member_id: Id }): Reply {
+    return this.apiService.post('/blockMember', body);
+  }
+  unblockMember(body: { member_id: Id }): Reply {
+    return this.apiService.delete('/blockMember', body);
+  }
+  getBlockedMembers(): Reply<{ users: BlockedMember[] }> {
+    return this.apiService.get('/blockedMembers');
+  }
+}
+
+/** A member the caller blocked, with just what recognises them. */
+export interface BlockedMember {
+  userid: number;
+  first_name: string;
+  registration_number: string;
+  profile_photo: string;
 }
 
 export interface TakeAddressReply {

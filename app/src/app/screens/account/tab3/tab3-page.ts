@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { card } from 'ionicons/icons';
+import { ban, card } from 'ionicons/icons';
 import { ProfileService } from '../../../api/profile-service';
 import { LoadingService } from '../../../core/loading-service';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
@@ -21,7 +21,7 @@ import { SessionEnd } from '../../../shared/session-end';
 import { PaidStatus } from '../../../shared/paid-status';
 import { ACCOUNT_MENU, AVATAR, type MenuEntry, fullName, visibleEntries } from './account-menu';
 
-addIcons({ card });
+addIcons({ ban, card });
 
 export const TAB3_URL = '/tabs/tab3';
 
@@ -159,6 +159,9 @@ export class Tab3Page {
   }
   private pay(): void {
     void this.navCtrl.navigateRoot('/payment');
+  }
+  private blockedMembers(): void {
+    void this.navCtrl.navigateForward('/blocked-members');
   }
   private logout(): void {
     this.sessionEnd.logout();
