@@ -163,7 +163,9 @@ async function main(): Promise<void> {
                         headers: { ...headers, 'content-type': 'multipart/form-data; boundary=B' },
                       }
                     : {
-                        payload: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, text(v)])).toString(),
+                        payload: new URLSearchParams(
+                          Object.entries(body).map(([k, v]): [string, string] => [k, text(v)]),
+                        ).toString(),
                         headers: {
                           ...headers,
                           'content-type': pick(['application/x-www-form-urlencoded', 'text/plain', 'application/xml']),

@@ -146,7 +146,12 @@ async function sendLongList(
   if (!encoding) return reply.send(Readable.from(batches(parts), { objectMode: false }));
   const done = await longListTurn();
   try {
-    const zip = encoding === 'br' ? createBrotliCompress(BROTLI) : createGzip();
+    // told the size up front, brotli picks its window as the one-shot call does
+    const size = parts.reduce((sum, part) => sum + part.length, OPEN.length + CLOSE.length);
+    const zip =
+      encoding === 'br'
+        ? createBrotliCompress({ params: { ...BROTLI.params, [zlib.BROTLI_PARAM_SIZE_HINT]: size } })
+        : createGzip();
     const out: Buffer[] = [];
     zip.on('data', (chunk: Buffer) => out.push(chunk));
     const finished = new Promise<void>((resolve, reject) => {
