@@ -8,6 +8,7 @@ import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { CACHE_BOUNDS } from './cache-bounds.ts';
 import { describeFormParts } from './http/api-docs.ts';
 import { loggerOptions } from './http/logger-options.ts';
 import type { RouteOptions } from './http/route-options.ts';
@@ -85,7 +86,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
     transform: describeFormParts,
   });
-  await app.register(rateLimit, { global: false, hook: 'preHandler' });
+  await app.register(rateLimit, { global: false, hook: 'preHandler', cache: CACHE_BOUNDS.rateLimits.entries });
   await app.register(multipart, {
     limits: {
       fileSize: settings.maxFileBytes,

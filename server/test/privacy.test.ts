@@ -219,3 +219,32 @@ describe('who may be added to the member lists', () => {
     for (const entry of entries) expect(entry.gender).toBe('Female');
   });
 });
+
+describe('the records behind the locked cards of the detail', () => {
+  it.each([
+    ['/memberQualification', (body: { data: { qualification: unknown[] } }) => body.data.qualification.length],
+    ['/memberPreference', (body: { data: object }) => Object.keys(body.data).length],
+  ])('%s shows another member’s records to a paid viewer only', async (url, size) => {
+    const woman = await seedMember(t.app, { gender: 'Female' });
+    const as = { authorization: woman.authorization };
+    const saved = await Promise.all([
+      t.app.inject({
+        method: 'POST',
+        url: '/api/myQualification',
+        headers: as,
+        payload: { qualification: 'B.E.', year: '2018', collage: 'COEP', university: 'Pune', remark: 'Secretremark' },
+      }),
+      t.app.inject({ method: 'POST', url: '/api/myPreferences', headers: as, payload: { religion: 'Secretfaith' } }),
+    ]);
+    expect(saved.map((res) => res.statusCode)).toEqual([200, 200]);
+    const read = (viewer: SeededMember) =>
+      t.app.inject({ url: `/api${url}/${woman.id}`, headers: { authorization: viewer.authorization } });
+    const forPaid = await read(paid);
+    expect(forPaid.statusCode).toBe(200);
+    expect(size(forPaid.json())).toBeGreaterThan(0);
+    const forUnpaid = await read(unpaid);
+    expect(forUnpaid.statusCode).toBe(200);
+    expect(size(forUnpaid.json())).toBe(0);
+    expect(forUnpaid.body).not.toMatch(/Secret/);
+  });
+});

@@ -1,9 +1,11 @@
+import { CACHE_BOUNDS } from '../cache-bounds.ts';
+
 /**
  * Counts events per client address in fixed windows, for limits that must hold across user names
  * (password spraying, mass sign-ups). Bounded: at most `MAX_ADDRESSES` addresses are tracked, the
  * oldest window goes first, so a flood of addresses cannot grow memory.
  */
-const MAX_ADDRESSES = 50_000;
+const MAX_ADDRESSES = CACHE_BOUNDS.addressLimits.entries;
 
 export class AddressLimit {
   private readonly windows = new Map<string, { start: number; count: number }>();

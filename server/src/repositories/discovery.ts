@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { type FeedOrder, type Gender, type OrderType, PAID_STATUS } from '@velmora/contract';
+import { CACHE_BOUNDS } from '../cache-bounds.ts';
 import { lastSeenText, photoUrl, registrationNumber } from './profiles.ts';
 import {
   fieldSetFor,
@@ -66,11 +67,11 @@ interface FragmentRow {
   contact: Buffer;
 }
 
-const CACHE_LIMIT = 40_000;
-
 /** Finished entry parts of members, per field set, checked against the members' entry versions. */
 class FragmentCache {
   private readonly fragments = new Map<number, Fragment>();
+  private bytes = 0;
+  private readonly limit: { entries: number; bytes: number };
   /** The contact members with nothing in them, for viewers who have not taken the address. */
   readonly emptyContact: Buffer;
   readonly name: string;
@@ -78,6 +79,7 @@ class FragmentCache {
 
   constructor(sqlite: SQLite.Database, set: FieldSet) {
     this.name = set.name;
+    this.limit = CACHE_BOUNDS.listEntries[set.name];
     this.load = sqlite.prepare(fragmentSql(set));
     this.emptyContact = Buffer.from(set.revealed.map((field) => `,"${field}":""`).join(''));
   }
@@ -88,16 +90,11 @@ class FragmentCache {
     for (const id of ids) {
       const cached = this.fragments.get(id);
       // a profile removed since its version was read must not linger
-      this.fragments.delete(id);
-      if (cached && cached.version === (versions.get(id) ?? -1)) this.fragments.set(id, cached);
+      this.drop(id);
+      if (cached && cached.version === (versions.get(id) ?? -1)) this.keep(id, cached);
       else stale.push(id);
     }
     if (stale.length > 0) {
-      // the least recently used go first, so deep paging does not push out the pages everyone reads
-      for (const oldest of this.fragments.keys()) {
-        if (this.fragments.size + stale.length <= CACHE_LIMIT) break;
-        this.fragments.delete(oldest);
-      }
       for (const row of this.load.all(JSON.stringify(stale)) as FragmentRow[]) {
         // the head without its closing brace; the contact object's members after a comma instead of a brace
         const contact = row.contact.length <= 2 ? Buffer.alloc(0) : row.contact.subarray(0, -1).fill(',', 0, 1);
@@ -105,10 +102,28 @@ class FragmentCache {
         // one allocation per member instead of two keeps the cache at little more than its bytes
         const bytes = Buffer.concat(pieces);
         const [head, contactPart] = views(bytes, pieces);
-        this.fragments.set(row.id, { version: row.version, head, contact: contactPart });
+        this.keep(row.id, { version: row.version, head, contact: contactPart });
       }
     }
-    return ids.map((id) => this.fragments.get(id));
+    const found = ids.map((id) => this.fragments.get(id));
+    // the least recently used go first, so deep paging does not push out the pages everyone reads
+    for (const [oldest] of this.fragments) {
+      if (this.fragments.size <= this.limit.entries && this.bytes <= this.limit.bytes) break;
+      this.drop(oldest);
+    }
+    return found;
+  }
+
+  private keep(id: number, fragment: Fragment): void {
+    this.fragments.set(id, fragment);
+    this.bytes += fragment.head.length + fragment.contact.length;
+  }
+
+  private drop(id: number): void {
+    const fragment = this.fragments.get(id);
+    if (!fragment) return;
+    this.fragments.delete(id);
+    this.bytes -= fragment.head.length + fragment.contact.length;
   }
 }
 
@@ -150,7 +165,8 @@ let readerCount = 0;
 /** Entry version of a member without a profile, who has no entry. */
 const NO_ENTRY = -1;
 /** Viewers whose account facts and relations are kept at once. */
-const VIEWER_LIMIT = 10_000;
+const VIEWER_LIMIT = CACHE_BOUNDS.viewers.entries;
+const VERSION_LIMIT = CACHE_BOUNDS.entryVersions.entries;
 
 /**
  * The read side of the member lists on its own read-only connection with statements prepared once.
@@ -332,7 +348,7 @@ export class ProfileReader {
   private versionsOf(ids: readonly number[]): Map<number, number> {
     const unknown = ids.filter((id) => !this.versions.has(id));
     if (unknown.length > 0) {
-      if (this.versions.size + unknown.length > CACHE_LIMIT) this.versions.clear();
+      if (this.versions.size + unknown.length > VERSION_LIMIT) this.versions.clear();
       for (const id of unknown) this.versions.set(id, NO_ENTRY);
       for (const [id, version] of this.pageVersionsStmt.all(JSON.stringify(unknown)) as [number, number][]) {
         this.versions.set(id, version);

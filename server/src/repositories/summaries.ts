@@ -146,3 +146,8 @@ export function showsContact(viewer: Pick<Viewer, 'paid'>, addressTaken: boolean
 }
 
 export const FIELD_SETS: readonly FieldSet[] = [FREE_SET, CARD_SET, SEARCH_SET];
+
+/** The detail's locked cards (qualifications, preferences and the rest) open only to a paid viewer, or to oneself. */
+export function showsLockedCards(viewer: Pick<Viewer, 'id' | 'paid'>, memberId: number): boolean {
+  return viewer.paid || viewer.id === memberId;
+}

@@ -5,6 +5,7 @@ import type { RouteOptions } from '../http/route-options.ts';
 import { pushHubFor } from '../notify.ts';
 import { HttpError, MessageOnly, ok } from '../http/envelope.ts';
 import { isRegisteredToken } from '../repositories/notifications.ts';
+import { CACHE_BOUNDS } from '../cache-bounds.ts';
 
 /** The stream's token is its only secret, so it has to be long and random-looking. */
 const STREAM_TOKEN = '^[A-Za-z0-9_-]{16,128}$';
@@ -18,7 +19,7 @@ const DEVICE_TOKEN = '^[A-Za-z0-9_:.-]{16,512}$';
 const STREAMS_PER_TOKEN = 4;
 const STREAMS_PER_ADDRESS = 32;
 const WAITING_PER_ADDRESS = 8;
-const STREAMS_IN_TOTAL = 5_000;
+const STREAMS_IN_TOTAL = CACHE_BOUNDS.pushStreams.entries;
 const WAITING_MS = 15_000;
 const FROM_YOUR_NETWORK = 'Too many notification streams from your network.';
 const TOKENS_PER_MEMBER = 10;
