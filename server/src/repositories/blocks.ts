@@ -47,6 +47,8 @@ export async function blockedMembers(db: Db, memberId: number, publicUrl: string
         .as('file_name'),
     )
     .where('b.member_id', '=', memberId)
+    // a suspended member is shown to nobody, here neither
+    .where('m.suspended_at', 'is', null)
     .orderBy('b.created_at', 'desc')
     .orderBy(sql`b.rowid`, 'desc')
     .execute();

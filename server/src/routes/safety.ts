@@ -4,8 +4,19 @@ import type { RouteOptions } from '../http/route-options.ts';
 import { EnvelopeSchema, HttpError, MessageOnly, ok } from '../http/envelope.ts';
 import { blockedMembers, blockMember, unblockMember } from '../repositories/blocks.ts';
 import { findTarget } from '../repositories/matching.ts';
+import { findMemberById } from '../repositories/members.ts';
+import { REPORT_REASONS, reportMember } from '../repositories/reports.ts';
 
 const MemberBody = Type.Object({ member_id: Type.Integer({ minimum: 1 }) });
+
+const ReportBody = Type.Object({
+  member_id: Type.Integer({ minimum: 1 }),
+  reason: Type.Union(
+    REPORT_REASONS.map((reason) => Type.Literal(reason)),
+    { description: 'fake profile, offensive photo, harassment, already married, or other (then `details` says what)' },
+  ),
+  details: Type.Optional(Type.String({ maxLength: 500 })),
+});
 
 const BlockedMemberSchema = Type.Object({
   userid: Type.Integer(),
@@ -49,6 +60,30 @@ const safetyRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { sett
     async (request) => {
       await unblockMember(app.db, request.memberId, request.body.member_id);
       return ok({}, ['Member unblocked.']);
+    },
+  );
+
+  app.post(
+    '/reportMember',
+    {
+      schema: {
+        tags: ['safety'],
+        description:
+          'Reports a member to the bureau, which reviews it (and may suspend the member). A member reports a ' +
+          'given member once: a second report is refused with 409.',
+        body: ReportBody,
+        response: { 200: MessageOnly },
+      },
+    },
+    async (request) => {
+      const { member_id: targetId, reason } = request.body;
+      const details = request.body.details?.trim() ?? '';
+      if (targetId === request.memberId) throw new HttpError(400, 'You cannot report yourself.');
+      if (reason === 'other' && details === '') throw new HttpError(400, 'Please tell the bureau what is wrong.');
+      if (!(await findMemberById(app.db, targetId))) throw new HttpError(404, 'This member was not found.');
+      const stored = await reportMember(app.db, { memberId: request.memberId, targetId, reason, details });
+      if (!stored) throw new HttpError(409, 'You have already reported this member.');
+      return ok({}, ['Thank you. The bureau will look into your report.']);
     },
   );
 
