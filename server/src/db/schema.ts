@@ -1,6 +1,6 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
-import type { KundaliField, PreferenceField, ProfileField, QualificationField } from '@velmora/contract';
+import type { KundaliField, PreferenceField, ProfileField, QualificationField, ReportReason } from '@velmora/contract';
 
 type Timestamp = ColumnType<string, string | undefined, string>;
 type TextColumns<K extends string> = { [F in K]: string };
@@ -107,7 +107,7 @@ export interface BlocksTable {
   created_at: Timestamp;
 }
 
-export type ReportReason = 'fake-profile' | 'offensive-photo' | 'harassment' | 'already-married' | 'other';
+export type { ReportReason };
 
 export interface ReportsTable {
   id: Generated<number>;

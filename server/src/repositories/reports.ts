@@ -1,15 +1,8 @@
 import { sql, type Kysely } from 'kysely';
-import type { Database, ReportReason } from '../db/schema.ts';
+import type { ReportReason } from '@velmora/contract';
+import type { Database } from '../db/schema.ts';
 
 type Db = Kysely<Database>;
-
-export const REPORT_REASONS: readonly ReportReason[] = [
-  'fake-profile',
-  'offensive-photo',
-  'harassment',
-  'already-married',
-  'other',
-];
 
 /** Stores a report; false when this member already reported that member (a report counts once). */
 export async function reportMember(

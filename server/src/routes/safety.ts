@@ -5,7 +5,8 @@ import { EnvelopeSchema, HttpError, MessageOnly, ok } from '../http/envelope.ts'
 import { blockedMembers, blockMember, unblockMember } from '../repositories/blocks.ts';
 import { findTarget } from '../repositories/matching.ts';
 import { findMemberById } from '../repositories/members.ts';
-import { REPORT_REASONS, reportMember } from '../repositories/reports.ts';
+import { reportMember } from '../repositories/reports.ts';
+import { REPORT_REASONS } from '@velmora/contract';
 
 const MemberBody = Type.Object({ member_id: Type.Integer({ minimum: 1 }) });
 

@@ -1,4 +1,4 @@
-import type { FeedOrder, OrderType } from '@velmora/contract';
+import type { FeedOrder, OrderType, ReportReason } from '@velmora/contract';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiClient } from '../core/api-client';
@@ -212,6 +212,9 @@ export class ProfileService {
   }
   getBlockedMembers(): Reply<{ users: BlockedMember[] }> {
     return this.apiService.get('/blockedMembers');
+  }
+  reportMember(body: { member_id: Id; reason: ReportReason; details: string }): Reply {
+    return this.apiService.post('/reportMember', body);
   }
 }
 

@@ -16,6 +16,7 @@ import { ellipsisVertical, lockClosed, star, thumbsUp, thumbsUpOutline } from 'i
 import { catchError, forkJoin, map, of } from 'rxjs';
 import { ProfileService } from '../../../api/profile-service';
 import { failureMessage, type ApiFailure } from '../../../api/records';
+import type { ReportChoice } from './report-member-dialog';
 import { scoreText } from '../../../shared/horoscope-match';
 import { HoroscopeMatchLoader, type MatchView, matchView } from '../../../shared/horoscope-match-loader';
 import { Notices } from '../../../shared/notices';
@@ -112,6 +113,7 @@ export class ViewUserProfilePage {
   protected readonly unavailable = signal<string | null>(null);
   protected readonly menuOpen = signal(false);
   protected readonly menuButtons = [
+    { text: 'Report', data: 'report' },
     { text: 'Block', role: 'destructive', data: 'block' },
     { text: 'Cancel', role: 'cancel' },
   ];
@@ -196,6 +198,26 @@ export class ViewUserProfilePage {
   protected onMenu(event: CustomEvent<{ data?: unknown }>): void {
     this.menuOpen.set(false);
     if (event.detail.data === 'block') void this.confirmBlock();
+    if (event.detail.data === 'report') void this.openReport();
+  }
+
+  private async openReport(): Promise<void> {
+    const profile = this.profile();
+    if (!profile) return;
+    const { ReportMemberDialog } = await import('./report-member-dialog');
+    const modal = await this.modalController.create({
+      component: ReportMemberDialog,
+      componentProps: { name: this.text('first_name') || 'this member' },
+    });
+    await modal.present();
+    const { data, role } = await modal.onWillDismiss<ReportChoice>();
+    if (role !== 'send' || !data) return;
+    this.profileService.reportMember({ member_id: profile.userid, ...data }).subscribe({
+      next: (reply) =>
+        void this.notices.toast(reply.messages?.[0] ?? 'Thank you. The bureau will look into your report.'),
+      // a second report of the same member is refused with the server's line
+      error: (failure: ApiFailure) => void this.notices.failureToast(failure),
+    });
   }
 
   private async confirmBlock(): Promise<void> {
