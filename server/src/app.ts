@@ -19,6 +19,7 @@ import dbPlugin from './plugins/db.ts';
 import errorHandlerPlugin from './plugins/error-handler.ts';
 import profileReaderPlugin from './plugins/profile-reader.ts';
 import uploadedFilesPlugin from './plugins/uploaded-files.ts';
+import accountRoutes from './routes/account.ts';
 import authRoutes from './routes/auth.ts';
 import discoveryRoutes from './routes/discovery.ts';
 import healthRoutes from './routes/health.ts';
@@ -119,6 +120,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     notificationRoutes,
     pushRoutes,
     safetyRoutes,
+    accountRoutes,
   ]) {
     await app.register(routes, { ...routeOptions, prefix: '/api' });
   }

@@ -77,7 +77,8 @@ export interface AddressTakesTable {
 
 export interface PaymentsTable {
   id: Generated<number>;
-  member_id: number;
+  /** Null once the member deleted the account: the payment stays for the bureau's accounts. */
+  member_id: number | null;
   kind: 'membership' | 'addresses';
   amount: number;
   status: string;

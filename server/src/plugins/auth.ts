@@ -10,6 +10,8 @@ declare module 'fastify' {
     /** preHandler that admits a request with a valid bearer token and sets `request.memberId`. */
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     signToken: (memberId: number) => Promise<string>;
+    /** Refuses the member's tokens from now on in this process, without the second of belief. */
+    forgetMember: (memberId: number) => void;
   }
   interface FastifyRequest {
     memberId: number;
@@ -101,6 +103,7 @@ export default fp(
     }
 
     app.decorate('authenticate', authenticate);
+    app.decorate('forgetMember', (memberId: number) => void seenAt.delete(memberId));
 
     // the API description's pages are open like any route marked public
     app.addHook('onRoute', (route) => {

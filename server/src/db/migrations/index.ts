@@ -6,6 +6,7 @@ import * as demoMembers from './004-demo-members.ts';
 import * as entryVersions from './005-entry-versions.ts';
 import * as userNamesRegardlessOfCase from './006-user-names-regardless-of-case.ts';
 import * as blocksAndReports from './007-blocks-and-reports.ts';
+import * as paymentsOutliveMembers from './008-payments-outlive-members.ts';
 
 /** Every migration in order; listed here rather than read from the folder so tsx and tests see the same set. */
 export const migrationProvider: MigrationProvider = {
@@ -18,6 +19,7 @@ export const migrationProvider: MigrationProvider = {
       '005-entry-versions': entryVersions,
       '006-user-names-regardless-of-case': userNamesRegardlessOfCase,
       '007-blocks-and-reports': blocksAndReports,
+      '008-payments-outlive-members': paymentsOutliveMembers,
     };
   },
 };
