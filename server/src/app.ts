@@ -71,6 +71,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       'Access-Control-Allow-Methods',
       'Access-Control-Allow-Headers',
     ],
+    // the data download's file name
+    exposedHeaders: ['Content-Disposition'],
     maxAge: 86400,
   });
   await app.register(compress, {

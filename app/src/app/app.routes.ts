@@ -134,6 +134,13 @@ export const routes: Routes = [
     data: { title: 'Blocked members', backTo: '/tabs/tab3' },
   },
   {
+    path: 'delete-account',
+    canActivate: [authGuard],
+    loadComponent: () =>
+      import('./screens/account/delete-account/delete-account-page').then((m) => m.DeleteAccountPage),
+    data: { title: 'Delete my account', backTo: '/tabs/tab3' },
+  },
+  {
     path: 'terms-of-use',
     loadComponent: () => import('./screens/onboarding/terms-of-use/terms-of-use-page').then((m) => m.TermsOfUsePage),
     data: { title: 'Terms of use', backTo: '/welcome' },

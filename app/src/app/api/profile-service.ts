@@ -1,7 +1,7 @@
 import type { FeedOrder, OrderType, ReportReason } from '@velmora/contract';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ApiClient } from '../core/api-client';
+import { ApiClient, type DownloadedFile } from '../core/api-client';
 import type {
   ApiResponse,
   HeightItem,
@@ -212,6 +212,13 @@ export class ProfileService {
   }
   getBlockedMembers(): Reply<{ users: BlockedMember[] }> {
     return this.apiService.get('/blockedMembers');
+  }
+  // The member's own data
+  deleteAccount(body: { password: string; confirmation: string }): Reply {
+    return this.apiService.delete('/account', body);
+  }
+  downloadMyData(): Observable<DownloadedFile> {
+    return this.apiService.getFile('/account/data');
   }
   reportMember(body: { member_id: Id; reason: ReportReason; details: string }): Reply {
     return this.apiService.post('/reportMember', body);

@@ -14,6 +14,8 @@ export type MenuAction =
   | 'viewAccStatus'
   | 'pay'
   | 'blockedMembers'
+  | 'downloadMyData'
+  | 'deleteAccount'
   | 'logout';
 
 export interface MenuEntry {
@@ -102,6 +104,22 @@ export const ACCOUNT_MENU: readonly MenuEntry[] = [
     toolkitIcon: 'ban',
     shownTo: 'everyone',
     action: 'blockedMembers',
+  },
+  {
+    title: 'Download my data',
+    subtitle: 'A ZIP file of everything stored about you.',
+    icon: null,
+    toolkitIcon: 'download',
+    shownTo: 'everyone',
+    action: 'downloadMyData',
+  },
+  {
+    title: 'Delete my account',
+    subtitle: 'Remove your account and all your data.',
+    icon: null,
+    toolkitIcon: 'trash',
+    shownTo: 'everyone',
+    action: 'deleteAccount',
   },
   {
     title: 'Logout',
