@@ -1,4 +1,5 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { KUNDALI_FIELDS, PREFERENCE_FIELDS, PROFILE_FIELDS } from '@velmora/contract';
 import SQLite from 'better-sqlite3';
@@ -226,6 +227,38 @@ describe('deleting one’s account', () => {
     expect(msgs).toEqual([`welcome ${staying.userId}`]);
     const count = await t.app.inject({ url: '/api/getNotificationCount', headers: staying.headers });
     expect(count.json().data.NotificatioCount).toBe(1);
+  });
+});
+
+describe('deleting one’s account, live', () => {
+  it('ends the member’s open push streams', async () => {
+    const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const member = await registerMember(t.app);
+    const token = `leaving-device-${member.userId}-0123456789`;
+    const bound = await t.app.inject({
+      method: 'POST',
+      url: '/api/notificationToken',
+      headers: member.headers,
+      payload: { gwt_token: token, device_name: 'android' },
+    });
+    expect(bound.statusCode).toBe(200);
+    const stream = await new Promise<{ status: number; ended: Promise<void> }>((resolve, reject) => {
+      const req = request(`${base}/api/push/stream?token=${token}`, (response) => {
+        response.resume();
+        resolve({ status: response.statusCode ?? 0, ended: new Promise((done) => response.on('end', done)) });
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(stream.status).toBe(200);
+    const res = await t.app.inject({
+      method: 'DELETE',
+      url: '/api/account',
+      headers: member.headers,
+      payload: { password: member.password, confirmation: 'DELETE' },
+    });
+    expect(res.statusCode).toBe(200);
+    await expect(stream.ended).resolves.toBeUndefined();
   });
 });
 
