@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { bureau } from '../../support/bureau';
+import { bureau, registerMember, storeSession } from '../../support/bureau';
 import { feedEntryOf, memberWithProfile, openDetail } from '../../support/discovery';
 import { shot } from '../../support/onboarding';
 
@@ -47,4 +47,26 @@ test('a member reports another from the detail once; a second report gets a clea
   await again.getByRole('button', { name: 'Send report' }).click();
   await refused;
   await expect(page.getByRole('status').filter({ hasText: 'You have already reported this member.' })).toBeVisible();
+});
+
+test('a member the bureau suspended is told why the login is refused', async ({ page, request }) => {
+  const member = await registerMember(request, 'Female');
+  bureau('suspend', member.username);
+  try {
+    await storeSession(page, null);
+    await page.goto('/login');
+    await page.getByRole('textbox', { name: 'User Name' }).fill(member.username);
+    await page.getByLabel('Password').fill(member.password);
+    const refused = page.waitForResponse((r) => r.url().endsWith('/api/login') && r.status() === 403);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await refused;
+    await expect(
+      page.locator('ion-toast').filter({ hasText: 'Your account is suspended while the bureau reviews it.' }),
+    ).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await shot(page, 'login-suspended');
+  } finally {
+    bureau('unsuspend', member.username);
+  }
 });
