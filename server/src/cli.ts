@@ -12,7 +12,7 @@ import { openDatabase } from './db/open.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
 const HELP = `Velmora bureau commands (npm run bureau -- <command>):
-  members                          list every member: id, user name, gender, payment, quota, profile
+  members                          list every member: id, user name, gender, payment, quota, profile, suspended
   mark-paid <username>             record the membership as paid and add its addresses
   grant-addresses <username> <n>   add n addresses to a member's quota
   notify <username> <text>         store a notification for a member
@@ -76,7 +76,15 @@ export async function runCommand(args: string[], context: CliContext): Promise<n
         const rows = await db
           .selectFrom('members as m')
           .leftJoin('profiles as p', 'p.member_id', 'm.id')
-          .select(['m.id', 'm.username', 'm.gender', 'm.payment_status', 'm.max_profile', 'p.member_id as profile'])
+          .select([
+            'm.id',
+            'm.username',
+            'm.gender',
+            'm.payment_status',
+            'm.max_profile',
+            'p.member_id as profile',
+            'm.suspended_at',
+          ])
           .orderBy('m.id')
           .execute();
         for (const line of table(
@@ -87,6 +95,7 @@ export async function runCommand(args: string[], context: CliContext): Promise<n
             payment: r.payment_status,
             quota: r.max_profile,
             profile: r.profile === null ? 'no' : 'yes',
+            suspended: r.suspended_at === null ? 'no' : 'yes',
           })),
         )) {
           out(line);
