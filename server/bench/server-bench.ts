@@ -302,8 +302,11 @@ async function main(): Promise<void> {
 
     console.table(rows);
     const end = residentMb(server.pid!);
+    // the searches run beside the 200 connections, and the later to finish sampled the end of that load
     const loadMax = Math.max(
-      ...[...maxDuring].filter(([route]) => route.startsWith('200 connections')).map(([, mb]) => mb),
+      ...[...maxDuring]
+        .filter(([route]) => route.startsWith('200 connections') || route.includes('meanwhile'))
+        .map(([, mb]) => mb),
     );
     if (end) {
       console.log(

@@ -1,7 +1,8 @@
 /**
  * Every in-memory cache of a server process with its bound, in one place, so memory stays predictable
  * under load: about 90 MB for everything below at 100,000 members. Besides these, work in progress
- * holds memory for its duration: each request its own reply, each password check 19 MiB.
+ * holds memory for its duration, bounded by how much of it runs at once (the `...AtOnce` places below):
+ * each request its own reply, each password hash or check 19 MiB, each compression its zlib state.
  */
 const MB = 1024 * 1024;
 
