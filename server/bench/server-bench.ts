@@ -35,7 +35,7 @@ function settingsFor(dir: string): Settings {
 
 /** The process settings `npm start` gives the server (scripts/start.mjs): memory returned to the system. */
 const SERVER_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };
-const SERVER_NODE_FLAGS = ['--max-semi-space-size=4'];
+const SERVER_NODE_FLAGS = ['--max-semi-space-size=4', '--heap-growing-percent=20'];
 
 /** Resident memory of a process now and at its peak, in MB (Linux), or undefined elsewhere. */
 function residentMb(pid: number): { now: number; peak: number } | undefined {
@@ -91,6 +91,7 @@ async function main(): Promise<void> {
     const searchViewer = `Bearer ${ready.tokens[1]}`;
 
     const rows: Row[] = [];
+    const maxDuring = new Map<string, number>();
     let trivial = 0;
     const memory = () => {
       const mb = residentMb(server.pid!);
@@ -131,7 +132,14 @@ async function main(): Promise<void> {
       options: Parameters<typeof autocannon>[0],
       size: string,
     ): Promise<Awaited<ReturnType<typeof autocannon>>> {
+      // resident memory sampled during the run, so a run's own peak shows beside the process's lifetime peak
+      let most = 0;
+      const sampling = setInterval(() => {
+        most = Math.max(most, residentMb(server.pid!)?.now ?? 0);
+      }, 100);
+      // autocannon's result is a thenable without `finally`
       const result = await autocannon({ connections, duration, workers, ...options });
+      clearInterval(sampling);
       const rps = Math.round(result.requests.average);
       if (route === 'health (trivial)') trivial = rps;
       rows.push({
@@ -142,8 +150,9 @@ async function main(): Promise<void> {
         'body bytes': size,
         'vs trivial': trivial ? `${((rps / trivial) * 100).toFixed(0)} %` : '-',
         errors: result.errors + result.timeouts + result.non2xx,
-        'RSS MB': memory(),
+        'RSS MB': `${memory()}, run max ${most}`,
       });
+      maxDuring.set(route, most);
       return result;
     }
 
@@ -293,7 +302,18 @@ async function main(): Promise<void> {
 
     console.table(rows);
     const end = residentMb(server.pid!);
-    if (end) console.log(`Server resident memory at the end: ${end.now} MB, peak ${end.peak} MB (limit 300 MB).`);
+    // the searches run beside the 200 connections, and the later to finish sampled the end of that load
+    const loadMax = Math.max(
+      ...[...maxDuring]
+        .filter(([route]) => route.startsWith('200 connections') || route.includes('meanwhile'))
+        .map(([, mb]) => mb),
+    );
+    if (end) {
+      console.log(
+        `Server resident memory at the end: ${end.now} MB, peak ${end.peak} MB over the whole run, ` +
+          `${loadMax} MB at most during the 200-connection run (limit 300 MB).`,
+      );
+    }
     server.disconnect();
     await new Promise((resolve) => server.once('exit', resolve));
   } finally {

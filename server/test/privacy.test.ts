@@ -191,13 +191,40 @@ describe('who may be added to the member lists', () => {
     });
   }
 
-  it('refuses favourites of a viewer without membership with a 403 and stores nothing', async () => {
+  it.each([
+    ['/favorite', 'mid', '/favorite', 'Favourites need a paid membership.'],
+    ['/interest', 'memberId', '/interestSent', 'Sending interest needs a paid membership.'],
+  ])('refuses %s of a viewer without membership with a 403 and stores nothing', async (url, field, list, message) => {
     const viewer = await seedMember(t.app, { gender: 'Male', paid: false });
     const woman = await seedMember(t.app, { gender: 'Female' });
-    const res = await post(viewer, '/favorite', { mid: woman.id });
+    const res = await post(viewer, url, { [field]: woman.id });
     expect(res.statusCode).toBe(403);
-    expect(res.json()).toEqual({ data: {}, messages: ['Favourites need a paid membership.'] });
-    expect((await users(viewer, '/favorite')).users).toEqual([]);
+    expect(res.json()).toEqual({ data: {}, messages: [message] });
+    expect((await users(viewer, list)).users).toEqual([]);
+    const { count } = await t.app.db
+      .selectFrom(url === '/favorite' ? 'favourites' : 'interests')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where(url === '/favorite' ? 'member_id' : 'sender_id', '=', viewer.id)
+      .executeTakeFirstOrThrow();
+    expect(Number(count)).toBe(0);
+  });
+
+  it.each([
+    ['/favorite', 'mid', 'favourites', 'member_id'],
+    ['/interest', 'memberId', 'interests', 'sender_id'],
+    ['/takeAddress', 'member_id', 'address_takes', 'member_id'],
+  ] as const)('refuses %s for a member without a profile, storing nothing', async (url, field, table, column) => {
+    const viewer = await seedMember(t.app, { gender: 'Male', paid: true });
+    const woman = await seedMember(t.app, { gender: 'Female', profile: null });
+    const res = await post(viewer, url, { [field]: woman.id });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ data: {}, messages: ['This member was not found.'] });
+    const { count } = await t.app.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where(column, '=', viewer.id)
+      .executeTakeFirstOrThrow();
+    expect(Number(count)).toBe(0);
   });
 
   it.each([
