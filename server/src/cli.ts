@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import { ensureDemoData, removeDemoData } from './seed/demo.ts';
 import type { Database } from './db/schema.ts';
 import { notify } from './notify.ts';
-import { openDatabase } from './db/open.ts';
+import { DatabaseUnavailable, openDatabase } from './db/open.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
 const HELP = `Velmora bureau commands (npm run bureau -- <command>):
@@ -173,7 +173,16 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const db = await openDatabase(settings);
+  let db: Kysely<Database>;
+  try {
+    db = await openDatabase(settings);
+  } catch (error) {
+    if (error instanceof DatabaseUnavailable) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
   try {
     process.exitCode = await runCommand(process.argv.slice(2), {
       db,

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { engineOf } from '../db/engine.ts';
+import { findViewer } from '../repositories/members.ts';
 import type { Viewer } from '../repositories/summaries.ts';
 import { HttpError } from './envelope.ts';
 
@@ -13,8 +15,11 @@ export function requireOwnId(request: FastifyRequest, id: number): void {
 }
 
 /** The caller, or a 401 when the member behind the token no longer exists. */
-export function requireViewer(app: FastifyInstance, memberId: number): Viewer {
-  const viewer = app.profileReader.viewer(memberId);
+export async function requireViewer(app: FastifyInstance, memberId: number): Promise<Viewer> {
+  // SQLite's read model keeps the facts until the file changes; on PostgreSQL another instance may have
+  // written a moment ago, so they are read each time
+  const viewer =
+    engineOf(app.db) === 'sqlite' ? app.profileReader.viewer(memberId) : await findViewer(app.db, memberId);
   if (!viewer) throw new HttpError(401, LOGIN_AGAIN);
   return viewer;
 }
@@ -26,6 +31,6 @@ export function requireViewer(app: FastifyInstance, memberId: number): Viewer {
 export function requirePaid(message: string, applies: (request: FastifyRequest) => boolean = () => true) {
   return async function paidMembership(this: FastifyInstance, request: FastifyRequest): Promise<void> {
     if (!applies(request)) return;
-    if (!requireViewer(this, request.memberId).paid) throw new HttpError(403, message);
+    if (!(await requireViewer(this, request.memberId)).paid) throw new HttpError(403, message);
   };
 }
