@@ -1,5 +1,8 @@
+import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import pg from 'pg';
+import { engineOf } from './db/engine.ts';
 import type { Database } from './db/schema.ts';
 
 /** What a live stream receives for each new notification. */
@@ -10,15 +13,32 @@ export interface PushMessage {
 }
 
 const HEARTBEAT_MS = 25_000;
+/** The PostgreSQL channel on which every process announces new notifications to the others. */
+const CHANNEL = 'bureau_push';
+const RECONNECT_MS = 1000;
+
+/** What goes over the channel: who sent it, so the sender does not deliver twice. */
+interface Announcement {
+  origin: string;
+  memberId: number;
+  message: PushMessage;
+}
 
 /**
  * The live push streams of one server process, by push token. A token's member is looked up when a
  * notification is delivered, so a stream that connected before its token was registered (or whose
  * token moved to another member) gets exactly the events of the member the token belongs to now.
+ * On PostgreSQL the hub also listens for the notifications other processes store, so a stream held
+ * by one instance gets what another one sends.
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private readonly heartbeat: NodeJS.Timeout;
+  /** Tells this process's announcements from the others'. */
+  readonly origin = randomUUID();
+  private listener?: pg.Client;
+  private reconnect?: NodeJS.Timeout;
+  private closed = false;
 
   constructor(private readonly db: Kysely<Database>) {
     // a comment line keeps proxies and the browser from dropping an idle stream
@@ -72,11 +92,43 @@ export class PushHub {
     for (const set of this.streams.values()) for (const stream of set) stream.write(frame);
   }
 
+  /** Delivers what other processes announce on PostgreSQL; reconnects when the connection drops. */
+  async listen(url: string): Promise<void> {
+    const client = new pg.Client({ connectionString: url });
+    const retry = () => {
+      if (this.closed || this.listener !== client) return;
+      this.listener = undefined;
+      client.end().catch(() => {});
+      this.reconnect = setTimeout(() => void this.listen(url).catch(retry), RECONNECT_MS);
+      this.reconnect.unref();
+    };
+    this.listener = client;
+    client.on('error', retry);
+    client.on('end', retry);
+    client.on('notification', ({ payload }) => {
+      let announcement: Announcement;
+      try {
+        announcement = JSON.parse(payload ?? '') as Announcement;
+      } catch {
+        return;
+      }
+      if (announcement.origin === this.origin) return;
+      void this.deliver(announcement.memberId, announcement.message).catch(() => {});
+    });
+    await client.connect();
+    await client.query(`LISTEN ${CHANNEL}`);
+  }
+
   /** Ends every stream, so the server can close. */
-  close(): void {
+  async close(): Promise<void> {
+    this.closed = true;
     clearInterval(this.heartbeat);
+    clearTimeout(this.reconnect);
     for (const set of this.streams.values()) for (const stream of set) stream.end();
     this.streams.clear();
+    const listener = this.listener;
+    this.listener = undefined;
+    await listener?.end().catch(() => {});
   }
 }
 
@@ -98,7 +150,9 @@ export interface NewNotification {
 
 /**
  * Stores a notification and sends it to the member's live streams. Only a server process has streams:
- * elsewhere (the operator commands) the notification waits in the list and `delivered` is 0.
+ * elsewhere (the operator commands) the notification waits in the list and `delivered` is 0. On
+ * PostgreSQL it is also announced to every server process, which deliver it to the streams they hold
+ * (`delivered` counts only this process's); the announcement goes out when the transaction commits.
  */
 export async function notify(
   db: Kysely<Database>,
@@ -115,8 +169,11 @@ export async function notify(
     .returning('id')
     .executeTakeFirstOrThrow();
   const hub = hubs.get(db);
-  const delivered = hub
-    ? await hub.deliver(notification.memberId, { title: 'Velmora', body: notification.msg, id: row.id })
-    : 0;
+  const message = { title: 'Velmora', body: notification.msg, id: row.id };
+  if (engineOf(db) === 'postgres') {
+    const announcement: Announcement = { origin: hub?.origin ?? 'elsewhere', memberId: notification.memberId, message };
+    await sql`SELECT pg_notify(${CHANNEL}, ${JSON.stringify(announcement)})`.execute(db);
+  }
+  const delivered = hub ? await hub.deliver(notification.memberId, message) : 0;
   return { id: row.id, delivered };
 }

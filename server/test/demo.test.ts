@@ -130,7 +130,8 @@ describe('operator commands', () => {
     const member = await seedMember(t.app);
     const { code, out } = await cli('notify', member.username, 'Office', 'closed', 'on', 'Monday');
     expect(code).toBe(0);
-    expect(out).toMatch(/server process/);
+    // on PostgreSQL the server instances hear of it and push it themselves
+    expect(out).toMatch(onPostgres ? /server instances push it/ : /server process/);
     const list = await t.app.inject({ url: '/api/getNotification', headers: { authorization: member.authorization } });
     expect(list.json().data.notifications[0].msg).toBe('Office closed on Monday');
   });
