@@ -95,16 +95,16 @@ export class PushHub {
   /** Delivers what other processes announce on PostgreSQL; reconnects when the connection drops. */
   async listen(url: string): Promise<void> {
     const client = new pg.Client({ connectionString: url });
-    const retry = () => {
+    this.listener = client;
+    const again = () => {
       if (this.closed || this.listener !== client) return;
       this.listener = undefined;
       client.end().catch(() => {});
-      this.reconnect = setTimeout(() => void this.listen(url).catch(retry), RECONNECT_MS);
+      this.reconnect = setTimeout(() => void this.listen(url).catch(() => {}), RECONNECT_MS);
       this.reconnect.unref();
     };
-    this.listener = client;
-    client.on('error', retry);
-    client.on('end', retry);
+    client.on('error', again);
+    client.on('end', again);
     client.on('notification', ({ payload }) => {
       let announcement: Announcement;
       try {
@@ -115,8 +115,13 @@ export class PushHub {
       if (announcement.origin === this.origin) return;
       void this.deliver(announcement.memberId, announcement.message).catch(() => {});
     });
-    await client.connect();
-    await client.query(`LISTEN ${CHANNEL}`);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANNEL}`);
+    } catch (error) {
+      again();
+      throw error;
+    }
   }
 
   /** Ends every stream, so the server can close. */

@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/open.ts';
 import { notify } from '../src/notify.ts';
@@ -21,6 +22,13 @@ function call(instance: TestApp, member: SeededMember, url: string, payload?: ob
     headers: { authorization: member.authorization },
     payload,
   });
+}
+
+/** The address an instance's listener is on, listening first when it is not yet. */
+async function addressOf(instance: TestApp): Promise<string> {
+  const bound = instance.app.server.address();
+  if (typeof bound === 'object' && bound) return `http://127.0.0.1:${bound.port}`;
+  return instance.app.listen({ port: 0, host: '127.0.0.1' });
 }
 
 async function until(check: () => boolean): Promise<void> {
@@ -111,7 +119,7 @@ describe.skipIf(!onPostgres)('several instances on one PostgreSQL database', () 
   });
 
   it('pushes a notification sent through one instance, or by an operator command, to a stream the other holds', async () => {
-    const address = await b.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = await addressOf(b);
     const viewer = await seedMember(a.app, { gender: 'Male' });
     const asha = await seedMember(a.app);
     const token = 'asha-device-on-instance-b-0123';
@@ -139,6 +147,40 @@ describe.skipIf(!onPostgres)('several instances on one PostgreSQL database', () 
       await until(() => received.includes('closed on Monday'));
       expect(received).toContain('"body":"The office is closed on Monday."');
       expect(received.match(/event: notification/g)).toHaveLength(2);
+    } finally {
+      stream.destroy();
+    }
+  });
+
+  it('keeps pushing to a stream after the instance lost its listening connection', async () => {
+    const address = await addressOf(b);
+    const asha = await seedMember(a.app);
+    const token = 'asha-device-after-a-cut-0123';
+    expect((await call(a, asha, '/notificationToken', { gwt_token: token, device_name: 'android' })).statusCode).toBe(
+      200,
+    );
+    const listening = async () =>
+      (
+        await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_stat_activity
+          WHERE datname = current_database() AND query LIKE 'LISTEN%'`.execute(a.app.db)
+      ).rows[0].n;
+    expect(await listening()).toBe(2);
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+      WHERE datname = current_database() AND query LIKE 'LISTEN%'`.execute(a.app.db);
+    for (let i = 0; i < 100 && (await listening()) < 2; i++) await new Promise((r) => setTimeout(r, 50));
+    expect(await listening()).toBe(2);
+
+    let received = '';
+    const stream = request(`${address}/api/push/stream?token=${token}`, (response) => {
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (received += chunk));
+    });
+    stream.end();
+    try {
+      await until(() => received.includes(': connected'));
+      await notify(a.app.db, { memberId: asha.id, msg: 'Still reaching you.' });
+      await until(() => received.includes('Still reaching you.'));
+      expect(received).toContain('"body":"Still reaching you."');
     } finally {
       stream.destroy();
     }
