@@ -124,6 +124,14 @@ export class PushHub {
     }
   }
 
+  /** Ends the streams of these tokens (their member is gone). */
+  end(tokens: readonly string[]): void {
+    for (const token of tokens) {
+      for (const stream of this.streams.get(token) ?? []) stream.end();
+      this.streams.delete(token);
+    }
+  }
+
   /** Ends every stream, so the server can close. */
   async close(): Promise<void> {
     this.closed = true;

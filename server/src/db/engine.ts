@@ -23,6 +23,7 @@ export function foldedUsername(db: Kysely<any>, column = 'username'): RawBuilder
 
 /** The order rows of the relation tables were added in: SQLite's rowid, a sequence column on PostgreSQL. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function insertionOrder(db: Kysely<any>): RawBuilder<number> {
-  return engineOf(db) === 'postgres' ? sql<number>`seq` : sql<number>`rowid`;
+export function insertionOrder(db: Kysely<any>, table?: string): RawBuilder<number> {
+  const column = engineOf(db) === 'postgres' ? 'seq' : 'rowid';
+  return sql<number>`${sql.ref(table ? `${table}.${column}` : column)}`;
 }

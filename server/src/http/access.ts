@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { engineOf } from '../db/engine.ts';
 import { findViewer } from '../repositories/members.ts';
-import type { Viewer } from '../repositories/summaries.ts';
+import { mayShow, type Viewer } from '../repositories/summaries.ts';
 import { HttpError } from './envelope.ts';
 
 /** What a member is told when their session no longer admits them. */
@@ -33,4 +33,14 @@ export function requirePaid(message: string, applies: (request: FastifyRequest) 
     if (!applies(request)) return;
     if (!(await requireViewer(this, request.memberId)).paid) throw new HttpError(403, message);
   };
+}
+
+/** What a member reads about a profile that is hidden from them (a block either way, or a suspension). */
+export const PROFILE_GONE = 'This profile is no longer available.';
+
+/** Refuses (404) reading or acting on a member hidden from the caller; the caller's own id always passes. */
+export async function requireVisible(app: FastifyInstance, memberId: number, targetId: number): Promise<void> {
+  if (targetId !== memberId && !mayShow(await requireViewer(app, memberId), targetId)) {
+    throw new HttpError(404, PROFILE_GONE);
+  }
 }

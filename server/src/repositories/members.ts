@@ -1,8 +1,8 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { foldedUsername } from '../db/engine.ts';
 import type { Database, Member } from '../db/schema.ts';
 import { PAID_STATUS } from '@velmora/contract';
-import type { Viewer } from './summaries.ts';
+import { hiddenFrom, type Viewer } from './summaries.ts';
 
 /** The logged-in member's record as login and registration return it. */
 export interface UserDetails {
@@ -47,9 +47,15 @@ export async function findViewer(db: Kysely<Database>, id: number): Promise<View
     .select(['id', 'gender', 'payment_status', 'max_profile'])
     .where('id', '=', id)
     .executeTakeFirst();
-  return (
-    row && { id: row.id, gender: row.gender, paid: row.payment_status === PAID_STATUS, maxProfile: row.max_profile }
-  );
+  if (!row) return undefined;
+  const { rows: hidden } = await sql<{ id: number }>`SELECT target_id AS id FROM ${hiddenFrom(id)} AS h`.execute(db);
+  return {
+    id: row.id,
+    gender: row.gender,
+    paid: row.payment_status === PAID_STATUS,
+    maxProfile: row.max_profile,
+    hidden: new Set(hidden.map((r) => r.id)),
+  };
 }
 
 /** The member of a user name in any letter case (names are unique regardless of case). */
