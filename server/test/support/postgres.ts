@@ -54,3 +54,11 @@ export function useFileDatabase(): void {
  * addresses), which so far exists only on SQLite: skipped on PostgreSQL until it gets its own.
  */
 export const itWithListReadModel = it.skipIf(onPostgres);
+
+/**
+ * The member list routes a test reads (they need the lists' read model): all of them on SQLite, none on
+ * PostgreSQL until the read model exists there, so the rest of the test still runs on both engines.
+ */
+export function listRoutes(...urls: string[]): string[] {
+  return onPostgres ? [] : urls;
+}

@@ -28,6 +28,18 @@ character varying(60) collate C not null;
 -- column attachments.original_name
 character varying(255) collate C not null default ''::character varying;
 
+-- column blocks.created_at
+character varying(30) collate C not null default to_char((now() AT TIME ZONE 'UTC'::text), 'YYYY-MM-DD HH24:MI:SS'::text);
+
+-- column blocks.member_id
+integer not null;
+
+-- column blocks.seq
+bigint not null identity ALWAYS;
+
+-- column blocks.target_id
+integer not null;
+
 -- column demo_members.member_id
 integer not null;
 
@@ -175,6 +187,9 @@ character varying(255) collate C not null;
 -- column members.payment_status
 character varying(20) collate C not null default 'pending'::character varying;
 
+-- column members.suspended_at
+character varying(30) collate C;
+
 -- column members.username
 character varying(60) collate C not null;
 
@@ -209,7 +224,7 @@ integer not null identity BY DEFAULT;
 character varying(20) collate C not null;
 
 -- column payments.member_id
-integer not null;
+integer;
 
 -- column payments.reference
 character varying(100) collate C not null;
@@ -544,6 +559,24 @@ integer not null;
 -- column reference_items.value
 text collate C not null;
 
+-- column reports.created_at
+character varying(30) collate C not null default to_char((now() AT TIME ZONE 'UTC'::text), 'YYYY-MM-DD HH24:MI:SS'::text);
+
+-- column reports.details
+text collate C not null default ''::text;
+
+-- column reports.id
+integer not null identity BY DEFAULT;
+
+-- column reports.member_id
+integer not null;
+
+-- column reports.reason
+character varying(30) collate C not null;
+
+-- column reports.target_id
+integer not null;
+
 -- column shared_counters.count
 integer not null;
 
@@ -576,6 +609,15 @@ FOREIGN KEY (member_id) REFERENCES members(id) ON DELETE CASCADE;
 
 -- constraint attachments.attachments_pkey
 PRIMARY KEY (id);
+
+-- constraint blocks.blocks_member_id_fkey
+FOREIGN KEY (member_id) REFERENCES members(id) ON DELETE CASCADE;
+
+-- constraint blocks.blocks_pkey
+PRIMARY KEY (member_id, target_id);
+
+-- constraint blocks.blocks_target_id_fkey
+FOREIGN KEY (target_id) REFERENCES members(id) ON DELETE CASCADE;
 
 -- constraint demo_members.demo_members_member_id_fkey
 FOREIGN KEY (member_id) REFERENCES members(id) ON DELETE CASCADE;
@@ -641,7 +683,7 @@ FOREIGN KEY (member_id) REFERENCES members(id) ON DELETE CASCADE;
 PRIMARY KEY (id);
 
 -- constraint payments.payments_member_id_fkey
-FOREIGN KEY (member_id) REFERENCES members(id) ON DELETE CASCADE;
+FOREIGN KEY (member_id) REFERENCES members(id) ON DELETE SET NULL;
 
 -- constraint payments.payments_pkey
 PRIMARY KEY (id);
@@ -679,6 +721,18 @@ PRIMARY KEY (id);
 -- constraint reference_items.reference_items_key
 PRIMARY KEY (list, "position");
 
+-- constraint reports.reports_member_id_fkey
+FOREIGN KEY (member_id) REFERENCES members(id) ON DELETE CASCADE;
+
+-- constraint reports.reports_member_id_target_id_key
+UNIQUE (member_id, target_id);
+
+-- constraint reports.reports_pkey
+PRIMARY KEY (id);
+
+-- constraint reports.reports_target_id_fkey
+FOREIGN KEY (target_id) REFERENCES members(id) ON DELETE CASCADE;
+
 -- constraint shared_counters.shared_counters_key
 PRIMARY KEY (scope, key);
 
@@ -702,6 +756,12 @@ CREATE INDEX attachments_member ON public.attachments USING btree (member_id);
 
 -- index attachments_pkey
 CREATE UNIQUE INDEX attachments_pkey ON public.attachments USING btree (id);
+
+-- index blocks_pkey
+CREATE UNIQUE INDEX blocks_pkey ON public.blocks USING btree (member_id, target_id);
+
+-- index blocks_target_id
+CREATE INDEX blocks_target_id ON public.blocks USING btree (target_id, member_id);
 
 -- index demo_members_pkey
 CREATE UNIQUE INDEX demo_members_pkey ON public.demo_members USING btree (member_id);
@@ -798,6 +858,15 @@ CREATE UNIQUE INDEX reference_items_key ON public.reference_items USING btree (l
 
 -- index reference_items_list
 CREATE INDEX reference_items_list ON public.reference_items USING btree (list);
+
+-- index reports_member_id_target_id_key
+CREATE UNIQUE INDEX reports_member_id_target_id_key ON public.reports USING btree (member_id, target_id);
+
+-- index reports_pkey
+CREATE UNIQUE INDEX reports_pkey ON public.reports USING btree (id);
+
+-- index reports_target_id
+CREATE INDEX reports_target_id ON public.reports USING btree (target_id);
 
 -- index shared_counters_ends_at
 CREATE INDEX shared_counters_ends_at ON public.shared_counters USING btree (ends_at);
