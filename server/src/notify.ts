@@ -17,12 +17,11 @@ const HEARTBEAT_MS = 25_000;
 const CHANNEL = 'bureau_push';
 const RECONNECT_MS = 1000;
 
-/** What goes over the channel: who sent it, so the sender does not deliver twice. */
-interface Announcement {
-  origin: string;
-  memberId: number;
-  message: PushMessage;
-}
+/**
+ * What goes over the channel: a notification to deliver, or a push token whose streams end (its member is
+ * gone); with who sent it, so the sender does not act twice.
+ */
+type Announcement = { origin: string } & ({ memberId: number; message: PushMessage } | { ended: string });
 
 /**
  * The live push streams of one server process, by push token. A token's member is looked up when a
@@ -113,7 +112,8 @@ export class PushHub {
         return;
       }
       if (announcement.origin === this.origin) return;
-      void this.deliver(announcement.memberId, announcement.message).catch(() => {});
+      if ('ended' in announcement) this.endHere([announcement.ended]);
+      else void this.deliver(announcement.memberId, announcement.message).catch(() => {});
     });
     try {
       await client.connect();
@@ -124,8 +124,18 @@ export class PushHub {
     }
   }
 
-  /** Ends the streams of these tokens (their member is gone). */
-  end(tokens: readonly string[]): void {
+  /** Ends the streams of these tokens (their member is gone), on PostgreSQL those of every instance. */
+  async end(tokens: readonly string[]): Promise<void> {
+    this.endHere(tokens);
+    if (engineOf(this.db) !== 'postgres') return;
+    // one token each, well under the channel's 8000 bytes
+    for (const ended of tokens) {
+      const announcement: Announcement = { origin: this.origin, ended };
+      await sql`SELECT pg_notify(${CHANNEL}, ${JSON.stringify(announcement)})`.execute(this.db);
+    }
+  }
+
+  private endHere(tokens: readonly string[]): void {
     for (const token of tokens) {
       for (const stream of this.streams.get(token) ?? []) stream.end();
       this.streams.delete(token);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/open.ts';
 import { notify } from '../src/notify.ts';
 import type { Settings } from '../src/settings.ts';
+import { registerMember } from './support/members.ts';
 import { onPostgres } from './support/postgres.ts';
 import { seedMember, type SeededMember } from './support/seeded-members.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
@@ -147,6 +148,41 @@ describe.skipIf(!onPostgres)('several instances on one PostgreSQL database', () 
       await until(() => received.includes('closed on Monday'));
       expect(received).toContain('"body":"The office is closed on Monday."');
       expect(received.match(/event: notification/g)).toHaveLength(2);
+    } finally {
+      stream.destroy();
+    }
+  });
+
+  it('ends the streams another instance holds of a member who deletes the account', async () => {
+    const address = await addressOf(b);
+    const leaving = await registerMember(a.app);
+    const token = 'leaving-device-on-instance-b-0123';
+    const bound = await a.app.inject({
+      method: 'POST',
+      url: '/api/notificationToken',
+      headers: leaving.headers,
+      payload: { gwt_token: token, device_name: 'android' },
+    });
+    expect(bound.statusCode).toBe(200);
+    let received = '';
+    let ended = false;
+    const stream = request(`${address}/api/push/stream?token=${token}`, (response) => {
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (received += chunk));
+      response.on('end', () => (ended = true));
+    });
+    stream.end();
+    try {
+      await until(() => received.includes(': connected'));
+      const res = await a.app.inject({
+        method: 'DELETE',
+        url: '/api/account',
+        headers: leaving.headers,
+        payload: { password: leaving.password, confirmation: 'DELETE' },
+      });
+      expect(res.statusCode).toBe(200);
+      await until(() => ended);
+      expect(ended).toBe(true);
     } finally {
       stream.destroy();
     }
