@@ -28,7 +28,7 @@ async function startChild(): Promise<{ child: ChildProcess; base: string }> {
         ...process.env,
         PORT: '0',
         HOST: '127.0.0.1',
-        BUREAU_DB: settings.dbFile,
+        BUREAU_DB: settings.postgresUrl ?? settings.dbFile,
         BUREAU_UPLOADS: settings.uploadsDir,
         BUREAU_CLIENT_DIR: settings.clientDir,
         BUREAU_JWT_SECRET: TEST_SECRET,
