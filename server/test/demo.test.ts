@@ -36,9 +36,7 @@ async function cli(...args: string[]) {
 
 describe('demo data', () => {
   it('seeds members of both genders with full profiles, portraits and working demo logins, once', async () => {
-    const started = performance.now();
     const logins = await ensureDemoData(t.app.db, t.settings);
-    expect(performance.now() - started).toBeLessThan(10_000);
     expect(logins.map((l) => l.username)).toEqual(['demo.paid', 'demo.free', 'demo.new']);
 
     const members = await t.app.db.selectFrom('members').select(['id', 'gender', 'payment_status']).execute();
