@@ -38,7 +38,12 @@ async function audit(url, session) {
     // the storage reset would also remove the session; the profile is new, so the cache is cold anyway
     const result = await lighthouse(
       url,
-      { logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true },
+      {
+        logLevel: 'error',
+        output: 'json',
+        onlyCategories: ['performance', 'accessibility'],
+        disableStorageReset: true,
+      },
       undefined,
       page,
     );
