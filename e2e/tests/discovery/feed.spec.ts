@@ -13,6 +13,7 @@ import {
   scrollFeedToEnd,
 } from '../../support/discovery';
 import { shot } from '../../support/onboarding';
+import { expectAccessible } from '../../support/accessibility';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -32,6 +33,7 @@ test('the feed shows the first page, loads next pages on scrolling and stops at 
   expect(Object.fromEntries(requests[0])).toEqual({ gender: 'Male', page: '1', orderBy: 'userid', orderType: 'DESC' });
   await expect.poll(() => cardNames(page)).toEqual(replies[0].map((u) => `${u.first_name} ${u.last_name}`));
   await shot(page, 'feed');
+  await expectAccessible(page, 'feed');
 
   const scroll = page.locator('app-tab1 ion-infinite-scroll');
   for (let round = 0; round < 40 && (await scroll.count()) > 0; round++) {
@@ -76,6 +78,7 @@ test('sorting by first name ascending asks page 1 again in that order', async ({
   const empty = page.getByRole('alertdialog', { name: 'Alert!' });
   await expect(empty).toContainText('Field cannot be empty!');
   await shot(page, 'sort-dialog-empty-field');
+  await expectAccessible(page, 'sort-dialog-empty-field');
   await empty.getByRole('button', { name: 'OK' }).click();
   await expect(dialog.getByText('Profile Sort')).toBeVisible();
 
@@ -83,6 +86,7 @@ test('sorting by first name ascending asks page 1 again in that order', async ({
   await page.getByRole('alertdialog').getByRole('radio', { name: 'Ascending' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Okay' }).click();
   await shot(page, 'sort-dialog');
+  await expectAccessible(page, 'sort-dialog');
   const before = requests.length;
   await dialog.getByRole('button', { name: 'Sort', exact: true }).click();
   await expect(dialog).toHaveCount(0);
@@ -169,6 +173,7 @@ test('a free-tier member sees one page without last names, birth dates and heart
     'With Free Registration You can view limited profiles. Subscribe here to use full benifits.',
   );
   await shot(page, 'feed-free-tier');
+  await expectAccessible(page, 'feed-free-tier');
   await scrollFeedToEnd(page);
   await roundTrip(page);
   expect(requests).toHaveLength(1);
@@ -188,6 +193,7 @@ test.describe('the introduction card', () => {
     await expect(intro).toBeVisible();
     await expect(intro.getByText("Don't show again.")).toBeVisible();
     await shot(page, 'feed-intro');
+    await expectAccessible(page, 'feed-intro');
     await intro.getByRole('button', { name: 'Close' }).click();
     await expect(intro).toHaveCount(0);
     expect((await storedItems(page))['isInstructionSeen']).toBe('false');
@@ -231,6 +237,7 @@ test('a notification arriving over the web channel shows the greeting toast and 
   const toast = page.getByRole('status').filter({ hasText: 'Hi,' });
   await expect(toast).toContainText('sent you an interest.');
   await shot(page, 'feed-push-toast');
+  await expectAccessible(page, 'feed-push-toast');
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { played: string[] }).played))
     .toEqual([expect.stringMatching(/\/assets\/audio\/notification\.mp3$/)]);

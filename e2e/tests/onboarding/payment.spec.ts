@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { Member, createProfile, registerMember, storeSession, storedItems } from '../../support/bureau';
 import { loadingOverlay, shot, storedUser } from '../../support/onboarding';
+import { expectAccessible } from '../../support/accessibility';
 
 /** A freshly registered member (status "pending") on the payment screen, as registration leaves it. */
 async function onPaymentScreen(page: Page, member: Member): Promise<void> {
@@ -24,6 +25,7 @@ test('paying on the sandbox page opens profile creation with the session marked 
   const member = await registerMember(request);
   await onPaymentScreen(page, member);
   await shot(page, 'payment');
+  await expectAccessible(page, 'payment');
   await payInPopup(page, 'Pay now', 'Payment received. You can close this window.');
   await expect(page).toHaveURL(/\/add-profile$/);
   await expect(loadingOverlay(page)).toHaveCount(0);
@@ -91,6 +93,7 @@ test('a blocked popup hides the overlay and tells the member instead of leaving 
   await expect(toast).toBeVisible();
   await expect(loadingOverlay(page)).toHaveCount(0);
   await shot(page, 'payment-blocked-toast');
+  await expectAccessible(page, 'payment-blocked-toast');
   await expect(page.getByRole('button', { name: 'Free Registration' })).toBeEnabled();
   expect(asked).toBe(0);
 });

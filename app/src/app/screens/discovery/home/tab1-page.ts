@@ -157,7 +157,10 @@ export class Tab1Page {
 
   protected async openSort(): Promise<void> {
     const { FilterPagePage } = await import('../filter-page/filter-page-page');
-    const modal = await this.modalController.create({ component: FilterPagePage });
+    const modal = await this.modalController.create({
+      component: FilterPagePage,
+      htmlAttributes: { 'aria-label': 'Profile Sort' },
+    });
     await modal.present();
     void modal.onDidDismiss().then(() => releaseHiddenRoot(this.document));
     const { data } = await modal.onWillDismiss<unknown>();

@@ -56,9 +56,15 @@ export function zoomStep(scale: number, direction: 1 | -1): number {
     <ion-footer class="image-viewer-footer">
       <ion-toolbar>
         <div class="image-viewer-buttons">
-          <ion-button fill="clear" (click)="zoomOut()"><ion-icon name="remove" slot="start" /> out </ion-button>
-          <ion-button fill="clear" (click)="close()"><ion-icon name="close" slot="start" /> close </ion-button>
-          <ion-button fill="clear" (click)="zoomIn()"><ion-icon name="add" slot="start" /> in </ion-button>
+          <ion-button fill="clear" (click)="zoomOut()"
+            ><ion-icon name="remove" slot="start" aria-hidden="true" /> out
+          </ion-button>
+          <ion-button fill="clear" (click)="close()"
+            ><ion-icon name="close" slot="start" aria-hidden="true" /> close
+          </ion-button>
+          <ion-button fill="clear" (click)="zoomIn()"
+            ><ion-icon name="add" slot="start" aria-hidden="true" /> in
+          </ion-button>
         </div>
       </ion-toolbar>
     </ion-footer>

@@ -181,6 +181,7 @@ export class ViewUserProfilePage {
       component: ImageModelPage,
       componentProps: { img: this.photos() },
       cssClass: IMAGE_VIEWER_CLASS,
+      htmlAttributes: { 'aria-label': 'Photos' },
     });
     await modal.present();
   }

@@ -43,6 +43,7 @@ export class WelcomePage {
     const modal = await injector.get(ModalController).create({
       component: TermsOfUsePage,
       componentProps: { inModal: true },
+      htmlAttributes: { 'aria-label': 'Terms of use' },
     });
     void modal.onDidDismiss().then(() => injector.destroy());
     await modal.present();
