@@ -75,10 +75,24 @@ type PhotoState = 'photo' | 'placeholder' | 'none';
     <ng-template #picture let-src let-index="index">
       @if (tappable()) {
         <button type="button" class="photo-button" (click)="photoTap.emit(index)">
-          <img [src]="src" [alt]="altAt(index)" loading="lazy" decoding="async" (error)="failed(index)" />
+          <img
+            [src]="src"
+            [alt]="altAt(index)"
+            [attr.loading]="loadingAt(index)"
+            [attr.fetchpriority]="priorityAt(index)"
+            decoding="async"
+            (error)="failed(index)"
+          />
         </button>
       } @else {
-        <img [src]="src" [alt]="altAt(index)" loading="lazy" decoding="async" (error)="failed(index)" />
+        <img
+          [src]="src"
+          [alt]="altAt(index)"
+          [attr.loading]="loadingAt(index)"
+          [attr.fetchpriority]="priorityAt(index)"
+          decoding="async"
+          (error)="failed(index)"
+        />
       }
     </ng-template>
   `,
@@ -149,6 +163,8 @@ export class PhotoSlides {
   /** Names the photos for screen readers ("<label>, photo 2 of 3"); an empty label leaves them unnamed. */
   readonly label = input('');
   readonly tappable = input(false);
+  /** The first photo is among the first things on screen: fetched at once and before other pictures. */
+  readonly priority = input(false);
   readonly photoTap = output<number>();
 
   private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
@@ -184,6 +200,14 @@ export class PhotoSlides {
     const state = this.states().get(index) ?? 'photo';
     if (state === 'photo') return photo;
     return state === 'placeholder' ? this.placeholder() : null;
+  }
+
+  protected loadingAt(index: number): 'eager' | 'lazy' {
+    return this.priority() && index === 0 ? 'eager' : 'lazy';
+  }
+
+  protected priorityAt(index: number): 'high' | null {
+    return this.priority() && index === 0 ? 'high' : null;
   }
 
   protected altAt(index: number): string {

@@ -1,9 +1,6 @@
-import type { ProfileSummary, UserDetails } from '../../../api/records';
+import type { ProfileSummary } from '../../../api/records';
 
-/** The viewer's own gender is sent; "Male" when the stored record has none. */
-export function feedGender(user: Pick<UserDetails, 'gender'> | null): string {
-  return user?.gender ?? 'Male';
-}
+export { feedGender } from '../../../api/feed-prefetch';
 
 /**
  * A next page appended in order. A member already shown is not shown twice (a page that answers

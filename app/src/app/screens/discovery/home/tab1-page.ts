@@ -1,5 +1,13 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, WritableSignal, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  WritableSignal,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -19,8 +27,9 @@ import { getPlatforms, type InfiniteScrollCustomEvent } from '@ionic/core/compon
 import type { FeedOrder, OrderType } from '@velmora/contract';
 import { addIcons } from 'ionicons';
 import { close, filter, notifications } from 'ionicons/icons';
+import { FeedPrefetch, openingQuery } from '../../../api/feed-prefetch';
 import { ProfileService } from '../../../api/profile-service';
-import type { ApiFailure, ProfileSummary } from '../../../api/records';
+import type { ApiFailure, ProfileSummary, UserDetails } from '../../../api/records';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import type { PushEvent } from '../../../core/platform/push-notifications';
 import { PushRegistration } from '../../../core/push-registration';
@@ -36,6 +45,11 @@ import { isSortChoice } from '../../../shared/sort-choice';
 import { appendPage, feedGender, firstPage, platformsName, withFavorite } from './feed-state';
 
 addIcons({ notifications, filter, close });
+
+/** Asks for the feed's opening page before the screen is built (the start-up does so for a stored session). */
+export function prefetchOpeningPage(injector: Injector, user: UserDetails | null): void {
+  injector.get(FeedPrefetch).start(openingQuery(user));
+}
 
 export const NOTIFICATION_SOUND = 'assets/audio/notification.mp3';
 
@@ -63,6 +77,7 @@ export const NOTIFICATION_SOUND = 'assets/audio/notification.mp3';
 })
 export class Tab1Page {
   private readonly profileService = inject(ProfileService);
+  private readonly feedPrefetch = inject(FeedPrefetch);
   private readonly jwtService = inject(SessionStore);
   private readonly store = inject(KeyValueStore);
   private readonly navCtrl = inject(NavController);
@@ -121,8 +136,8 @@ export class Tab1Page {
     this.userProfiles.set([]);
     this.page = 1;
     this.loadingFirstPage.set(true);
-    this.profileService
-      .getUserProfilesByGender({ gender: this.gender(), page: 1, orderBy: this.orderBy, orderType: this.orderType })
+    this.feedPrefetch
+      .take({ gender: this.gender(), page: 1, orderBy: this.orderBy, orderType: this.orderType })
       .subscribe({
         next: (reply) => {
           this.userProfiles.set(firstPage(reply.data?.users ?? []));
