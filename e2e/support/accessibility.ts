@@ -34,7 +34,7 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   const small = await page.evaluate(
     ({ selector, size }) => {
       const seen: string[] = [];
-      for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+      for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
         // a native control drawn inside an Ionic one is measured through its host
         if (element.parentElement?.closest(selector)) continue;
         if (element.closest('[aria-hidden="true"], .ion-page-hidden, [inert]')) continue;
