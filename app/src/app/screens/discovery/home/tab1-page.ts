@@ -19,11 +19,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { getPlatforms, type InfiniteScrollCustomEvent } from '@ionic/core/components';
+import { getPlatforms, type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '@ionic/core/components';
 import type { FeedOrder, OrderType } from '@velmora/contract';
 import { addIcons } from 'ionicons';
 import { close, filter, notifications } from 'ionicons/icons';
@@ -69,6 +71,8 @@ export const NOTIFICATION_SOUND = 'assets/audio/notification.mp3';
     IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
     IonCheckbox,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -93,6 +97,10 @@ export class Tab1Page {
   protected readonly isInfinite = signal(true);
   /** While page 1 is on its way the list is empty, and the infinite scroll must not ask for page 2. */
   protected readonly loadingFirstPage = signal(false);
+  /** The last load of page 1 failed: the member is offered to try again. */
+  protected readonly firstPageFailed = signal(false);
+  /** An empty next page said there is nobody more to show. */
+  protected readonly endReached = signal(false);
   protected readonly isFreeTiar: boolean;
   private orderBy: FeedOrder = 'userid';
   private orderType: OrderType = 'DESC';
@@ -102,6 +110,8 @@ export class Tab1Page {
   private platforms = 'android';
   private readonly notificationSound = inject(SoundPlayer).load(NOTIFICATION_SOUND);
   private readonly slideOpts = SLIDE_OPTS;
+  /** The first row and a half of a phone screen, drawn while page 1 is on its way. */
+  protected readonly skeletonCards = [1, 2, 3, 4];
 
   constructor() {
     this.isIntroSeen = signal(this.store.getItem(SessionKeys.isInstructionSeen) === 'true');
@@ -131,20 +141,45 @@ export class Tab1Page {
     this.store.removeItem(SessionKeys.profile);
   }
 
-  /** Loads page 1 again, in the order in force. */
-  private getUserProfiles(): void {
-    this.userProfiles.set([]);
+  /**
+   * Loads page 1 again, in the order in force. A pull to refresh keeps the cards shown until the new
+   * page is there, and keeps them when it fails.
+   */
+  private getUserProfiles(refresher?: RefresherCustomEvent['target']): void {
+    if (!refresher) this.userProfiles.set([]);
     this.page = 1;
+    this.endReached.set(false);
+    this.firstPageFailed.set(false);
     this.loadingFirstPage.set(true);
     this.feedPrefetch
       .take({ gender: this.gender(), page: 1, orderBy: this.orderBy, orderType: this.orderType })
       .subscribe({
         next: (reply) => {
-          this.userProfiles.set(firstPage(reply.data?.users ?? []));
+          const users = firstPage(reply.data?.users ?? []);
+          this.userProfiles.set(users);
+          // nobody on page 1 means nobody on page 2 either; a pull to refresh looks again
+          if (users.length === 0) this.isInfinite.set(false);
           this.loadingFirstPage.set(false);
+          void refresher?.complete();
         },
-        error: () => this.loadingFirstPage.set(false),
+        error: () => {
+          this.loadingFirstPage.set(false);
+          this.firstPageFailed.set(this.userProfiles().length === 0);
+          if (refresher && this.userProfiles().length > 0)
+            void this.presentToast('The profiles could not be refreshed.');
+          void refresher?.complete();
+        },
       });
+  }
+
+  protected tryAgain(): void {
+    this.isInfinite.set(true);
+    this.getUserProfiles();
+  }
+
+  protected refresh(event: RefresherCustomEvent): void {
+    this.isInfinite.set(true);
+    this.getUserProfiles(event.target);
   }
 
   protected loadData(event: InfiniteScrollCustomEvent): void {
@@ -159,8 +194,10 @@ export class Tab1Page {
       .subscribe({
         next: (reply) => {
           const users = reply.data?.users ?? [];
-          if (users.length === 0) this.isInfinite.set(false);
-          else this.userProfiles.update((shown) => appendPage(shown, users));
+          if (users.length === 0) {
+            this.isInfinite.set(false);
+            this.endReached.set(true);
+          } else this.userProfiles.update((shown) => appendPage(shown, users));
           void event.target.complete();
         },
         error: () => {
