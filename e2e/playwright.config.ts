@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from './support/chromium';
+import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import { serverDir, serverEnv } from './support/environment';
 
 // One fresh database per run; workers inherit the folder through the environment.
@@ -33,13 +33,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
   webServer: {
@@ -59,6 +53,9 @@ export default defineConfig({
       BUREAU_PAYMENTS: 'sandbox',
       BUREAU_JWT_SECRET: 'browser-tests-only-signing-key-0123456789abcdef',
       LOG_LEVEL: 'warn',
+      // every test registers its members from this one address
+      BUREAU_REGISTRATIONS_PER_ADDRESS: '1000000',
+      BUREAU_LOGIN_FAILURES_PER_ADDRESS: '1000000',
     },
   },
 });

@@ -6,10 +6,13 @@ import { ensureClientBuilt, ensureInstalled, root } from './workspace.mjs';
 ensureInstalled();
 ensureClientBuilt();
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+// glibc hands large freed blocks back to the system and keeps few arenas, and a small young generation
+// keeps the heap close to what is live: resident memory then follows the caches' bounds (the server
+// benchmark starts it the same way)
+const server = spawn(process.execPath, ['--max-semi-space-size=4', '--import', 'tsx', 'src/server.ts'], {
   cwd: join(root, 'server'),
   stdio: 'inherit',
-  env: process.env,
+  env: { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072', ...process.env },
 });
 // Ctrl-C reaches the server too (same process group); it finishes open requests and closes the database.
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

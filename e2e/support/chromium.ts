@@ -16,3 +16,12 @@ export function findChromium(): string | undefined {
     }
   });
 }
+
+/** The switches every test browser starts with. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];

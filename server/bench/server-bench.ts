@@ -2,9 +2,9 @@
  * Load figures of the bureau server: seeds a temporary database with 100,000 members, starts the
  * server on a free loopback port and drives it with autocannon. Run with `npm run bench -w server`.
  * BENCH_DURATION (seconds per route, default 10), BENCH_CONNECTIONS (default 50) and BENCH_WORKERS (client
- * threads, default 2) shorten or widen it; BENCH_DB reuses a database seeded before.
+ * threads, default 2) shorten or widen it; BENCH_DB reuses a database seeded before; BENCH_PORT fixes the port.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { get } from 'node:http';
@@ -13,6 +13,7 @@ import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import { MEMBERS, PASSWORD, SEARCHED, seedBenchDatabase } from './bench-data.ts';
+import { benchPhotoUpload } from './photo-upload-bench.ts';
 
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -32,6 +33,21 @@ function settingsFor(dir: string): Settings {
   });
 }
 
+/** The process settings `npm start` gives the server (scripts/start.mjs): memory returned to the system. */
+const SERVER_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };
+const SERVER_NODE_FLAGS = ['--max-semi-space-size=4'];
+
+/** Resident memory of a process now and at its peak, in MB (Linux), or undefined elsewhere. */
+function residentMb(pid: number): { now: number; peak: number } | undefined {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
+    return { now: Math.round(kb('VmRSS') / 1024), peak: Math.round(kb('VmHWM') / 1024) };
+  } catch {
+    return undefined;
+  }
+}
+
 interface Row {
   route: string;
   'req/s': number;
@@ -40,6 +56,7 @@ interface Row {
   'body bytes': string;
   'vs trivial': string;
   errors: number;
+  'RSS MB': string;
 }
 
 async function main(): Promise<void> {
@@ -56,8 +73,14 @@ async function main(): Promise<void> {
 
     // a paid woman (id 1) pages through 90,000 men; a paid man searches exactly 10,000 women
     const server = fork(new URL('./serve.ts', import.meta.url), {
-      execArgv: ['--import', 'tsx'],
-      env: { ...process.env, BENCH_SETTINGS: JSON.stringify(settings), BENCH_VIEWERS: `1,${SEARCHED + 1}` },
+      // as `npm start` runs the server (scripts/start.mjs)
+      execArgv: [...SERVER_NODE_FLAGS, '--import', 'tsx'],
+      env: {
+        ...SERVER_ENV,
+        ...process.env,
+        BENCH_SETTINGS: JSON.stringify(settings),
+        BENCH_VIEWERS: `1,${SEARCHED + 1}`,
+      },
     });
     const ready = await new Promise<{ port: number; tokens: string[] }>((resolve, reject) => {
       server.once('message', (message) => resolve(message as { port: number; tokens: string[] }));
@@ -69,6 +92,13 @@ async function main(): Promise<void> {
 
     const rows: Row[] = [];
     let trivial = 0;
+    const memory = () => {
+      const mb = residentMb(server.pid!);
+      return mb ? `${mb.now} (peak ${mb.peak})` : '-';
+    };
+    console.log(`Server resident memory after start: ${memory()} MB.`);
+    // first, on a fresh process, so memory that earlier load left resident does not hide the growth
+    const upload = await benchPhotoUpload(base, feedViewer, server.pid ?? 0, dir);
 
     /** One request as a client makes it: the bytes on the wire, their encoding and the time to the last byte. */
     function fetchWire(path: string, authorization: string | undefined, accept: string) {
@@ -112,6 +142,7 @@ async function main(): Promise<void> {
         'body bytes': size,
         'vs trivial': trivial ? `${((rps / trivial) * 100).toFixed(0)} %` : '-',
         errors: result.errors + result.timeouts + result.non2xx,
+        'RSS MB': memory(),
       });
       return result;
     }
@@ -206,7 +237,63 @@ async function main(): Promise<void> {
       '-',
     );
 
+    const growth = upload.rssGrowthMb === null ? 'n/a' : `${Math.round(upload.rssGrowthMb)} MB`;
+    console.log(
+      `updateImage: ${upload.photos} photos of ${(upload.photoBytes / 1e6).toFixed(1)} MB in one form, ` +
+        `status ${upload.status}, ${Math.round(upload.totalMs)} ms (${Math.round(upload.msPerPhoto)} ms per photo), ` +
+        `server resident memory peak +${growth}`,
+    );
+    rows.push({
+      route: `updateImage ${upload.photos} x ${(upload.photoBytes / 1e6).toFixed(1)} MB photos`,
+      'req/s': Math.round((1000 / upload.totalMs) * 100) / 100,
+      'p50 ms': Math.round(upload.msPerPhoto),
+      'p99 ms': Math.round(upload.totalMs),
+      'body bytes': `rss peak +${growth}`,
+      'vs trivial': '-',
+      'RSS MB': memory(),
+      errors: upload.status === 200 ? 0 : 1,
+    });
+
+    // the attack run's load: 200 connections paging through the feed while members search
+    let mixedPage = 0;
+    const [mixed] = await Promise.all([
+      run(
+        `200 connections: feed pages in turn, ${duration} s`,
+        {
+          url: base,
+          connections: 200,
+          workers: undefined,
+          requests: [
+            {
+              method: 'GET',
+              headers: { authorization: feedViewer, 'accept-encoding': 'gzip' },
+              setupRequest: (request) => {
+                mixedPage = (mixedPage % pages) + 1;
+                return {
+                  ...request,
+                  path: `/api/getProfiles?gender=Female&page=${mixedPage}&orderBy=first_name&orderType=ASC`,
+                };
+              },
+            },
+          ],
+        },
+        '-',
+      ),
+      run(
+        `  meanwhile searchProfile, 8 connections`,
+        {
+          url: base + searchPath,
+          headers: { authorization: searchViewer, 'accept-encoding': 'gzip' },
+          connections: 8,
+        },
+        '-',
+      ),
+    ]);
+    void mixed;
+
     console.table(rows);
+    const end = residentMb(server.pid!);
+    if (end) console.log(`Server resident memory at the end: ${end.now} MB, peak ${end.peak} MB (limit 300 MB).`);
     server.disconnect();
     await new Promise((resolve) => server.once('exit', resolve));
   } finally {

@@ -8,6 +8,7 @@ import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { CACHE_BOUNDS } from './cache-bounds.ts';
 import { describeFormParts } from './http/api-docs.ts';
 import { loggerOptions } from './http/logger-options.ts';
 import type { RouteOptions } from './http/route-options.ts';
@@ -41,6 +42,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Where JSON log lines go instead of standard output (tests). */
   logStream?: Writable;
+  /** See `RouteOptions.pendingStreamMs`. */
+  pendingStreamMs?: number;
 }
 
 /** Puts the server together: shared plugins first, then the route modules. */
@@ -82,7 +85,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
     transform: describeFormParts,
   });
-  await app.register(rateLimit, { global: false, hook: 'preHandler' });
+  await app.register(rateLimit, { global: false, hook: 'preHandler', cache: CACHE_BOUNDS.rateLimits.entries });
   await app.register(multipart, {
     limits: {
       fileSize: settings.maxFileBytes,
@@ -101,7 +104,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(uploadedFilesPlugin, { settings });
   await app.register(clientPlugin, { settings });
 
-  const routeOptions: RouteOptions = { settings };
+  const routeOptions: RouteOptions = { settings, pendingStreamMs: options.pendingStreamMs };
   for (const routes of [
     healthRoutes,
     authRoutes,

@@ -24,6 +24,10 @@ export interface Settings {
   corsOrigins: string[];
   /** A pino level, or 'silent' to switch logging off (tests). */
   logLevel: string;
+  /** Failed logins one address may make across all names in 15 minutes. */
+  loginFailuresPerAddress: number;
+  /** Registrations one address may make in an hour. */
+  registrationsPerAddress: number;
 }
 
 export const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -142,5 +146,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: fromRoot(env.BUREAU_CLIENT_DIR?.trim() || 'app/dist/app/browser'),
     corsOrigins: origins(env.BUREAU_CORS_ORIGINS ?? DEVICE_ORIGINS),
     logLevel,
+    loginFailuresPerAddress: integer(env, 'BUREAU_LOGIN_FAILURES_PER_ADDRESS', 30, 1, 1_000_000),
+    registrationsPerAddress: integer(env, 'BUREAU_REGISTRATIONS_PER_ADDRESS', 10, 1, 1_000_000),
   };
 }

@@ -1,8 +1,9 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../src/cli.ts';
 import { ensureDemoData } from '../src/seed/demo.ts';
+import { cardFileName } from '../src/photos/image-pipeline.ts';
 import { PROFILE_FIELDS } from '@velmora/contract';
 import { seedMember } from './support/seeded-members.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
@@ -63,8 +64,14 @@ describe('demo data', () => {
     expect(photos.length).toBeGreaterThanOrEqual(55);
     const png = readFileSync(join(t.settings.uploadsDir, photos[0].file_name));
     expect(png.subarray(1, 4).toString()).toBe('PNG');
-    // served like any uploaded picture
+    // served like any uploaded picture, with a card-sized copy for the lists
     expect((await t.app.inject({ url: `/uploads/${photos[0].file_name}` })).statusCode).toBe(200);
+    const card = await t.app.inject({ url: `/uploads/${cardFileName(photos[0].file_name)}` });
+    expect([card.statusCode, card.headers['content-type']]).toEqual([200, 'image/webp']);
+    // portraits seeded before cards existed get theirs on the next start
+    rmSync(join(t.settings.uploadsDir, cardFileName(photos[1].file_name)));
+    await ensureDemoData(t.app.db, t.settings);
+    expect(existsSync(join(t.settings.uploadsDir, cardFileName(photos[1].file_name)))).toBe(true);
 
     for (const { username, password } of logins) expect((await login(username, password)).statusCode).toBe(200);
     const paid = (await login('demo.paid', logins[0].password)).json().data;
@@ -87,7 +94,8 @@ describe('demo data', () => {
   it('resets the demo members and their pictures, leaving real members alone', async () => {
     await ensureDemoData(t.app.db, t.settings);
     const real = await seedMember(t.app);
-    const before = readdirSync(t.settings.uploadsDir).filter((f) => f.endsWith('.png'));
+    const before = readdirSync(t.settings.uploadsDir).filter((f) => f.endsWith('.png') || f.endsWith('.webp'));
+    expect(before.some((f) => f.endsWith('.webp'))).toBe(true);
     const { code, out } = await cli('reset-demo');
     expect(code).toBe(0);
     expect(out).toMatch(/demo\.paid/);

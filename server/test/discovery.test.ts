@@ -281,6 +281,23 @@ describe('search list', () => {
     expect(users[0].address).toBe('');
   });
 
+  it.each(['br', 'gzip', 'identity'])('reads back the same whole list under Accept-Encoding %s', async (accept) => {
+    const plain = await t.app.inject({ url: '/api/searchProfile', headers: { authorization: viewer.authorization } });
+    const res = await t.app.inject({
+      url: '/api/searchProfile',
+      headers: { authorization: viewer.authorization, 'accept-encoding': accept },
+    });
+    expect(res.headers['content-encoding']).toBe(accept === 'identity' ? undefined : accept);
+    const body =
+      accept === 'br'
+        ? brotliDecompressSync(res.rawPayload)
+        : accept === 'gzip'
+          ? gunzipSync(res.rawPayload)
+          : res.rawPayload;
+    expect(JSON.parse(body.toString('utf8'))).toEqual(plain.json());
+    expect(plain.json().data.users).toHaveLength(women.length);
+  });
+
   it('is closed to members without a paid membership', async () => {
     const res = await t.app.inject({
       url: '/api/searchProfile?gender=Male',

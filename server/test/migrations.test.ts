@@ -41,3 +41,22 @@ describe('migrations', async () => {
     await expect(schemaOf(sqlite)).toMatchFileSnapshot(`schema/${name}.sql`);
   });
 });
+
+describe('user names regardless of case', () => {
+  it('keeps the oldest of names that differ only in case and appends the member id to the others', async () => {
+    const sqlite = new SQLite(':memory:');
+    open = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) });
+    const migrator = new Migrator({ db: open, provider: migrationProvider });
+    expect((await migrator.migrateTo('005-entry-versions')).error).toBeUndefined();
+    const insert = sqlite.prepare(
+      `INSERT INTO members (username, email, password_hash, gender) VALUES (?, ?, 'x', 'Female')`,
+    );
+    const ids = ['Asha', 'asha', 'ASHA', 'Bela'].map((name, i) =>
+      Number(insert.run(name, `m${i}@x.in`).lastInsertRowid),
+    );
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    const names = sqlite.prepare('SELECT username FROM members ORDER BY id').pluck().all();
+    expect(names).toEqual(['Asha', `asha-${ids[1]}`, `ASHA-${ids[2]}`, 'Bela']);
+    expect(() => insert.run('bELA', 'other@x.in')).toThrow(/UNIQUE/);
+  });
+});

@@ -41,8 +41,8 @@ async function account(id: number) {
 }
 
 describe('sandbox payment pages', () => {
-  it('shows what is bought, its price and the two choices, under a strict content policy', async () => {
-    const member = await seedMember(t.app, { paid: false, profile: { first_name: '<b>Asha</b>' } });
+  it('shows what is bought, its price, the registration number and the two choices, under a strict content policy', async () => {
+    const member = await seedMember(t.app, { paid: false, profile: { first_name: 'Asha', last_name: 'Kulkarni' } });
     const { res, html } = await openPage(MEMBERSHIP, member.id);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
@@ -52,8 +52,17 @@ describe('sandbox payment pages', () => {
     expect(html).toContain('>Pay now</button>');
     expect(html).toContain('>Cancel payment</button>');
     expect(html).toContain('/assets/images/logo/velmora.png');
-    expect(html).toContain('&lt;b&gt;Asha&lt;/b&gt;');
-    expect(html).not.toContain('<b>Asha</b>');
+    expect(html).toContain(`Registration No. VMB-${String(member.id).padStart(6, '0')}`);
+  });
+
+  it.each([
+    ['membership', MEMBERSHIP, false],
+    ['address', ADDRESSES, true],
+  ])('names nobody on the %s page, which opens without a login', async (_case, path, paid) => {
+    const member = await seedMember(t.app, { paid, profile: { first_name: 'Asha', last_name: 'Kulkarni' } });
+    const { res, html } = await openPage(path, member.id);
+    expect(res.statusCode).toBe(200);
+    expect(html).not.toMatch(/Asha|Kulkarni|seeded\d/);
   });
 
   it('records a membership payment once: status Paid, the membership addresses and a notification', async () => {
@@ -104,6 +113,28 @@ describe('sandbox payment pages', () => {
     const res = await submit(action!, fields ?? { order: order!, choice: 'pay' }, headers);
     expect(res.statusCode).toBe(status);
     expect(await account(member.id)).toEqual({ payment_status: 'pending', max_profile: 0 });
+  });
+
+  it.each([
+    ['another scheme', 'https://localhost:80', 403],
+    ['another port', 'http://localhost:8080', 403],
+    ['the same origin with its default port left out', 'http://localhost', 200],
+  ])('compares scheme, host and port of the origin: %s', async (_case, origin, status) => {
+    const member = await seedMember(t.app, { paid: false, maxProfile: 0 });
+    const { action, order } = await openPage(MEMBERSHIP, member.id);
+    const res = await submit(action!, { order: order!, choice: 'pay' }, { origin, host: 'localhost:80' });
+    expect(res.statusCode).toBe(status);
+    expect((await account(member.id)).payment_status).toBe(status === 200 ? 'Paid' : 'pending');
+  });
+
+  it('takes the answer only as the form the page posts, not as JSON', async () => {
+    const member = await seedMember(t.app, { paid: false, maxProfile: 0 });
+    const { action, order } = await openPage(MEMBERSHIP, member.id);
+    const res = await t.app.inject({ method: 'POST', url: action!, payload: { order: order!, choice: 'pay' } });
+    expect(res.statusCode).toBe(415);
+    expect(await account(member.id)).toEqual({ payment_status: 'pending', max_profile: 0 });
+    // the page still works
+    expect((await submit(action!, { order: order!, choice: 'pay' })).statusCode).toBe(200);
   });
 
   it('pays for a form a browser posts from the page under a no-referrer policy (opaque origin, same-origin fetch)', async () => {

@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -125,6 +126,45 @@ describe('logging', () => {
     expect(log).toContain('/api/getPaymentStatus');
     expect(log).not.toContain('secret-lotus-42');
     expect(log).not.toContain(member.token);
+  });
+
+  it.each(['%74oken', 'TOKEN', 'gwt%5Ftoken', 'access_token'])(
+    'writes no token into the log when the query names it %s',
+    async (name) => {
+      const secret = `tok.${name.length}.very-secret-push-token`;
+      await t.app.inject({ method: 'GET', url: `/api/push/stream?${name}=${secret}&page=2` });
+      const log = logLines.join('');
+      expect(log).toContain(`/api/push/stream?${name}=[redacted]&page=2`);
+      expect(log).not.toContain(secret);
+    },
+  );
+
+  it('logs an upload the client gave up on at info, not as an error', async () => {
+    const member = await registerMember(t.app);
+    const base = t.app.server.listening ? '' : await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const url = `${base || `http://127.0.0.1:${(t.app.server.address() as { port: number }).port}`}/api/updateImage`;
+    const from = logLines.length;
+    const lines = () => logLines.slice(from).map((line) => JSON.parse(line) as { level: number; msg: string });
+    const until = async (check: () => boolean) => {
+      for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+    };
+    const req = request(url, {
+      method: 'POST',
+      headers: {
+        ...member.headers,
+        'content-type': 'multipart/form-data; boundary=XYZ',
+        'content-length': String(1024 * 1024),
+      },
+    });
+    req.on('error', () => undefined);
+    req.write('--XYZ\r\nContent-Disposition: form-data; name="profile_photo_2[]"; filename="a.png"\r\n');
+    req.write('Content-Type: image/png\r\n\r\n' + 'x'.repeat(64 * 1024));
+    // gives up once the server has started reading the upload
+    await until(() => lines().some((l) => l.msg === 'incoming request'));
+    req.destroy();
+    await until(() => lines().some((l) => /aborted|completed|failed/.test(l.msg)));
+    expect(lines().filter((l) => l.level >= 50)).toEqual([]);
+    expect(lines()).toContainEqual(expect.objectContaining({ level: 30, msg: 'upload aborted by the client' }));
   });
 
   it('answers a server fault with a generic text and keeps the detail in the log only', async () => {

@@ -2,8 +2,6 @@ import { Routes } from '@angular/router';
 import { authGuard } from './core/auth-guard';
 import { userDetailsGuard } from './core/user-details-guard';
 
-const pending = () => import('./core/pending-screen-page').then((m) => m.PendingScreenPage);
-
 // Each screen is loaded when its path is first visited. There is no catch-all route.
 export const routes: Routes = [
   {
@@ -36,10 +34,14 @@ export const routes: Routes = [
   {
     path: 'add-profile',
     canActivate: [userDetailsGuard],
-    loadComponent: pending,
+    loadComponent: () => import('./screens/profile/add-profile/add-profile-page').then((m) => m.AddProfilePage),
     data: { title: 'Add Profile', backTo: '/welcome' },
   },
-  { path: 'edit-profile', loadComponent: pending, data: { title: 'Edit Profile', backTo: '/tabs/tab3' } },
+  {
+    path: 'edit-profile',
+    loadComponent: () => import('./screens/profile/edit-profile/edit-profile-page').then((m) => m.EditProfilePage),
+    data: { title: 'Edit Profile', backTo: '/tabs/tab3' },
+  },
   {
     path: 'favorite',
     loadComponent: () => import('./screens/discovery/member-lists/member-list-page').then((m) => m.MemberListPage),

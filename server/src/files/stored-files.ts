@@ -1,5 +1,6 @@
-import { unlink } from 'node:fs/promises';
-import { resolve, sep } from 'node:path';
+import { readdir, stat, unlink } from 'node:fs/promises';
+import { join, resolve, sep } from 'node:path';
+import { cardFileName, type PictureFormat } from '../photos/image-pipeline.ts';
 
 export type UploadKind = 'image' | 'video' | 'document';
 
@@ -27,7 +28,7 @@ export function detectFileType(head: Uint8Array): DetectedType | undefined {
 }
 
 /** Only names this server generated are ever turned into paths. */
-const STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|gif|mp4|webm|pdf)$/;
+const STORED_NAME = /^[a-f0-9]{32}(\.(jpg|png|gif|mp4|webm|pdf)|-480\.webp)$/;
 
 export function isStoredFileName(name: string): boolean {
   return STORED_NAME.test(name);
@@ -56,10 +57,48 @@ export interface WarningLog {
 }
 
 /** Removes stored uploads after the database no longer points at them; failures are only logged. */
+/** Pictures that get a card-sized copy beside them, by their stored extension. */
+export const PICTURE_FORMATS: Record<string, PictureFormat> = { '.jpg': 'jpeg', '.png': 'png', '.gif': 'gif' };
+
 export async function removeUploads(uploadsDir: string, fileNames: string[], log: WarningLog): Promise<void> {
-  for (const name of fileNames) {
+  for (const name of fileNames.flatMap((n) => (PICTURE_FORMATS[n.slice(-4)] ? [n, cardFileName(n)] : [n]))) {
     await unlink(uploadPath(uploadsDir, name)).catch((error: NodeJS.ErrnoException) => {
       if (error.code !== 'ENOENT') log.warn({ err: error, file: name }, 'could not remove an upload');
     });
   }
+}
+
+/** Temporary files of uploads being received. */
+export const TEMP_PREFIX = '.tmp-';
+/** A stored name's stem and files derived from it (the same stem with a suffix, such as a smaller copy). */
+const DERIVED_NAME = /^([a-f0-9]{32})(?:[._-][\w.-]*)?$/;
+
+/**
+ * Removes what a crash can leave in the uploads folder: temporary files and stored (or derived) files no
+ * row points at, once older than `minAgeMs`, so uploads in flight are spared. Other files stay.
+ */
+export async function sweepUploads(
+  uploadsDir: string,
+  referenced: ReadonlySet<string>,
+  minAgeMs: number,
+  now = Date.now(),
+): Promise<{ temporary: number; unreferenced: number }> {
+  const stems = new Set([...referenced].map((name) => DERIVED_NAME.exec(name)?.[1]).filter(Boolean));
+  const swept = { temporary: 0, unreferenced: 0 };
+  for (const name of await readdir(uploadsDir)) {
+    const temporary = name.startsWith(TEMP_PREFIX);
+    const stem = DERIVED_NAME.exec(name)?.[1];
+    if (!temporary && (stem === undefined || stems.has(stem))) continue;
+    const path = join(uploadsDir, name);
+    const info = await stat(path).catch(() => undefined);
+    if (!info?.isFile() || now - info.mtimeMs < minAgeMs) continue;
+    if (
+      await unlink(path).then(
+        () => true,
+        () => false,
+      )
+    )
+      swept[temporary ? 'temporary' : 'unreferenced'] += 1;
+  }
+  return swept;
 }

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { GENDERS, KUNDALI_FIELDS, PREFERENCE_FIELDS, PROFILE_FIELDS, QUALIFICATION_FIELDS } from '@velmora/contract';
-import { CARD_FIELDS, SEARCH_FIELDS } from '../repositories/summaries.ts';
+import { CARD_FIELDS, FREE_FIELDS, FREE_MASKED, SEARCH_FIELDS } from '../repositories/summaries.ts';
 
 /**
  * Schema keyword for the sentence a member reads when a value breaks one of the schema's rules, per rule:
@@ -93,7 +93,14 @@ export const HtmlPage = {
   content: { 'text/html': { schema: Type.String() } },
 };
 
+const FREE_TIER = {
+  description:
+    'A viewer without membership gets only the fields the free-tier screens show: ' +
+    `${FREE_FIELDS.join(', ')} (${FREE_MASKED.join(', ')} masked), no contact fields. ` +
+    'Contact fields are empty unless the viewer took the address.',
+};
+
 /** A list entry (documentation only: entries are sent as JSON built by the database). */
-export const ProfileSummarySchema = Type.Object({ ...textFields(PROFILE_FIELDS), ...entryExtras });
 export const SearchEntrySchema = Type.Object({ ...textFields(SEARCH_FIELDS), ...entryExtras });
-export const FeedEntrySchema = Type.Object({ ...textFields(CARD_FIELDS), ...entryExtras });
+export const FeedEntrySchema = Type.Object({ ...textFields(CARD_FIELDS), ...entryExtras }, FREE_TIER);
+export const ProfileSummarySchema = FeedEntrySchema;

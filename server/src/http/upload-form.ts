@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
-import { detectFileType, uploadPath, type UploadKind } from '../files/stored-files.ts';
+import { PICTURE_FORMATS, TEMP_PREFIX, detectFileType, uploadPath, type UploadKind } from '../files/stored-files.ts';
+import { UnreadablePicture, cardFileName, preparePicture } from '../photos/image-pipeline.ts';
 import { HttpError } from './envelope.ts';
 
 export interface StagedFile {
@@ -16,14 +17,16 @@ export interface StagedFile {
   kind: UploadKind;
   originalName: string;
   tempPath: string;
+  /** The card-sized copy of a picture, staged beside it. */
+  cardTempPath?: string;
 }
 
 export interface UploadForm {
   fields: Map<string, string>;
   files: StagedFile[];
-  /** Moves every staged file to its final name; call after the database change has committed. */
+  /** Moves every staged file to its final name; call before the database change that points at them. */
   commit(): Promise<void>;
-  /** Deletes every staged file; call when anything failed. */
+  /** Deletes every staged and moved file; call when anything failed. */
   discard(): Promise<void>;
 }
 
@@ -77,7 +80,7 @@ export async function readUploadForm(request: FastifyRequest, rules: UploadRules
 
   const stage = async (field: string, originalName: string, write: (path: string) => Promise<number>) => {
     const kinds = rules.accept[field];
-    const tempPath = join(rules.uploadsDir, `.tmp-${randomBytes(12).toString('hex')}`);
+    const tempPath = join(rules.uploadsDir, `${TEMP_PREFIX}${randomBytes(12).toString('hex')}`);
     temps.push(tempPath);
     const size = await write(tempPath);
     if (size === 0) {
@@ -88,6 +91,15 @@ export async function readUploadForm(request: FastifyRequest, rules: UploadRules
     }
     const type = detectFileType(await readHead(tempPath));
     if (!type || !kinds.includes(type.kind)) throw new HttpError(400, kindsText(kinds));
+    let cardTempPath: string | undefined;
+    const format = PICTURE_FORMATS[type.ext];
+    if (format) {
+      cardTempPath = `${tempPath}-card`;
+      temps.push(cardTempPath);
+      await preparePicture(tempPath, format, cardTempPath).catch((error: unknown) => {
+        throw error instanceof UnreadablePicture ? new HttpError(400, 'A picture could not be read.') : error;
+      });
+    }
     files.push({
       field,
       fileName: randomBytes(16).toString('hex') + type.ext,
@@ -95,6 +107,7 @@ export async function readUploadForm(request: FastifyRequest, rules: UploadRules
       kind: type.kind,
       originalName: cleanName(originalName),
       tempPath,
+      cardTempPath,
     });
   };
 
@@ -150,6 +163,11 @@ export async function readUploadForm(request: FastifyRequest, rules: UploadRules
         const target = uploadPath(rules.uploadsDir, file.fileName);
         await rename(file.tempPath, target);
         finals.push(target);
+        if (file.cardTempPath) {
+          const card = uploadPath(rules.uploadsDir, cardFileName(file.fileName));
+          await rename(file.cardTempPath, card);
+          finals.push(card);
+        }
       }
       temps.length = 0;
     },

@@ -1,6 +1,9 @@
 import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { once } from 'node:events';
+import { Readable } from 'node:stream';
+import { brotliCompress, constants as zlib, createBrotliCompress, createGzip, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { CACHE_BOUNDS } from '../cache-bounds.ts';
 import type { Entries } from '../repositories/discovery.ts';
 
 const brotli = promisify(brotliCompress);
@@ -31,7 +34,7 @@ interface KeptReply {
 
 /** Finished reply bodies by accepted encoding and entries key, least recently used first, bounded in bytes. */
 const keptReplies = new Map<string, KeptReply>();
-const KEPT_LIMIT = 32 * 1024 * 1024;
+const KEPT_LIMIT = CACHE_BOUNDS.keptReplies.bytes;
 let keptBytes = 0;
 
 function keepReply(key: string, kept: KeptReply): void {
@@ -60,14 +63,32 @@ function encodingFor(header: string | undefined): 'br' | 'gzip' | undefined {
   if (header === undefined) return undefined;
   if (encodings.has(header)) return encodings.get(header);
   const encoding = preferredEncoding(header);
-  if (encodings.size >= 100) encodings.clear();
+  if (encodings.size >= CACHE_BOUNDS.encodings.entries) encodings.clear();
   encodings.set(header, encoding);
   return encoding;
 }
 
+/** Long lists (the whole search list) compressed at once; the rest wait their turn, bounding memory. */
+let longListsBusy = 0;
+const waitingLongLists: (() => void)[] = [];
+
+async function longListTurn(): Promise<() => void> {
+  if (longListsBusy >= CACHE_BOUNDS.searchRepliesAtOnce) {
+    await new Promise<void>((resolve) => waitingLongLists.push(resolve));
+  } else {
+    longListsBusy += 1;
+  }
+  // a finished turn passes straight to the next in line, or frees its place
+  return () => {
+    const next = waitingLongLists.shift();
+    if (next) next();
+    else longListsBusy -= 1;
+  };
+}
+
 /**
  * Sends a reply envelope around entries that are JSON already. These routes compress on their own,
- * in the zlib thread pool in one call, which costs a fraction of the streaming compression plugin.
+ * in the zlib thread pool, which costs a fraction of the streaming compression plugin.
  * A short list keeps its finished body under its key, so a page shared by many viewers (or asked
  * for again) is put together and compressed once.
  */
@@ -82,6 +103,7 @@ export async function sendUsers(request: FastifyRequest, reply: FastifyReply, en
     keptReplies.set(key, kept);
     return send(reply, kept);
   }
+  if (key === undefined) return sendLongList(reply, entries.parts, wanted);
   const body = Buffer.concat([OPEN, ...entries.parts, CLOSE]);
   // a short body is not worth compressing
   const encoding = body.length >= 1024 ? wanted : undefined;
@@ -89,6 +111,60 @@ export async function sendUsers(request: FastifyRequest, reply: FastifyReply, en
     body: !encoding ? body : encoding === 'br' ? await brotli(body, BROTLI) : await gzipped(body),
     encoding,
   };
-  if (key !== undefined) keepReply(key, finished);
+  keepReply(key, finished);
   return send(reply, finished);
+}
+
+const BATCH_BYTES = 64 * 1024;
+
+/** The reply's bytes in batches of about 64 kB, so a long list is never copied into one buffer. */
+function* batches(parts: readonly Buffer[]): Generator<Buffer> {
+  let batch: Buffer[] = [OPEN];
+  let size = OPEN.length;
+  for (const part of parts) {
+    batch.push(part);
+    size += part.length;
+    if (size >= BATCH_BYTES) {
+      yield Buffer.concat(batch, size);
+      batch = [];
+      size = 0;
+    }
+  }
+  batch.push(CLOSE);
+  yield Buffer.concat(batch, size + CLOSE.length);
+}
+
+/**
+ * A long list (the whole search list, some 20 MB) is compressed batch by batch, a few at once, so
+ * memory holds the compressed reply rather than the whole uncompressed one.
+ */
+async function sendLongList(
+  reply: FastifyReply,
+  parts: readonly Buffer[],
+  encoding: 'br' | 'gzip' | undefined,
+): Promise<FastifyReply> {
+  if (!encoding) return reply.send(Readable.from(batches(parts), { objectMode: false }));
+  const done = await longListTurn();
+  try {
+    // told the size up front, brotli picks its window as the one-shot call does
+    const size = parts.reduce((sum, part) => sum + part.length, OPEN.length + CLOSE.length);
+    const zip =
+      encoding === 'br'
+        ? createBrotliCompress({ params: { ...BROTLI.params, [zlib.BROTLI_PARAM_SIZE_HINT]: size } })
+        : createGzip();
+    const out: Buffer[] = [];
+    zip.on('data', (chunk: Buffer) => out.push(chunk));
+    const finished = new Promise<void>((resolve, reject) => {
+      zip.once('end', resolve);
+      zip.once('error', reject);
+    });
+    for (const batch of batches(parts)) {
+      if (!zip.write(batch)) await once(zip, 'drain');
+    }
+    zip.end();
+    await finished;
+    return send(reply, { body: Buffer.concat(out), encoding });
+  } finally {
+    done();
+  }
 }

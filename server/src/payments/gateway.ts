@@ -4,7 +4,8 @@ import { checkoutPage } from './payment-page.ts';
 export interface CheckoutOrder {
   item: string;
   price: string;
-  memberName: string;
+  /** The member's registration number; the page opens without a login, so it names nobody. */
+  registrationNumber: string;
   /** One-time secret that the gateway's answer must carry back. */
   nonce: string;
   /** Where the gateway's answer is posted. */
@@ -27,7 +28,7 @@ export const sandboxGateway: PaymentGateway = {
     checkoutPage({
       item: order.item,
       price: order.price,
-      memberName: order.memberName,
+      registrationNumber: order.registrationNumber,
       action: order.callbackPath,
       fields: { order: order.nonce },
       sandbox: true,

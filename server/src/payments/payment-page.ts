@@ -19,6 +19,7 @@ main{width:100%;max-width:420px;margin:16px;padding:28px 22px;background:#fff;bo
 .logo{display:block;margin:0 auto 12px;max-width:180px;max-height:110px;color:#7211ff;font-weight:700;font-size:1.3rem}
 h1{font-size:1.25rem;margin:8px 0 4px;color:#7211ff}
 .item{margin:12px 0 2px;font-size:1rem}
+.member{margin:2px 0;font-size:.9rem;color:#6b6480}
 .price{font-size:2rem;font-weight:700;margin:4px 0 20px}
 .note{font-size:.95rem;margin:16px 0 0}
 form{display:flex;flex-direction:column;gap:12px}
@@ -67,7 +68,8 @@ export interface CheckoutView {
   item: string;
   /** Price as shown, e.g. "Rs. 5000". */
   price: string;
-  memberName: string;
+  /** The member's registration number; the page opens without a login, so it names nobody. */
+  registrationNumber: string;
   /** Where the form posts its answer. */
   action: string;
   /** Hidden form fields, e.g. the one-time nonce. */
@@ -82,7 +84,8 @@ export function checkoutPage(view: CheckoutView): string {
   return layout(
     `${view.item} - Velmora Marriage Bureau`,
     `<h1>Velmora Marriage Bureau</h1>
-<p class="item">${escapeHtml(view.item)} for ${escapeHtml(view.memberName)}</p>
+<p class="item">${escapeHtml(view.item)}</p>
+<p class="member">Registration No. ${escapeHtml(view.registrationNumber)}</p>
 <p class="price">${escapeHtml(view.price)}</p>
 <form method="post" action="${escapeHtml(view.action)}">
 ${hidden}

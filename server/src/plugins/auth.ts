@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { CACHE_BOUNDS } from '../cache-bounds.ts';
 import { jwtVerify, SignJWT } from 'jose';
 import type { Settings } from '../settings.ts';
 import { LOGIN_AGAIN } from '../http/access.ts';
@@ -38,7 +39,7 @@ export default fp(
 
     // Verifying a signature costs ~160 µs; a token already verified is only checked for expiry.
     const verified = new Map<string, { id: number; exp: number }>();
-    const MAX_CACHED = 10_000;
+    const MAX_CACHED = CACHE_BOUNDS.sessions.entries;
 
     async function memberIdOf(token: string): Promise<number | undefined> {
       const now = Math.floor(Date.now() / 1000);

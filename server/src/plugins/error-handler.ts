@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { LOGIN_AGAIN } from '../http/access.ts';
 import { MEMBER_MESSAGES } from '../http/schemas.ts';
+import { findMemberById } from '../repositories/members.ts';
 import type { Settings } from '../settings.ts';
 
 const TYPE_NAMES: Record<string, string> = {
@@ -88,12 +90,24 @@ function errorText(error: FastifyError, settings: Settings): string {
 
 export default fp(
   async function errorHandlerPlugin(app: FastifyInstance, opts: { settings: Settings }) {
-    app.setErrorHandler((error: FastifyError, request, reply) => {
+    app.setErrorHandler(async (error: FastifyError, request, reply) => {
+      // the session check believes a member exists for a moment; a write of one removed meanwhile fails on
+      // the member's foreign key, which rolled it back, so the caller is only told to log in again
+      if (error.code === 'SQLITE_CONSTRAINT_FOREIGNKEY' && request.memberId > 0) {
+        if (!(await findMemberById(app.db, request.memberId))) {
+          return reply.code(401).send({ data: {}, messages: [LOGIN_AGAIN] });
+        }
+      }
       if (error.validation) {
         return reply.code(400).send({
           data: {},
           messages: [validationMessage(error.validation as ValidationIssue[], request, error.validationContext)],
         });
+      }
+      // the client went away mid-request (an upload given up on): nothing failed on our side
+      if (request.raw.aborted || (error.code === 'ECONNRESET' && request.raw.destroyed)) {
+        request.log.info('upload aborted by the client');
+        return reply.code(400).send({ data: {}, messages: ['The request was not completed.'] });
       }
       let status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
       if (error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') status = 415;

@@ -3,15 +3,21 @@ import { extname } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { isStoredFileName } from '../files/stored-files.ts';
+import { isStoredFileName, sweepUploads } from '../files/stored-files.ts';
+import { referencedFileNames } from '../repositories/photos.ts';
 import type { Settings } from '../settings.ts';
 
-const IMAGE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.gif']);
+const IMAGE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp']);
+/** Files younger than this may belong to an upload still being received. */
+const SWEEP_MIN_AGE_MS = 60_000;
 
 /** Serves stored uploads under /uploads/; anything but a picture is offered as a download. */
 export default fp(
   async function uploadedFilesPlugin(app: FastifyInstance, opts: { settings: Settings }) {
     mkdirSync(opts.settings.uploadsDir, { recursive: true });
+    // a crash mid-upload can only leave files nothing points at; they go at the next start
+    const swept = await sweepUploads(opts.settings.uploadsDir, await referencedFileNames(app.db), SWEEP_MIN_AGE_MS);
+    app.log.info(swept, 'swept unreferenced uploads');
     await app.register(fastifyStatic, {
       root: opts.settings.uploadsDir,
       prefix: '/uploads/',
@@ -30,5 +36,5 @@ export default fp(
       },
     });
   },
-  { name: 'uploaded-files' },
+  { name: 'uploaded-files', dependencies: ['db'] },
 );

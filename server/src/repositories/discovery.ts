@@ -1,15 +1,8 @@
 import SQLite from 'better-sqlite3';
-import {
-  CONTACT_FIELDS,
-  PROFILE_FIELDS,
-  type FeedOrder,
-  type Gender,
-  type OrderType,
-  type ProfileField,
-  PAID_STATUS,
-} from '@velmora/contract';
+import { type FeedOrder, type Gender, type OrderType, PAID_STATUS } from '@velmora/contract';
+import { CACHE_BOUNDS } from '../cache-bounds.ts';
 import { lastSeenText, photoUrl, registrationNumber } from './profiles.ts';
-import { CARD_FIELDS, mask, SEARCH_FIELDS, type Viewer } from './summaries.ts';
+import { fieldSetFor, mask, showsContact, type FieldSet, type ListKind, type Viewer } from './summaries.ts';
 
 export const FEED_PAGE_SIZE = 10;
 
@@ -25,29 +18,25 @@ export interface FeedQuery {
   page: number;
 }
 
-const SPLICED = new Set<string>([...CONTACT_FIELDS, 'last_name', 'dob']);
-
 /**
- * The parts of one member's entry that are the same for every viewer, built by SQLite as JSON and
- * handed over as UTF-8 bytes: `head` holds every field but the masked and the private ones, which come
- * separately so each viewer gets the entry spliced together for what they may see.
+ * The parts of one member's entry that are the same for every viewer of a field set, built by SQLite as
+ * JSON and handed over as UTF-8 bytes: `head` holds the clear and masked fields, `contact` the fields
+ * that only a viewer who took the address gets, so each viewer's entry is spliced together from both.
  */
-function fragmentSql(fields: readonly ProfileField[]): string {
-  const shared = fields.filter((field) => !SPLICED.has(field)).map((field) => `'${field}', p.${field}`);
-  const contact = CONTACT_FIELDS.filter((field) => fields.includes(field)).map((field) => `'${field}', p.${field}`);
-  const member = (name: string, value: string) => `CAST(',"${name}":' || ${value} AS BLOB)`;
+function fragmentSql(set: FieldSet): string {
+  const head = [
+    ...set.clear.map((field) => `'${field}', p.${field}`),
+    ...set.masked.map((field) => `'${field}', mask(p.${field})`),
+  ];
+  const contact = set.revealed.map((field) => `'${field}', p.${field}`);
   return `SELECT p.member_id AS id, coalesce(v.version, 0) AS version,
-    CAST(json_object(${shared.join(', ')},
+    CAST(json_object(${head.join(', ')},
       'userid', p.member_id,
       'profile_photo', (SELECT json_group_array(photo_url(file_name)) FROM (
         SELECT file_name FROM photos WHERE member_id = p.member_id ORDER BY kind DESC, position, id)),
       'payment_status', m.payment_status,
       'lastLogin', last_seen(m.last_login),
       'registration_number', registration_number(p.member_id)) AS BLOB) AS head,
-    ${member('last_name', 'json_quote(p.last_name)')} AS lastName,
-    ${member('last_name', 'json_quote(mask(p.last_name))')} AS lastNameMasked,
-    ${member('dob', 'json_quote(p.dob)')} AS dob,
-    ${member('dob', 'json_quote(mask(p.dob))')} AS dobMasked,
     CAST(json_object(${contact.join(', ')}) AS BLOB) AS contact
   FROM json_each(?) AS j JOIN profiles p ON p.member_id = j.value JOIN members m ON m.id = p.member_id
   LEFT JOIN entry_versions v ON v.member_id = p.member_id`;
@@ -58,37 +47,32 @@ interface Fragment {
   version: number;
   /** `{"first_name":...` without the closing brace. */
   head: Buffer;
-  /** `,"last_name":"..."`, plain and masked; the same for the birth date. */
-  lastName: Buffer;
-  lastNameMasked: Buffer;
-  dob: Buffer;
-  dobMasked: Buffer;
   /** `,"phone":...,"mobile":...`: the contact members, each after a comma. */
   contact: Buffer;
 }
 
-interface FragmentRow extends Fragment {
+interface FragmentRow {
   id: number;
+  version: number;
+  head: Buffer;
+  contact: Buffer;
 }
-
-const CACHE_LIMIT = 40_000;
 
 /** Finished entry parts of members, per field set, checked against the members' entry versions. */
 class FragmentCache {
   private readonly fragments = new Map<number, Fragment>();
+  private bytes = 0;
+  private readonly limit: { entries: number; bytes: number };
+  /** The contact members with nothing in them, for viewers who have not taken the address. */
   readonly emptyContact: Buffer;
+  readonly name: string;
+  private readonly load: SQLite.Statement;
 
-  constructor(
-    /** Names the field set in the keys of kept replies. */
-    readonly name: string,
-    private readonly load: SQLite.Statement,
-    fields: readonly ProfileField[],
-  ) {
-    this.emptyContact = Buffer.from(
-      CONTACT_FIELDS.filter((field) => fields.includes(field))
-        .map((field) => `,"${field}":""`)
-        .join(''),
-    );
+  constructor(sqlite: SQLite.Database, set: FieldSet) {
+    this.name = set.name;
+    this.limit = CACHE_BOUNDS.listEntries[set.name];
+    this.load = sqlite.prepare(fragmentSql(set));
+    this.emptyContact = Buffer.from(set.revealed.map((field) => `,"${field}":""`).join(''));
   }
 
   /** Fragments of the given members in order; `versions` holds each member's current entry version. */
@@ -97,35 +81,40 @@ class FragmentCache {
     for (const id of ids) {
       const cached = this.fragments.get(id);
       // a profile removed since its version was read must not linger
-      this.fragments.delete(id);
-      if (cached && cached.version === (versions.get(id) ?? -1)) this.fragments.set(id, cached);
+      this.drop(id);
+      if (cached && cached.version === (versions.get(id) ?? -1)) this.keep(id, cached);
       else stale.push(id);
     }
     if (stale.length > 0) {
-      // the least recently used go first, so deep paging does not push out the pages everyone reads
-      for (const oldest of this.fragments.keys()) {
-        if (this.fragments.size + stale.length <= CACHE_LIMIT) break;
-        this.fragments.delete(oldest);
-      }
       for (const row of this.load.all(JSON.stringify(stale)) as FragmentRow[]) {
         // the head without its closing brace; the contact object's members after a comma instead of a brace
         const contact = row.contact.length <= 2 ? Buffer.alloc(0) : row.contact.subarray(0, -1).fill(',', 0, 1);
-        const pieces = [row.head.subarray(0, -1), row.lastName, row.lastNameMasked, row.dob, row.dobMasked, contact];
-        // one allocation per member instead of six keeps the cache at little more than its bytes
+        const pieces = [row.head.subarray(0, -1), contact];
+        // one allocation per member instead of two keeps the cache at little more than its bytes
         const bytes = Buffer.concat(pieces);
-        const [head, lastName, lastNameMasked, dob, dobMasked, contactPart] = views(bytes, pieces);
-        this.fragments.set(row.id, {
-          version: row.version,
-          head,
-          lastName,
-          lastNameMasked,
-          dob,
-          dobMasked,
-          contact: contactPart,
-        });
+        const [head, contactPart] = views(bytes, pieces);
+        this.keep(row.id, { version: row.version, head, contact: contactPart });
       }
     }
-    return ids.map((id) => this.fragments.get(id));
+    const found = ids.map((id) => this.fragments.get(id));
+    // the least recently used go first, so deep paging does not push out the pages everyone reads
+    for (const [oldest] of this.fragments) {
+      if (this.fragments.size <= this.limit.entries && this.bytes <= this.limit.bytes) break;
+      this.drop(oldest);
+    }
+    return found;
+  }
+
+  private keep(id: number, fragment: Fragment): void {
+    this.fragments.set(id, fragment);
+    this.bytes += fragment.head.length + fragment.contact.length;
+  }
+
+  private drop(id: number): void {
+    const fragment = this.fragments.get(id);
+    if (!fragment) return;
+    this.fragments.delete(id);
+    this.bytes -= fragment.head.length + fragment.contact.length;
   }
 }
 
@@ -167,7 +156,8 @@ let readerCount = 0;
 /** Entry version of a member without a profile, who has no entry. */
 const NO_ENTRY = -1;
 /** Viewers whose account facts and relations are kept at once. */
-const VIEWER_LIMIT = 10_000;
+const VIEWER_LIMIT = CACHE_BOUNDS.viewers.entries;
+const VERSION_LIMIT = CACHE_BOUNDS.entryVersions.entries;
 
 /**
  * The read side of the member lists on its own read-only connection with statements prepared once.
@@ -185,9 +175,8 @@ export class ProfileReader {
   private readonly pageVersionsStmt: SQLite.Statement;
   private readonly genderVersionsStmt: SQLite.Statement;
   private readonly relationsStmt: SQLite.Statement;
-  private readonly full: FragmentCache;
-  private readonly lean: FragmentCache;
-  private readonly card: FragmentCache;
+  /** Finished entry parts per field set of the privacy rule. */
+  private readonly caches = new Map<string, FragmentCache>();
   private readonly orderStmts: Record<FeedOrder, SQLite.Statement>;
   /** Member ids of one gender in ascending feed order, per order column; DESC reads them backwards. */
   private readonly orders = new Map<string, Int32Array>();
@@ -239,9 +228,6 @@ export class ProfileReader {
          UNION ALL SELECT 'a', target_id FROM address_takes WHERE member_id = @viewer`,
       )
       .raw();
-    this.full = new FragmentCache('full', this.sqlite.prepare(fragmentSql(PROFILE_FIELDS)), PROFILE_FIELDS);
-    this.lean = new FragmentCache('lean', this.sqlite.prepare(fragmentSql(SEARCH_FIELDS)), SEARCH_FIELDS);
-    this.card = new FragmentCache('card', this.sqlite.prepare(fragmentSql(CARD_FIELDS)), CARD_FIELDS);
     const order = (column: string) =>
       this.sqlite.prepare(`SELECT member_id FROM profiles WHERE gender = ? ORDER BY ${column} member_id`).pluck();
     this.orderStmts = {
@@ -346,7 +332,7 @@ export class ProfileReader {
   private versionsOf(ids: readonly number[]): Map<number, number> {
     const unknown = ids.filter((id) => !this.versions.has(id));
     if (unknown.length > 0) {
-      if (this.versions.size + unknown.length > CACHE_LIMIT) this.versions.clear();
+      if (this.versions.size + unknown.length > VERSION_LIMIT) this.versions.clear();
       for (const id of unknown) this.versions.set(id, NO_ENTRY);
       for (const [id, version] of this.pageVersionsStmt.all(JSON.stringify(unknown)) as [number, number][]) {
         this.versions.set(id, version);
@@ -355,17 +341,22 @@ export class ProfileReader {
     return this.versions;
   }
 
-  /** Entries as this viewer may see them: contact details only after taking the address, masks without membership. */
-  private assemble(
-    cache: FragmentCache,
-    viewer: Viewer,
-    versions: Map<number, number>,
-    ids: readonly number[],
-  ): Entries {
+  private cacheFor(set: FieldSet): FragmentCache {
+    let cache = this.caches.get(set.name);
+    if (!cache) {
+      cache = new FragmentCache(this.sqlite, set);
+      this.caches.set(set.name, cache);
+    }
+    return cache;
+  }
+
+  /** Entries as this viewer may see them, by the privacy rule of `fieldSetFor` and `showsContact`. */
+  private assemble(kind: ListKind, viewer: Viewer, versions: Map<number, number>, ids: readonly number[]): Entries {
+    const cache = this.cacheFor(fieldSetFor(viewer, kind));
     const relations = this.relations(viewer);
     const present = ids.filter((id) => (versions.get(id) ?? NO_ENTRY) !== NO_ENTRY);
     const keyed = present.length <= KEYED_ENTRIES;
-    let key = keyed ? `${this.serial}|${cache.name}|${viewer.paid ? 'paid' : 'masked'}` : '';
+    let key = keyed ? `${this.serial}|${cache.name}` : '';
     const parts: Buffer[] = [];
     cache.get(present, versions).forEach((fragment, i) => {
       if (!fragment) return;
@@ -373,13 +364,7 @@ export class ProfileReader {
       const taken = relations.taken.has(id);
       const bits = (taken ? 4 : 0) | (relations.interests.has(id) ? 2 : 0) | (relations.favourites.has(id) ? 1 : 0);
       if (parts.length > 0) parts.push(COMMA);
-      parts.push(
-        fragment.head,
-        viewer.paid ? fragment.lastName : fragment.lastNameMasked,
-        viewer.paid ? fragment.dob : fragment.dobMasked,
-        taken ? fragment.contact : cache.emptyContact,
-        TAILS[bits],
-      );
+      parts.push(fragment.head, showsContact(viewer, taken) ? fragment.contact : cache.emptyContact, TAILS[bits]);
       if (keyed) key += `|${id}.${fragment.version}.${bits}`;
     });
     return keyed ? { parts, key } : { parts };
@@ -389,14 +374,14 @@ export class ProfileReader {
   entries(viewer: Viewer, memberIds: readonly number[]): Entries {
     this.sync();
     if (memberIds.length === 0) return { parts: [] };
-    return this.assemble(this.full, viewer, this.versionsOf(memberIds), memberIds);
+    return this.assemble('list', viewer, this.versionsOf(memberIds), memberIds);
   }
 
   /** Feed entries of the given members in the given order, with the fields the card and the detail read. */
   feedEntries(viewer: Viewer, memberIds: readonly number[]): Entries {
     this.sync();
     if (memberIds.length === 0) return { parts: [] };
-    return this.assemble(this.card, viewer, this.versionsOf(memberIds), memberIds);
+    return this.assemble('feed', viewer, this.versionsOf(memberIds), memberIds);
   }
 
   /** Every profile of one gender, newest first, with the fields the search tab and the detail read. */
@@ -404,7 +389,7 @@ export class ProfileReader {
     this.sync();
     const rows = this.genderVersionsStmt.all(gender, viewer.id) as [number, number][];
     return this.assemble(
-      this.lean,
+      'search',
       viewer,
       new Map(rows),
       rows.map(([id]) => id),

@@ -8,6 +8,7 @@ type Db = Kysely<Database>;
 export interface Target {
   id: number;
   paid: boolean;
+  gender: string;
 }
 
 /** A member with a profile, as others can see them; undefined when there is none. */
@@ -15,10 +16,10 @@ export async function findTarget(db: Db, memberId: number): Promise<Target | und
   const row = await db
     .selectFrom('members as m')
     .innerJoin('profiles as p', 'p.member_id', 'm.id')
-    .select(['m.id', 'm.payment_status'])
+    .select(['m.id', 'm.payment_status', 'm.gender'])
     .where('m.id', '=', memberId)
     .executeTakeFirst();
-  return row && { id: row.id, paid: row.payment_status === PAID_STATUS };
+  return row && { id: row.id, paid: row.payment_status === PAID_STATUS, gender: row.gender };
 }
 
 /** How notifications name a member: first name (or user name) and registration number, never the last name. */

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database, Member } from '../db/schema.ts';
 
 /** The logged-in member's record as login and registration return it. */
@@ -32,8 +32,13 @@ export async function findMemberById(db: Kysely<Database>, id: number): Promise<
   return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** The member of a user name in any letter case (names are unique regardless of case). */
 export async function findMemberByUsername(db: Kysely<Database>, username: string): Promise<Member | undefined> {
-  return db.selectFrom('members').selectAll().where('username', '=', username).executeTakeFirst();
+  return db
+    .selectFrom('members')
+    .selectAll()
+    .where(sql<string>`username COLLATE NOCASE`, '=', username)
+    .executeTakeFirst();
 }
 
 /** Which of the two unique names is already taken, if any. */
@@ -45,9 +50,9 @@ export async function takenIdentity(
   const rows = await db
     .selectFrom('members')
     .select(['username', 'email'])
-    .where((eb) => eb.or([eb('username', '=', username), eb('email', '=', email)]))
+    .where((eb) => eb.or([eb(sql<string>`username COLLATE NOCASE`, '=', username), eb('email', '=', email)]))
     .execute();
-  if (rows.some((r) => r.username === username)) return 'username';
+  if (rows.some((r) => r.username.toLowerCase() === username.toLowerCase())) return 'username';
   if (rows.length > 0) return 'email';
   return undefined;
 }

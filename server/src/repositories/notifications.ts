@@ -73,3 +73,9 @@ export async function markRead(db: Kysely<Database>, memberId: number, notificat
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
+
+/** True when a member registered this push token. */
+export async function isRegisteredToken(db: Kysely<Database>, token: string): Promise<boolean> {
+  const row = await db.selectFrom('device_tokens').select('token').where('token', '=', token).executeTakeFirst();
+  return row !== undefined;
+}

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { PAID_STATUS } from '@velmora/contract';
+import { registrationNumber } from './profiles.ts';
 
 export type Purchase = 'membership' | 'addresses';
 
@@ -24,22 +25,21 @@ function reference(nonce: string): string {
   return createHash('sha256').update(nonce).digest('hex');
 }
 
+/** What a payment page may know of the member: the page opens without a login, so no name. */
 export interface PayingMember {
   id: number;
-  name: string;
+  registrationNumber: string;
   paid: boolean;
 }
 
 export async function findPayingMember(db: Kysely<Database>, memberId: number): Promise<PayingMember | undefined> {
   const row = await db
     .selectFrom('members as m')
-    .leftJoin('profiles as p', 'p.member_id', 'm.id')
-    .select(['m.id', 'm.username', 'm.payment_status', 'p.first_name', 'p.last_name'])
+    .select(['m.id', 'm.payment_status'])
     .where('m.id', '=', memberId)
     .executeTakeFirst();
   if (!row) return undefined;
-  const name = [row.first_name, row.last_name].filter(Boolean).join(' ') || row.username;
-  return { id: row.id, name, paid: row.payment_status === PAID_STATUS };
+  return { id: row.id, registrationNumber: registrationNumber(row.id), paid: row.payment_status === PAID_STATUS };
 }
 
 /** Opens an order and returns its nonce, which only the page that is sent out knows. */

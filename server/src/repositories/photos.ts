@@ -118,3 +118,13 @@ export async function addAttachments(db: Db, memberId: number, files: readonly S
     )
     .execute();
 }
+
+/** Every file name a photo or an attachment row points at. */
+export async function referencedFileNames(db: Db): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('photos')
+    .select('file_name')
+    .unionAll(db.selectFrom('attachments').select('file_name'))
+    .execute();
+  return new Set(rows.map((row) => row.file_name));
+}

@@ -1,4 +1,4 @@
-import { PROFILE_FIELDS, type ProfileField } from '@velmora/contract';
+import { CONTACT_FIELDS, PROFILE_FIELDS, type ProfileField } from '@velmora/contract';
 
 /** The member asking, with what decides what they may see. */
 export interface Viewer {
@@ -41,3 +41,87 @@ export const SEARCH_FIELDS: readonly ProfileField[] = PROFILE_FIELDS.filter((fie
 export const CARD_FIELDS: readonly ProfileField[] = SEARCH_FIELDS.filter(
   (field) => field !== 'email' && field !== 'other_contact_address',
 );
+
+/**
+ * What a viewer without membership sees in clear on the free-tier screens: the feed card (first name,
+ * city, photos) and the personal card of the detail. Middle and last name and the birth date are shown
+ * blurred there, so they travel masked; every other card is locked, so its fields stay home.
+ */
+export const FREE_FIELDS: readonly ProfileField[] = [
+  'first_name',
+  'middle_name',
+  'last_name',
+  'gender',
+  'dob',
+  'height',
+  'member_cast',
+  'sub_cast',
+  'spects',
+  'color',
+  'mother_tongue',
+  'religion',
+  'moon_sign',
+  'body_form',
+  'blood_group',
+  'marital_status',
+  'physical_disability',
+  'working_city',
+];
+export const FREE_MASKED: readonly ProfileField[] = ['middle_name', 'last_name', 'dob'];
+
+/** How a list entry reaches the viewer: `clear` as stored, `masked` to its length, `revealed` only after taking the address. */
+export interface FieldSet {
+  name: 'free' | 'card' | 'search';
+  clear: readonly ProfileField[];
+  masked: readonly ProfileField[];
+  revealed: readonly ProfileField[];
+}
+
+const revealedIn = (fields: readonly ProfileField[]) =>
+  (CONTACT_FIELDS as readonly ProfileField[]).filter((field) => fields.includes(field));
+const without = (fields: readonly ProfileField[], left: readonly ProfileField[]) =>
+  fields.filter((field) => !left.includes(field));
+
+const FREE_SET: FieldSet = {
+  name: 'free',
+  clear: without(FREE_FIELDS, FREE_MASKED),
+  masked: FREE_MASKED,
+  revealed: [],
+};
+const CARD_SET: FieldSet = {
+  name: 'card',
+  clear: without(CARD_FIELDS, revealedIn(CARD_FIELDS)),
+  masked: [],
+  revealed: revealedIn(CARD_FIELDS),
+};
+// the search tab matches on the e-mail address, so its rows carry it in clear by design
+const SEARCH_SET: FieldSet = {
+  name: 'search',
+  clear: without(SEARCH_FIELDS, revealedIn(SEARCH_FIELDS)),
+  masked: [],
+  revealed: revealedIn(SEARCH_FIELDS),
+};
+
+/** The kinds of reply that carry other members' profiles. */
+export type ListKind = 'feed' | 'list' | 'search';
+
+/**
+ * The one privacy rule of every reply that carries another member's profile: the viewer's membership
+ * decides the field set, and contact fields need the address taken as well (see `showsContact`).
+ */
+export function fieldSetFor(viewer: Pick<Viewer, 'paid'>, kind: ListKind): FieldSet {
+  if (!viewer.paid) return FREE_SET;
+  return kind === 'search' ? SEARCH_SET : CARD_SET;
+}
+
+/** Contact fields of an entry go out only to a paid viewer who took its address. */
+export function showsContact(viewer: Pick<Viewer, 'paid'>, addressTaken: boolean): boolean {
+  return viewer.paid && addressTaken;
+}
+
+export const FIELD_SETS: readonly FieldSet[] = [FREE_SET, CARD_SET, SEARCH_SET];
+
+/** The detail's locked cards (qualifications, preferences and the rest) open only to a paid viewer, or to oneself. */
+export function showsLockedCards(viewer: Pick<Viewer, 'id' | 'paid'>, memberId: number): boolean {
+  return viewer.paid || viewer.id === memberId;
+}

@@ -37,7 +37,8 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => 
         !viewer.paid && page > 1
           ? []
           : reader.feedIds(
-              { gender: otherGender(request.query.gender ?? viewer.gender), orderBy, orderType, page },
+              // the query's gender is the viewer's own as the app sends it; the account's gender decides
+              { gender: otherGender(viewer.gender), orderBy, orderType, page },
               viewer,
             );
       return sendUsers(request, reply, reader.feedEntries(viewer, ids));
@@ -58,7 +59,7 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => 
     },
     async (request, reply) => {
       const viewer = requireViewer(app, request.memberId);
-      const entries = reader.searchEntries(viewer, otherGender(request.query.gender ?? viewer.gender));
+      const entries = reader.searchEntries(viewer, otherGender(viewer.gender));
       return sendUsers(request, reply, entries);
     },
   );

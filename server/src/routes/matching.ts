@@ -6,6 +6,7 @@ import { notify } from '../notify.ts';
 import { requirePaid, requireViewer } from '../http/access.ts';
 import { EnvelopeSchema, HttpError, MessageOnly, ok } from '../http/envelope.ts';
 import { ProfileSummarySchema } from '../http/schemas.ts';
+import type { Viewer } from '../repositories/summaries.ts';
 import { sendUsers } from '../http/users-reply.ts';
 import {
   addFavourite,
@@ -25,11 +26,13 @@ import {
 const MemberId = Type.Integer({ minimum: 1 });
 const UsersReply = { 200: EnvelopeSchema(Type.Object({ users: Type.Array(ProfileSummarySchema) })) };
 
-/** The other member of a request: it must exist with a profile and not be the caller. */
-async function otherMember(app: FastifyInstance, viewerId: number, targetId: number): Promise<Target> {
-  if (targetId === viewerId) throw new HttpError(400, 'This is your own profile.');
+/** The other member of a request: it must exist with a profile, not be the caller and be of the other gender. */
+async function otherMember(app: FastifyInstance, viewer: Viewer, targetId: number): Promise<Target> {
+  if (targetId === viewer.id) throw new HttpError(400, 'This is your own profile.');
   const target = await findTarget(app.db, targetId);
   if (!target) throw new HttpError(404, 'This member was not found.');
+  // the feed and search only offer the other gender; nothing else may be reached by guessing ids
+  if (target.gender === viewer.gender) throw new HttpError(403, 'You can only choose members of the other gender.');
   return target;
 }
 
@@ -58,9 +61,13 @@ const matchingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
 
   app.post(
     '/favorite',
-    { schema: { tags: ['matching'], body: FavouriteBody, response: { 200: MessageOnly } } },
+    {
+      // the free-tier feed shows no hearts
+      preHandler: requirePaid('Favourites need a paid membership.'),
+      schema: { tags: ['matching'], body: FavouriteBody, response: { 200: MessageOnly } },
+    },
     async (request) => {
-      await otherMember(app, request.memberId, request.body.mid);
+      await otherMember(app, requireViewer(app, request.memberId), request.body.mid);
       await addFavourite(app.db, request.memberId, request.body.mid);
       return ok({}, ['Added to your favourites.']);
     },
@@ -95,7 +102,7 @@ const matchingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
     },
     async (request) => {
       const viewer = requireViewer(app, request.memberId);
-      const target = await otherMember(app, viewer.id, request.body.memberId);
+      const target = await otherMember(app, viewer, request.body.memberId);
       if (!(await addInterest(app.db, viewer.id, target.id))) {
         throw new HttpError(409, 'Interest was already sent to this member.');
       }
@@ -133,7 +140,7 @@ const matchingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
     },
     async (request) => {
       const viewer = requireViewer(app, request.memberId);
-      const target = await otherMember(app, viewer.id, request.body.member_id);
+      const target = await otherMember(app, viewer, request.body.member_id);
       if (!target.paid) throw new HttpError(403, 'This member uses the free package; the address cannot be shown.');
       const outcome = await takeAddress(app.db, viewer.id, target.id);
       if (outcome.status === 'no-quota') {

@@ -43,17 +43,27 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
     .send(html);
 }
 
-/** A form posted from another site carries a foreign Origin; the in-app browser posts from this one. */
-function sameOrigin(request: FastifyRequest): boolean {
+/** Scheme, host and port of an address, the default port left out; undefined when it is none. */
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A form posted from another site carries a foreign Origin; the in-app browser posts from this one, as
+ * the request reached us or, behind a proxy that ends TLS, as the public address names it.
+ */
+function sameOrigin(request: FastifyRequest, publicUrl: string): boolean {
   const origin = request.headers.origin;
   // Under a no-referrer policy browsers send "null"; their fetch metadata still tells a same-origin post.
   if (origin === 'null') return request.headers['sec-fetch-site'] === 'same-origin';
   if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === request.headers.host;
-  } catch {
-    return false;
-  }
+  const sent = originOf(origin);
+  if (sent === undefined) return false;
+  return sent === originOf(`${request.protocol}://${request.headers.host ?? ''}`) || sent === originOf(publicUrl);
 }
 
 const paymentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, opts) => {
@@ -62,7 +72,8 @@ const paymentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, opts)
   const notConfigured = (reply: FastifyReply) =>
     sendPage(reply, 503, messagePage('Payments unavailable', 'Payments are not configured on this server.'));
 
-  // the gateway answers with a plain HTML form post
+  // the gateway answers with a plain HTML form post, and with nothing else
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser(FORM_TYPE, { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
@@ -102,7 +113,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, opts)
           gateway.checkoutPage({
             item,
             price: `Rs. ${PRICES[kind]}`,
-            memberName: member.name,
+            registrationNumber: member.registrationNumber,
             nonce,
             callbackPath: CALLBACK_PATH,
           }),
@@ -126,7 +137,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, opts)
     },
     async (request, reply) => {
       if (settings.payments === 'off') return notConfigured(reply);
-      if (!sameOrigin(request))
+      if (!sameOrigin(request, settings.publicUrl))
         return sendPage(reply, 403, messagePage('Payment', 'This payment was not started here.'));
       const answer = gateway.outcome(request.body);
       if (!answer) return sendPage(reply, 400, messagePage('Payment', 'The payment answer was not understood.'));

@@ -1,3 +1,5 @@
+import { requireViewer } from '../http/access.ts';
+import { showsLockedCards } from '../repositories/summaries.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RouteOptions } from '../http/route-options.ts';
@@ -61,7 +63,11 @@ const preferenceRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) =>
         response: { 200: EnvelopeSchema(Type.Partial(PreferenceSchema)) },
       },
     },
-    async (request) => ok((await findPreferences(app.db, request.params.userid)) ?? {}),
+    async (request) => {
+      // without membership the card is locked; the app still asks, and gets nothing to unlock
+      if (!showsLockedCards(requireViewer(app, request.memberId), request.params.userid)) return ok({});
+      return ok((await findPreferences(app.db, request.params.userid)) ?? {});
+    },
   );
 };
 

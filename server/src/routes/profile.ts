@@ -137,17 +137,18 @@ function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && /UNIQUE|PRIMARY KEY|constraint/i.test(error.message);
 }
 
-/** Runs the database change for an upload; files move into place only once it has committed. */
+/**
+ * Runs the database change for an upload with its files already in place, so a crash can only leave
+ * files that nothing points at (swept at the next start); a failed change removes them again.
+ */
 async function withUpload<T>(form: UploadForm, change: () => Promise<T>): Promise<T> {
-  let result: T;
   try {
-    result = await change();
+    await form.commit();
+    return await change();
   } catch (error) {
     await form.discard();
     throw error;
   }
-  await form.commit();
-  return result;
 }
 
 async function ownMember(app: FastifyInstance, memberId: number): Promise<Member> {

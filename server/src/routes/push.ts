@@ -4,18 +4,46 @@ import { Type } from 'typebox';
 import type { RouteOptions } from '../http/route-options.ts';
 import { pushHubFor } from '../notify.ts';
 import { HttpError, MessageOnly, ok } from '../http/envelope.ts';
+import { isRegisteredToken } from '../repositories/notifications.ts';
+import { CACHE_BOUNDS } from '../cache-bounds.ts';
 
 /** The stream's token is its only secret, so it has to be long and random-looking. */
 const STREAM_TOKEN = '^[A-Za-z0-9_-]{16,128}$';
 /** Tokens of native push services also carry ':' and '.', and run longer. */
 const DEVICE_TOKEN = '^[A-Za-z0-9_:.-]{16,512}$';
-/** Anyone may open a stream, so their number is bounded per token and per process. */
+/**
+ * Anyone may open a stream, so their number is bounded per token, per client address and per process.
+ * The browser build opens its stream just before it registers the token, so a stream of a token nobody
+ * registered yet waits a while for that, a few per address at most, and is ended if it never comes.
+ */
 const STREAMS_PER_TOKEN = 4;
-const STREAMS_IN_TOTAL = 5_000;
+const STREAMS_PER_ADDRESS = 32;
+const WAITING_PER_ADDRESS = 8;
+const STREAMS_IN_TOTAL = CACHE_BOUNDS.pushStreams.entries;
+const WAITING_MS = 15_000;
+const FROM_YOUR_NETWORK = 'Too many notification streams from your network.';
 const TOKENS_PER_MEMBER = 10;
 
-const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
+/** Open streams per client address, and how many of them wait for their token. */
+class AddressStreams {
+  private readonly open = new Map<string, { all: number; waiting: number }>();
+
+  of(address: string): { all: number; waiting: number } {
+    return this.open.get(address) ?? { all: 0, waiting: 0 };
+  }
+
+  change(address: string, all: number, waiting: number): void {
+    const now = this.of(address);
+    const next = { all: now.all + all, waiting: now.waiting + waiting };
+    if (next.all <= 0) this.open.delete(address);
+    else this.open.set(address, next);
+  }
+}
+
+const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { pendingStreamMs }) => {
   const hub = pushHubFor(app.db);
+  const byAddress = new AddressStreams();
+  const waitingMs = pendingStreamMs ?? WAITING_MS;
   app.addHook('preClose', async () => hub.close());
 
   app.post(
@@ -101,8 +129,14 @@ const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
     },
     async (request, reply) => {
       const { token } = request.query;
+      const address = request.ip;
       if (hub.count(token) >= STREAMS_PER_TOKEN) {
         throw new HttpError(429, 'Too many open notification streams for this device.');
+      }
+      const known = await isRegisteredToken(app.db, token);
+      const open = byAddress.of(address);
+      if (open.all >= STREAMS_PER_ADDRESS || (!known && open.waiting >= WAITING_PER_ADDRESS)) {
+        throw new HttpError(429, FROM_YOUR_NETWORK);
       }
       if (hub.size >= STREAMS_IN_TOTAL) throw new HttpError(503, 'Notifications are busy. Please try again later.');
       reply.hijack();
@@ -117,7 +151,25 @@ const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
       });
       stream.write('retry: 5000\n: connected\n\n');
       hub.add(token, stream);
-      stream.on('close', () => hub.remove(token, stream));
+      let waiting = known ? 0 : 1;
+      byAddress.change(address, 1, waiting);
+      const timer = known
+        ? undefined
+        : setTimeout(() => {
+            void isRegisteredToken(app.db, token).then(
+              (registered) => {
+                if (!registered) return stream.end();
+                byAddress.change(address, 0, -waiting);
+                waiting = 0;
+              },
+              () => stream.end(),
+            );
+          }, waitingMs);
+      stream.on('close', () => {
+        clearTimeout(timer);
+        hub.remove(token, stream);
+        byAddress.change(address, -1, -waiting);
+      });
     },
   );
 };

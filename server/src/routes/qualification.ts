@@ -1,3 +1,5 @@
+import { requireViewer } from '../http/access.ts';
+import { showsLockedCards } from '../repositories/summaries.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RouteOptions } from '../http/route-options.ts';
@@ -51,7 +53,13 @@ const qualificationRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app)
   app.get(
     '/memberQualification/:userid',
     { schema: { tags: ['qualifications'], params: UserIdParams, response: { 200: ListReply } } },
-    async (request) => ok({ qualification: await listQualifications(app.db, request.params.userid) }),
+    async (request) => {
+      // without membership the card is locked; the app still asks, and gets nothing to unlock
+      if (!showsLockedCards(requireViewer(app, request.memberId), request.params.userid)) {
+        return ok({ qualification: [] });
+      }
+      return ok({ qualification: await listQualifications(app.db, request.params.userid) });
+    },
   );
 };
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { Kysely } from 'kysely';
+import { cardFileName, writeCardCopy } from '../photos/image-pipeline.ts';
 import { hashPassword } from '../passwords.ts';
 import { uploadPath } from '../files/stored-files.ts';
 import type { Settings } from '../settings.ts';
@@ -48,7 +49,10 @@ async function demoMemberIds(db: SeedDb): Promise<number[]> {
  */
 export async function ensureDemoData(db: Kysely<Database>, settings: Settings): Promise<DemoLogin[]> {
   const seedDb = db.withTables<DemoTables>();
-  if ((await seedDb.selectFrom('demo_members').select('member_id').limit(1).execute()).length > 0) return DEMO_LOGINS;
+  if ((await seedDb.selectFrom('demo_members').select('member_id').limit(1).execute()).length > 0) {
+    await ensureCardCopies(seedDb, settings);
+    return DEMO_LOGINS;
+  }
 
   const people = demoPeople();
   const clash = await db
@@ -126,6 +130,9 @@ async function insertPerson(
       renderPortrait({ gender: person.gender, seed: 1000 + index, glasses: person.glasses, variant: n }, 360),
     );
     written.push(path);
+    const card = uploadPath(settings.uploadsDir, cardFileName(fileName));
+    await writeCardCopy(path, card);
+    written.push(card);
     await trx
       .insertInto('photos')
       .values({
@@ -276,6 +283,18 @@ async function insertRelations(
   await trx.insertInto('notifications').values(notifications).execute();
 }
 
+/** Demo portraits seeded before pictures had card-sized copies get theirs. */
+async function ensureCardCopies(db: SeedDb, settings: Settings): Promise<void> {
+  const ids = await demoMemberIds(db);
+  if (ids.length === 0) return;
+  const photos = await db.selectFrom('photos').select('file_name').where('member_id', 'in', ids).execute();
+  for (const { file_name } of photos) {
+    const source = uploadPath(settings.uploadsDir, file_name);
+    const card = uploadPath(settings.uploadsDir, cardFileName(file_name));
+    if (existsSync(source) && !existsSync(card)) await writeCardCopy(source, card);
+  }
+}
+
 /** Removes every demo member with their pictures; other members stay as they are. */
 export async function removeDemoData(db: Kysely<Database>, settings: Settings): Promise<number> {
   const seedDb = db.withTables<DemoTables>();
@@ -283,6 +302,9 @@ export async function removeDemoData(db: Kysely<Database>, settings: Settings): 
   if (ids.length === 0) return 0;
   const files = await db.selectFrom('photos').select('file_name').where('member_id', 'in', ids).execute();
   await db.deleteFrom('members').where('id', 'in', ids).execute();
-  for (const { file_name } of files) rmSync(uploadPath(settings.uploadsDir, file_name), { force: true });
+  for (const { file_name } of files) {
+    rmSync(uploadPath(settings.uploadsDir, file_name), { force: true });
+    rmSync(uploadPath(settings.uploadsDir, cardFileName(file_name)), { force: true });
+  }
   return ids.length;
 }

@@ -26,6 +26,9 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     clientDir: join(dir, 'client'),
     corsOrigins: ['capacitor://localhost'],
     logLevel: 'silent',
+    // every test registers and logs in from the one loopback address
+    loginFailuresPerAddress: 100_000,
+    registrationsPerAddress: 100_000,
     ...overrides,
   };
 }

@@ -32,8 +32,11 @@ const SLIDER_STYLES = `
   .swiper-pagination-bullet-active { opacity: 1; background: var(--ion-color-primary, #7211ff); }
 `;
 
-/** A photo that failed once shows the placeholder; a placeholder that fails as well shows nothing. */
-type PhotoState = 'photo' | 'placeholder' | 'none';
+/**
+ * A photo that failed once shows its fallback (the full-size picture behind a card copy), then the
+ * placeholder; a placeholder that fails as well shows nothing.
+ */
+type PhotoState = 'photo' | 'fallback' | 'placeholder' | 'none';
 
 /**
  * A member's photos as slides with a pager of dots, built when the slider first comes near the
@@ -159,6 +162,8 @@ export class PhotoSlides {
   private readonly visibility = inject(SlidesVisibility);
 
   readonly photos = input.required<readonly string[]>();
+  /** What each photo falls back to when it cannot be loaded, before the placeholder. */
+  readonly fallbacks = input<readonly string[]>([]);
   readonly gender = input<unknown>(null);
   /** Names the photos for screen readers ("<label>, photo 2 of 3"); an empty label leaves them unnamed. */
   readonly label = input('');
@@ -199,6 +204,7 @@ export class PhotoSlides {
   protected sourceAt(index: number, photo: string): string | null {
     const state = this.states().get(index) ?? 'photo';
     if (state === 'photo') return photo;
+    if (state === 'fallback') return this.fallbacks()[index] ?? null;
     return state === 'placeholder' ? this.placeholder() : null;
   }
 
@@ -216,8 +222,14 @@ export class PhotoSlides {
   }
 
   protected failed(index: number): void {
+    const state = this.states().get(index) ?? 'photo';
+    const fallback = this.fallbacks()[index];
     const next: PhotoState =
-      (this.states().get(index) ?? 'photo') === 'photo' && this.placeholder() ? 'placeholder' : 'none';
+      state === 'photo' && fallback && fallback !== this.photos()[index]
+        ? 'fallback'
+        : (state === 'photo' || state === 'fallback') && this.placeholder()
+          ? 'placeholder'
+          : 'none';
     this.states.update((states) => new Map(states).set(index, next));
   }
 

@@ -1,7 +1,17 @@
 import { escapeHtml } from '../escape-html';
-import { cityLine, photoPlaceholder, statusBadge } from './profile-card-lines';
+import { cardPhotoUrl, cityLine, photoPlaceholder, statusBadge } from './profile-card-lines';
 
 describe('card lines', () => {
+  const hex = '0a'.repeat(16);
+  it.each([
+    [`http://bureau.test/uploads/${hex}.jpg`, `http://bureau.test/uploads/${hex}-480.webp`],
+    [`http://bureau.test/uploads/${hex}.png`, `http://bureau.test/uploads/${hex}-480.webp`],
+    [`http://bureau.test/uploads/${hex}.mp4`, `http://bureau.test/uploads/${hex}.mp4`],
+    ['assets/images/girl.jpg', 'assets/images/girl.jpg'],
+  ])('the card shows %s as %s', (url, card) => {
+    expect(cardPhotoUrl(url)).toBe(card);
+  });
+
   it.each([
     ['Female', 'assets/images/girl.jpg'],
     ['Male', 'assets/images/boy.jpg'],

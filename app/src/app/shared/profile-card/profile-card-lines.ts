@@ -10,6 +10,17 @@ export function photoPlaceholder(gender: unknown): string | null {
   return null;
 }
 
+const STORED_PICTURE = /^(.*\/[a-f0-9]{32})\.(jpg|png|gif)$/;
+
+/**
+ * The card-sized copy the server keeps beside each stored picture ("<name>-480.webp"); an address
+ * of any other shape is used as it is.
+ */
+export function cardPhotoUrl(url: string): string {
+  const stored = STORED_PICTURE.exec(url);
+  return stored ? `${stored[1]}-480.webp` : url;
+}
+
 /** "Working in Pune", or the prefix with "Not Mentioned" when the city is missing. */
 export function cityLine(prefix: string, city: unknown): string {
   return prefix + (typeof city === 'string' && city.length > 0 ? city : 'Not Mentioned');

@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
 import type { ProfileSummary } from '../../api/records';
 import { PhotoSlides } from './photo-slides';
-import { cityLine, isSet, shownText, statusBadge } from './profile-card-lines';
+import { cardPhotoUrl, cityLine, isSet, shownText, statusBadge } from './profile-card-lines';
 
 addIcons({ heart, 'heart-outline': heartOutline });
 
@@ -55,6 +55,8 @@ export class ProfileCard {
     const photos = this.profile().profile_photo;
     return Array.isArray(photos) ? photos : [];
   });
+  /** Cards draw the small copies; the detail screen and the viewer keep the large pictures. */
+  protected readonly cardPhotos = computed(() => this.photos().map(cardPhotoUrl));
   protected readonly isFavorite = computed(() => this.heart() === 'remove' || isSet(this.profile().isFavorite));
   protected readonly addressTaken = computed(() => isSet(this.profile().address_taken));
   protected readonly heartLabel = computed(() =>

@@ -9,9 +9,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ProfileService } from '../../../api/profile-service';
-import { LoadingService } from '../../../core/loading-service';
-import { SessionStore } from '../../../core/session-store';
+import { PaidStatus } from '../../../shared/paid-status';
 
 type Count = number | string | undefined;
 
@@ -23,9 +21,7 @@ type Count = number | string | undefined;
   styleUrl: './account-status-page.scss',
 })
 export class AccountStatusPage {
-  private readonly profileService = inject(ProfileService);
-  private readonly jwtService = inject(SessionStore);
-  private readonly loadingService = inject(LoadingService);
+  private readonly paidStatus = inject(PaidStatus);
   private readonly navCtrl = inject(NavController);
 
   /** Both as the server reports them, and only for a "Paid" status. */
@@ -38,22 +34,10 @@ export class AccountStatusPage {
   }
 
   private getPaymentStatus(): void {
-    this.profileService.getpaymentStatus().subscribe({
-      next: (reply) => {
-        void this.loadingService.hideloading();
-        const status = reply.data?.status;
-        if (status?.paymentStatus !== 'Paid') return;
-        this.addressTaken.set(status.addressTakenCount);
-        this.addressRemaining.set(status.maxProfile);
-        this.setProfileStatus(status.maxProfile);
-      },
-      error: () => void this.loadingService.hideloading(),
+    this.paidStatus.refresh((status) => {
+      this.addressTaken.set(status.addressTakenCount);
+      this.addressRemaining.set(status.maxProfile);
     });
-  }
-
-  private setProfileStatus(maxProfile: number): void {
-    this.jwtService.updateUserDetails({ maxProfile });
-    this.jwtService.setFreeTier(false);
   }
 
   protected buyAddress(): void {

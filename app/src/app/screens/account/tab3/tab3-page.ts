@@ -18,6 +18,7 @@ import { KeyValueStore } from '../../../core/platform/key-value-store';
 import { SessionKeys } from '../../../core/session-keys';
 import { SessionStore } from '../../../core/session-store';
 import { SessionEnd } from '../../../shared/session-end';
+import { PaidStatus } from '../../../shared/paid-status';
 import { ACCOUNT_MENU, AVATAR, type MenuEntry, fullName, visibleEntries } from './account-menu';
 
 addIcons({ card });
@@ -39,6 +40,7 @@ interface Header {
 })
 export class Tab3Page {
   private readonly profileService = inject(ProfileService);
+  private readonly paidStatus = inject(PaidStatus);
   private readonly jwtService = inject(SessionStore);
   private readonly store = inject(KeyValueStore);
   private readonly loadingService = inject(LoadingService);
@@ -92,21 +94,9 @@ export class Tab3Page {
   }
 
   private getPaymentStatus(): void {
-    this.profileService.getpaymentStatus().subscribe({
-      next: (reply) => {
-        void this.loadingService.hideloading();
-        const status = reply.data?.status;
-        if (status?.paymentStatus !== 'Paid') return;
-        this.profileCount.set(status.maxProfile);
-        this.setProfileStatus(status.maxProfile);
-      },
-      error: () => void this.loadingService.hideloading(),
+    this.paidStatus.refresh((status) => {
+      this.profileCount.set(status.maxProfile);
     });
-  }
-
-  private setProfileStatus(maxProfile: number): void {
-    this.jwtService.updateUserDetails({ maxProfile });
-    this.jwtService.setFreeTier(false);
   }
 
   private getUserProfile(): void {

@@ -1,0 +1,47 @@
+/** The document placeholder a non-picture attachment shows. */
+export const DOC_ICON = '/assets/doc-icon.png';
+
+/**
+ * One additional entry of the wizard: its preview and the upload item behind it, kept together so
+ * removing an entry can only ever remove its own upload.
+ */
+export interface Attachment {
+  /** A picked device file, or a camera picture's data URL. */
+  upload: File | string;
+  /** The media type for pictures and videos, "image" for a camera picture, "other" for anything else. */
+  type: string;
+  /** What the preview shows. */
+  url: string;
+  /** What a tap on a document opens: the picked file itself. */
+  openUrl?: string;
+}
+
+export function previewKind(type: string): 'image' | 'video' | 'document' {
+  if (type.includes('image')) return 'image';
+  if (type.includes('video')) return 'video';
+  return 'document';
+}
+
+/** A device file as an attachment; `objectUrl` gives an address for the file's content. */
+export function fileAttachment(file: File, objectUrl: (file: File) => string): Attachment {
+  const kind = previewKind(file.type);
+  if (kind === 'document') return { upload: file, type: 'other', url: DOC_ICON, openUrl: objectUrl(file) };
+  return { upload: file, type: file.type, url: objectUrl(file) };
+}
+
+export function cameraAttachment(dataUrl: string): Attachment {
+  return { upload: dataUrl, type: 'image', url: dataUrl };
+}
+
+/** A device choice is refused once more than `limit` entries are shown; the camera is never limited. */
+export function acceptsMoreFiles(shown: number, limit: number): boolean {
+  return shown <= limit;
+}
+
+/** The upload lists behind the previews: picked files in the order picked, camera pictures in the order taken. */
+export function uploadLists(entries: readonly Attachment[]): { files: File[]; camera: string[] } {
+  return {
+    files: entries.flatMap((entry) => (typeof entry.upload === 'string' ? [] : [entry.upload])),
+    camera: entries.flatMap((entry) => (typeof entry.upload === 'string' ? [entry.upload] : [])),
+  };
+}

@@ -1,0 +1,69 @@
+import { expect, test } from '@playwright/test';
+import { storeSession } from '../../support/bureau';
+import { api, feedEntryOf, memberWithProfile } from '../../support/discovery';
+
+// Every path of the route table, as a paid member with a profile opens it, and the screen it must show.
+// The four member lists are one screen, told apart by their title.
+const ROUTES: [path: string, screen: string, title?: string][] = [
+  ['/welcome', 'app-welcome'],
+  ['/login', 'app-login'],
+  ['/register', 'app-register'],
+  ['/terms-of-use', 'app-terms-of-use'],
+  ['/payment', 'app-payment'],
+  ['/add-profile', 'app-add-profile'],
+  ['/tabs/tab1', 'app-tab1'],
+  ['/tabs/tab2', 'app-tab2'],
+  ['/tabs/tab3', 'app-tab3'],
+  ['/view-user-profile', 'app-view-user-profile'],
+  ['/kundali', 'app-kundali'],
+  ['/image-model', 'app-image-model'],
+  ['/filter-page', 'app-filter-page'],
+  ['/edit-profile', 'app-edit-profile'],
+  ['/edit-kundali', 'app-edit-kundali'],
+  ['/qualification', 'app-qualification'],
+  ['/addqualification', 'app-addqualification'],
+  ['/edit-qualification', 'app-edit-qualification'],
+  ['/profile-preferences', 'app-profile-preferences'],
+  ['/favorite', 'app-favorite', 'Favorite'],
+  ['/interest-sent', 'app-favorite', 'Like Sent To'],
+  ['/interest-sent-to-me', 'app-favorite', 'Interest Sent By'],
+  ['/address-taken', 'app-favorite', 'Address Taken'],
+  ['/notification', 'app-notification'],
+  ['/advance-search', 'app-advance-search'],
+  ['/account-status', 'app-account-status'],
+  ['/buy-address', 'app-buy-address'],
+];
+
+test('every route of the table opens its own screen for a paid member', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const bride = await memberWithProfile(request, 'Female', { paid: true, fields: { first_name: 'Rutuja' } });
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  const profile = await feedEntryOf(request, viewer, bride);
+  await api(request, viewer, 'post', '/myQualification', {
+    qualification: 'B.E.',
+    year: '2016',
+    collage: 'COEP',
+    university: 'Pune',
+    remark: '',
+  });
+  const { data } = await api(request, viewer, 'get', '/myQualification');
+  const [qualification] = data['qualification'] as Record<string, unknown>[];
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+
+  for (const [path, screen, title] of ROUTES) {
+    await storeSession(page, viewer, {
+      freeTier: 'false',
+      extra: {
+        isInstructionSeen: 'true',
+        profile: JSON.stringify(profile),
+        qualification: JSON.stringify(qualification),
+      },
+    });
+    await page.goto(path);
+    await expect(page, path).toHaveURL(new RegExp(`${path}$`));
+    await expect(page.locator(screen), path).toBeVisible();
+    if (title) await expect(page.locator(screen).locator('ion-title'), path).toHaveText(title);
+  }
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,39 @@
+import { CACHE_BOUNDS } from '../cache-bounds.ts';
+
+/**
+ * Counts events per client address in fixed windows, for limits that must hold across user names
+ * (password spraying, mass sign-ups). Bounded: at most `MAX_ADDRESSES` addresses are tracked, the
+ * oldest window goes first, so a flood of addresses cannot grow memory.
+ */
+const MAX_ADDRESSES = CACHE_BOUNDS.addressLimits.entries;
+
+export class AddressLimit {
+  private readonly windows = new Map<string, { start: number; count: number }>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** True when the address has used up its events in the current window. */
+  exhausted(address: string, now = Date.now()): boolean {
+    const window = this.windows.get(address);
+    if (!window) return false;
+    if (now - window.start >= this.windowMs) {
+      this.windows.delete(address);
+      return false;
+    }
+    return window.count >= this.max;
+  }
+
+  count(address: string, now = Date.now()): void {
+    let window = this.windows.get(address);
+    if (!window || now - window.start >= this.windowMs) {
+      this.windows.delete(address);
+      window = { start: now, count: 0 };
+      if (this.windows.size >= MAX_ADDRESSES) this.windows.delete(this.windows.keys().next().value as string);
+      this.windows.set(address, window);
+    }
+    window.count += 1;
+  }
+}
