@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { PROFILE_FIELDS } from '@velmora/contract';
+import { expectAccessible } from '../../support/accessibility';
 import { markPaid, registerMember, storedItems } from '../../support/bureau';
 import { api } from '../../support/discovery';
 import { shot, storedUser } from '../../support/onboarding';
@@ -40,6 +41,7 @@ test('a new member fills the wizard with a main picture, two files and a camera 
   await expect(screen.getByRole('radio', { name: 'Female', exact: true })).toBeChecked();
   await expect(screen.getByRole('radio', { name: 'Male', exact: true })).toBeDisabled();
   await shot(page, 'wizard-personal');
+  await expectAccessible(page, 'wizard personal step');
 
   await field(page, 'First Name*').fill('Priya');
   await field(page, 'Middle Name*').fill('Suresh');
@@ -68,11 +70,13 @@ test('a new member fills the wizard with a main picture, two files and a camera 
   await expect(screen.getByRole('button', { name: 'Open document 2' })).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Change' })).toBeVisible();
   await shot(page, 'wizard-photos');
+  await expectAccessible(page, 'wizard photos step');
 
   for (const step of ['Abroad Details', 'Service Details', 'Business Details', 'Other Details']) {
     await stepButton(page, step).click();
     await expect(screen.getByRole('heading', { name: step })).toBeVisible();
     await shot(page, `wizard-${step.split(' ')[0].toLowerCase()}`);
+    await expectAccessible(page, `wizard ${step}`);
   }
   await field(page, 'Hobbies').fill('Music, trekking');
 

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from '../../support/accessibility';
 import { api, memberWithProfile } from '../../support/discovery';
 import { shot } from '../../support/onboarding';
 import { solidPng } from '../../support/pictures';
@@ -54,6 +55,7 @@ test('the stored profile loads, required fields gate "Update Profile", and a sav
   await expect(screen.getByRole('radio', { name: 'Female', exact: true })).toBeDisabled();
   await expect(update).toBeEnabled();
   await shot(page, 'edit-personal');
+  await expectAccessible(page, 'profile editor');
 
   await field(page, 'Mobile numbers*').fill('');
   await expect(update).toBeDisabled();
@@ -188,6 +190,7 @@ test('photos are added from files and the camera, and one is deleted after "Conf
   await expect(confirm).toContainText(`Do You realy Want to delete ${first}!!!`);
   await expect(confirm.locator('b')).toHaveText(first);
   await shot(page, 'edit-confirm');
+  await expectAccessible(page, 'photo delete confirmation');
   await confirm.getByRole('button', { name: 'Cancel' }).click();
   await expect(confirm).toHaveCount(0);
 
