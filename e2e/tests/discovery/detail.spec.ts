@@ -250,10 +250,27 @@ test('the photo viewer opens at the first photo whichever was tapped, zooms in a
     viewerDialog
       .locator('swiper-container')
       .evaluate((el: HTMLElement & { swiper: { zoom: { scale: number } } }) => el.swiper.zoom.scale);
+  // how far the shown photo's middle is from the viewer's middle, in px, once the zoom has settled
+  const offCentre = () =>
+    viewerDialog.locator('swiper-container').evaluate(async (el) => {
+      await Promise.all(el.getAnimations({ subtree: true }).map((animation) => animation.finished));
+      const photo = el.querySelector('swiper-slide.swiper-slide-active img')!.getBoundingClientRect();
+      const frame = el.getBoundingClientRect();
+      const dx = photo.left + photo.width / 2 - (frame.left + frame.width / 2);
+      const dy = photo.top + photo.height / 2 - (frame.top + frame.height / 2);
+      return Math.round(Math.hypot(dx, dy));
+    });
   await viewerDialog.getByRole('button', { name: 'in' }).click();
   await expect.poll(scale).toBe(2);
+  await expect.poll(offCentre).toBeLessThanOrEqual(2);
   await shot(page, 'photo-viewer-zoomed');
   await expectAccessible(page, 'photo-viewer-zoomed');
+  await viewerDialog.getByRole('button', { name: 'in' }).click();
+  await expect.poll(scale).toBe(3);
+  await expect.poll(offCentre).toBeLessThanOrEqual(2);
+  await viewerDialog.getByRole('button', { name: 'out' }).click();
+  await expect.poll(scale).toBe(2);
+  await expect.poll(offCentre).toBeLessThanOrEqual(2);
   await viewerDialog.getByRole('button', { name: 'out' }).click();
   await expect.poll(scale).toBe(1);
   await shot(page, 'photo-viewer');

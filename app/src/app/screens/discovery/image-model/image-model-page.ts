@@ -148,10 +148,23 @@ export class ImageModelPage {
   }
 
   private zoomTo(direction: 1 | -1): void {
-    const zoom = this.slider().nativeElement.swiper?.zoom;
+    const swiper = this.slider().nativeElement.swiper;
+    const zoom = swiper?.zoom;
     if (!zoom) return;
     const next = zoomStep(zoom.scale, direction);
-    if (next === 1) zoom.out();
-    else zoom.in(next);
+    zoom.out();
+    if (next === 1) return;
+    // Swiper's zoom to a ratio takes a missing touch point as the page's corner and pushes the photo
+    // down and right; a zoom about the slide's middle, as a double tap there, keeps it centred.
+    const slide = swiper.slides[swiper.activeIndex];
+    const frame = slide?.querySelector<HTMLElement>('.swiper-zoom-container');
+    const photo = frame?.querySelector('img');
+    if (!slide || !frame || !photo) return;
+    const box = slide.getBoundingClientRect();
+    const middle = { pageX: box.left + scrollX + box.width / 2, pageY: box.top + scrollY + box.height / 2 };
+    // that kind of zoom goes to the frame's own largest ratio: set to the step for this one call
+    frame.dataset['swiperZoom'] = String(next);
+    (zoom.in as (event: unknown) => void)({ ...middle, target: photo });
+    delete frame.dataset['swiperZoom'];
   }
 }
