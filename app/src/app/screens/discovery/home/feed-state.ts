@@ -23,12 +23,20 @@ export function firstPage(page: readonly ProfileSummary[]): ProfileSummary[] {
 }
 
 /** Only the changed entry is a new object, so only its card redraws. */
+export function withChange(
+  shown: readonly ProfileSummary[],
+  userid: ProfileSummary['userid'],
+  patch: Partial<ProfileSummary>,
+): ProfileSummary[] {
+  return shown.map((entry) => (String(entry.userid) === String(userid) ? { ...entry, ...patch } : entry));
+}
+
 export function withFavorite(
   shown: readonly ProfileSummary[],
   userid: ProfileSummary['userid'],
   isFavorite: boolean,
 ): ProfileSummary[] {
-  return shown.map((entry) => (String(entry.userid) === String(userid) ? { ...entry, isFavorite } : entry));
+  return withChange(shown, userid, { isFavorite });
 }
 
 /**

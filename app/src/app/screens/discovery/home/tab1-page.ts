@@ -40,11 +40,12 @@ import { SessionKeys } from '../../../core/session-keys';
 import { isSet } from '../../../core/server-flag';
 import { SessionStore } from '../../../core/session-store';
 import { Notices } from '../../../shared/notices';
+import { ProfileChanges } from '../../../shared/profile-changes';
 import { SLIDE_OPTS } from '../../../shared/profile-card/photo-slides';
 import { ProfileCard } from '../../../shared/profile-card/profile-card';
 import { releaseHiddenRoot } from '../../../shared/overlay-root';
 import { isSortChoice } from '../../../shared/sort-choice';
-import { appendPage, feedGender, firstPage, platformsName, withFavorite } from './feed-state';
+import { appendPage, feedGender, firstPage, platformsName, withChange, withFavorite } from './feed-state';
 
 addIcons({ notifications, filter, close });
 
@@ -91,6 +92,7 @@ export class Tab1Page {
   private readonly destroyRef = inject(DestroyRef);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
+  private readonly profileChanges = inject(ProfileChanges);
 
   protected readonly userProfiles = signal<ProfileSummary[]>([]);
   private page = 1;
@@ -114,6 +116,10 @@ export class Tab1Page {
   protected readonly skeletonCards = [1, 2, 3, 4];
 
   constructor() {
+    // entries stay while screens are pushed over the feed: what those screens change is applied here
+    this.profileChanges.changes
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(({ userid, patch }) => this.userProfiles.update((shown) => withChange(shown, userid, patch)));
     this.isIntroSeen = signal(this.store.getItem(SessionKeys.isInstructionSeen) === 'true');
     this.isFreeTiar = this.jwtService.isFreeTier();
     this.getUserProfiles();

@@ -18,6 +18,7 @@ import type { ApiFailure } from '../../../api/records';
 import { scoreText } from '../../../shared/horoscope-match';
 import { HoroscopeMatchLoader, type MatchView, matchView } from '../../../shared/horoscope-match-loader';
 import { Notices } from '../../../shared/notices';
+import { ProfileChanges } from '../../../shared/profile-changes';
 import { SessionKeys } from '../../../core/session-keys';
 import { isSet } from '../../../core/server-flag';
 import { SessionStore } from '../../../core/session-store';
@@ -70,6 +71,7 @@ export class ViewUserProfilePage {
   private readonly notices = inject(Notices);
   private readonly modalController = inject(ModalController);
   private readonly matchLoader = inject(HoroscopeMatchLoader);
+  private readonly profileChanges = inject(ProfileChanges);
 
   /** Read once, when the screen is created: a later change shows in the next instance. */
   protected readonly profile = signal<DetailProfile | null>(
@@ -144,6 +146,7 @@ export class ViewUserProfilePage {
         const updated: DetailProfile = { ...this.profile()!, ...contact, address_taken: data?.address_taken };
         this.profile.set(updated);
         this.jwtService.setRecord(SessionKeys.profile, updated);
+        this.profileChanges.publish(profile.userid, { ...contact, address_taken: data?.address_taken });
         if (data && data.maxProfile !== undefined) this.jwtService.updateUserDetails({ maxProfile: data.maxProfile });
       },
       // The button stays; the member learns why (no addresses left, for one) instead of nothing happening.
@@ -165,10 +168,12 @@ export class ViewUserProfilePage {
     this.profileService.sendInterest({ memberId: profile.userid }).subscribe({
       next: () => {
         this.isLiked.set(true);
+        this.profileChanges.publish(profile.userid, { interestSent: true });
         void this.presentToast('Interest Sent..');
       },
       error: () => {
         this.isLiked.set(true);
+        this.profileChanges.publish(profile.userid, { interestSent: true });
         void this.presentToast('Interest Already Sent..');
       },
     });

@@ -1,0 +1,67 @@
+import { expect, test } from '@playwright/test';
+import { menuEntry } from '../../support/account';
+import { api, findCard, memberWithProfile, openFeed } from '../../support/discovery';
+import { shot } from '../../support/onboarding';
+
+test.describe.configure({ mode: 'parallel' });
+
+test('an interest sent and an address taken on the detail screen show when the member is reopened from the feed', async ({
+  page,
+  request,
+}) => {
+  await memberWithProfile(request, 'Female', { paid: true, fields: { first_name: 'Mrunal', last_name: 'Joshi' } });
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  await openFeed(page, viewer);
+  const detail = page.locator('app-view-user-profile');
+  const open = async () => {
+    await (await findCard(page, 'Mrunal')).getByRole('button', { name: /^Mrunal Joshi/ }).click();
+    await expect(detail.getByRole('heading', { name: 'Personal Information' })).toBeVisible();
+  };
+  const back = async () => {
+    await detail.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  };
+
+  await open();
+  const like = detail.getByRole('button', { name: 'Send interest' });
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+  await like.click();
+  await expect(page.getByRole('status').filter({ hasText: 'Interest Sent..' })).toBeVisible();
+  await detail.getByRole('button', { name: 'View Address' }).click();
+  await expect(detail.getByRole('region', { name: 'Address' })).toContainText('Shivaji Nagar, Pune 411005');
+  await back();
+
+  const card = await findCard(page, 'Mrunal');
+  await expect(card.getByText('Address Taken')).toBeVisible();
+  await shot(page, 'feed-entry-after-detail');
+  const interests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/sendInterest') || r.url().includes('/api/takeAddress')) interests.push(r.url());
+  });
+  await open();
+  await expect(detail.getByRole('button', { name: 'Send interest' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(detail.getByRole('region', { name: 'Address' })).toContainText('Shivaji Nagar, Pune 411005');
+  await expect(detail.getByRole('button', { name: 'View Address' })).toHaveCount(0);
+  // the truth came with the feed's entry, not from asking again
+  expect(interests).toEqual([]);
+});
+
+test('a favourite removed in the favourites list leaves the feed heart empty', async ({ page, request }) => {
+  const bride = await memberWithProfile(request, 'Female', { paid: true, fields: { first_name: 'Gauri' } });
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  await api(request, viewer, 'post', '/favorite', { mid: bride.userId });
+  await openFeed(page, viewer);
+  const heart = (await findCard(page, 'Gauri')).getByRole('button', { name: /Gauri (from|to) favourites/ });
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await menuEntry(page, 'Favorites').click();
+  const list = page.locator('app-favorite');
+  const removed = page.waitForResponse((r) => r.url().endsWith('/api/favorite') && r.request().method() === 'DELETE');
+  await list.getByRole('button', { name: 'Remove Gauri from favourites' }).click();
+  expect((await removed).ok()).toBe(true);
+  await list.locator('ion-back-button').click();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+});
