@@ -10,6 +10,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import { SessionKeys } from '../../../core/session-keys';
+import { PaymentNotCompleted } from '../../../shared/payment-not-completed';
 
 export const TAGLINE = 'Trusted matches for Marathi families';
 
@@ -24,6 +25,8 @@ export class WelcomePage {
   private readonly store = inject(KeyValueStore);
   private readonly environmentInjector = inject(EnvironmentInjector);
   protected readonly tagline = TAGLINE;
+  /** Shown after a membership payment that did not go through, on this one screen only. */
+  protected readonly paymentNote = inject(PaymentNotCompleted).take();
 
   constructor() {
     // Re-arms the home feed's introduction card each time this screen is built.
