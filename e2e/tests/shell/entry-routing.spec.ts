@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { registerMember, storeSession, storedItems, unsignedToken } from '../../support/bureau';
+import { shot } from '../../support/onboarding';
 
 test('an empty store opens the welcome screen and leaves no session behind', async ({ page }) => {
   await storeSession(page, null);
@@ -104,4 +105,33 @@ test('a 401 reply on the login screen keeps the member there and the screen stil
   expect(items).not.toHaveProperty('jwtToken');
   expect(items['freeTier']).toBe('false');
   expect(items).toHaveProperty('userDetails');
+});
+
+test.describe('the app loaded on an address the route table does not know opens the root route', () => {
+  for (const [path, session, lands] of [
+    ['/no-such-screen', false, /\/welcome$/],
+    ['/tabs/nothing-here', true, /\/tabs\/tab1$/],
+    ['/old/bookmark/path?x=1', true, /\/tabs\/tab1$/],
+  ] as const) {
+    test(`${path} ${session ? 'with' : 'without'} a session`, async ({ page, request }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      if (session) {
+        const member = await registerMember(request);
+        await storeSession(page, member, {
+          freeTier: 'false',
+          user: { paymentStatus: 'Paid', is_profile_set: true },
+          extra: { isInstructionSeen: 'true' },
+        });
+      } else await storeSession(page, null);
+      await page.goto(path);
+      await expect(page).toHaveURL(lands);
+      await expect(page.locator(session ? 'app-tab1' : 'app-welcome')).toBeVisible();
+      await shot(page, `unknown-path-${session ? 'session' : 'none'}`);
+      // the unknown address was replaced, not kept behind the root screen
+      await page.goBack();
+      await expect(page).not.toHaveURL(new RegExp(path.replace(/[?]/g, '\\?')));
+      expect(errors).toEqual([]);
+    });
+  }
 });
