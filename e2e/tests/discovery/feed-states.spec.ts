@@ -75,6 +75,13 @@ test('pulling the feed down asks for page 1 again and shows the new member', asy
   await expect(feedCards(page).first()).toBeVisible();
   await memberWithProfile(request, 'Female', { fields: { first_name: 'Newcomer' } });
   const asked = page.waitForRequest((req) => new URL(req.url()).pathname === '/api/getProfiles');
+  // the new page is held until the refreshing feed has been looked at
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(FEED, async (route) => {
+    await held;
+    await route.continue();
+  });
   const box = (await page.locator('app-tab1 ion-content').boundingBox())!;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 40);
@@ -82,6 +89,11 @@ test('pulling the feed down asks for page 1 again and shows the new member', asy
   for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 40 + step * 25);
   await page.mouse.up();
   expect(new URL((await asked).url()).searchParams.get('page')).toBe('1');
+  // the cards stay while page 1 is asked again
+  await expect(feedCards(page).first()).toBeVisible();
+  await expect(page.getByRole('status', { name: 'Loading profiles' })).toHaveCount(0);
+  await shot(page, 'feed-refreshing');
+  release();
   // the newest member, so on page 1 of the newest-first order
   await expect(page.locator('app-tab1').getByRole('article', { name: /^Newcomer/ })).toBeVisible();
 });
