@@ -23,6 +23,17 @@ const TAPPABLE = [
  * on every visible tap target smaller than 44 x 44 px, and on a viewport that blocks pinch zoom. `what` names the screen in the failure.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
+  // an overlay that is still fading in or out blends its colours with the page behind: axe looks once
+  // every finite animation (Ionic's overlays, page transitions) has ended; spinners and shimmers run on
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running')
+        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
