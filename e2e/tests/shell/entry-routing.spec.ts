@@ -135,3 +135,30 @@ test.describe('the app loaded on an address the route table does not know opens 
     });
   }
 });
+
+test("a stored session on the feed announces the feed's code at start, the welcome screen does not", async ({
+  page,
+  request,
+}) => {
+  const preloads = () =>
+    page.locator('link[rel="modulepreload"]').evaluateAll((links) => links.map((l) => l.getAttribute('href')));
+  await storeSession(page, null);
+  await page.goto('/welcome');
+  await expect(page.locator('app-welcome')).toBeVisible();
+  const welcome = await preloads();
+
+  const member = await registerMember(request);
+  await storeSession(page, member, {
+    freeTier: 'false',
+    user: { paymentStatus: 'Paid', is_profile_set: true },
+    extra: { isInstructionSeen: 'true' },
+  });
+  const fetched: string[] = [];
+  page.on('response', (r) => r.ok() && fetched.push(new URL(r.url()).pathname.slice(1)));
+  await page.goto('/tabs/tab1');
+  await expect(page.locator('app-tab1')).toBeVisible();
+  const feed = (await preloads()).filter((href) => !welcome.includes(href));
+  expect(feed.length).toBeGreaterThan(10);
+  // every announced chunk exists on the server
+  for (const href of feed) expect(fetched).toContain(href);
+});

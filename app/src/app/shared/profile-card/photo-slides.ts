@@ -14,15 +14,16 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { register } from 'swiper/element';
-import { Pagination } from 'swiper/modules';
 import type { SwiperContainer } from 'swiper/element';
-// @ts-expect-error the stylesheet's type declaration has no default export
-import paginationCss from 'swiper/element/css/pagination' with { loader: 'text' };
 import { photoPlaceholder } from './profile-card-lines';
 import { SlidesVisibility } from './slides-visibility';
 
-register();
+type SwiperParts = typeof import('./swiper-parts');
+let swiperParts: Promise<SwiperParts> | undefined;
+/** Swiper's code comes when the first slider nears the screen: the first cards draw their first photo without it. */
+function loadSwiper(): Promise<SwiperParts> {
+  return (swiperParts ??= import('./swiper-parts'));
+}
 
 /** Slide options of every photo slider: first slide, 400 ms per change. */
 export const SLIDE_OPTS = { initialSlide: 0, speed: 400 } as const;
@@ -179,16 +180,26 @@ export class PhotoSlides {
   protected readonly built = signal(false);
   private readonly states = signal<ReadonlyMap<number, PhotoState>>(new Map());
   private readonly placeholder = computed(() => photoPlaceholder(this.gender()));
+  private parts: SwiperParts | null = null;
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
       if (this.photos().length < 2) return;
+      let near = false;
       const stop = this.visibility.watch(host, {
-        near: () => this.live.set(true),
+        near: () => {
+          near = true;
+          void loadSwiper().then((parts) => {
+            this.parts = parts;
+            // still near once the code is there
+            if (near) this.live.set(true);
+          });
+        },
         // Removing the element destroys its slider; the first photo is drawn on its own again.
         far: () => {
+          near = false;
           this.built.set(false);
           this.live.set(false);
         },
@@ -234,11 +245,13 @@ export class PhotoSlides {
   }
 
   private build(element: SwiperContainer): void {
+    const parts = this.parts;
+    if (!parts) return;
     Object.assign(element, {
-      modules: [Pagination],
+      modules: [parts.Pagination],
       ...SLIDE_OPTS,
       pagination: { clickable: true },
-      injectStyles: [paginationCss as string, SLIDER_STYLES],
+      injectStyles: [parts.PAGINATION_CSS, SLIDER_STYLES],
     });
     element.initialize();
     this.built.set(true);
