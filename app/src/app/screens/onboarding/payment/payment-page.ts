@@ -9,7 +9,6 @@ import { AppSettings } from '../../../core/app-settings';
 import { SessionStore } from '../../../core/session-store';
 import { InAppPayment } from '../../../shared/in-app-payment';
 import { SessionEnd } from '../../../shared/session-end';
-import { PaymentNotCompleted } from '../../../shared/payment-not-completed';
 
 addIcons({ 'log-out-outline': logOutOutline });
 
@@ -27,7 +26,6 @@ export class PaymentPage {
   private readonly navCtrl = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly sessionEnd = inject(SessionEnd);
-  private readonly paymentNotCompleted = inject(PaymentNotCompleted);
 
   protected pay(): void {
     const memberId = this.jwtService.getUserDetails()?.userId ?? '';
@@ -40,8 +38,7 @@ export class PaymentPage {
           void this.navCtrl.navigateRoot('/add-profile');
         } else {
           // cancelled or given up on the bureau's page: logged out, and the welcome screen says why
-          this.jwtService.destroyToken();
-          this.paymentNotCompleted.mark();
+          this.jwtService.destroyToken('payment-not-completed');
           void this.navCtrl.navigateRoot('/welcome');
         }
       },

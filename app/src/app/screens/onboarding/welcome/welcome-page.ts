@@ -10,9 +10,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import { SessionKeys } from '../../../core/session-keys';
-import { PaymentNotCompleted } from '../../../shared/payment-not-completed';
+import { SessionStore } from '../../../core/session-store';
 
 export const TAGLINE = 'Trusted matches for Marathi families';
+export const PAYMENT_NOT_COMPLETED = 'Your payment was not completed: log in and tap Buy to try again.';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -26,7 +27,8 @@ export class WelcomePage {
   private readonly environmentInjector = inject(EnvironmentInjector);
   protected readonly tagline = TAGLINE;
   /** Shown after a membership payment that did not go through, on this one screen only. */
-  protected readonly paymentNote = inject(PaymentNotCompleted).take();
+  protected readonly paymentNote =
+    inject(SessionStore).takeEndReason() === 'payment-not-completed' ? PAYMENT_NOT_COMPLETED : null;
 
   constructor() {
     // Re-arms the home feed's introduction card each time this screen is built.
