@@ -73,7 +73,9 @@ test('pulling the feed down asks for page 1 again and shows the new member', asy
   const viewer = await memberWithProfile(request, 'Male', { paid: true });
   await openFeed(page, viewer);
   await expect(feedCards(page).first()).toBeVisible();
-  await memberWithProfile(request, 'Female', { fields: { first_name: 'Newcomer' } });
+  // a name of this run's own, so the check finds this one newcomer
+  const newcomer = `Newcomer${Date.now().toString(36)}`;
+  await memberWithProfile(request, 'Female', { fields: { first_name: newcomer } });
   const asked = page.waitForRequest((req) => new URL(req.url()).pathname === '/api/getProfiles');
   // the new page is held until the refreshing feed has been looked at
   let release!: () => void;
@@ -95,5 +97,5 @@ test('pulling the feed down asks for page 1 again and shows the new member', asy
   await shot(page, 'feed-refreshing');
   release();
   // the newest member, so on page 1 of the newest-first order
-  await expect(page.locator('app-tab1').getByRole('article', { name: /^Newcomer/ })).toBeVisible();
+  await expect(page.locator('app-tab1').getByRole('article', { name: new RegExp(`^${newcomer}`) })).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FeedPrefetch, openingQuery } from './feed-prefetch';
 import { ProfileService } from './profile-service';
@@ -7,9 +7,12 @@ import { ProfileService } from './profile-service';
 describe('FeedPrefetch', () => {
   let replies: Subject<unknown>[];
   let calls: unknown[];
+  /** Requests that went out: a reply observable, like HttpClient's, sends once per subscription. */
+  let sent: number;
   beforeEach(() => {
     replies = [];
     calls = [];
+    sent = 0;
     TestBed.configureTestingModule({
       providers: [
         {
@@ -19,7 +22,10 @@ describe('FeedPrefetch', () => {
               calls.push(query);
               const reply = new Subject<unknown>();
               replies.push(reply);
-              return reply;
+              return new Observable((subscriber) => {
+                sent += 1;
+                return reply.subscribe(subscriber);
+              });
             }),
           },
         },
@@ -60,5 +66,7 @@ describe('FeedPrefetch', () => {
     const failures: unknown[] = [];
     prefetch.take(openingQuery(null)).subscribe({ error: (failure: unknown) => failures.push(failure) });
     expect(failures).toEqual([{ status: 500 }]);
+    // the feed shows that failure; it is not silently asked for again behind the member's back
+    expect(sent).toBe(1);
   });
 });

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, shareReplay } from 'rxjs';
+import { Observable, ReplaySubject, share } from 'rxjs';
 import { type ProfileQuery, ProfileService } from './profile-service';
 import type { ApiResponse, ProfileSummary, UserDetails } from './records';
 
@@ -32,7 +32,16 @@ export class FeedPrefetch {
 
   start(query: ProfileQuery): void {
     if (this.asked) return;
-    const reply = this.profileService.getUserProfilesByGender(query).pipe(shareReplay(1));
+    // kept as it ended, a failure too: the feed shows it and offers to try again (shareReplay would
+    // quietly send the request once more for a late subscriber after a failure)
+    const reply = this.profileService.getUserProfilesByGender(query).pipe(
+      share({
+        connector: () => new ReplaySubject(1),
+        resetOnError: false,
+        resetOnComplete: false,
+        resetOnRefCountZero: false,
+      }),
+    );
     // sends the request now; the feed handles the reply or the failure when it subscribes
     reply.subscribe({ error: () => undefined });
     this.pending = { query, reply };
