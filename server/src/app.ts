@@ -19,6 +19,7 @@ import dbPlugin from './plugins/db.ts';
 import errorHandlerPlugin from './plugins/error-handler.ts';
 import profileReaderPlugin from './plugins/profile-reader.ts';
 import uploadedFilesPlugin from './plugins/uploaded-files.ts';
+import accountRoutes from './routes/account.ts';
 import authRoutes from './routes/auth.ts';
 import discoveryRoutes from './routes/discovery.ts';
 import healthRoutes from './routes/health.ts';
@@ -29,6 +30,7 @@ import paymentRoutes from './routes/payments.ts';
 import preferenceRoutes from './routes/preferences.ts';
 import profileRoutes from './routes/profile.ts';
 import pushRoutes from './routes/push.ts';
+import safetyRoutes from './routes/safety.ts';
 import qualificationRoutes from './routes/qualification.ts';
 import referenceRoutes from './routes/reference.ts';
 import type { Settings } from './settings.ts';
@@ -69,6 +71,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       'Access-Control-Allow-Methods',
       'Access-Control-Allow-Headers',
     ],
+    // the data download's file name
+    exposedHeaders: ['Content-Disposition'],
     maxAge: 86400,
   });
   await app.register(compress, {
@@ -117,6 +121,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     matchingRoutes,
     notificationRoutes,
     pushRoutes,
+    safetyRoutes,
+    accountRoutes,
   ]) {
     await app.register(routes, { ...routeOptions, prefix: '/api' });
   }

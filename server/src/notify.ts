@@ -72,6 +72,14 @@ export class PushHub {
     for (const set of this.streams.values()) for (const stream of set) stream.write(frame);
   }
 
+  /** Ends the streams of these tokens (their member is gone). */
+  end(tokens: readonly string[]): void {
+    for (const token of tokens) {
+      for (const stream of this.streams.get(token) ?? []) stream.end();
+      this.streams.delete(token);
+    }
+  }
+
   /** Ends every stream, so the server can close. */
   close(): void {
     clearInterval(this.heartbeat);

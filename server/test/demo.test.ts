@@ -131,11 +131,13 @@ describe('operator commands', () => {
     expect(list.json().data.notifications[0].msg).toBe('Office closed on Monday');
   });
 
-  it('lists members with their payment, quota and profile', async () => {
+  it('lists members with their payment, quota, profile and suspension', async () => {
     const member = await seedMember(t.app, { paid: false, maxProfile: 0, profile: null });
     const { out } = await cli('members');
-    expect(out.split('\n')[0]).toMatch(/^id\s+username\s+gender\s+payment\s+quota\s+profile$/);
-    expect(out).toMatch(new RegExp(`${member.username}\\s+Female\\s+pending\\s+0\\s+no`));
+    expect(out.split('\n')[0]).toMatch(/^id\s+username\s+gender\s+payment\s+quota\s+profile\s+suspended$/);
+    expect(out).toMatch(new RegExp(`${member.username}\\s+Female\\s+pending\\s+0\\s+no\\s+no`));
+    await cli('suspend', member.username);
+    expect((await cli('members')).out).toMatch(new RegExp(`${member.username}\\s+Female\\s+pending\\s+0\\s+no\\s+yes`));
   });
 
   it.each([

@@ -72,6 +72,10 @@ const ROUTES: [url: string, openToUnpaid: boolean][] = [
   ['/addressTaken', true],
 ];
 
+/** Members the caller blocked: only what recognises them, all of it clear on the free tier. */
+const BLOCKED_LIST = '/blockedMembers';
+const BLOCKED_FIELDS = ['userid', 'first_name', 'registration_number', 'profile_photo'];
+
 /** Replies with the caller's own profile (they refuse any other member's id). */
 const OWN_PROFILE = ['/api/controller/userProfile.php', '/api/updateUserProfile/{id}'];
 
@@ -125,7 +129,19 @@ describe('the privacy rule of every reply carrying other members', () => {
         }
       }
     }
-    expect(carrying.sort()).toEqual(ROUTES.map(([url]) => `get /api${url.split('?')[0]}`).sort());
+    expect(carrying.sort()).toEqual(
+      [...ROUTES.map(([url]) => `get /api${url.split('?')[0]}`), `get /api${BLOCKED_LIST}`].sort(),
+    );
+  });
+
+  it('gives the blocked list only a name, the registration number and the main photo', async () => {
+    const viewer = await seedMember(t.app, { gender: 'Male', paid: false });
+    const woman = await seedMember(t.app, { gender: 'Female', profile: { middle_name: 'Secretmiddle' } });
+    await t.app.db.insertInto('blocks').values({ member_id: viewer.id, target_id: woman.id }).execute();
+    const reply = await users(viewer, BLOCKED_LIST);
+    expect(reply.users).toHaveLength(1);
+    expect(Object.keys(reply.users[0]).sort()).toEqual([...BLOCKED_FIELDS].sort());
+    expect(reply.raw).not.toMatch(/Secret|Shivaji|9800000000|@example|Last\d|1995-06-15/);
   });
 
   it.each(ROUTES)('%s gives a viewer without membership only the free-tier fields', async (url, open) => {

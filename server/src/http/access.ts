@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Viewer } from '../repositories/summaries.ts';
+import { mayShow, type Viewer } from '../repositories/summaries.ts';
 import { HttpError } from './envelope.ts';
 
 /** What a member is told when their session no longer admits them. */
@@ -28,4 +28,14 @@ export function requirePaid(message: string, applies: (request: FastifyRequest) 
     if (!applies(request)) return;
     if (!requireViewer(this, request.memberId).paid) throw new HttpError(403, message);
   };
+}
+
+/** What a member reads about a profile that is hidden from them (a block either way, or a suspension). */
+export const PROFILE_GONE = 'This profile is no longer available.';
+
+/** Refuses (404) reading or acting on a member hidden from the caller; the caller's own id always passes. */
+export function requireVisible(app: FastifyInstance, memberId: number, targetId: number): void {
+  if (targetId !== memberId && !mayShow(requireViewer(app, memberId), targetId)) {
+    throw new HttpError(404, PROFILE_GONE);
+  }
 }

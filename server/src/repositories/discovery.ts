@@ -2,7 +2,16 @@ import SQLite from 'better-sqlite3';
 import { type FeedOrder, type Gender, type OrderType, PAID_STATUS } from '@velmora/contract';
 import { CACHE_BOUNDS } from '../cache-bounds.ts';
 import { lastSeenText, photoUrl, registrationNumber } from './profiles.ts';
-import { fieldSetFor, mask, showsContact, type FieldSet, type ListKind, type Viewer } from './summaries.ts';
+import {
+  fieldSetFor,
+  HIDDEN_SQL,
+  mask,
+  mayShow,
+  showsContact,
+  type FieldSet,
+  type ListKind,
+  type Viewer,
+} from './summaries.ts';
 
 export const FEED_PAGE_SIZE = 10;
 
@@ -171,6 +180,7 @@ export class ProfileReader {
   private readonly sqlite: SQLite.Database;
   private readonly dataVersionStmt: SQLite.Statement;
   private readonly viewerStmt: SQLite.Statement;
+  private readonly hiddenStmt: SQLite.Statement;
   private readonly versionStmt: SQLite.Statement;
   private readonly pageVersionsStmt: SQLite.Statement;
   private readonly genderVersionsStmt: SQLite.Statement;
@@ -206,6 +216,7 @@ export class ProfileReader {
     );
     this.dataVersionStmt = this.sqlite.prepare('PRAGMA data_version').pluck();
     this.viewerStmt = this.sqlite.prepare('SELECT id, gender, payment_status, max_profile FROM members WHERE id = ?');
+    this.hiddenStmt = this.sqlite.prepare(HIDDEN_SQL).pluck();
     this.versionStmt = this.sqlite.prepare('SELECT version FROM feed_order_version WHERE id = 1').pluck();
     // members without a profile have no version and so no entry
     this.pageVersionsStmt = this.sqlite
@@ -272,6 +283,7 @@ export class ProfileReader {
       gender: row.gender,
       paid: row.payment_status === PAID_STATUS,
       maxProfile: row.max_profile,
+      hidden: new Set(this.hiddenStmt.all(row.id, row.id, row.id) as number[]),
     };
     if (this.viewers.size >= VIEWER_LIMIT) this.viewers.clear();
     this.viewers.set(memberId, viewer);
@@ -302,15 +314,19 @@ export class ProfileReader {
     const ids = this.sortedIds(query.gender, query.orderBy);
     const n = ids.length;
     const at = query.orderType === 'ASC' ? (i: number) => ids[i] : (i: number) => ids[n - 1 - i];
-    // the viewer only appears when asking for their own gender, and is never shown to themselves
-    let own = -1;
-    const raw = viewer.gender === query.gender ? ids.indexOf(viewer.id) : -1;
-    if (raw >= 0) own = query.orderType === 'ASC' ? raw : n - 1 - raw;
+    // the viewer (when asking for their own gender) and every member hidden from them are stepped over
+    const skipped: number[] = [];
+    for (const id of viewer.gender === query.gender ? [viewer.id, ...viewer.hidden] : viewer.hidden) {
+      const raw = ids.indexOf(id);
+      if (raw >= 0) skipped.push(query.orderType === 'ASC' ? raw : n - 1 - raw);
+    }
+    skipped.sort((a, b) => a - b);
+    let position = (query.page - 1) * FEED_PAGE_SIZE;
+    for (const hiddenAt of skipped) if (hiddenAt <= position) position++;
     const page: number[] = [];
-    for (let i = (query.page - 1) * FEED_PAGE_SIZE; page.length < FEED_PAGE_SIZE; i++) {
-      const position = own >= 0 && i >= own ? i + 1 : i;
-      if (position >= n) break;
-      page.push(at(position));
+    for (let k = 0; page.length < FEED_PAGE_SIZE && position < n; position++) {
+      while (k < skipped.length && skipped[k] < position) k++;
+      if (skipped[k] !== position) page.push(at(position));
     }
     return page;
   }
@@ -354,7 +370,7 @@ export class ProfileReader {
   private assemble(kind: ListKind, viewer: Viewer, versions: Map<number, number>, ids: readonly number[]): Entries {
     const cache = this.cacheFor(fieldSetFor(viewer, kind));
     const relations = this.relations(viewer);
-    const present = ids.filter((id) => (versions.get(id) ?? NO_ENTRY) !== NO_ENTRY);
+    const present = ids.filter((id) => mayShow(viewer, id) && (versions.get(id) ?? NO_ENTRY) !== NO_ENTRY);
     const keyed = present.length <= KEYED_ENTRIES;
     let key = keyed ? `${this.serial}|${cache.name}` : '';
     const parts: Buffer[] = [];

@@ -18,6 +18,8 @@ import {
 } from '../repositories/members.ts';
 
 export const INVALID_LOGIN = 'Invalid username or password.';
+export const SUSPENDED_LOGIN =
+  'Your account is suspended while the bureau reviews it. Please contact the bureau for details.';
 
 const UserDetailsSchema = Type.Object({
   userId: Type.Integer(),
@@ -132,6 +134,8 @@ const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { settin
         // 400 rather than 401: the client reads 401 as an expired session
         throw new HttpError(400, INVALID_LOGIN);
       }
+      // told only to whoever knows the password, so the name alone reveals nothing
+      if (member.suspended_at !== null) throw new HttpError(403, SUSPENDED_LOGIN);
       const updated = await recordLogin(app.db, member.id);
       return ok({ users: toUserDetails(updated), token: await app.signToken(member.id) }, ['Welcome back.']);
     },
