@@ -55,6 +55,8 @@ export function prefetchOpeningPage(injector: Injector, user: UserDetails | null
 }
 
 export const NOTIFICATION_SOUND = 'assets/audio/notification.mp3';
+/** Two rows of cards: what a phone shows of page 1 before scrolling. */
+const FIRST_SCREEN_CARDS = 4;
 
 @Component({
   selector: 'app-tab1',
@@ -114,6 +116,8 @@ export class Tab1Page {
   private readonly slideOpts = SLIDE_OPTS;
   /** The first row and a half of a phone screen, drawn while page 1 is on its way. */
   protected readonly skeletonCards = [1, 2, 3, 4];
+  /** Counts the loads of page 1, so the second half of an older one is dropped. */
+  private firstPageLoads = 0;
 
   constructor() {
     // entries stay while screens are pushed over the feed: what those screens change is applied here
@@ -153,6 +157,7 @@ export class Tab1Page {
    */
   private getUserProfiles(refresher?: RefresherCustomEvent['target']): void {
     if (!refresher) this.userProfiles.set([]);
+    const load = ++this.firstPageLoads;
     this.page = 1;
     this.endReached.set(false);
     this.firstPageFailed.set(false);
@@ -162,11 +167,20 @@ export class Tab1Page {
       .subscribe({
         next: (reply) => {
           const users = firstPage(reply.data?.users ?? []);
-          this.userProfiles.set(users);
-          // nobody on page 1 means nobody on page 2 either; a pull to refresh looks again
-          if (users.length === 0) this.isInfinite.set(false);
-          this.loadingFirstPage.set(false);
-          void refresher?.complete();
+          // the first screen's cards are drawn at once and the rest in a task of their own, so that
+          // neither keeps the page from answering a tap for long
+          this.userProfiles.set(users.slice(0, FIRST_SCREEN_CARDS));
+          const rest = () => {
+            // a newer load of page 1 (a sort change, a refresh) has replaced this one
+            if (load !== this.firstPageLoads) return;
+            this.userProfiles.update((shown) => appendPage(shown, users.slice(FIRST_SCREEN_CARDS)));
+            // nobody on page 1 means nobody on page 2 either; a pull to refresh looks again
+            if (users.length === 0) this.isInfinite.set(false);
+            this.loadingFirstPage.set(false);
+            void refresher?.complete();
+          };
+          if (users.length > FIRST_SCREEN_CARDS) setTimeout(rest);
+          else rest();
         },
         error: () => {
           this.loadingFirstPage.set(false);
