@@ -56,6 +56,7 @@ test('a new member fills the wizard with a main picture, two files and a camera 
   const cities = page.locator('ion-modal');
   await cities.getByRole('searchbox').fill('pun');
   await shot(page, 'wizard-city-search');
+  await expectAccessible(page, 'wizard city search');
   await cities.getByText('Pune', { exact: true }).click();
   await expect(screen.getByRole('button', { name: "Candidate's Working City, Pune" })).toBeVisible();
   await shot(page, 'wizard-personal-filled');

@@ -108,6 +108,7 @@ test('city fields offer the cities that begin with the typed text and keep a nam
   await expect(suggestions.getByRole('option')).toHaveText(['Navi Mumbai', 'Nagpur', 'Nashik', 'Nandurbar', 'Nanded']);
   await suggestions.scrollIntoViewIfNeeded();
   await shot(page, 'edit-city-suggestions');
+  await expectAccessible(page, 'profile editor city suggestions');
   await city.fill('mum');
   await expect(suggestions.getByRole('option')).toHaveText(['Mumbai']);
   await suggestions.getByRole('option', { name: 'Mumbai' }).click();
@@ -132,6 +133,7 @@ test('replacing the main picture uploads at once and reloads the stored fields',
   const screen = page.locator('app-edit-profile');
   await expect(screen.getByRole('img', { name: 'Profile picture' })).toHaveAttribute('src', before[0]);
   await shot(page, 'edit-photos');
+  await expectAccessible(page, 'profile editor photos');
   const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/updateProfileImage'));
   const reloaded = page.waitForResponse((r) => r.url().includes('/api/controller/userProfile.php'));
   await pickFiles(page, screen.getByRole('button', { name: 'Change' }), [png('new-face.png', [20, 160, 90])]);
