@@ -1,20 +1,25 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from '../../support/accessibility';
 import { menuEntry } from '../../support/account';
 import { api, findCard, memberWithProfile, openFeed } from '../../support/discovery';
 import { shot } from '../../support/onboarding';
 
 test.describe.configure({ mode: 'parallel' });
 
+/** A first name of this run's own, so the card found is this test's member. */
+const uniqueName = (name: string) => `${name}${Math.random().toString(36).slice(2, 8)}`;
+
 test('an interest sent and an address taken on the detail screen show when the member is reopened from the feed', async ({
   page,
   request,
 }) => {
-  await memberWithProfile(request, 'Female', { paid: true, fields: { first_name: 'Mrunal', last_name: 'Joshi' } });
+  const mrunal = uniqueName('Mrunal');
+  await memberWithProfile(request, 'Female', { paid: true, fields: { first_name: mrunal, last_name: 'Joshi' } });
   const viewer = await memberWithProfile(request, 'Male', { paid: true });
   await openFeed(page, viewer);
   const detail = page.locator('app-view-user-profile');
   const open = async () => {
-    await (await findCard(page, 'Mrunal')).getByRole('button', { name: /^Mrunal Joshi/ }).click();
+    await (await findCard(page, mrunal)).getByRole('button', { name: `${mrunal} Joshi` }).click();
     await expect(detail.getByRole('heading', { name: 'Personal Information' })).toBeVisible();
   };
   const back = async () => {
@@ -31,9 +36,10 @@ test('an interest sent and an address taken on the detail screen show when the m
   await expect(detail.getByRole('region', { name: 'Address' })).toContainText('Shivaji Nagar, Pune 411005');
   await back();
 
-  const card = await findCard(page, 'Mrunal');
+  const card = await findCard(page, mrunal);
   await expect(card.getByText('Address Taken')).toBeVisible();
   await shot(page, 'feed-entry-after-detail');
+  await expectAccessible(page, 'feed-entry-after-detail');
   const interests: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/sendInterest') || r.url().includes('/api/takeAddress')) interests.push(r.url());
@@ -47,18 +53,21 @@ test('an interest sent and an address taken on the detail screen show when the m
 });
 
 test('a favourite removed in the favourites list leaves the feed heart empty', async ({ page, request }) => {
-  const bride = await memberWithProfile(request, 'Female', { paid: true, fields: { first_name: 'Gauri' } });
+  const gauri = uniqueName('Gauri');
+  const bride = await memberWithProfile(request, 'Female', { paid: true, fields: { first_name: gauri } });
   const viewer = await memberWithProfile(request, 'Male', { paid: true });
   await api(request, viewer, 'post', '/favorite', { mid: bride.userId });
   await openFeed(page, viewer);
-  const heart = (await findCard(page, 'Gauri')).getByRole('button', { name: /Gauri (from|to) favourites/ });
+  const heart = (await findCard(page, gauri)).getByRole('button', {
+    name: new RegExp(`${gauri} (from|to) favourites`),
+  });
   await expect(heart).toHaveAttribute('aria-pressed', 'true');
 
   await page.getByRole('tab', { name: 'Profile' }).click();
   await menuEntry(page, 'Favorites').click();
   const list = page.locator('app-favorite');
   const removed = page.waitForResponse((r) => r.url().endsWith('/api/favorite') && r.request().method() === 'DELETE');
-  await list.getByRole('button', { name: 'Remove Gauri from favourites' }).click();
+  await list.getByRole('button', { name: `Remove ${gauri} from favourites` }).click();
   expect((await removed).ok()).toBe(true);
   await list.locator('ion-back-button').click();
   await page.getByRole('tab', { name: 'Home' }).click();

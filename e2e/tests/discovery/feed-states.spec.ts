@@ -74,7 +74,7 @@ test('pulling the feed down asks for page 1 again and shows the new member', asy
   await openFeed(page, viewer);
   await expect(feedCards(page).first()).toBeVisible();
   // a name of this run's own, so the check finds this one newcomer
-  const newcomer = `Newcomer${Date.now().toString(36)}`;
+  const newcomer = `Newcomer${Math.random().toString(36).slice(2, 8)}`;
   await memberWithProfile(request, 'Female', { fields: { first_name: newcomer } });
   const asked = page.waitForRequest((req) => new URL(req.url()).pathname === '/api/getProfiles');
   // the new page is held until the refreshing feed has been looked at

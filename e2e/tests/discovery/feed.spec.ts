@@ -45,6 +45,7 @@ test('the feed shows the first page, loads next pages on scrolling and stops at 
   await expect(scroll).toHaveCount(0);
   await expect(page.getByText('You have seen every profile.', { exact: false })).toBeVisible();
   await shot(page, 'feed-end');
+  await expectAccessible(page, 'feed-end');
   expect(requests.map((query) => query.get('page'))).toEqual(requests.map((_, i) => String(i + 1)));
   expect(replies.at(-1)).toEqual([]);
   expect(replies.slice(0, -1).every((ids) => ids.length > 0)).toBe(true);

@@ -104,6 +104,7 @@ test('a new member fills the wizard with a main picture, two files and a camera 
   await expect(alert).toContainText('Profile created successfully.');
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
   await shot(page, 'wizard-saved');
+  await expectAccessible(page, 'wizard-saved');
   await alert.getByRole('button', { name: 'OK' }).click();
   expect(await storedUser(page)).toMatchObject({ is_profile_set: true });
 
@@ -135,6 +136,7 @@ test('"Save Profile" with the required fields empty still sends and shows the se
   expect((await saved).status()).toBe(400);
   await expect(page.getByRole('status').filter({ hasText: 'First name is required.' })).toBeVisible();
   await shot(page, 'wizard-required');
+  await expectAccessible(page, 'wizard-required');
   await expect(page).toHaveURL(/\/add-profile$/);
   await expect(field(page, 'Email*')).toHaveValue(member.email);
 });
@@ -170,6 +172,7 @@ test('a free member sees "Logout" and leaves for the welcome screen with the ses
   const member = await registerMember(request);
   await openWizard(page, member, 'true');
   await shot(page, 'wizard-free');
+  await expectAccessible(page, 'wizard-free');
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(page).toHaveURL(/\/welcome$/);
   const items = await storedItems(page);
@@ -199,6 +202,7 @@ test('attachments: more than 4 refuse a choice, the camera is never refused, rem
   await expect(page.getByRole('status').filter({ hasText: 'No more attachments are allowed' })).toBeVisible();
   await expect(screen.getByRole('listitem')).toHaveCount(7);
   await shot(page, 'wizard-limit');
+  await expectAccessible(page, 'wizard-limit');
   await takeCameraPicture(page, screen.getByRole('button', { name: 'Camera' }).last());
   await expect(screen.getByRole('listitem')).toHaveCount(8);
 

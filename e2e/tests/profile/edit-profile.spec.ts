@@ -64,6 +64,7 @@ test('the stored profile loads, required fields gate "Update Profile", and a sav
   await expect(screen.getByText('Required')).toBeVisible();
   await screen.getByText('Required').scrollIntoViewIfNeeded();
   await shot(page, 'edit-required');
+  await expectAccessible(page, 'edit-required');
   await field(page, 'Mobile numbers*').fill('9988776655');
   await expect(update).toBeEnabled();
 
