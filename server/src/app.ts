@@ -13,6 +13,8 @@ import { describeFormParts } from './http/api-docs.ts';
 import { loggerOptions } from './http/logger-options.ts';
 import type { RouteOptions } from './http/route-options.ts';
 import { memberMessagesKeyword } from './http/schemas.ts';
+import { sharedRateLimitStore } from './http/shared-rate-limit-store.ts';
+import { engineOf } from './db/engine.ts';
 import authPlugin from './plugins/auth.ts';
 import clientPlugin from './plugins/client.ts';
 import dbPlugin from './plugins/db.ts';
@@ -89,7 +91,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
     transform: describeFormParts,
   });
-  await app.register(rateLimit, { global: false, hook: 'preHandler', cache: CACHE_BOUNDS.rateLimits.entries });
   await app.register(multipart, {
     limits: {
       fileSize: settings.maxFileBytes,
@@ -101,6 +102,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
   });
   await app.register(dbPlugin, { settings });
+  // several instances on PostgreSQL count each route's requests together; one SQLite process in memory
+  await app.register(rateLimit, {
+    global: false,
+    hook: 'preHandler',
+    cache: CACHE_BOUNDS.rateLimits.entries,
+    ...(engineOf(app.db) === 'postgres' ? { store: sharedRateLimitStore(app.db) } : {}),
+  });
   await app.register(authPlugin, { settings });
   await app.register(profileReaderPlugin);
   // after the auth plugin, which opens the description's pages

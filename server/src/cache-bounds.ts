@@ -1,8 +1,8 @@
 /**
  * Every in-memory cache of a server process with its bound, in one place, so memory stays predictable
  * under load: about 90 MB for everything below at 100,000 members. Besides these, work in progress
- * holds memory for its duration: each password hash 19 MiB (at most one per libuv thread, 4 by
- * default) and each request its own reply.
+ * holds memory for its duration, bounded by how much of it runs at once (the `...AtOnce` places below):
+ * each request its own reply, each password hash or check 19 MiB, each compression its zlib state.
  */
 const MB = 1024 * 1024;
 
@@ -32,6 +32,10 @@ export const CACHE_BOUNDS = {
   encodings: { entries: 100 },
   /** Whole search lists being put together and compressed at once (each about 20 MB at 10,000 entries). */
   searchRepliesAtOnce: 2,
+  /** Short list replies (feed pages, member lists) compressed at once (about 270 kB of zlib state each). */
+  compressionsAtOnce: 4,
+  /** Password hashes and checks worked out at once (argon2id takes 19 MiB each); more logins wait their turn. */
+  passwordHashesAtOnce: 2,
   /** Verified bearer tokens, and members seen to exist in the last second. */
   sessions: { entries: 10_000 },
   /** Client addresses counted by each per-address limit (failed logins, registrations). */

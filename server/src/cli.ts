@@ -8,7 +8,8 @@ import { ensureDemoData, removeDemoData } from './seed/demo.ts';
 import type { Database } from './db/schema.ts';
 import { notify } from './notify.ts';
 import { listReports, reportCounts, setSuspended } from './repositories/reports.ts';
-import { openDatabase } from './db/open.ts';
+import { DatabaseUnavailable, openDatabase } from './db/open.ts';
+import { engineOf } from './db/engine.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
 const HELP = `Velmora bureau commands (npm run bureau -- <command>):
@@ -144,7 +145,11 @@ export async function runCommand(args: string[], context: CliContext): Promise<n
         const member = await memberByName(db, username);
         const { id } = await notify(db, { memberId: member.id, msg: text });
         out(`Notification ${id} stored for ${member.username}; it shows in the member's list and count.`);
-        out('Live push streams are served by the server process, so this one is not pushed to open apps.');
+        out(
+          engineOf(db) === 'postgres'
+            ? 'The server instances push it to the open apps of the member.'
+            : 'Live push streams are served by the server process, so this one is not pushed to open apps.',
+        );
         return 0;
       }
 
@@ -225,7 +230,16 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const db = await openDatabase(settings);
+  let db: Kysely<Database>;
+  try {
+    db = await openDatabase(settings);
+  } catch (error) {
+    if (error instanceof DatabaseUnavailable) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
   try {
     process.exitCode = await runCommand(process.argv.slice(2), {
       db,

@@ -1,6 +1,7 @@
 import { KUNDALI_FIELDS } from '@velmora/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedMember, type SeededMember } from './support/seeded-members.ts';
+import { itWithListReadModel, listRoutes } from './support/postgres.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
 
 let t: TestApp;
@@ -46,7 +47,7 @@ async function relate(a: SeededMember, b: SeededMember): Promise<void> {
   }
 }
 
-const LISTS = ['/favorite', '/interestSent', '/myInterest', '/addressTaken', '/getProfiles?page=1'];
+const LISTS = listRoutes('/favorite', '/interestSent', '/myInterest', '/addressTaken', '/getProfiles?page=1');
 /** The profile detail's reads of the other member. */
 const DETAIL = (id: number) => [`/kundali/${id}`, `/memberQualification/${id}`, `/memberPreference/${id}`];
 
@@ -68,7 +69,7 @@ describe('a blocked pair never sees each other', () => {
       .values({ ...chart, member_id: other.id, nkshatra: 'Rohini' })
       .execute();
     await relate(viewer, other);
-    const lists = paid ? [...LISTS, '/searchProfile'] : LISTS;
+    const lists = paid ? [...LISTS, ...listRoutes('/searchProfile')] : LISTS;
     // read first, so the kept replies of these pages exist when the block comes
     for (const url of lists) expect(await ids(viewer, url)).toContain(other.id);
     expect((await notificationTexts(viewer)).msgs).toContain(`from ${other.id}`);
@@ -79,10 +80,9 @@ describe('a blocked pair never sees each other', () => {
     expect(res.json()).toEqual({ data: {}, messages: ['Member blocked. You will not see each other again.'] });
 
     for (const url of lists) expect(await ids(viewer, url)).not.toContain(other.id);
-    for (const url of ['/favorite', '/interestSent', '/myInterest', '/addressTaken']) {
+    for (const url of listRoutes('/favorite', '/interestSent', '/myInterest', '/addressTaken', '/searchProfile')) {
       expect(await ids(other, url)).not.toContain(viewer.id);
     }
-    expect(await ids(other, '/searchProfile')).not.toContain(viewer.id);
     for (const member of [viewer, other]) {
       const peer = member === viewer ? other : viewer;
       const { msgs, count } = await notificationTexts(member);
@@ -117,13 +117,15 @@ describe('a blocked pair never sees each other', () => {
     expect(await ids(other, '/blockedMembers')).toEqual([]);
 
     await call(other, 'DELETE', '/blockMember', { member_id: viewer.id });
-    expect(await ids(other, '/favorite')).not.toContain(viewer.id);
+    for (const url of listRoutes('/favorite')) expect(await ids(other, url)).not.toContain(viewer.id);
 
     const res = await call(viewer, 'DELETE', '/blockMember', { member_id: other.id });
     expect(res.json().messages).toEqual(['Member unblocked.']);
     expect(await ids(viewer, '/blockedMembers')).toEqual([]);
-    expect(await ids(viewer, '/favorite')).toContain(other.id);
-    expect(await ids(other, '/favorite')).toContain(viewer.id);
+    for (const url of listRoutes('/favorite')) {
+      expect(await ids(viewer, url)).toContain(other.id);
+      expect(await ids(other, url)).toContain(viewer.id);
+    }
   });
 
   it('lists blocked members with only what recognises them', async () => {
@@ -142,6 +144,21 @@ describe('a blocked pair never sees each other', () => {
     ]);
   });
 
+  it('lists the newest block first, also of blocks made within the same moment', async () => {
+    const viewer = await seedMember(t.app, { gender: 'Male' });
+    const others = [];
+    for (let i = 0; i < 3; i++) others.push(await seedMember(t.app, { gender: 'Female' }));
+    const at = '2026-03-01T10:00:00.000Z';
+    // ids against the order they were blocked in, so only the order of the blocks themselves can sort them
+    for (const other of [others[1], others[2], others[0]]) {
+      await t.app.db
+        .insertInto('blocks')
+        .values({ member_id: viewer.id, target_id: other.id, created_at: at })
+        .execute();
+    }
+    expect(await ids(viewer, '/blockedMembers')).toEqual([others[0].id, others[2].id, others[1].id]);
+  });
+
   it.each([
     ['oneself', (self: SeededMember) => self.id, 400, 'You cannot block yourself.'],
     ['a member who does not exist', () => 999_999, 404, 'This member was not found.'],
@@ -152,7 +169,7 @@ describe('a blocked pair never sees each other', () => {
     expect(res.json()).toEqual({ data: {}, messages: [message] });
   });
 
-  it('pages the feed without repeating or skipping anyone around the hidden members', async () => {
+  itWithListReadModel('pages the feed without repeating or skipping anyone around the hidden members', async () => {
     const fresh = await startTestApp();
     try {
       const viewer = await seedMember(fresh.app, { gender: 'Male' });

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fromBuffer, type Entry, type ZipFile } from 'yauzl';
 import { cardFileName } from '../src/photos/image-pipeline.ts';
 import { JPEG, multipart, PDF, registerMember, type TestMember } from './support/members.ts';
+import { listRoutes, onPostgres } from './support/postgres.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
 
 let t: TestApp;
@@ -104,7 +105,32 @@ async function relate(a: TestMember, b: TestMember): Promise<void> {
 }
 
 /** Every table and the columns of it that hold a member's id: references to members, and `member_id` anyway. */
-function memberColumns(): Map<string, string[]> {
+async function memberColumns(): Promise<Map<string, string[]>> {
+  const found = new Map<string, string[]>();
+  const add = (table: string, refs: string[], columns: string[]) => {
+    const named = columns.filter((name) => name === 'member_id');
+    const all = [...new Set([...refs, ...named, ...(table === 'members' ? ['id'] : [])])];
+    if (all.length > 0) found.set(table, all);
+  };
+  if (onPostgres) {
+    const { rows: tables } = await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+      WHERE table_schema = 'public' AND table_name NOT LIKE 'kysely_%'`.execute(t.app.db);
+    for (const { name } of tables) {
+      const { rows: refs } = await sql<{ column: string }>`SELECT a.attname AS column FROM pg_constraint c
+        JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = ANY (c.conkey)
+        WHERE c.contype = 'f' AND c.conrelid = ${name}::regclass AND c.confrelid = 'members'::regclass`.execute(
+        t.app.db,
+      );
+      const { rows: columns } = await sql<{ column: string }>`SELECT column_name AS column
+        FROM information_schema.columns WHERE table_schema = 'public' AND table_name = ${name}`.execute(t.app.db);
+      add(
+        name,
+        refs.map((r) => r.column),
+        columns.map((c) => c.column),
+      );
+    }
+    return found;
+  }
   const sqlite = new SQLite(t.settings.dbFile, { readonly: true });
   try {
     const tables = sqlite
@@ -113,16 +139,12 @@ function memberColumns(): Map<string, string[]> {
       )
       .pluck()
       .all() as string[];
-    const found = new Map<string, string[]>();
     for (const table of tables) {
       const refs = (sqlite.pragma(`foreign_key_list("${table}")`) as { table: string; from: string }[])
         .filter((fk) => fk.table === 'members')
         .map((fk) => fk.from);
-      const named = (sqlite.pragma(`table_info("${table}")`) as { name: string }[])
-        .map((c) => c.name)
-        .filter((name) => name === 'member_id');
-      const columns = [...new Set([...refs, ...named, ...(table === 'members' ? ['id'] : [])])];
-      if (columns.length > 0) found.set(table, columns);
+      const columns = (sqlite.pragma(`table_info("${table}")`) as { name: string }[]).map((c) => c.name);
+      add(table, refs, columns);
     }
     return found;
   } finally {
@@ -132,7 +154,7 @@ function memberColumns(): Map<string, string[]> {
 
 async function rowsOf(memberId: number): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
-  for (const [table, columns] of memberColumns()) {
+  for (const [table, columns] of await memberColumns()) {
     const where = sql.join(
       columns.map((c) => sql`${sql.ref(c)} = ${memberId}`),
       sql` OR `,
@@ -161,7 +183,14 @@ async function listIds(member: TestMember, url: string): Promise<number[]> {
   return (res.json().data.users as { userid: number }[]).map((u) => u.userid);
 }
 
-const LISTS = ['/favorite', '/interestSent', '/myInterest', '/addressTaken', '/getProfiles?page=1', '/searchProfile'];
+const LISTS = listRoutes(
+  '/favorite',
+  '/interestSent',
+  '/myInterest',
+  '/addressTaken',
+  '/getProfiles?page=1',
+  '/searchProfile',
+);
 
 describe('deleting one’s account', () => {
   const remove = (member: TestMember, body: object) =>
@@ -304,14 +333,19 @@ describe('downloading one’s data', () => {
     expect(res.headers['content-length']).toBeUndefined();
     const entries = await unzip(res.rawPayload);
     const text = entries.get('velmora-data.json')?.toString('utf8') ?? '';
-    expect(text).not.toMatch(/password|argon/);
+    expect(text).not.toMatch(/password|argon|"seq"/);
     const data = JSON.parse(text);
 
     const id = member.userId;
+    // the order a plain scan returns rows in, as the export reads them
+    const physicalOrder = sql.raw(onPostgres ? 'ctid' : 'rowid');
     const select = (table: string, column: string) =>
-      sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${id} ORDER BY rowid`
+      sql<
+        Record<string, unknown>
+      >`SELECT * FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${id} ORDER BY ${physicalOrder}`
         .execute(t.app.db)
-        .then((r) => r.rows);
+        // PostgreSQL's stand-in for rowid is no data of the member's
+        .then((r) => r.rows.map(({ seq: _seq, ...rest }) => rest));
     // each table with a member column: where its rows of the member are in the document
     const PLACES: [key: string, table: string, column: string, one?: boolean][] = [
       ['profile', 'profiles', 'member_id', true],
@@ -339,9 +373,9 @@ describe('downloading one’s data', () => {
     // the rest of the member tables are the bureau's bookkeeping, or rows that belong to the other side
     const covered = new Set(PLACES.map(([, table]) => table));
     const bookkeeping = ['members', 'demo_members', 'entry_versions'];
-    expect([...memberColumns().keys()].filter((table) => !covered.has(table) && !bookkeeping.includes(table))).toEqual(
-      [],
-    );
+    expect(
+      [...(await memberColumns()).keys()].filter((table) => !covered.has(table) && !bookkeeping.includes(table)),
+    ).toEqual([]);
     expect(data.member).toMatchObject({ id, username: member.username, payment_status: 'Paid' });
 
     const files = await storedFiles(id);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../src/cli.ts';
 import { seedMember, type SeededMember } from './support/seeded-members.ts';
 import { registerMember } from './support/members.ts';
+import { listRoutes } from './support/postgres.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
 
 let t: TestApp;
@@ -181,8 +182,8 @@ describe('a suspended member', () => {
       .insertInto('notifications')
       .values({ member_id: viewer.id, actor_id: other.id, msg: 'liked' })
       .execute();
-    const lists = ['/favorite', '/interestSent', '/myInterest', '/addressTaken', '/getProfiles?page=1'];
-    if (paid) lists.push('/searchProfile');
+    const lists = listRoutes('/favorite', '/interestSent', '/myInterest', '/addressTaken', '/getProfiles?page=1');
+    if (paid) lists.push(...listRoutes('/searchProfile'));
     for (const url of lists) expect(await ids(viewer, url), url).toContain(other.id);
 
     await cli('suspend', other.username);
@@ -199,5 +200,7 @@ describe('a suspended member', () => {
 
     await cli('unsuspend', other.username);
     for (const url of lists) expect(await ids(viewer, url), url).toContain(other.id);
+    expect((await call(viewer, 'GET', `/memberQualification/${other.id}`)).statusCode).toBe(200);
+    expect((await call(viewer, 'GET', '/getNotificationCount')).json().data.NotificatioCount).toBe(1);
   });
 });

@@ -126,6 +126,16 @@ export interface ReferenceItemsTable {
   label: string | null;
 }
 
+/** Events per key in a window, shared by the server processes (PostgreSQL only). */
+export interface SharedCountersTable {
+  scope: string;
+  key: string;
+  /** Milliseconds since 1970, as each process's clock reads them. */
+  started_at: number;
+  ends_at: number;
+  count: number;
+}
+
 export interface Database {
   members: MembersTable;
   profiles: ProfilesTable;
@@ -143,6 +153,7 @@ export interface Database {
   reference_items: ReferenceItemsTable;
   blocks: BlocksTable;
   reports: ReportsTable;
+  shared_counters: SharedCountersTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { engineOf } from '../db/engine.ts';
+import { findViewer } from '../repositories/members.ts';
 import { mayShow, type Viewer } from '../repositories/summaries.ts';
 import { HttpError } from './envelope.ts';
 
@@ -13,8 +15,11 @@ export function requireOwnId(request: FastifyRequest, id: number): void {
 }
 
 /** The caller, or a 401 when the member behind the token no longer exists. */
-export function requireViewer(app: FastifyInstance, memberId: number): Viewer {
-  const viewer = app.profileReader.viewer(memberId);
+export async function requireViewer(app: FastifyInstance, memberId: number): Promise<Viewer> {
+  // SQLite's read model keeps the facts until the file changes; on PostgreSQL another instance may have
+  // written a moment ago, so they are read each time
+  const viewer =
+    engineOf(app.db) === 'sqlite' ? app.profileReader.viewer(memberId) : await findViewer(app.db, memberId);
   if (!viewer) throw new HttpError(401, LOGIN_AGAIN);
   return viewer;
 }
@@ -26,7 +31,7 @@ export function requireViewer(app: FastifyInstance, memberId: number): Viewer {
 export function requirePaid(message: string, applies: (request: FastifyRequest) => boolean = () => true) {
   return async function paidMembership(this: FastifyInstance, request: FastifyRequest): Promise<void> {
     if (!applies(request)) return;
-    if (!requireViewer(this, request.memberId).paid) throw new HttpError(403, message);
+    if (!(await requireViewer(this, request.memberId)).paid) throw new HttpError(403, message);
   };
 }
 
@@ -34,8 +39,8 @@ export function requirePaid(message: string, applies: (request: FastifyRequest) 
 export const PROFILE_GONE = 'This profile is no longer available.';
 
 /** Refuses (404) reading or acting on a member hidden from the caller; the caller's own id always passes. */
-export function requireVisible(app: FastifyInstance, memberId: number, targetId: number): void {
-  if (targetId !== memberId && !mayShow(requireViewer(app, memberId), targetId)) {
+export async function requireVisible(app: FastifyInstance, memberId: number, targetId: number): Promise<void> {
+  if (targetId !== memberId && !mayShow(await requireViewer(app, memberId), targetId)) {
     throw new HttpError(404, PROFILE_GONE);
   }
 }

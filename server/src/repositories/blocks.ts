@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { insertionOrder } from '../db/engine.ts';
 import type { Database } from '../db/schema.ts';
 import { photoUrl, registrationNumber } from './profiles.ts';
 
@@ -50,7 +51,7 @@ export async function blockedMembers(db: Db, memberId: number, publicUrl: string
     // a suspended member is shown to nobody, here neither
     .where('m.suspended_at', 'is', null)
     .orderBy('b.created_at', 'desc')
-    .orderBy(sql`b.rowid`, 'desc')
+    .orderBy(insertionOrder(db, 'b'), 'desc')
     .execute();
   return rows.map((row) => ({
     userid: row.target_id,

@@ -99,8 +99,11 @@ class FragmentCache {
         // the head without its closing brace; the contact object's members after a comma instead of a brace
         const contact = row.contact.length <= 2 ? Buffer.alloc(0) : row.contact.subarray(0, -1).fill(',', 0, 1);
         const pieces = [row.head.subarray(0, -1), contact];
-        // one allocation per member instead of two keeps the cache at little more than its bytes
-        const bytes = Buffer.concat(pieces);
+        // one allocation per member instead of two keeps the cache at little more than its bytes; not from
+        // the shared 8 kB pool, where one kept entry would hold on to the whole pool block
+        const bytes = Buffer.allocUnsafeSlow(pieces[0].length + pieces[1].length);
+        pieces[0].copy(bytes, 0);
+        pieces[1].copy(bytes, pieces[0].length);
         const [head, contactPart] = views(bytes, pieces);
         this.keep(row.id, { version: row.version, head, contact: contactPart });
       }

@@ -59,6 +59,14 @@ export async function deleteMember(db: Db, memberId: number): Promise<DeletedMem
   });
 }
 
+/** Rows without PostgreSQL's stand-in for SQLite's rowid: it orders the rows, it is not the member's data. */
+function withoutSeq<T extends object>(rows: T[]): T[] {
+  return rows.map((row) => {
+    const { seq: _seq, ...rest } = row as T & { seq?: unknown };
+    return rest as T;
+  });
+}
+
 /** A stored file the export carries, under `folder/` in the archive. */
 export interface ExportedFile {
   folder: 'photos' | 'attachments';
@@ -104,12 +112,20 @@ export async function memberData(db: Db, memberId: number): Promise<{ document: 
     kundali: kundali ?? null,
     qualifications,
     preferences: preferences ?? null,
-    favourites: await db.selectFrom('favourites').selectAll().where('member_id', '=', memberId).execute(),
-    favourites_received: await db.selectFrom('favourites').selectAll().where('target_id', '=', memberId).execute(),
-    interests_sent: await db.selectFrom('interests').selectAll().where('sender_id', '=', memberId).execute(),
-    interests_received: await db.selectFrom('interests').selectAll().where('receiver_id', '=', memberId).execute(),
-    addresses_taken: await db.selectFrom('address_takes').selectAll().where('member_id', '=', memberId).execute(),
-    blocks: await db.selectFrom('blocks').selectAll().where('member_id', '=', memberId).execute(),
+    favourites: withoutSeq(await db.selectFrom('favourites').selectAll().where('member_id', '=', memberId).execute()),
+    favourites_received: withoutSeq(
+      await db.selectFrom('favourites').selectAll().where('target_id', '=', memberId).execute(),
+    ),
+    interests_sent: withoutSeq(
+      await db.selectFrom('interests').selectAll().where('sender_id', '=', memberId).execute(),
+    ),
+    interests_received: withoutSeq(
+      await db.selectFrom('interests').selectAll().where('receiver_id', '=', memberId).execute(),
+    ),
+    addresses_taken: withoutSeq(
+      await db.selectFrom('address_takes').selectAll().where('member_id', '=', memberId).execute(),
+    ),
+    blocks: withoutSeq(await db.selectFrom('blocks').selectAll().where('member_id', '=', memberId).execute()),
     reports: await db.selectFrom('reports').selectAll().where('member_id', '=', memberId).execute(),
     notifications: await db
       .selectFrom('notifications')

@@ -57,7 +57,7 @@ export async function reportCounts(db: Db): Promise<ReportedMember[]> {
     .innerJoin('members as t', 't.id', 'r.target_id')
     .select(['t.username', 't.suspended_at'])
     .select((eb) => eb.fn.countAll<number>().as('reports'))
-    .groupBy('r.target_id')
+    .groupBy('t.id')
     .orderBy('reports', 'desc')
     .orderBy(sql`max(r.id)`, 'desc')
     .execute();

@@ -62,7 +62,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { set
       }
       const deleted = await deleteMember(app.db, member.id);
       app.forgetMember(member.id);
-      hub.end(deleted.deviceTokens);
+      await hub.end(deleted.deviceTokens);
       await removeUploads(settings.uploadsDir, deleted.fileNames, request.log);
       request.log.info({ member: member.id }, 'account deleted');
       return ok({}, ['Your account and everything stored about you are deleted.']);

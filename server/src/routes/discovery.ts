@@ -30,7 +30,7 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => 
       },
     },
     async (request, reply) => {
-      const viewer = requireViewer(app, request.memberId);
+      const viewer = await requireViewer(app, request.memberId);
       const { page, orderBy, orderType } = request.query;
       // without membership only the first page is offered
       const ids =
@@ -58,7 +58,7 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => 
       },
     },
     async (request, reply) => {
-      const viewer = requireViewer(app, request.memberId);
+      const viewer = await requireViewer(app, request.memberId);
       const entries = reader.searchEntries(viewer, otherGender(viewer.gender));
       return sendUsers(request, reply, entries);
     },

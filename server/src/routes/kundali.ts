@@ -26,7 +26,7 @@ const kundaliRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
       },
     },
     async (request) => {
-      requireVisible(app, request.memberId, request.params.id);
+      await requireVisible(app, request.memberId, request.params.id);
       const kundali = await findKundali(app.db, request.params.id);
       if (!kundali) throw new HttpError(404, 'No kundali has been saved yet.');
       return ok({ kundali });

@@ -32,7 +32,7 @@ const UsersReply = { 200: EnvelopeSchema(Type.Object({ users: Type.Array(Profile
  */
 async function otherMember(app: FastifyInstance, viewer: Viewer, targetId: number): Promise<Target> {
   if (targetId === viewer.id) throw new HttpError(400, 'This is your own profile.');
-  requireVisible(app, viewer.id, targetId);
+  await requireVisible(app, viewer.id, targetId);
   const target = await findTarget(app.db, targetId);
   if (!target) throw new HttpError(404, 'This member was not found.');
   // the feed and search only offer the other gender; nothing else may be reached by guessing ids
@@ -55,7 +55,7 @@ const matchingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
       path,
       { compress: false, schema: { tags: ['matching'], description, response: UsersReply } },
       async (request, reply) => {
-        const viewer = requireViewer(app, request.memberId);
+        const viewer = await requireViewer(app, request.memberId);
         return sendUsers(request, reply, reader.entries(viewer, await listIds(app.db, viewer.id, list)));
       },
     );
@@ -71,7 +71,7 @@ const matchingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
       schema: { tags: ['matching'], body: FavouriteBody, response: { 200: MessageOnly } },
     },
     async (request) => {
-      await otherMember(app, requireViewer(app, request.memberId), request.body.mid);
+      await otherMember(app, await requireViewer(app, request.memberId), request.body.mid);
       await addFavourite(app.db, request.memberId, request.body.mid);
       return ok({}, ['Added to your favourites.']);
     },
@@ -105,7 +105,7 @@ const matchingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
       },
     },
     async (request) => {
-      const viewer = requireViewer(app, request.memberId);
+      const viewer = await requireViewer(app, request.memberId);
       const target = await otherMember(app, viewer, request.body.memberId);
       if (!(await addInterest(app.db, viewer.id, target.id))) {
         throw new HttpError(409, 'Interest was already sent to this member.');
@@ -143,7 +143,7 @@ const matchingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
       },
     },
     async (request) => {
-      const viewer = requireViewer(app, request.memberId);
+      const viewer = await requireViewer(app, request.memberId);
       const target = await otherMember(app, viewer, request.body.member_id);
       if (!target.paid) throw new HttpError(403, 'This member uses the free package; the address cannot be shown.');
       const outcome = await takeAddress(app.db, viewer.id, target.id);

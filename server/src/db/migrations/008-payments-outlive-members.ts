@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { engineOf } from '../engine.ts';
 
 /**
  * A member who deletes the account takes every row of theirs along, except payments: the bureau's accounts
@@ -40,12 +41,28 @@ const DOWN = [
   `CREATE INDEX "payments_member" on "payments" ("member_id", "id")`,
 ];
 
+/** PostgreSQL loosens the column and its reference in place. */
+const POSTGRES_UP = [
+  `ALTER TABLE "payments" ALTER COLUMN "member_id" DROP NOT NULL`,
+  `ALTER TABLE "payments" DROP CONSTRAINT "payments_member_id_fkey"`,
+  `ALTER TABLE "payments" ADD CONSTRAINT "payments_member_id_fkey"
+    FOREIGN KEY ("member_id") REFERENCES "members" ("id") ON DELETE SET NULL`,
+];
+
+const POSTGRES_DOWN = [
+  `DELETE FROM "payments" WHERE "member_id" IS NULL`,
+  `ALTER TABLE "payments" DROP CONSTRAINT "payments_member_id_fkey"`,
+  `ALTER TABLE "payments" ADD CONSTRAINT "payments_member_id_fkey"
+    FOREIGN KEY ("member_id") REFERENCES "members" ("id") ON DELETE CASCADE`,
+  `ALTER TABLE "payments" ALTER COLUMN "member_id" SET NOT NULL`,
+];
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
-  for (const statement of UP) await sql.raw(statement).execute(db);
+  for (const statement of engineOf(db) === 'postgres' ? POSTGRES_UP : UP) await sql.raw(statement).execute(db);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const statement of DOWN) await sql.raw(statement).execute(db);
+  for (const statement of engineOf(db) === 'postgres' ? POSTGRES_DOWN : DOWN) await sql.raw(statement).execute(db);
 }

@@ -7,6 +7,7 @@ import * as entryVersions from './005-entry-versions.ts';
 import * as userNamesRegardlessOfCase from './006-user-names-regardless-of-case.ts';
 import * as blocksAndReports from './007-blocks-and-reports.ts';
 import * as paymentsOutliveMembers from './008-payments-outlive-members.ts';
+import * as sharedCounters from './009-shared-counters.ts';
 
 /** Every migration in order; listed here rather than read from the folder so tsx and tests see the same set. */
 export const migrationProvider: MigrationProvider = {
@@ -20,6 +21,7 @@ export const migrationProvider: MigrationProvider = {
       '006-user-names-regardless-of-case': userNamesRegardlessOfCase,
       '007-blocks-and-reports': blocksAndReports,
       '008-payments-outlive-members': paymentsOutliveMembers,
+      '009-shared-counters': sharedCounters,
     };
   },
 };
