@@ -14,6 +14,8 @@ if (existsSync(browser)) {
   const result = await run(process.execPath, [browser]);
   failed ||= result.code !== 0;
 }
+const lighthouse = await run(process.execPath, [join(root, 'bench', 'lighthouse.mjs')]);
+failed ||= lighthouse.code !== 0;
 const firstRoute = await run(process.execPath, [join(root, 'bench', 'first-route.mjs')]);
 failed ||= firstRoute.code !== 0;
 process.exit(failed ? 1 : 0);

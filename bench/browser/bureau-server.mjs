@@ -44,6 +44,8 @@ export async function startBureau({ prepare } = {}) {
     BUREAU_PUBLIC_URL: baseURL,
     BUREAU_DEMO: 'off',
     BUREAU_JWT_SECRET: 'browser-bench-only-signing-key-0123456789abcdef',
+    // every seeded member registers from this one address
+    BUREAU_REGISTRATIONS_PER_ADDRESS: '1000000',
     LOG_LEVEL: 'warn',
   };
   prepare?.(env);

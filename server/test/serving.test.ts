@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerMember } from './support/members.ts';
@@ -23,6 +24,12 @@ beforeAll(async () => {
         mkdirSync(join(dir, 'client'), { recursive: true });
         writeFileSync(join(dir, 'client', 'index.html'), '<!doctype html><title>Velmora</title>');
         writeFileSync(join(dir, 'client', 'main-ABCD1234.js'), 'console.log("app")');
+        // the build's compressed copies differ from the file here, so a reply shows which one was sent
+        writeFileSync(join(dir, 'client', 'main-ABCD1234.js.br'), brotliCompressSync('console.log("app, br copy")'));
+        writeFileSync(join(dir, 'client', 'main-ABCD1234.js.gz'), gzipSync('console.log("app, gzip copy")'));
+        writeFileSync(join(dir, 'client', 'index.html.br'), brotliCompressSync('<title>Velmora, br copy</title>'));
+        mkdirSync(join(dir, 'client', 'assets', 'images'), { recursive: true });
+        writeFileSync(join(dir, 'client', 'assets', 'images', 'back.webp'), 'RIFF');
       },
     },
   );
@@ -43,6 +50,38 @@ describe('serving the built client', () => {
     const res = await t.app.inject({ method: 'GET', url: '/main-ABCD1234.js' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each([
+    { accept: 'br, gzip', encoding: 'br', body: 'console.log("app, br copy")' },
+    { accept: 'gzip, deflate', encoding: 'gzip', body: 'console.log("app, gzip copy")' },
+    { accept: 'identity', encoding: undefined, body: 'console.log("app")' },
+  ])('sends the build\'s compressed copy of a bundle for "$accept"', async ({ accept, encoding, body }) => {
+    const res = await t.app.inject({ method: 'GET', url: '/main-ABCD1234.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const raw = res.rawPayload;
+    const text = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+    expect(text.toString()).toBe(body);
+  });
+
+  it('sends the start page as its compressed copy on reload, still uncached', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/tabs/tab1',
+      headers: { accept: 'text/html', 'accept-encoding': 'gzip, br' },
+    });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe('<title>Velmora, br copy</title>');
+  });
+
+  it('keeps pictures of the build cached for a week', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/assets/images/back.webp' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toContain('max-age=604800');
   });
 
   it.each(['/api/nothing', '/uploads/nothing.jpg'])('keeps %s a JSON 404 even for a browser', async (url) => {

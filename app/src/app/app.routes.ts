@@ -2,7 +2,8 @@ import { Routes } from '@angular/router';
 import { authGuard } from './core/auth-guard';
 import { userDetailsGuard } from './core/user-details-guard';
 
-// Each screen is loaded when its path is first visited. There is no catch-all route.
+// Each screen is loaded when its path is first visited. There is no catch-all route: an app loaded on an
+// unknown address opens the root route (core/unknown-first-path.ts).
 export const routes: Routes = [
   {
     path: 'welcome',

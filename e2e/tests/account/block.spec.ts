@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from '../../support/accessibility';
 import { menuEntry, openAccountMenu } from '../../support/account';
 import { api, feedEntryOf, memberWithProfile, openDetail } from '../../support/discovery';
 import { shot } from '../../support/onboarding';
@@ -14,10 +15,12 @@ test('a member blocks from the detail and unblocks from the account menu', async
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByRole('button', { name: 'Block' })).toBeVisible();
   await shot(page, 'detail-member-options');
+  await expectAccessible(page, 'detail-member-options');
   await sheet.getByRole('button', { name: 'Block' }).click();
   const confirm = page.getByRole('alertdialog', { name: 'Block this member?' });
   await expect(confirm).toContainText('You and Aboli will no longer see each other');
   await shot(page, 'detail-block-confirm');
+  await expectAccessible(page, 'detail-block-confirm');
   const blocked = page.waitForResponse((r) => r.url().endsWith('/api/blockMember') && r.status() === 200);
   await confirm.getByRole('button', { name: 'Block' }).click();
   await blocked;
@@ -30,12 +33,14 @@ test('a member blocks from the detail and unblocks from the account menu', async
   const list = page.locator('app-blocked-members');
   await expect(list.getByRole('heading', { name: 'Aboli' })).toBeVisible();
   await shot(page, 'blocked-members');
+  await expectAccessible(page, 'blocked-members');
   const unblocked = page.waitForResponse((r) => r.url().endsWith('/api/blockMember') && r.status() === 200);
   await list.getByRole('button', { name: 'Unblock Aboli' }).click();
   await unblocked;
   await expect(page.getByRole('status').filter({ hasText: 'Aboli is unblocked.' })).toBeVisible();
   await expect(list.getByText('You have not blocked anyone.')).toBeVisible();
   await shot(page, 'blocked-members-empty');
+  await expectAccessible(page, 'blocked-members-empty');
   expect((await feedEntryOf(request, viewer, bride))['userid']).toBe(bride.userId);
 });
 
@@ -51,6 +56,7 @@ test('a profile held from before the other member blocked shows a clear line and
   const screen = page.locator('app-view-user-profile');
   await expect(screen.getByRole('status').filter({ hasText: 'This profile is no longer available.' })).toBeVisible();
   await shot(page, 'detail-unavailable');
+  await expectAccessible(page, 'detail-unavailable');
   const refused = page.waitForResponse((r) => r.url().endsWith('/api/interest') && r.status() === 404);
   await screen.getByRole('button', { name: 'Send interest' }).click();
   await refused;

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from '../../support/accessibility';
 import { menuEntry, openAccountMenu } from '../../support/account';
 import { storedItems } from '../../support/bureau';
 import { shot } from '../../support/onboarding';
@@ -22,12 +23,14 @@ test('deleting the account: a wrong password removes nothing, the right one ends
   await expect(remove).toBeDisabled();
   await screen.getByLabel('Type DELETE to confirm').fill('DELETE');
   await shot(page, 'delete-account');
+  await expectAccessible(page, 'delete-account');
 
   const refused = page.waitForResponse((r) => r.url().endsWith('/api/account') && r.status() === 403);
   await remove.click();
   await refused;
   await expect(screen.getByRole('alert')).toHaveText('The password is not correct.');
   await shot(page, 'delete-account-refused');
+  await expectAccessible(page, 'delete-account-refused');
   await expect(page).toHaveURL(/\/delete-account$/);
   expect((await login()).status()).toBe(200);
   const own = await request.get(`/api/controller/userProfile.php?userid=${member.userId}`, {

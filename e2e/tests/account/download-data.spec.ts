@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { expectAccessible } from '../../support/accessibility';
 import { expect, test } from '@playwright/test';
 import { fromBuffer, type Entry } from 'yauzl';
 import { menuEntry, openAccountMenu } from '../../support/account';
@@ -46,6 +47,7 @@ test('"Download my data" saves the ZIP fetched with the session header, never a 
   await expect(page.getByRole('status').filter({ hasText: 'Your data is downloaded.' })).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await shot(page, 'download-my-data');
+  await expectAccessible(page, 'download-my-data');
 
   const entries = await entriesOf(await readFile(await file.path()));
   const names = [...entries.keys()];

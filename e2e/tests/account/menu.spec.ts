@@ -3,6 +3,7 @@ import { storedItems } from '../../support/bureau';
 import { memberWithProfile } from '../../support/discovery';
 import { menuEntries, menuEntry, openAccountMenu, reenterAccountMenu, statusReply } from '../../support/account';
 import { loadingOverlay, shot, storedUser } from '../../support/onboarding';
+import { expectAccessible } from '../../support/accessibility';
 
 const FULL_MENU = [
   ['Edit Profile', 'View or edit your own profile.'],
@@ -43,10 +44,12 @@ test('a paid member sees the photo, the full name and every entry with the remai
   expect((await storedUser(page))?.['maxProfile']).toBe(10);
   expect((await storedItems(page))['freeTier']).toBe('false');
   await shot(page, 'account-menu');
+  await expectAccessible(page, 'account-menu');
   await page
     .locator('app-tab3 ion-content')
     .evaluate((c: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => c.scrollToBottom(0));
   await shot(page, 'account-menu-end');
+  await expectAccessible(page, 'account-menu-end');
 });
 
 test('a free-tier member sees the user name and only Subscribe, the safety and data entries and Logout; the profile is not asked', async ({
@@ -69,6 +72,7 @@ test('a free-tier member sees the user name and only Subscribe, the safety and d
   ]);
   await expect(menuEntry(page, 'Subscribe')).toContainText('Pay and use full features.');
   await shot(page, 'account-menu-free');
+  await expectAccessible(page, 'account-menu-free');
   expect(profileAsked).toBe(0);
   // nothing is stored for a status other than "Paid"
   expect((await storedItems(page))['freeTier']).toBe('true');

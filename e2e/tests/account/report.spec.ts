@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from '../../support/accessibility';
 import { bureau, registerMember, storeSession } from '../../support/bureau';
 import { feedEntryOf, memberWithProfile, openDetail } from '../../support/discovery';
 import { shot } from '../../support/onboarding';
@@ -26,6 +27,7 @@ test('a member reports another from the detail once; a second report gets a clea
   await expect(send).toBeDisabled();
   await dialog.getByRole('textbox', { name: 'What is wrong?' }).fill('Asked me for money');
   await shot(page, 'report-dialog');
+  await expectAccessible(page, 'report-dialog');
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/reportMember'));
   await send.click();
   expect((await sent).postDataJSON()).toEqual({
@@ -66,6 +68,7 @@ test('a member the bureau suspended is told why the login is refused', async ({ 
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await shot(page, 'login-suspended');
+    await expectAccessible(page, 'login-suspended');
   } finally {
     bureau('unsuspend', member.username);
   }

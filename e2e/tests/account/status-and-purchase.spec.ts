@@ -3,6 +3,7 @@ import { Member, storeSession, storedItems } from '../../support/bureau';
 import { api, memberWithProfile } from '../../support/discovery';
 import { loadingOverlay, shot, storedUser } from '../../support/onboarding';
 import { menuEntry, openAccountMenu, statusReply } from '../../support/account';
+import { expectAccessible } from '../../support/accessibility';
 
 function statusRow(page: Page, label: 'Address Taken' | 'Address Remaining') {
   return page.locator('app-account-status .row').filter({ hasText: label }).locator('dd');
@@ -46,6 +47,7 @@ test('a member with 3 addresses taken and 7 remaining sees both numbers, and the
   await expect(page.getByText('U can buy Additional address if your address gets over.')).toBeVisible();
   expect((await storedUser(page))?.['maxProfile']).toBe(7);
   await shot(page, 'account-status');
+  await expectAccessible(page, 'account-status');
 });
 
 test.describe('without a "Paid" status both rows stay empty and nothing is stored', () => {
@@ -86,6 +88,7 @@ test('buying addresses on the sandbox page shows "Congratulations!"; "Okay" lead
   await expect(statusRow(page, 'Address Remaining')).toHaveText(': 10');
   const popup = await startPurchase(page);
   await shot(page, 'buy-address-processing');
+  await expectAccessible(page, 'buy-address-processing');
   await popup.getByRole('button', { name: 'Pay now' }).click();
   await expect(popup.getByText('Payment received. You can close this window.')).toBeVisible();
   await popup.close();
@@ -95,6 +98,7 @@ test('buying addresses on the sandbox page shows "Congratulations!"; "Okay" lead
   await expect(loadingOverlay(page)).toHaveCount(0);
   expect((await storedUser(page))?.['maxProfile']).toBe(20);
   await shot(page, 'buy-address-congratulations');
+  await expectAccessible(page, 'buy-address-congratulations');
   await congratulations(page).getByRole('button', { name: 'Okay' }).click();
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
   const status = statusReply(page);
@@ -145,6 +149,7 @@ test('the back arrow returns to the account status with the numbers it loaded, w
   await openAccountStatus(page, member);
   await expect(statusRow(page, 'Address Remaining')).toHaveText(': 10');
   await shot(page, 'account-status-paid');
+  await expectAccessible(page, 'account-status-paid');
   let asked = 0;
   page.on('request', (r) => r.url().endsWith('/api/getPaymentStatus') && asked++);
   await page.getByRole('button', { name: 'Buy More Address' }).click();
@@ -153,6 +158,7 @@ test('the back arrow returns to the account status with the numbers it loaded, w
   const origin = new URL(page.url()).origin;
   await expect(page.locator(`head link[rel="preconnect"][href^="${origin}"]`)).toHaveCount(1);
   await shot(page, 'buy-address');
+  await expectAccessible(page, 'buy-address');
   await page.locator('app-buy-address').getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/account-status$/);
   await expect(statusRow(page, 'Address Taken')).toHaveText(': 0');

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { storedItems } from '../../support/bureau';
 import { api, feedEntryOf, memberWithProfile, openDetail } from '../../support/discovery';
 import { shot } from '../../support/onboarding';
+import { expectAccessible } from '../../support/accessibility';
 
 test('a paid viewer takes the address of a paid member and sees the contact block', async ({ page, request }) => {
   const bride = await memberWithProfile(request, 'Female', {
@@ -24,11 +25,13 @@ test('a paid viewer takes the address of a paid member and sees the contact bloc
   await expect(screen.getByRole('heading', { name: 'Personal Information' })).toBeVisible();
   await expect(screen.getByText('Registration No.')).toBeVisible();
   await shot(page, 'detail-paid');
+  await expectAccessible(page, 'detail-paid');
   await screen.getByRole('button', { name: 'View Address' }).click();
   const contact = screen.getByRole('region', { name: 'Address' });
   await expect(contact).toContainText('Shivaji Nagar, Pune 411005');
   await expect(contact).toContainText('9876543210');
   await shot(page, 'detail-address');
+  await expectAccessible(page, 'detail-address');
   const items = await storedItems(page);
   const status = (await api(request, viewer, 'get', '/getPaymentStatus')).data['status'] as { maxProfile: number };
   expect(JSON.parse(items['userDetails']).maxProfile).toBe(status.maxProfile);
@@ -181,6 +184,7 @@ test('a free-tier viewer sees blurred names, locked cards and lock alerts that l
   await expect(screen.getByRole('button', { name: 'Locked: Working Information' })).toBeVisible();
   await expect(screen.getByText('Occupation :')).toHaveCount(0);
   await shot(page, 'detail-free-tier');
+  await expectAccessible(page, 'detail-free-tier');
 
   await screen.getByRole('button', { name: 'Locked: Service Information' }).click();
   const info = page.getByRole('alertdialog', { name: 'Info Locked!' });
@@ -204,6 +208,7 @@ test('a free-tier viewer sees blurred names, locked cards and lock alerts that l
   }
   await screen.getByRole('button', { name: 'View Kundli' }).click();
   await shot(page, 'detail-feature-locked');
+  await expectAccessible(page, 'detail-feature-locked');
   await page.getByRole('alertdialog', { name: 'Feature Locked!' }).getByRole('button', { name: 'Pay' }).click();
   await expect(page).toHaveURL(/\/payment$/);
   await expect(page.locator('app-view-user-profile')).toHaveCount(0);
@@ -245,12 +250,31 @@ test('the photo viewer opens at the first photo whichever was tapped, zooms in a
     viewerDialog
       .locator('swiper-container')
       .evaluate((el: HTMLElement & { swiper: { zoom: { scale: number } } }) => el.swiper.zoom.scale);
+  // how far the shown photo's middle is from the viewer's middle, in px, once the zoom has settled
+  const offCentre = () =>
+    viewerDialog.locator('swiper-container').evaluate(async (el) => {
+      await Promise.all(el.getAnimations({ subtree: true }).map((animation) => animation.finished));
+      const photo = el.querySelector('swiper-slide.swiper-slide-active img')!.getBoundingClientRect();
+      const frame = el.getBoundingClientRect();
+      const dx = photo.left + photo.width / 2 - (frame.left + frame.width / 2);
+      const dy = photo.top + photo.height / 2 - (frame.top + frame.height / 2);
+      return Math.round(Math.hypot(dx, dy));
+    });
   await viewerDialog.getByRole('button', { name: 'in' }).click();
   await expect.poll(scale).toBe(2);
+  await expect.poll(offCentre).toBeLessThanOrEqual(2);
   await shot(page, 'photo-viewer-zoomed');
+  await expectAccessible(page, 'photo-viewer-zoomed');
+  await viewerDialog.getByRole('button', { name: 'in' }).click();
+  await expect.poll(scale).toBe(3);
+  await expect.poll(offCentre).toBeLessThanOrEqual(2);
+  await viewerDialog.getByRole('button', { name: 'out' }).click();
+  await expect.poll(scale).toBe(2);
+  await expect.poll(offCentre).toBeLessThanOrEqual(2);
   await viewerDialog.getByRole('button', { name: 'out' }).click();
   await expect.poll(scale).toBe(1);
   await shot(page, 'photo-viewer');
+  await expectAccessible(page, 'photo-viewer');
   await viewerDialog.getByRole('button', { name: 'close' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(screen.getByRole('heading', { name: 'Personal Information' })).toBeVisible();

@@ -13,6 +13,7 @@ import {
   scrollFeedToEnd,
 } from '../../support/discovery';
 import { shot } from '../../support/onboarding';
+import { expectAccessible } from '../../support/accessibility';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -32,6 +33,7 @@ test('the feed shows the first page, loads next pages on scrolling and stops at 
   expect(Object.fromEntries(requests[0])).toEqual({ gender: 'Male', page: '1', orderBy: 'userid', orderType: 'DESC' });
   await expect.poll(() => cardNames(page)).toEqual(replies[0].map((u) => `${u.first_name} ${u.last_name}`));
   await shot(page, 'feed');
+  await expectAccessible(page, 'feed');
 
   const scroll = page.locator('app-tab1 ion-infinite-scroll');
   for (let round = 0; round < 40 && (await scroll.count()) > 0; round++) {
@@ -47,6 +49,9 @@ test('the feed shows the first page, loads next pages on scrolling and stops at 
       .toBe(true);
   }
   await expect(scroll).toHaveCount(0);
+  await expect(page.getByText('You have seen every profile.', { exact: false })).toBeVisible();
+  await shot(page, 'feed-end');
+  await expectAccessible(page, 'feed-end');
   expect(requests.map((query) => query.get('page'))).toEqual(requests.map((_, i) => String(i + 1)));
   expect(replies.at(-1)).toEqual([]);
   expect(replies.slice(0, -1).every((ids) => ids.length > 0)).toBe(true);
@@ -82,6 +87,7 @@ test('sorting by first name ascending asks page 1 again in that order', async ({
   const empty = page.getByRole('alertdialog', { name: 'Alert!' });
   await expect(empty).toContainText('Field cannot be empty!');
   await shot(page, 'sort-dialog-empty-field');
+  await expectAccessible(page, 'sort-dialog-empty-field');
   await empty.getByRole('button', { name: 'OK' }).click();
   await expect(dialog.getByText('Profile Sort')).toBeVisible();
 
@@ -89,6 +95,7 @@ test('sorting by first name ascending asks page 1 again in that order', async ({
   await page.getByRole('alertdialog').getByRole('radio', { name: 'Ascending' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Okay' }).click();
   await shot(page, 'sort-dialog');
+  await expectAccessible(page, 'sort-dialog');
   const before = requests.length;
   await dialog.getByRole('button', { name: 'Sort', exact: true }).click();
   await expect(dialog).toHaveCount(0);
@@ -175,6 +182,7 @@ test('a free-tier member sees one page without last names, birth dates and heart
     'With Free Registration You can view limited profiles. Subscribe here to use full benifits.',
   );
   await shot(page, 'feed-free-tier');
+  await expectAccessible(page, 'feed-free-tier');
   await scrollFeedToEnd(page);
   await roundTrip(page);
   expect(requests).toHaveLength(1);
@@ -194,6 +202,7 @@ test.describe('the introduction card', () => {
     await expect(intro).toBeVisible();
     await expect(intro.getByText("Don't show again.")).toBeVisible();
     await shot(page, 'feed-intro');
+    await expectAccessible(page, 'feed-intro');
     await intro.getByRole('button', { name: 'Close' }).click();
     await expect(intro).toHaveCount(0);
     expect((await storedItems(page))['isInstructionSeen']).toBe('false');
@@ -237,6 +246,7 @@ test('a notification arriving over the web channel shows the greeting toast and 
   const toast = page.getByRole('status').filter({ hasText: 'Hi,' });
   await expect(toast).toContainText('sent you an interest.');
   await shot(page, 'feed-push-toast');
+  await expectAccessible(page, 'feed-push-toast');
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { played: string[] }).played))
     .toEqual([expect.stringMatching(/\/assets\/audio\/notification\.mp3$/)]);

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { storeSession, storedItems, type Member } from '../../support/bureau';
 import { api, memberWithProfile } from '../../support/discovery';
 import { shot } from '../../support/onboarding';
+import { expectAccessible } from '../../support/accessibility';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -28,6 +29,7 @@ test('removing a favourite tells so at once and the card is gone after the reloa
   await expect(cards(page).filter({ hasText: 'Sanika' })).toContainText('Woriking in Pune');
   await expect(page.locator('app-profile-card .status')).toHaveCount(0);
   await shot(page, 'favorite');
+  await expectAccessible(page, 'favorite');
 
   // the reply waits until the toast is seen, so the toast cannot come from the reply
   let release: () => void = () => undefined;
@@ -92,6 +94,7 @@ test('each relation list shows its members without a heart or status badge and o
     if (path === '/address-taken') {
       await expect(cards(page).getByText('Address Taken', { exact: true })).toBeVisible();
       await shot(page, 'address-taken');
+      await expectAccessible(page, 'address-taken');
     }
     await cards(page).locator('button.details').click();
     await expect(page).toHaveURL(/\/view-user-profile$/);
@@ -120,4 +123,5 @@ test('an empty list says so in a friendly line', async ({ page, request }) => {
   await reply;
   await expect(page.getByText('You have not sent interest to anyone yet.')).toBeVisible();
   await shot(page, 'interest-sent-empty');
+  await expectAccessible(page, 'interest-sent-empty');
 });

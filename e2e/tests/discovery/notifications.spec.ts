@@ -2,11 +2,12 @@ import { Page, expect, test } from '@playwright/test';
 import { bureau, storeSession } from '../../support/bureau';
 import { api, memberWithProfile, openFeed } from '../../support/discovery';
 import { loadingOverlay, shot } from '../../support/onboarding';
+import { expectAccessible } from '../../support/accessibility';
 
 test.describe.configure({ mode: 'parallel' });
 
 const UNREAD = 'rgb(114, 17, 255)';
-const READ = 'rgb(181, 155, 236)';
+const READ = 'rgb(116, 104, 148)';
 
 function rows(page: Page) {
   return page.locator('app-notification').getByRole('listitem');
@@ -60,6 +61,7 @@ test('read and unread notifications in their colours; a tap marks one read; clos
   expect(await messageColour(page, 'Rohan')).toBe(UNREAD);
   expect(await messageColour(page, 'Your profile')).toBe(READ);
   await shot(page, 'notification');
+  await expectAccessible(page, 'notification');
 
   const marked = page.waitForResponse((r) => r.url().endsWith('/api/notificationStatus'));
   await rows(page).filter({ hasText: 'Rohan' }).getByRole('button').click();
@@ -141,4 +143,5 @@ test('a notification that arrives while the screen is open joins the list withou
   await expect(rows(page).first()).toContainText('sent you an interest.');
   await expect(page).toHaveURL(/\/notification$/);
   await shot(page, 'notification-push');
+  await expectAccessible(page, 'notification-push');
 });

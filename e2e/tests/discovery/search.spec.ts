@@ -10,6 +10,7 @@ import {
   searchField,
   uniqueWord,
 } from '../../support/search';
+import { expectAccessible } from '../../support/accessibility';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -33,11 +34,13 @@ test('a fragment finds members by last name, e-mail and working city in any case
   await expect(resultRows(page).filter({ hasText: 'Charu' })).toContainText(`${word}pur`);
   await expect(page.getByRole('button', { name: 'Clear Result' })).toHaveCount(0);
   await shot(page, 'search-results');
+  await expectAccessible(page, 'search-results');
 
   await searchField(page).fill(`${word}zz`);
   await expect(page.getByRole('heading', { name: 'No Result' })).toBeVisible();
   await expect(resultRows(page)).toHaveCount(0);
   await shot(page, 'search-no-result');
+  await expectAccessible(page, 'search-no-result');
 
   await page.locator('app-tab2 ion-searchbar .searchbar-clear-button').click();
   await expect(searchField(page)).toHaveValue('');
@@ -103,11 +106,13 @@ test('advanced search by blood group finds only members with a sub-caste; the cl
   await choose(page, 'criterion', 'Blood Group');
   await choose(page, 'value', 'AB RH -');
   await shot(page, 'advance-search');
+  await expectAccessible(page, 'advance-search');
   await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
   await expect(resultRows(page).filter({ hasText: `Gita${word}` })).toHaveCount(1);
   await expect(resultRows(page).filter({ hasText: word })).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Clear Result' })).toBeVisible();
   await shot(page, 'search-advanced-results');
+  await expectAccessible(page, 'search-advanced-results');
 
   await page.getByRole('button', { name: 'Clear Result' }).click();
   await expect(resultRows(page)).toHaveCount(0);
@@ -155,6 +160,7 @@ test('a member without a paid membership is told that search needs one, with the
   expect(reply.status()).toBe(403);
   await expect(page.getByText('Search is open to members with a paid membership.')).toBeVisible();
   await shot(page, 'search-unpaid');
+  await expectAccessible(page, 'search-unpaid');
   await page.getByRole('button', { name: 'Subscribe' }).click();
   await expect(page).toHaveURL(/\/payment$/);
 });

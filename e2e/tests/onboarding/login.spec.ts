@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { createProfile, markPaid, registerMember, storeSession, storedItems } from '../../support/bureau';
 import { shot, storedUser } from '../../support/onboarding';
+import { expectAccessible } from '../../support/accessibility';
 
 test('the button waits for both inputs, where a single space counts as filled', async ({ page }) => {
   await storeSession(page, null);
@@ -18,6 +19,7 @@ test('the button waits for both inputs, where a single space counts as filled', 
   await expect(page.locator('form[autocomplete="off"]')).toHaveCount(1);
   await expect(page.locator('input[autocomplete="off"][autocorrect="off"]')).toHaveCount(2);
   await shot(page, 'login');
+  await expectAccessible(page, 'login');
 });
 
 test('a refused login shows the server message in a toast at the top and keeps what was typed', async ({
@@ -35,6 +37,7 @@ test('a refused login shows the server message in a toast at the top and keeps w
   expect(await toast.evaluate((element) => (element as HTMLElement & { position: string }).position)).toBe('top');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await shot(page, 'login-failure-toast');
+  await expectAccessible(page, 'login-failure-toast');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('textbox', { name: 'User Name' })).toHaveValue(member.username);
   await expect(page.getByRole('button', { name: 'Submit' })).toBeEnabled();

@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { Member, createProfile, registerMember, storeSession, storedItems } from '../../support/bureau';
 import { loadingOverlay, shot, storedUser } from '../../support/onboarding';
+import { expectAccessible } from '../../support/accessibility';
 
 /** A freshly registered member (status "pending") on the payment screen, as registration leaves it. */
 async function onPaymentScreen(page: Page, member: Member): Promise<void> {
@@ -24,6 +25,7 @@ test('paying on the sandbox page opens profile creation with the session marked 
   const member = await registerMember(request);
   await onPaymentScreen(page, member);
   await shot(page, 'payment');
+  await expectAccessible(page, 'payment');
   await payInPopup(page, 'Pay now', 'Payment received. You can close this window.');
   await expect(page).toHaveURL(/\/add-profile$/);
   await expect(loadingOverlay(page)).toHaveCount(0);
@@ -42,15 +44,39 @@ test('a member with a profile who pays still opens profile creation', async ({ p
   await expect(page).toHaveURL(/\/add-profile$/);
 });
 
-test('cancelling on the sandbox page logs the member out onto the welcome screen', async ({ page, request }) => {
-  const member = await registerMember(request);
-  await onPaymentScreen(page, member);
-  await payInPopup(page, 'Cancel payment', 'Payment cancelled. You can close this window.');
-  await expect(page).toHaveURL(/\/welcome$/);
-  const items = await storedItems(page);
-  for (const key of ['jwtToken', 'userDetails', 'freeTier']) expect(items).not.toHaveProperty(key);
-  expect(items['profile']).toBe('{}');
-});
+const NOT_COMPLETED = 'Your payment was not completed: log in and tap Buy to try again.';
+
+for (const [how, answer] of [
+  ['cancelling on the sandbox page', 'Cancel payment'],
+  ['closing the sandbox page without an answer', null],
+] as const) {
+  test(`${how} logs the member out onto the welcome screen, which says the payment was not completed`, async ({
+    page,
+    request,
+  }) => {
+    const member = await registerMember(request);
+    await onPaymentScreen(page, member);
+    if (answer) await payInPopup(page, answer, 'Payment cancelled. You can close this window.');
+    else {
+      const popupOpened = page.waitForEvent('popup');
+      await page.getByRole('button', { name: 'Buy' }).click();
+      const popup = await popupOpened;
+      await expect(popup.getByRole('button', { name: 'Cancel payment' })).toBeVisible();
+      await popup.close();
+    }
+    await expect(page).toHaveURL(/\/welcome$/);
+    await expect(page.getByRole('status').filter({ hasText: NOT_COMPLETED })).toBeVisible();
+    const items = await storedItems(page);
+    for (const key of ['jwtToken', 'userDetails', 'freeTier']) expect(items).not.toHaveProperty(key);
+    expect(items['profile']).toBe('{}');
+    await shot(page, 'welcome-payment-not-completed');
+    await expectAccessible(page, 'welcome-payment-not-completed');
+    // the line belongs to that one return: the welcome screen opened afresh does not repeat it
+    await page.reload();
+    await expect(page.getByRole('link', { name: 'Login' })).toBeVisible();
+    await expect(page.getByText(NOT_COMPLETED)).toHaveCount(0);
+  });
+}
 
 test('a failed status request hides the overlay and leaves the member free to tap " Buy " again', async ({
   page,
@@ -91,6 +117,7 @@ test('a blocked popup hides the overlay and tells the member instead of leaving 
   await expect(toast).toBeVisible();
   await expect(loadingOverlay(page)).toHaveCount(0);
   await shot(page, 'payment-blocked-toast');
+  await expectAccessible(page, 'payment-blocked-toast');
   await expect(page.getByRole('button', { name: 'Free Registration' })).toBeEnabled();
   expect(asked).toBe(0);
 });

@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { registerMember, storeSession, storedItems, uniqueName } from '../../support/bureau';
 import { shot, storedUser } from '../../support/onboarding';
+import { expectAccessible } from '../../support/accessibility';
 
 /** A member reads the alert before tapping; by then the loading overlay has left. */
 async function tapOkay(page: Page, alert: ReturnType<Page['getByRole']>) {
@@ -27,12 +28,14 @@ test('a new member registers, confirms the greeting and lands on the payment scr
   await page.getByRole('radio', { name: 'Female' }).click();
   await expect(submit).toBeEnabled();
   await shot(page, 'register');
+  await expectAccessible(page, 'register');
   await submit.click();
 
   const alert = page.getByRole('alertdialog', { name: 'Excellent..' });
   await expect(alert).toContainText('You are registered Sucessfully.');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await shot(page, 'register-success-alert');
+  await expectAccessible(page, 'register-success-alert');
   // The session exists before "Okay" is tapped.
   const items = await storedItems(page);
   expect(items['jwtToken']).toBeTruthy();
@@ -76,7 +79,10 @@ test.describe('a refused registration shows the status text over the server mess
       const alert = page.getByRole('alertdialog', { name: row.status });
       await expect(alert).toContainText(row.message);
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      if (row.status === 'Conflict') await shot(page, 'register-failure-alert');
+      if (row.status === 'Conflict') {
+        await shot(page, 'register-failure-alert');
+        await expectAccessible(page, 'register-failure-alert');
+      }
       await tapOkay(page, alert);
       await expect(alert).toHaveCount(0);
       await expect(page).toHaveURL(/\/register$/);

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { storeSession, storedItems } from '../../support/bureau';
+import { expectAccessible } from '../../support/accessibility';
 import { shot } from '../../support/onboarding';
 
 test('the welcome screen offers registration and login and re-arms the feed introduction', async ({ page }) => {
@@ -9,6 +10,7 @@ test('the welcome screen offers registration and login and re-arms the feed intr
   await expect(page.getByText('Trusted matches for Marathi families')).toBeVisible();
   expect((await storedItems(page))['isInstructionSeen']).toBe('false');
   await shot(page, 'welcome');
+  await expectAccessible(page, 'welcome');
 
   await page.getByRole('link', { name: 'Register' }).click();
   await expect(page).toHaveURL(/\/register$/);
@@ -29,6 +31,7 @@ test('the terms of use open in a dialog that closes back onto an unchanged welco
     if (round === 0) {
       await dialog.getByText('Effective date', { exact: false }).waitFor();
       await shot(page, 'terms-of-use');
+      await expectAccessible(page, 'terms of use dialog');
     }
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toHaveCount(0);
@@ -41,6 +44,7 @@ test('the terms of use route shows the same text as a full screen', async ({ pag
   await storeSession(page, null);
   await page.goto('/terms-of-use');
   await expect(page.getByRole('heading', { name: /Terms of Use/ })).toBeVisible();
+  await expectAccessible(page, 'terms of use screen');
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page).toHaveURL(/\/welcome$/);
 });

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { PROFILE_FIELDS } from '@velmora/contract';
+import { expectAccessible } from '../../support/accessibility';
 import { markPaid, registerMember, storedItems } from '../../support/bureau';
 import { api } from '../../support/discovery';
 import { shot, storedUser } from '../../support/onboarding';
@@ -40,6 +41,7 @@ test('a new member fills the wizard with a main picture, two files and a camera 
   await expect(screen.getByRole('radio', { name: 'Female', exact: true })).toBeChecked();
   await expect(screen.getByRole('radio', { name: 'Male', exact: true })).toBeDisabled();
   await shot(page, 'wizard-personal');
+  await expectAccessible(page, 'wizard personal step');
 
   await field(page, 'First Name*').fill('Priya');
   await field(page, 'Middle Name*').fill('Suresh');
@@ -54,6 +56,7 @@ test('a new member fills the wizard with a main picture, two files and a camera 
   const cities = page.locator('ion-modal');
   await cities.getByRole('searchbox').fill('pun');
   await shot(page, 'wizard-city-search');
+  await expectAccessible(page, 'wizard city search');
   await cities.getByText('Pune', { exact: true }).click();
   await expect(screen.getByRole('button', { name: "Candidate's Working City, Pune" })).toBeVisible();
   await shot(page, 'wizard-personal-filled');
@@ -68,11 +71,13 @@ test('a new member fills the wizard with a main picture, two files and a camera 
   await expect(screen.getByRole('button', { name: 'Open document 2' })).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Change' })).toBeVisible();
   await shot(page, 'wizard-photos');
+  await expectAccessible(page, 'wizard photos step');
 
   for (const step of ['Abroad Details', 'Service Details', 'Business Details', 'Other Details']) {
     await stepButton(page, step).click();
     await expect(screen.getByRole('heading', { name: step })).toBeVisible();
     await shot(page, `wizard-${step.split(' ')[0].toLowerCase()}`);
+    await expectAccessible(page, `wizard ${step}`);
   }
   await field(page, 'Hobbies').fill('Music, trekking');
 
@@ -99,6 +104,7 @@ test('a new member fills the wizard with a main picture, two files and a camera 
   await expect(alert).toContainText('Profile created successfully.');
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
   await shot(page, 'wizard-saved');
+  await expectAccessible(page, 'wizard-saved');
   await alert.getByRole('button', { name: 'OK' }).click();
   expect(await storedUser(page)).toMatchObject({ is_profile_set: true });
 
@@ -130,6 +136,7 @@ test('"Save Profile" with the required fields empty still sends and shows the se
   expect((await saved).status()).toBe(400);
   await expect(page.getByRole('status').filter({ hasText: 'First name is required.' })).toBeVisible();
   await shot(page, 'wizard-required');
+  await expectAccessible(page, 'wizard-required');
   await expect(page).toHaveURL(/\/add-profile$/);
   await expect(field(page, 'Email*')).toHaveValue(member.email);
 });
@@ -165,6 +172,7 @@ test('a free member sees "Logout" and leaves for the welcome screen with the ses
   const member = await registerMember(request);
   await openWizard(page, member, 'true');
   await shot(page, 'wizard-free');
+  await expectAccessible(page, 'wizard-free');
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(page).toHaveURL(/\/welcome$/);
   const items = await storedItems(page);
@@ -194,6 +202,7 @@ test('attachments: more than 4 refuse a choice, the camera is never refused, rem
   await expect(page.getByRole('status').filter({ hasText: 'No more attachments are allowed' })).toBeVisible();
   await expect(screen.getByRole('listitem')).toHaveCount(7);
   await shot(page, 'wizard-limit');
+  await expectAccessible(page, 'wizard-limit');
   await takeCameraPicture(page, screen.getByRole('button', { name: 'Camera' }).last());
   await expect(screen.getByRole('listitem')).toHaveCount(8);
 

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from '../../support/accessibility';
 import { api, memberWithProfile } from '../../support/discovery';
 import { shot } from '../../support/onboarding';
 import { solidPng } from '../../support/pictures';
@@ -54,6 +55,7 @@ test('the stored profile loads, required fields gate "Update Profile", and a sav
   await expect(screen.getByRole('radio', { name: 'Female', exact: true })).toBeDisabled();
   await expect(update).toBeEnabled();
   await shot(page, 'edit-personal');
+  await expectAccessible(page, 'profile editor');
 
   await field(page, 'Mobile numbers*').fill('');
   await expect(update).toBeDisabled();
@@ -62,6 +64,7 @@ test('the stored profile loads, required fields gate "Update Profile", and a sav
   await expect(screen.getByText('Required')).toBeVisible();
   await screen.getByText('Required').scrollIntoViewIfNeeded();
   await shot(page, 'edit-required');
+  await expectAccessible(page, 'edit-required');
   await field(page, 'Mobile numbers*').fill('9988776655');
   await expect(update).toBeEnabled();
 
@@ -106,6 +109,7 @@ test('city fields offer the cities that begin with the typed text and keep a nam
   await expect(suggestions.getByRole('option')).toHaveText(['Navi Mumbai', 'Nagpur', 'Nashik', 'Nandurbar', 'Nanded']);
   await suggestions.scrollIntoViewIfNeeded();
   await shot(page, 'edit-city-suggestions');
+  await expectAccessible(page, 'profile editor city suggestions');
   await city.fill('mum');
   await expect(suggestions.getByRole('option')).toHaveText(['Mumbai']);
   await suggestions.getByRole('option', { name: 'Mumbai' }).click();
@@ -130,6 +134,7 @@ test('replacing the main picture uploads at once and reloads the stored fields',
   const screen = page.locator('app-edit-profile');
   await expect(screen.getByRole('img', { name: 'Profile picture' })).toHaveAttribute('src', before[0]);
   await shot(page, 'edit-photos');
+  await expectAccessible(page, 'profile editor photos');
   const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/updateProfileImage'));
   const reloaded = page.waitForResponse((r) => r.url().includes('/api/controller/userProfile.php'));
   await pickFiles(page, screen.getByRole('button', { name: 'Change' }), [png('new-face.png', [20, 160, 90])]);
@@ -188,6 +193,7 @@ test('photos are added from files and the camera, and one is deleted after "Conf
   await expect(confirm).toContainText(`Do You realy Want to delete ${first}!!!`);
   await expect(confirm.locator('b')).toHaveText(first);
   await shot(page, 'edit-confirm');
+  await expectAccessible(page, 'photo delete confirmation');
   await confirm.getByRole('button', { name: 'Cancel' }).click();
   await expect(confirm).toHaveCount(0);
 

@@ -2,6 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 import { Member, storeSession } from '../../support/bureau';
 import { api, feedEntryOf, memberWithProfile, openDetail } from '../../support/discovery';
 import { shot } from '../../support/onboarding';
+import { expectAccessible } from '../../support/accessibility';
 
 const FIELDS = [
   ...Array.from({ length: 12 }, (_, i) => `kundli_${i + 1}`),
@@ -42,6 +43,7 @@ test('a member without a chart saves it and the next submit updates it', async (
   const save = screen.getByRole('button', { name: 'Save' });
   await expect(save).toBeVisible();
   await shot(page, 'kundali-edit-empty');
+  await expectAccessible(page, 'kundali-edit-empty');
 
   // a refused save keeps the create mode
   await page.route(`**/api/kundali/${member.userId}`, (route) =>
@@ -100,6 +102,7 @@ test('a stored chart fills all 21 fields and goes back unchanged, list values it
   await expect(screen.locator('ion-select', { hasText: 'Gana :' })).toContainText('Rakshas');
   await expect(screen.locator('ion-select', { hasText: 'Nakshatra :' })).toContainText('Rohini');
   await shot(page, 'kundali-edit-filled');
+  await expectAccessible(page, 'kundali-edit-filled');
   const updated = kundaliWrite(page, member, 'PUT');
   await screen.getByRole('button', { name: 'Update' }).click();
   expect(chartOf((await updated).postDataJSON())).toEqual(stored);
@@ -126,6 +129,7 @@ test("another member's kundali: title, chart, details and the match score", asyn
   const detail = page.locator('app-view-user-profile');
   await expect(detail.getByText('Horoscope match')).toContainText('27 / 36');
   await shot(page, 'detail-match');
+  await expectAccessible(page, 'detail-match');
   await detail.getByRole('button', { name: 'View Kundli' }).click();
 
   await expect(page).toHaveURL(/\/kundali$/);
@@ -143,6 +147,7 @@ test("another member's kundali: title, chart, details and the match score", asyn
     );
   }
   await shot(page, 'kundali-view');
+  await expectAccessible(page, 'kundali-view');
 
   // typing into a house stays on this screen: the next opening shows the server's chart again
   await screen.getByRole('textbox', { name: 'House 1', exact: true }).fill('typed');
@@ -166,6 +171,7 @@ test('without a nakshatra of its own the kundali view says what the score needs'
     'A match score needs your moon sign and nakshatra.',
   );
   await shot(page, 'kundali-view-missing');
+  await expectAccessible(page, 'kundali-view-missing');
 });
 
 test('a free-tier viewer gets no match line and the other kundali is not asked for', async ({ page, request }) => {

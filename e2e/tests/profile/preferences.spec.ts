@@ -2,6 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 import { Member, storeSession } from '../../support/bureau';
 import { api, memberWithProfile } from '../../support/discovery';
 import { loadingOverlay, shot } from '../../support/onboarding';
+import { expectAccessible } from '../../support/accessibility';
 
 const FIELDS = [
   'minimum_height',
@@ -78,6 +79,7 @@ test('preferences are created in save mode and found in update mode on the next 
   await choose(page, 'Minimum Height (cms.)', ['5 ft 3 in - 160 cm'], false);
   await screen.getByRole('textbox', { name: 'Monthly Income(Above)' }).fill('40000');
   await shot(page, 'preferences-create');
+  await expectAccessible(page, 'preferences-create');
   const created = preferencesWrite(page, 'POST');
   await screen.getByRole('button', { name: 'Save' }).click();
   const body = (await created).postDataJSON();
@@ -119,6 +121,7 @@ test('stored comma-joined choices show as entries and go back unchanged when unt
   await expect(screen.locator('ion-select', { hasText: 'Caste' }).first()).toContainText('Brahmin, Maratha');
   await expect(screen.locator('ion-select', { hasText: 'Mother Tongue' })).toContainText('Marathi, Tulu');
   await shot(page, 'preferences-update');
+  await expectAccessible(page, 'preferences-update');
 
   // a changed field sends its new entries; every other goes back as it was stored
   await choose(page, 'Gana', ['Rakshasa']);

@@ -2,6 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 import { Member, storeSession, storedItems } from '../../support/bureau';
 import { api, memberWithProfile } from '../../support/discovery';
 import { loadingOverlay, shot } from '../../support/onboarding';
+import { expectAccessible } from '../../support/accessibility';
 
 const ENTRY = { qualification: 'B.E. / B.Tech.', year: '2016', collage: 'COEP', university: 'Pune University' };
 
@@ -25,6 +26,7 @@ test('adding a qualification returns to the list, which shows the new card', asy
   await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
   await expect(cards(page)).toHaveCount(0);
   await shot(page, 'qualification-empty');
+  await expectAccessible(page, 'qualification-empty');
 
   await page.getByRole('button', { name: 'Add' }).click();
   const form = page.locator('app-addqualification');
@@ -38,6 +40,7 @@ test('adding a qualification returns to the list, which shows the new card', asy
   await form.getByRole('textbox', { name: 'Collage' }).fill('Symbiosis');
   await form.getByRole('textbox', { name: 'University' }).fill('Pune University');
   await shot(page, 'qualification-add');
+  await expectAccessible(page, 'qualification-add');
   const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/myQualification'));
   await form.getByRole('button', { name: 'Add' }).click();
   expect((await sent).postDataJSON()).toEqual({
@@ -53,6 +56,7 @@ test('adding a qualification returns to the list, which shows the new card', asy
   await expect(card).toContainText('Symbiosis');
   await expect(card.locator('.row', { hasText: 'Remark' })).toContainText(': __');
   await shot(page, 'qualification-list');
+  await expectAccessible(page, 'qualification-list');
 });
 
 test('editing stays on the form with the server message, and leaving it removes the hand-over key', async ({
@@ -82,6 +86,7 @@ test('editing stays on the form with the server message, and leaving it removes 
   expect(JSON.parse((await storedItems(page))['qualification'])).toEqual(mine[1]);
   await expect(form.locator('ion-select')).toContainText('Diploma in Design');
   await shot(page, 'qualification-edit');
+  await expectAccessible(page, 'qualification-edit');
 
   await form.getByRole('textbox', { name: 'Year' }).fill('2019');
   const sent = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/api/myQualification'));

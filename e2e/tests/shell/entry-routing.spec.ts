@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { registerMember, storeSession, storedItems, unsignedToken } from '../../support/bureau';
+import { shot } from '../../support/onboarding';
 
 test('an empty store opens the welcome screen and leaves no session behind', async ({ page }) => {
   await storeSession(page, null);
@@ -104,4 +105,60 @@ test('a 401 reply on the login screen keeps the member there and the screen stil
   expect(items).not.toHaveProperty('jwtToken');
   expect(items['freeTier']).toBe('false');
   expect(items).toHaveProperty('userDetails');
+});
+
+test.describe('the app loaded on an address the route table does not know opens the root route', () => {
+  for (const [path, session, lands] of [
+    ['/no-such-screen', false, /\/welcome$/],
+    ['/tabs/nothing-here', true, /\/tabs\/tab1$/],
+    ['/old/bookmark/path?x=1', true, /\/tabs\/tab1$/],
+  ] as const) {
+    test(`${path} ${session ? 'with' : 'without'} a session`, async ({ page, request }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      if (session) {
+        const member = await registerMember(request);
+        await storeSession(page, member, {
+          freeTier: 'false',
+          user: { paymentStatus: 'Paid', is_profile_set: true },
+          extra: { isInstructionSeen: 'true' },
+        });
+      } else await storeSession(page, null);
+      await page.goto(path);
+      await expect(page).toHaveURL(lands);
+      await expect(page.locator(session ? 'app-tab1' : 'app-welcome')).toBeVisible();
+      await shot(page, `unknown-path-${session ? 'session' : 'none'}`);
+      // the unknown address was replaced, not kept behind the root screen
+      await page.goBack();
+      await expect(page).not.toHaveURL(new RegExp(path.replace(/[?]/g, '\\?')));
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test("a stored session on the feed announces the feed's code at start, the welcome screen does not", async ({
+  page,
+  request,
+}) => {
+  const preloads = () =>
+    page.locator('link[rel="modulepreload"]').evaluateAll((links) => links.map((l) => l.getAttribute('href')));
+  await storeSession(page, null);
+  await page.goto('/welcome');
+  await expect(page.locator('app-welcome')).toBeVisible();
+  const welcome = await preloads();
+
+  const member = await registerMember(request);
+  await storeSession(page, member, {
+    freeTier: 'false',
+    user: { paymentStatus: 'Paid', is_profile_set: true },
+    extra: { isInstructionSeen: 'true' },
+  });
+  const fetched: string[] = [];
+  page.on('response', (r) => r.ok() && fetched.push(new URL(r.url()).pathname.slice(1)));
+  await page.goto('/tabs/tab1');
+  await expect(page.locator('app-tab1')).toBeVisible();
+  const feed = (await preloads()).filter((href) => !welcome.includes(href));
+  expect(feed.length).toBeGreaterThan(10);
+  // every announced chunk exists on the server
+  for (const href of feed) expect(fetched).toContain(href);
 });

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from '../../support/accessibility';
 import { storeSession } from '../../support/bureau';
 import { api, feedEntryOf, memberWithProfile } from '../../support/discovery';
 
@@ -36,7 +37,10 @@ const ROUTES: [path: string, screen: string, title?: string][] = [
   ['/delete-account', 'app-delete-account'],
 ];
 
-test('every route of the table opens its own screen for a paid member', async ({ page, request }) => {
+test('every route of the table opens its own screen for a paid member, accessible to all', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(120_000);
   const bride = await memberWithProfile(request, 'Female', { paid: true, fields: { first_name: 'Rutuja' } });
   const viewer = await memberWithProfile(request, 'Male', { paid: true });
@@ -66,6 +70,10 @@ test('every route of the table opens its own screen for a paid member', async ({
     await expect(page, path).toHaveURL(new RegExp(`${path}$`));
     await expect(page.locator(screen), path).toBeVisible();
     if (title) await expect(page.locator(screen).locator('ion-title'), path).toHaveText(title);
+    // the screen's own requests are answered and its entry animation is over before axe looks
+    await page.waitForLoadState('networkidle');
+    await expect(page.locator(`${screen}.ion-page`).last(), path).not.toHaveClass(/ion-page-invisible/);
+    await expectAccessible(page, path);
   }
   expect(errors).toEqual([]);
 });

@@ -2,10 +2,32 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { fail } from '../http/envelope.ts';
 import type { Settings } from '../settings.ts';
+
+/** Bundles carry a content hash in their names (`main-ABCD1234.js`); everything else may change between builds. */
+const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+/** Pictures and fonts of the build keep their names across builds, but rarely change. */
+const ASSET = /\.(png|jpe?g|webp|avif|gif|svg|ico|woff2?|mp3)$/;
+
+const ENCODINGS = [
+  ['br', /\bbr\b/, '.br'],
+  ['gzip', /\bgzip\b/, '.gz'],
+] as const;
+
+/** The start page, as the build's brotli or gzip copy when the browser takes it (the build writes both). */
+async function sendIndex(indexFile: string, request: FastifyRequest, reply: FastifyReply) {
+  const accepted = String(request.headers['accept-encoding'] ?? '');
+  reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
+  for (const [encoding, pattern, suffix] of ENCODINGS) {
+    if (!pattern.test(accepted)) continue;
+    const body = await readFile(indexFile + suffix).catch(() => null);
+    if (body) return reply.header('Content-Encoding', encoding).send(body);
+  }
+  return reply.send(await readFile(indexFile));
+}
 
 /**
  * Serves the built client (when there is one) beside the API, opens its own routes on reload, and
@@ -22,21 +44,20 @@ export default fp(
         decorateReply: false,
         index: false,
         wildcard: true,
+        // the build's .br and .gz copies, compressed once at the highest level
+        preCompressed: true,
         cacheControl: false,
         setHeaders(res, filePath) {
-          // bundles carry a content hash in their names; everything else may change between builds
-          const hashed = /-[A-Z0-9]{8}\.(js|css)$/.test(filePath);
-          res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=3600');
+          const path = filePath.replace(/\.(br|gz)$/, '');
+          if (HASHED.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+          else if (ASSET.test(path))
+            res.header('Cache-Control', 'public, max-age=604800, stale-while-revalidate=86400');
+          else res.header('Cache-Control', 'public, max-age=3600');
         },
       });
 
       // the static handler answers a directory with 403, so the app's start page is served here
-      app.get('/', { schema: { hide: true } }, async (_request, reply) =>
-        reply
-          .type('text/html; charset=utf-8')
-          .header('Cache-Control', 'no-cache')
-          .send(await readFile(indexFile)),
-      );
+      app.get('/', { schema: { hide: true } }, (request, reply) => sendIndex(indexFile, request, reply));
     }
 
     app.setNotFoundHandler(async (request, reply) => {
@@ -49,10 +70,7 @@ export default fp(
         (request.headers.accept ?? '').includes('text/html');
       if (wantsPage) {
         // client-side routes open on reload
-        return reply
-          .type('text/html; charset=utf-8')
-          .header('Cache-Control', 'no-cache')
-          .send(await readFile(indexFile));
+        return sendIndex(indexFile, request, reply);
       }
       return fail(reply, 404, 'Not found.');
     });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router, UrlTree } from '@angular/router';
-import { decideEntry } from './entry-decision';
+import { type EntryDecision, decideEntry } from './entry-decision';
 import { SessionStore } from './session-store';
 
 /** Decides on every entry to the tab area from outside it. */
@@ -10,17 +10,22 @@ export class AuthGuard {
   private readonly router = inject(Router);
 
   canActivate(): boolean | UrlTree {
+    const decision = this.decide();
+    if (decision === 'allow') return true;
+    if (decision === '/welcome') this.jwtService.destroyToken();
+    return this.router.parseUrl(decision);
+  }
+
+  /** Where an entry would go now, without acting on it. */
+  decide(): EntryDecision {
     const user = this.jwtService.getUserDetails();
-    const decision = decideEntry({
+    return decideEntry({
       tokenExpired: this.jwtService.isTokenExpired(),
       hasRecord: user !== null,
       freeTier: this.jwtService.isFreeTier(),
       paymentStatus: user?.paymentStatus,
       profileSet: user?.is_profile_set,
     });
-    if (decision === 'allow') return true;
-    if (decision === '/welcome') this.jwtService.destroyToken();
-    return this.router.parseUrl(decision);
   }
 }
 

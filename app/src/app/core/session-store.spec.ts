@@ -31,6 +31,15 @@ describe('SessionStore', () => {
     expect(jwtService.isAuthenticated()).toBe(false);
   });
 
+  it('the reason a session was ended is told once, and a later plain logout has none', () => {
+    jwtService.destroyToken('payment-not-completed');
+    expect(jwtService.takeEndReason()).toBe('payment-not-completed');
+    expect(jwtService.takeEndReason()).toBeNull();
+    jwtService.destroyToken('payment-not-completed');
+    jwtService.destroyToken();
+    expect(jwtService.takeEndReason()).toBeNull();
+  });
+
   it('changing one field of the record keeps the fields it does not know', () => {
     store.setItem(
       'userDetails',

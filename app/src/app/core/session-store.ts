@@ -9,6 +9,9 @@ export function isFreeTierValue(value: string | null): boolean {
   return value === 'true';
 }
 
+/** A session ended by the app itself for a reason the member is told about. */
+export type SessionEndReason = 'payment-not-completed';
+
 /** Owns the bearer token and answers whether the session is still valid. Reads the store afresh every time. */
 @Injectable({ providedIn: 'root' })
 export class SessionStore {
@@ -22,7 +25,11 @@ export class SessionStore {
     this.store.setItem(SessionKeys.token, token);
   }
 
-  destroyToken(): void {
+  /** Why the last session ended, when the next screen should say so; in memory only, so a reload forgets it. */
+  private endReason: SessionEndReason | null = null;
+
+  destroyToken(reason: SessionEndReason | null = null): void {
+    this.endReason = reason;
     for (const key of [
       SessionKeys.token,
       SessionKeys.paymentStatus,
@@ -32,6 +39,13 @@ export class SessionStore {
     ]) {
       this.store.removeItem(key);
     }
+  }
+
+  /** The reason the last session ended, once: the screen that shows it takes it. */
+  takeEndReason(): SessionEndReason | null {
+    const reason = this.endReason;
+    this.endReason = null;
+    return reason;
   }
 
   isAuthenticated(): boolean {

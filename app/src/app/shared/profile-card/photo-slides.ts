@@ -14,15 +14,16 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { register } from 'swiper/element';
-import { Pagination } from 'swiper/modules';
 import type { SwiperContainer } from 'swiper/element';
-// @ts-expect-error the stylesheet's type declaration has no default export
-import paginationCss from 'swiper/element/css/pagination' with { loader: 'text' };
 import { photoPlaceholder } from './profile-card-lines';
 import { SlidesVisibility } from './slides-visibility';
 
-register();
+type SwiperParts = typeof import('./swiper-parts');
+let swiperParts: Promise<SwiperParts> | undefined;
+/** Swiper's code comes when the first slider nears the screen: the first cards draw their first photo without it. */
+function loadSwiper(): Promise<SwiperParts> {
+  return (swiperParts ??= import('./swiper-parts'));
+}
 
 /** Slide options of every photo slider: first slide, 400 ms per change. */
 export const SLIDE_OPTS = { initialSlide: 0, speed: 400 } as const;
@@ -78,10 +79,24 @@ type PhotoState = 'photo' | 'fallback' | 'placeholder' | 'none';
     <ng-template #picture let-src let-index="index">
       @if (tappable()) {
         <button type="button" class="photo-button" (click)="photoTap.emit(index)">
-          <img [src]="src" [alt]="altAt(index)" loading="lazy" decoding="async" (error)="failed(index)" />
+          <img
+            [src]="src"
+            [alt]="altAt(index)"
+            [attr.loading]="loadingAt(index)"
+            [attr.fetchpriority]="priorityAt(index)"
+            decoding="async"
+            (error)="failed(index)"
+          />
         </button>
       } @else {
-        <img [src]="src" [alt]="altAt(index)" loading="lazy" decoding="async" (error)="failed(index)" />
+        <img
+          [src]="src"
+          [alt]="altAt(index)"
+          [attr.loading]="loadingAt(index)"
+          [attr.fetchpriority]="priorityAt(index)"
+          decoding="async"
+          (error)="failed(index)"
+        />
       }
     </ng-template>
   `,
@@ -154,6 +169,8 @@ export class PhotoSlides {
   /** Names the photos for screen readers ("<label>, photo 2 of 3"); an empty label leaves them unnamed. */
   readonly label = input('');
   readonly tappable = input(false);
+  /** The first photo is among the first things on screen: fetched at once and before other pictures. */
+  readonly priority = input(false);
   readonly photoTap = output<number>();
 
   private readonly slider = viewChild<ElementRef<SwiperContainer>>('slider');
@@ -163,16 +180,26 @@ export class PhotoSlides {
   protected readonly built = signal(false);
   private readonly states = signal<ReadonlyMap<number, PhotoState>>(new Map());
   private readonly placeholder = computed(() => photoPlaceholder(this.gender()));
+  private parts: SwiperParts | null = null;
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
       if (this.photos().length < 2) return;
+      let near = false;
       const stop = this.visibility.watch(host, {
-        near: () => this.live.set(true),
+        near: () => {
+          near = true;
+          void loadSwiper().then((parts) => {
+            this.parts = parts;
+            // still near once the code is there
+            if (near) this.live.set(true);
+          });
+        },
         // Removing the element destroys its slider; the first photo is drawn on its own again.
         far: () => {
+          near = false;
           this.built.set(false);
           this.live.set(false);
         },
@@ -190,6 +217,14 @@ export class PhotoSlides {
     if (state === 'photo') return photo;
     if (state === 'fallback') return this.fallbacks()[index] ?? null;
     return state === 'placeholder' ? this.placeholder() : null;
+  }
+
+  protected loadingAt(index: number): 'eager' | 'lazy' {
+    return this.priority() && index === 0 ? 'eager' : 'lazy';
+  }
+
+  protected priorityAt(index: number): 'high' | null {
+    return this.priority() && index === 0 ? 'high' : null;
   }
 
   protected altAt(index: number): string {
@@ -210,11 +245,13 @@ export class PhotoSlides {
   }
 
   private build(element: SwiperContainer): void {
+    const parts = this.parts;
+    if (!parts) return;
     Object.assign(element, {
-      modules: [Pagination],
+      modules: [parts.Pagination],
       ...SLIDE_OPTS,
       pagination: { clickable: true },
-      injectStyles: [paginationCss as string, SLIDER_STYLES],
+      injectStyles: [parts.PAGINATION_CSS, SLIDER_STYLES],
     });
     element.initialize();
     this.built.set(true);

@@ -35,6 +35,8 @@ export class ProfileCard {
   /** The words before the working city ("Working in " in the feed, "Woriking in " in the member lists). */
   readonly cityPrefix = input('Working in ');
   readonly heart = input<CardHeart>('toggle');
+  /** A card of the first row: its first photo is fetched at once, ahead of the others. */
+  readonly priority = input(false);
 
   /** A tap on the text block. */
   readonly opened = output<ProfileSummary>();

@@ -36,17 +36,13 @@ addIcons({ checkmark, 'chevron-down': chevronDown });
     IonIcon,
   ],
   template: `
-    <button
-      type="button"
-      class="opener"
-      [attr.aria-label]="caption() + ', ' + (value() || 'Select One')"
-      (click)="open()"
-    >
-      <span class="caption">{{ caption() }}</span>
+    <!-- named by its visible text, so what a member sees is what a screen reader says -->
+    <button type="button" class="opener" (click)="open()">
+      <span class="caption">{{ caption() }}<span class="unseen">,</span></span>
       <span class="value" [class.empty]="!value()">{{ value() || 'Select One' }}</span>
       <ion-icon name="chevron-down" aria-hidden="true"></ion-icon>
     </button>
-    <ion-modal [isOpen]="isOpen()" (didDismiss)="closed()">
+    <ion-modal [isOpen]="isOpen()" [attr.aria-label]="caption()" (didDismiss)="closed()">
       <ng-template>
         <ion-header>
           <ion-toolbar color="primary">

@@ -28,7 +28,9 @@ import { PROFILE_STEPS, STEP_CAPTIONS, type ProfileStep } from '../../api/profil
     }
     .step {
       flex: none;
-      padding: 7px 14px;
+      /* a finger's 44 px, not the caption's height */
+      min-height: 44px;
+      padding: 0 16px;
       border: 1px solid rgba(114, 17, 255, 0.35);
       border-radius: 999px;
       background: #fff;

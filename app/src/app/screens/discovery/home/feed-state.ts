@@ -1,9 +1,6 @@
-import type { ProfileSummary, UserDetails } from '../../../api/records';
+import type { ProfileSummary } from '../../../api/records';
 
-/** The viewer's own gender is sent; "Male" when the stored record has none. */
-export function feedGender(user: Pick<UserDetails, 'gender'> | null): string {
-  return user?.gender ?? 'Male';
-}
+export { feedGender } from '../../../api/feed-prefetch';
 
 /**
  * A next page appended in order. A member already shown is not shown twice (a page that answers
@@ -26,12 +23,20 @@ export function firstPage(page: readonly ProfileSummary[]): ProfileSummary[] {
 }
 
 /** Only the changed entry is a new object, so only its card redraws. */
+export function withChange(
+  shown: readonly ProfileSummary[],
+  userid: ProfileSummary['userid'],
+  patch: Partial<ProfileSummary>,
+): ProfileSummary[] {
+  return shown.map((entry) => (String(entry.userid) === String(userid) ? { ...entry, ...patch } : entry));
+}
+
 export function withFavorite(
   shown: readonly ProfileSummary[],
   userid: ProfileSummary['userid'],
   isFavorite: boolean,
 ): ProfileSummary[] {
-  return shown.map((entry) => (String(entry.userid) === String(userid) ? { ...entry, isFavorite } : entry));
+  return withChange(shown, userid, { isFavorite });
 }
 
 /**

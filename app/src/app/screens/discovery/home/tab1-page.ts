@@ -1,5 +1,13 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, WritableSignal, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  WritableSignal,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -11,16 +19,19 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { getPlatforms, type InfiniteScrollCustomEvent } from '@ionic/core/components';
+import { getPlatforms, type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '@ionic/core/components';
 import type { FeedOrder, OrderType } from '@velmora/contract';
 import { addIcons } from 'ionicons';
 import { close, filter, notifications } from 'ionicons/icons';
+import { FeedPrefetch, openingQuery } from '../../../api/feed-prefetch';
 import { ProfileService } from '../../../api/profile-service';
-import type { ApiFailure, ProfileSummary } from '../../../api/records';
+import type { ApiFailure, ProfileSummary, UserDetails } from '../../../api/records';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import type { PushEvent } from '../../../core/platform/push-notifications';
 import { PushRegistration } from '../../../core/push-registration';
@@ -29,15 +40,23 @@ import { SessionKeys } from '../../../core/session-keys';
 import { isSet } from '../../../core/server-flag';
 import { SessionStore } from '../../../core/session-store';
 import { Notices } from '../../../shared/notices';
+import { ProfileChanges } from '../../../shared/profile-changes';
 import { SLIDE_OPTS } from '../../../shared/profile-card/photo-slides';
 import { ProfileCard } from '../../../shared/profile-card/profile-card';
 import { releaseHiddenRoot } from '../../../shared/overlay-root';
 import { isSortChoice } from '../../../shared/sort-choice';
-import { appendPage, feedGender, firstPage, platformsName, withFavorite } from './feed-state';
+import { appendPage, feedGender, firstPage, platformsName, withChange, withFavorite } from './feed-state';
 
 addIcons({ notifications, filter, close });
 
+/** Asks for the feed's opening page before the screen is built (the start-up does so for a stored session). */
+export function prefetchOpeningPage(injector: Injector, user: UserDetails | null): void {
+  injector.get(FeedPrefetch).start(openingQuery(user));
+}
+
 export const NOTIFICATION_SOUND = 'assets/audio/notification.mp3';
+/** Two rows of cards: what a phone shows of page 1 before scrolling. */
+const FIRST_SCREEN_CARDS = 4;
 
 @Component({
   selector: 'app-tab1',
@@ -55,6 +74,8 @@ export const NOTIFICATION_SOUND = 'assets/audio/notification.mp3';
     IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
     IonCheckbox,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -63,6 +84,7 @@ export const NOTIFICATION_SOUND = 'assets/audio/notification.mp3';
 })
 export class Tab1Page {
   private readonly profileService = inject(ProfileService);
+  private readonly feedPrefetch = inject(FeedPrefetch);
   private readonly jwtService = inject(SessionStore);
   private readonly store = inject(KeyValueStore);
   private readonly navCtrl = inject(NavController);
@@ -72,12 +94,17 @@ export class Tab1Page {
   private readonly destroyRef = inject(DestroyRef);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
+  private readonly profileChanges = inject(ProfileChanges);
 
   protected readonly userProfiles = signal<ProfileSummary[]>([]);
   private page = 1;
   protected readonly isInfinite = signal(true);
   /** While page 1 is on its way the list is empty, and the infinite scroll must not ask for page 2. */
   protected readonly loadingFirstPage = signal(false);
+  /** The last load of page 1 failed: the member is offered to try again. */
+  protected readonly firstPageFailed = signal(false);
+  /** An empty next page said there is nobody more to show. */
+  protected readonly endReached = signal(false);
   protected readonly isFreeTiar: boolean;
   private orderBy: FeedOrder = 'userid';
   private orderType: OrderType = 'DESC';
@@ -87,8 +114,16 @@ export class Tab1Page {
   private platforms = 'android';
   private readonly notificationSound = inject(SoundPlayer).load(NOTIFICATION_SOUND);
   private readonly slideOpts = SLIDE_OPTS;
+  /** The first row and a half of a phone screen, drawn while page 1 is on its way. */
+  protected readonly skeletonCards = [1, 2, 3, 4];
+  /** Counts the loads of page 1, so the second half of an older one is dropped. */
+  private firstPageLoads = 0;
 
   constructor() {
+    // entries stay while screens are pushed over the feed: what those screens change is applied here
+    this.profileChanges.changes
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(({ userid, patch }) => this.userProfiles.update((shown) => withChange(shown, userid, patch)));
     this.isIntroSeen = signal(this.store.getItem(SessionKeys.isInstructionSeen) === 'true');
     this.isFreeTiar = this.jwtService.isFreeTier();
     this.getUserProfiles();
@@ -116,20 +151,55 @@ export class Tab1Page {
     this.store.removeItem(SessionKeys.profile);
   }
 
-  /** Loads page 1 again, in the order in force. */
-  private getUserProfiles(): void {
-    this.userProfiles.set([]);
+  /**
+   * Loads page 1 again, in the order in force. A pull to refresh keeps the cards shown until the new
+   * page is there, and keeps them when it fails.
+   */
+  private getUserProfiles(refresher?: RefresherCustomEvent['target']): void {
+    if (!refresher) this.userProfiles.set([]);
+    const load = ++this.firstPageLoads;
     this.page = 1;
+    this.endReached.set(false);
+    this.firstPageFailed.set(false);
     this.loadingFirstPage.set(true);
-    this.profileService
-      .getUserProfilesByGender({ gender: this.gender(), page: 1, orderBy: this.orderBy, orderType: this.orderType })
+    this.feedPrefetch
+      .take({ gender: this.gender(), page: 1, orderBy: this.orderBy, orderType: this.orderType })
       .subscribe({
         next: (reply) => {
-          this.userProfiles.set(firstPage(reply.data?.users ?? []));
-          this.loadingFirstPage.set(false);
+          const users = firstPage(reply.data?.users ?? []);
+          // the first screen's cards are drawn at once and the rest in a task of their own, so that
+          // neither keeps the page from answering a tap for long
+          this.userProfiles.set(users.slice(0, FIRST_SCREEN_CARDS));
+          const rest = () => {
+            // a newer load of page 1 (a sort change, a refresh) has replaced this one
+            if (load !== this.firstPageLoads) return;
+            this.userProfiles.update((shown) => appendPage(shown, users.slice(FIRST_SCREEN_CARDS)));
+            // nobody on page 1 means nobody on page 2 either; a pull to refresh looks again
+            if (users.length === 0) this.isInfinite.set(false);
+            this.loadingFirstPage.set(false);
+            void refresher?.complete();
+          };
+          if (users.length > FIRST_SCREEN_CARDS) setTimeout(rest);
+          else rest();
         },
-        error: () => this.loadingFirstPage.set(false),
+        error: () => {
+          this.loadingFirstPage.set(false);
+          this.firstPageFailed.set(this.userProfiles().length === 0);
+          if (refresher && this.userProfiles().length > 0)
+            void this.presentToast('The profiles could not be refreshed.');
+          void refresher?.complete();
+        },
       });
+  }
+
+  protected tryAgain(): void {
+    this.isInfinite.set(true);
+    this.getUserProfiles();
+  }
+
+  protected refresh(event: RefresherCustomEvent): void {
+    this.isInfinite.set(true);
+    this.getUserProfiles(event.target);
   }
 
   protected loadData(event: InfiniteScrollCustomEvent): void {
@@ -144,8 +214,10 @@ export class Tab1Page {
       .subscribe({
         next: (reply) => {
           const users = reply.data?.users ?? [];
-          if (users.length === 0) this.isInfinite.set(false);
-          else this.userProfiles.update((shown) => appendPage(shown, users));
+          if (users.length === 0) {
+            this.isInfinite.set(false);
+            this.endReached.set(true);
+          } else this.userProfiles.update((shown) => appendPage(shown, users));
           void event.target.complete();
         },
         error: () => {
@@ -157,7 +229,10 @@ export class Tab1Page {
 
   protected async openSort(): Promise<void> {
     const { FilterPagePage } = await import('../filter-page/filter-page-page');
-    const modal = await this.modalController.create({ component: FilterPagePage });
+    const modal = await this.modalController.create({
+      component: FilterPagePage,
+      htmlAttributes: { 'aria-label': 'Profile Sort' },
+    });
     await modal.present();
     void modal.onDidDismiss().then(() => releaseHiddenRoot(this.document));
     const { data } = await modal.onWillDismiss<unknown>();

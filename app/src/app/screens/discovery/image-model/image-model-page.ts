@@ -56,9 +56,15 @@ export function zoomStep(scale: number, direction: 1 | -1): number {
     <ion-footer class="image-viewer-footer">
       <ion-toolbar>
         <div class="image-viewer-buttons">
-          <ion-button fill="clear" (click)="zoomOut()"><ion-icon name="remove" slot="start" /> out </ion-button>
-          <ion-button fill="clear" (click)="close()"><ion-icon name="close" slot="start" /> close </ion-button>
-          <ion-button fill="clear" (click)="zoomIn()"><ion-icon name="add" slot="start" /> in </ion-button>
+          <ion-button fill="clear" (click)="zoomOut()"
+            ><ion-icon name="remove" slot="start" aria-hidden="true" /> out
+          </ion-button>
+          <ion-button fill="clear" (click)="close()"
+            ><ion-icon name="close" slot="start" aria-hidden="true" /> close
+          </ion-button>
+          <ion-button fill="clear" (click)="zoomIn()"
+            ><ion-icon name="add" slot="start" aria-hidden="true" /> in
+          </ion-button>
         </div>
       </ion-toolbar>
     </ion-footer>
@@ -142,10 +148,23 @@ export class ImageModelPage {
   }
 
   private zoomTo(direction: 1 | -1): void {
-    const zoom = this.slider().nativeElement.swiper?.zoom;
+    const swiper = this.slider().nativeElement.swiper;
+    const zoom = swiper?.zoom;
     if (!zoom) return;
     const next = zoomStep(zoom.scale, direction);
-    if (next === 1) zoom.out();
-    else zoom.in(next);
+    zoom.out();
+    if (next === 1) return;
+    // Swiper's zoom to a ratio takes a missing touch point as the page's corner and pushes the photo
+    // down and right; a zoom about the slide's middle, as a double tap there, keeps it centred.
+    const slide = swiper.slides[swiper.activeIndex];
+    const frame = slide?.querySelector<HTMLElement>('.swiper-zoom-container');
+    const photo = frame?.querySelector('img');
+    if (!slide || !frame || !photo) return;
+    const box = slide.getBoundingClientRect();
+    const middle = { pageX: box.left + scrollX + box.width / 2, pageY: box.top + scrollY + box.height / 2 };
+    // that kind of zoom goes to the frame's own largest ratio: set to the step for this one call
+    frame.dataset['swiperZoom'] = String(next);
+    (zoom.in as (event: unknown) => void)({ ...middle, target: photo });
+    delete frame.dataset['swiperZoom'];
   }
 }

@@ -12,6 +12,7 @@ import type { ProfileSummary } from '../../../api/records';
 import { SessionKeys } from '../../../core/session-keys';
 import { SessionStore } from '../../../core/session-store';
 import { Notices } from '../../../shared/notices';
+import { ProfileChanges } from '../../../shared/profile-changes';
 import { ProfileCard } from '../../../shared/profile-card/profile-card';
 import { memberList } from './member-lists';
 
@@ -28,6 +29,7 @@ export class MemberListPage {
   private readonly jwtService = inject(SessionStore);
   private readonly navCtrl = inject(NavController);
   private readonly notices = inject(Notices);
+  private readonly profileChanges = inject(ProfileChanges);
 
   protected readonly list = memberList(inject(ActivatedRoute).snapshot.data['list']);
   protected readonly userProfiles = signal<ProfileSummary[]>([]);
@@ -58,7 +60,10 @@ export class MemberListPage {
 
   protected removeFavorite(profile: ProfileSummary): void {
     this.profileService.removeFavorite({ mid: profile.userid }).subscribe({
-      next: () => this.load(),
+      next: () => {
+        this.profileChanges.publish(profile.userid, { isFavorite: false });
+        this.load();
+      },
       error: () => void this.presentToast('Sorry! Something Went Wrong!'),
     });
     void this.presentToast(`${profile.first_name} removed from favorite list`);

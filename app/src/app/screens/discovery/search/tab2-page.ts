@@ -9,6 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -19,6 +20,7 @@ import type { ApiFailure, ProfileSummary } from '../../../api/records';
 import { AppSettings } from '../../../core/app-settings';
 import { SessionKeys } from '../../../core/session-keys';
 import { SessionStore } from '../../../core/session-store';
+import { releaseHiddenRoot } from '../../../shared/overlay-root';
 import { photoPlaceholder } from '../../../shared/profile-card/profile-card-lines';
 import { rowWindow } from './row-window';
 import {
@@ -50,6 +52,7 @@ export class Tab2Page {
   private readonly jwtService = inject(SessionStore);
   private readonly navCtrl = inject(NavController);
   private readonly modalController = inject(ModalController);
+  private readonly document = inject(DOCUMENT);
   private readonly homeCity = inject(AppSettings).homeCity;
 
   /** The list as the server sent it; entries without a working city take the home city at the first text search. */
@@ -138,8 +141,13 @@ export class Tab2Page {
   protected async advanceSearch(): Promise<void> {
     this.advanceSearchData = null;
     const { AdvanceSearchPage } = await import('./advance-search-page');
-    const modal = await this.modalController.create({ component: AdvanceSearchPage });
+    const modal = await this.modalController.create({
+      component: AdvanceSearchPage,
+      htmlAttributes: { 'aria-label': 'Advance Search' },
+    });
     await modal.present();
+    // its pickers may still be closing when it closes
+    void modal.onDidDismiss().then(() => releaseHiddenRoot(this.document));
     const { data } = await modal.onWillDismiss<AdvanceSearchResult>();
     if (data === undefined) return;
     this.advanceSearchData = data;

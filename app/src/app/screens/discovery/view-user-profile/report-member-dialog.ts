@@ -4,7 +4,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -38,7 +37,6 @@ export interface ReportChoice {
     IonButtons,
     IonButton,
     IonContent,
-    IonList,
     IonItem,
     IonRadioGroup,
     IonRadio,
@@ -56,15 +54,14 @@ export interface ReportChoice {
     </ion-header>
     <ion-content class="ion-padding">
       <p class="note">The bureau reviews every report. The member is not told who reported them.</p>
-      <ion-list lines="full" aria-label="Reason">
-        <ion-radio-group [value]="reason()" (ionChange)="reason.set($event.detail.value)">
-          @for (choice of reasons; track choice.value) {
-            <ion-item>
-              <ion-radio [value]="choice.value" justify="start" labelPlacement="end">{{ choice.label }}</ion-radio>
-            </ion-item>
-          }
-        </ion-radio-group>
-      </ion-list>
+      <!-- rows of a radio group, not a list: a list may hold only list items -->
+      <ion-radio-group aria-label="Reason" [value]="reason()" (ionChange)="reason.set($event.detail.value)">
+        @for (choice of reasons; track choice.value) {
+          <ion-item lines="full">
+            <ion-radio [value]="choice.value" justify="start" labelPlacement="end">{{ choice.label }}</ion-radio>
+          </ion-item>
+        }
+      </ion-radio-group>
       @if (reason() === 'other') {
         <ion-textarea
           class="details"

@@ -20,6 +20,7 @@ import type { ReportChoice } from './report-member-dialog';
 import { scoreText } from '../../../shared/horoscope-match';
 import { HoroscopeMatchLoader, type MatchView, matchView } from '../../../shared/horoscope-match-loader';
 import { Notices } from '../../../shared/notices';
+import { ProfileChanges } from '../../../shared/profile-changes';
 import { SessionKeys } from '../../../core/session-keys';
 import { isSet } from '../../../core/server-flag';
 import { SessionStore } from '../../../core/session-store';
@@ -79,6 +80,7 @@ export class ViewUserProfilePage {
   private readonly notices = inject(Notices);
   private readonly modalController = inject(ModalController);
   private readonly matchLoader = inject(HoroscopeMatchLoader);
+  private readonly profileChanges = inject(ProfileChanges);
 
   /** Read once, when the screen is created: a later change shows in the next instance. */
   protected readonly profile = signal<DetailProfile | null>(
@@ -161,6 +163,7 @@ export class ViewUserProfilePage {
         const updated: DetailProfile = { ...this.profile()!, ...contact, address_taken: data?.address_taken };
         this.profile.set(updated);
         this.jwtService.setRecord(SessionKeys.profile, updated);
+        this.profileChanges.publish(profile.userid, { ...contact, address_taken: data?.address_taken });
         if (data && data.maxProfile !== undefined) this.jwtService.updateUserDetails({ maxProfile: data.maxProfile });
       },
       // The button stays; the member learns why (no addresses left, for one) instead of nothing happening.
@@ -185,11 +188,13 @@ export class ViewUserProfilePage {
     this.profileService.sendInterest({ memberId: profile.userid }).subscribe({
       next: () => {
         this.isLiked.set(true);
+        this.profileChanges.publish(profile.userid, { interestSent: true });
         void this.presentToast('Interest Sent..');
       },
       error: (failure: ApiFailure) => {
         if (this.noteUnavailable(failure)) return void this.notices.failureToast(failure);
         this.isLiked.set(true);
+        this.profileChanges.publish(profile.userid, { interestSent: true });
         void this.presentToast('Interest Already Sent..');
       },
     });
@@ -205,9 +210,11 @@ export class ViewUserProfilePage {
     const profile = this.profile();
     if (!profile) return;
     const { ReportMemberDialog } = await import('./report-member-dialog');
+    const name = this.text('first_name') || 'this member';
     const modal = await this.modalController.create({
       component: ReportMemberDialog,
-      componentProps: { name: this.text('first_name') || 'this member' },
+      componentProps: { name },
+      htmlAttributes: { 'aria-label': `Report ${name}` },
     });
     await modal.present();
     const { data, role } = await modal.onWillDismiss<ReportChoice>();
@@ -258,6 +265,7 @@ export class ViewUserProfilePage {
       component: ImageModelPage,
       componentProps: { img: this.photos() },
       cssClass: IMAGE_VIEWER_CLASS,
+      htmlAttributes: { 'aria-label': 'Photos' },
     });
     await modal.present();
   }

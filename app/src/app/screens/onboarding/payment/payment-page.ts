@@ -37,7 +37,8 @@ export class PaymentPage {
           this.setProfileStatus();
           void this.navCtrl.navigateRoot('/add-profile');
         } else {
-          this.jwtService.destroyToken();
+          // cancelled or given up on the bureau's page: logged out, and the welcome screen says why
+          this.jwtService.destroyToken('payment-not-completed');
           void this.navCtrl.navigateRoot('/welcome');
         }
       },

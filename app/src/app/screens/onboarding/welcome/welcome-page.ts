@@ -10,8 +10,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import { SessionKeys } from '../../../core/session-keys';
+import { SessionStore } from '../../../core/session-store';
 
 export const TAGLINE = 'Trusted matches for Marathi families';
+export const PAYMENT_NOT_COMPLETED = 'Your payment was not completed: log in and tap Buy to try again.';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -24,6 +26,9 @@ export class WelcomePage {
   private readonly store = inject(KeyValueStore);
   private readonly environmentInjector = inject(EnvironmentInjector);
   protected readonly tagline = TAGLINE;
+  /** Shown after a membership payment that did not go through, on this one screen only. */
+  protected readonly paymentNote =
+    inject(SessionStore).takeEndReason() === 'payment-not-completed' ? PAYMENT_NOT_COMPLETED : null;
 
   constructor() {
     // Re-arms the home feed's introduction card each time this screen is built.
@@ -43,6 +48,7 @@ export class WelcomePage {
     const modal = await injector.get(ModalController).create({
       component: TermsOfUsePage,
       componentProps: { inModal: true },
+      htmlAttributes: { 'aria-label': 'Terms of use' },
     });
     void modal.onDidDismiss().then(() => injector.destroy());
     await modal.present();

@@ -1,0 +1,22 @@
+import { Injector, inject } from '@angular/core';
+import { AuthGuard } from './core/auth-guard';
+import { SessionStore } from './core/session-store';
+
+/** The paths that open on the home feed. */
+const FEED_PATHS = new Set(['/', '/tabs', '/tabs/', '/tabs/tab1']);
+
+/**
+ * A member with a stored session who starts on the home feed: the tab shell's and the feed's code,
+ * and the first page of the feed, are asked for at once instead of one after another. The request
+ * code loads with the feed's, so the welcome screen carries none of it.
+ */
+export function startFeedEarly(path: string): void {
+  if (!FEED_PATHS.has(path) || inject(AuthGuard).decide() !== 'allow') return;
+  const injector = inject(Injector);
+  const user = inject(SessionStore).getUserDetails();
+  void import('./screens/tabs/tabs.routes');
+  // through the feed's own chunk, which holds the request code already (a chunk of its own would split the shared code)
+  void import('./screens/discovery/home/tab1-page').then(({ prefetchOpeningPage }) =>
+    prefetchOpeningPage(injector, user),
+  );
+}

@@ -1,0 +1,10 @@
+import { register } from 'swiper/element';
+import { Pagination } from 'swiper/modules';
+// @ts-expect-error the stylesheet's type declaration has no default export
+import paginationCss from 'swiper/element/css/pagination' with { loader: 'text' };
+
+// Swiper's elements, defined once, when the first photo slider is about to be built.
+register();
+
+export { Pagination };
+export const PAGINATION_CSS = paginationCss as string;
