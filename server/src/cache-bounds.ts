@@ -8,22 +8,17 @@ const MB = 1024 * 1024;
 
 export const CACHE_BOUNDS = {
   /**
-   * Finished list-entry parts per field set, least recently used out first: the free tier's (first feed
-   * pages only, about 0.6 kB an entry), the card's (feed and member lists, about 1.8 kB) and the search
-   * list's (about 1.9 kB, so 24 MB keeps a search list of 12,000 members whole).
+   * SQLite's page cache of the member lists' read-only connection: the index pages of the feed orders stay
+   * in it, the entries themselves come from the operating system's file cache.
    */
-  listEntries: {
-    free: { entries: 40_000, bytes: 4 * MB },
-    card: { entries: 40_000, bytes: 8 * MB },
-    search: { entries: 40_000, bytes: 24 * MB },
-  },
-  /** Entry versions of members read since the last write (about 60 bytes each). */
-  entryVersions: { entries: 40_000 },
+  readerPages: { bytes: 16 * MB },
+  /** Which members each feed page holds and their entry versions, until the next write (about 300 bytes each). */
+  feedPages: { entries: 20_000 },
   /** Viewers' account facts, and the members they favoured, sent interest to or took the address of. */
   viewers: { entries: 10_000 },
   /**
-   * Feed orders: member ids of one gender per order column, 4 bytes per member and 8 lists, so bounded
-   * by the members themselves (3.2 MB at 100,000 members).
+   * Feed orders in blocks of about 128 to 256 members (start key and count), 8 orders of up to 800 blocks at
+   * 100,000 members, so about 0.5 MB.
    */
   feedOrders: { lists: 8 },
   /** Finished reply bodies of short lists (a feed page), by viewer-independent key. */

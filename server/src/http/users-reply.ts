@@ -4,7 +4,7 @@ import { Readable } from 'node:stream';
 import { brotliCompress, constants as zlib, createBrotliCompress, createGzip, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CACHE_BOUNDS } from '../cache-bounds.ts';
-import type { Entries } from '../repositories/discovery.ts';
+import type { Entries } from '../repositories/member-list-reader.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -103,8 +103,8 @@ export async function sendUsers(request: FastifyRequest, reply: FastifyReply, en
     keptReplies.set(key, kept);
     return send(reply, kept);
   }
-  if (key === undefined) return sendLongList(reply, entries.parts, wanted);
-  const body = Buffer.concat([OPEN, ...entries.parts, CLOSE]);
+  if (key === undefined) return sendLongList(reply, entries, wanted);
+  const body = Buffer.concat([OPEN, ...entries.parts(), CLOSE]);
   // a short body is not worth compressing
   const encoding = body.length >= 1024 ? wanted : undefined;
   const finished: KeptReply = {
@@ -118,7 +118,7 @@ export async function sendUsers(request: FastifyRequest, reply: FastifyReply, en
 const BATCH_BYTES = 64 * 1024;
 
 /** The reply's bytes in batches of about 64 kB, so a long list is never copied into one buffer. */
-function* batches(parts: readonly Buffer[]): Generator<Buffer> {
+function* batches(parts: Iterable<Buffer>): Generator<Buffer> {
   let batch: Buffer[] = [OPEN];
   let size = OPEN.length;
   for (const part of parts) {
@@ -135,19 +135,19 @@ function* batches(parts: readonly Buffer[]): Generator<Buffer> {
 }
 
 /**
- * A long list (the whole search list, some 20 MB) is compressed batch by batch, a few at once, so
- * memory holds the compressed reply rather than the whole uncompressed one.
+ * A long list (the whole search list, some 20 MB) is read and compressed batch by batch, a few at once,
+ * so memory holds the compressed reply rather than the whole uncompressed one.
  */
 async function sendLongList(
   reply: FastifyReply,
-  parts: readonly Buffer[],
+  entries: Entries,
   encoding: 'br' | 'gzip' | undefined,
 ): Promise<FastifyReply> {
-  if (!encoding) return reply.send(Readable.from(batches(parts), { objectMode: false }));
+  if (!encoding) return reply.send(Readable.from(batches(entries.parts()), { objectMode: false }));
   const done = await longListTurn();
   try {
     // told the size up front, brotli picks its window as the one-shot call does
-    const size = parts.reduce((sum, part) => sum + part.length, OPEN.length + CLOSE.length);
+    const size = entries.bytes + OPEN.length + CLOSE.length;
     const zip =
       encoding === 'br'
         ? createBrotliCompress({ params: { ...BROTLI.params, [zlib.BROTLI_PARAM_SIZE_HINT]: size } })
@@ -158,7 +158,7 @@ async function sendLongList(
       zip.once('end', resolve);
       zip.once('error', reject);
     });
-    for (const batch of batches(parts)) {
+    for (const batch of batches(entries.parts())) {
       if (!zip.write(batch)) await once(zip, 'drain');
     }
     zip.end();

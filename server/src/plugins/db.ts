@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import { openDatabase } from '../db/open.ts';
+import { refreshListEntries } from '../repositories/list-entries.ts';
 import type { Database } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 
@@ -14,6 +15,8 @@ declare module 'fastify' {
 export default fp(
   async function databasePlugin(app: FastifyInstance, opts: { settings: Settings }) {
     const db = await openDatabase(opts.settings);
+    // before the read-only connection of the member lists opens, which reads the entries this keeps
+    refreshListEntries(opts.settings.dbFile, opts.settings.publicUrl);
     app.decorate('db', db);
     app.addHook('onClose', async () => {
       await db.destroy();

@@ -1,18 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { ProfileReader } from '../repositories/discovery.ts';
+import { SqliteMemberListReader } from '../repositories/discovery.ts';
+import type { MemberListReader } from '../repositories/member-list-reader.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The read side of the member lists, shared by every route plugin of the server. */
-    profileReader: ProfileReader;
+    profileReader: MemberListReader;
   }
 }
 
 export default fp(
   async function profileReaderPlugin(app: FastifyInstance) {
     // opened after the database plugin has migrated the file, which the read-only connection needs
-    const reader = new ProfileReader(app.settings.dbFile, app.settings.publicUrl);
+    const reader = new SqliteMemberListReader(app.settings.dbFile);
     app.decorate('profileReader', reader);
     app.addHook('onClose', async () => reader.close());
   },

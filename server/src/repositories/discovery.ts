@@ -1,128 +1,16 @@
 import SQLite from 'better-sqlite3';
-import { type FeedOrder, type Gender, type OrderType, PAID_STATUS } from '@velmora/contract';
+import { FEED_ORDERS, type FeedOrder, type Gender, PAID_STATUS } from '@velmora/contract';
 import { CACHE_BOUNDS } from '../cache-bounds.ts';
-import { lastSeenText, photoUrl, registrationNumber } from './profiles.ts';
-import { fieldSetFor, mask, showsContact, type FieldSet, type ListKind, type Viewer } from './summaries.ts';
-
-export const FEED_PAGE_SIZE = 10;
+import { orderColumn } from './list-entries.ts';
+import { FEED_PAGE_SIZE, type Entries, type FeedQuery, type MemberListReader } from './member-list-reader.ts';
+import { fieldSetFor, FIELD_SETS, showsContact, type FieldSet, type ListKind, type Viewer } from './summaries.ts';
 
 export function otherGender(gender: Gender): Gender {
   return gender === 'Male' ? 'Female' : 'Male';
 }
 
-export interface FeedQuery {
-  /** The gender shown: the other one than the viewer's. */
-  gender: Gender;
-  orderBy: FeedOrder;
-  orderType: OrderType;
-  page: number;
-}
-
-/**
- * The parts of one member's entry that are the same for every viewer of a field set, built by SQLite as
- * JSON and handed over as UTF-8 bytes: `head` holds the clear and masked fields, `contact` the fields
- * that only a viewer who took the address gets, so each viewer's entry is spliced together from both.
- */
-function fragmentSql(set: FieldSet): string {
-  const head = [
-    ...set.clear.map((field) => `'${field}', p.${field}`),
-    ...set.masked.map((field) => `'${field}', mask(p.${field})`),
-  ];
-  const contact = set.revealed.map((field) => `'${field}', p.${field}`);
-  return `SELECT p.member_id AS id, coalesce(v.version, 0) AS version,
-    CAST(json_object(${head.join(', ')},
-      'userid', p.member_id,
-      'profile_photo', (SELECT json_group_array(photo_url(file_name)) FROM (
-        SELECT file_name FROM photos WHERE member_id = p.member_id ORDER BY kind DESC, position, id)),
-      'payment_status', m.payment_status,
-      'lastLogin', last_seen(m.last_login),
-      'registration_number', registration_number(p.member_id)) AS BLOB) AS head,
-    CAST(json_object(${contact.join(', ')}) AS BLOB) AS contact
-  FROM json_each(?) AS j JOIN profiles p ON p.member_id = j.value JOIN members m ON m.id = p.member_id
-  LEFT JOIN entry_versions v ON v.member_id = p.member_id`;
-}
-
-/** One member's entry parts as UTF-8 bytes, so a reply is copied together instead of encoded again. */
-interface Fragment {
-  version: number;
-  /** `{"first_name":...` without the closing brace. */
-  head: Buffer;
-  /** `,"phone":...,"mobile":...`: the contact members, each after a comma. */
-  contact: Buffer;
-}
-
-interface FragmentRow {
-  id: number;
-  version: number;
-  head: Buffer;
-  contact: Buffer;
-}
-
-/** Finished entry parts of members, per field set, checked against the members' entry versions. */
-class FragmentCache {
-  private readonly fragments = new Map<number, Fragment>();
-  private bytes = 0;
-  private readonly limit: { entries: number; bytes: number };
-  /** The contact members with nothing in them, for viewers who have not taken the address. */
-  readonly emptyContact: Buffer;
-  readonly name: string;
-  private readonly load: SQLite.Statement;
-
-  constructor(sqlite: SQLite.Database, set: FieldSet) {
-    this.name = set.name;
-    this.limit = CACHE_BOUNDS.listEntries[set.name];
-    this.load = sqlite.prepare(fragmentSql(set));
-    this.emptyContact = Buffer.from(set.revealed.map((field) => `,"${field}":""`).join(''));
-  }
-
-  /** Fragments of the given members in order; `versions` holds each member's current entry version. */
-  get(ids: readonly number[], versions: Map<number, number>): (Fragment | undefined)[] {
-    const stale: number[] = [];
-    for (const id of ids) {
-      const cached = this.fragments.get(id);
-      // a profile removed since its version was read must not linger
-      this.drop(id);
-      if (cached && cached.version === (versions.get(id) ?? -1)) this.keep(id, cached);
-      else stale.push(id);
-    }
-    if (stale.length > 0) {
-      for (const row of this.load.all(JSON.stringify(stale)) as FragmentRow[]) {
-        // the head without its closing brace; the contact object's members after a comma instead of a brace
-        const contact = row.contact.length <= 2 ? Buffer.alloc(0) : row.contact.subarray(0, -1).fill(',', 0, 1);
-        const pieces = [row.head.subarray(0, -1), contact];
-        // one allocation per member instead of two keeps the cache at little more than its bytes
-        const bytes = Buffer.concat(pieces);
-        const [head, contactPart] = views(bytes, pieces);
-        this.keep(row.id, { version: row.version, head, contact: contactPart });
-      }
-    }
-    const found = ids.map((id) => this.fragments.get(id));
-    // the least recently used go first, so deep paging does not push out the pages everyone reads
-    for (const [oldest] of this.fragments) {
-      if (this.fragments.size <= this.limit.entries && this.bytes <= this.limit.bytes) break;
-      this.drop(oldest);
-    }
-    return found;
-  }
-
-  private keep(id: number, fragment: Fragment): void {
-    this.fragments.set(id, fragment);
-    this.bytes += fragment.head.length + fragment.contact.length;
-  }
-
-  private drop(id: number): void {
-    const fragment = this.fragments.get(id);
-    if (!fragment) return;
-    this.fragments.delete(id);
-    this.bytes -= fragment.head.length + fragment.contact.length;
-  }
-}
-
-/** Views into `bytes` (the pieces put together) at each piece's place. */
-function views(bytes: Buffer, pieces: readonly Buffer[]): Buffer[] {
-  let at = 0;
-  return pieces.map((piece) => bytes.subarray(at, (at += piece.length)));
-}
+/** A member's finished entry of one field set: id, version, the JSON object and the length of its contact part. */
+type EntryRow = [id: number, version: number, entry: Buffer, contactBytes: number];
 
 /** The closing members of an entry, one per combination of the viewer's three relations to it. */
 const TAILS = Array.from({ length: 8 }, (_, bits) =>
@@ -132,18 +20,10 @@ const TAILS = Array.from({ length: 8 }, (_, bits) =>
 );
 const COMMA = Buffer.from(',');
 
-/** The `users` of a reply as byte pieces in order, commas included. */
-export interface Entries {
-  parts: Buffer[];
-  /**
-   * Everything the bytes depend on (field set, masks, each member's entry version and the viewer's relations
-   * to it), for short lists only: equal keys mean equal bytes, so one finished copy serves every viewer.
-   */
-  key?: string;
-}
-
 /** Lists up to this long get a key for a shared finished copy (a feed page has 10). */
 const KEYED_ENTRIES = 50;
+/** Entries of the search list read at once while it is sent. */
+const SEARCH_CHUNK = 500;
 
 interface Relations {
   favourites: Set<number>;
@@ -151,36 +31,49 @@ interface Relations {
   taken: Set<number>;
 }
 
+/** One feed order of one gender in blocks: where each block starts and how many members come before it. */
+interface Blocks {
+  keys: string[];
+  ids: number[];
+  before: number[];
+  members: number;
+}
+
+/** Which members a feed page showed, and their entry versions, as read since the last change. */
+interface KeptPage {
+  ids: number[];
+  versions: number[];
+}
+
 let readerCount = 0;
 
-/** Entry version of a member without a profile, who has no entry. */
-const NO_ENTRY = -1;
 /** Viewers whose account facts and relations are kept at once. */
 const VIEWER_LIMIT = CACHE_BOUNDS.viewers.entries;
-const VERSION_LIMIT = CACHE_BOUNDS.entryVersions.entries;
 
 /**
- * The read side of the member lists on its own read-only connection with statements prepared once.
- * Entries come out of SQLite as finished JSON, which keeps a feed page to a handful of microseconds
- * per entry instead of building 70-member objects and serialising them again.
+ * The member lists read from SQLite on a read-only connection with statements prepared once. Every
+ * entry is kept in the database as finished JSON (see `list-entries.ts`), so a page is one indexed query
+ * whose bytes go to the reply as they are, with the viewer's own flags and contact fields spliced in.
  *
- * What it reads (viewers, their relations, entry versions, the feed orders) is kept until any connection,
- * in this process or another, commits a change to the database, which SQLite's data version reveals.
+ * What it reads about viewers and which members a page holds is kept until any connection, in this
+ * process or another, commits a change to the database, which SQLite's data version reveals.
  */
-export class ProfileReader {
+export class SqliteMemberListReader implements MemberListReader {
   private readonly sqlite: SQLite.Database;
   private readonly dataVersionStmt: SQLite.Statement;
   private readonly viewerStmt: SQLite.Statement;
-  private readonly versionStmt: SQLite.Statement;
-  private readonly pageVersionsStmt: SQLite.Statement;
-  private readonly genderVersionsStmt: SQLite.Statement;
+  private readonly orderVersionStmt: SQLite.Statement;
+  private readonly blocksStmt: SQLite.Statement;
   private readonly relationsStmt: SQLite.Statement;
-  /** Finished entry parts per field set of the privacy rule. */
-  private readonly caches = new Map<string, FragmentCache>();
-  private readonly orderStmts: Record<FeedOrder, SQLite.Statement>;
-  /** Member ids of one gender in ascending feed order, per order column; DESC reads them backwards. */
-  private readonly orders = new Map<string, Int32Array>();
-  private ordersVersion = -1;
+  private readonly pageStmts: Record<FeedOrder, SQLite.Statement>;
+  private readonly positionStmts: Record<FeedOrder, SQLite.Statement>;
+  private readonly byIdsStmt: SQLite.Statement;
+  private readonly searchCountStmt: SQLite.Statement;
+  private readonly searchChunkStmt: SQLite.Statement;
+  /** The contact members with nothing in them, per field set, for viewers who have not taken the address. */
+  private readonly emptyContact = new Map<string, Buffer>(
+    FIELD_SETS.map((set) => [set.name, Buffer.from(set.revealed.map((field) => `,"${field}":""`).join(''))]),
+  );
 
   /** Tells this reader's keys of kept replies from those of another database's. */
   private readonly serial = ++readerCount;
@@ -188,37 +81,23 @@ export class ProfileReader {
   private seen = -1;
   private checking = false;
   private ordersChecked = false;
+  private ordersVersion = -1;
+  private readonly blocksOf = new Map<string, Blocks>();
   private readonly viewers = new Map<number, Viewer | undefined>();
   private readonly relationsOf = new Map<number, Relations>();
-  /** Entry version per member, or NO_ENTRY. */
-  private readonly versions = new Map<number, number>();
+  private readonly pages = new Map<string, KeptPage>();
 
-  constructor(dbFile: string, publicUrl: string) {
+  constructor(dbFile: string) {
     this.sqlite = new SQLite(dbFile, { readonly: true, fileMustExist: true });
     this.sqlite.pragma('busy_timeout = 5000');
-    this.sqlite.function('mask', { deterministic: true }, (text: unknown) => mask(String(text ?? '')));
-    this.sqlite.function('photo_url', { deterministic: true }, (file: unknown) => photoUrl(publicUrl, String(file)));
-    this.sqlite.function('last_seen', { deterministic: true }, (stored: unknown) =>
-      lastSeenText(typeof stored === 'string' ? stored : null),
-    );
-    this.sqlite.function('registration_number', { deterministic: true }, (id: unknown) =>
-      registrationNumber(Number(id)),
-    );
+    this.sqlite.pragma(`cache_size = -${CACHE_BOUNDS.readerPages.bytes / 1024}`);
     this.dataVersionStmt = this.sqlite.prepare('PRAGMA data_version').pluck();
     this.viewerStmt = this.sqlite.prepare('SELECT id, gender, payment_status, max_profile FROM members WHERE id = ?');
-    this.versionStmt = this.sqlite.prepare('SELECT version FROM feed_order_version WHERE id = 1').pluck();
-    // members without a profile have no version and so no entry
-    this.pageVersionsStmt = this.sqlite
+    this.orderVersionStmt = this.sqlite.prepare('SELECT version FROM feed_order_version WHERE id = 1').pluck();
+    this.blocksStmt = this.sqlite
       .prepare(
-        `SELECT p.member_id, coalesce(v.version, 0) FROM json_each(?) AS j
-         JOIN profiles p ON p.member_id = j.value LEFT JOIN entry_versions v ON v.member_id = p.member_id`,
-      )
-      .raw();
-    this.genderVersionsStmt = this.sqlite
-      .prepare(
-        `SELECT p.member_id, coalesce(v.version, 0) FROM profiles p
-         LEFT JOIN entry_versions v ON v.member_id = p.member_id
-         WHERE p.gender = ? AND p.member_id != ? ORDER BY p.member_id DESC`,
+        `SELECT start_key, start_id, members FROM feed_order_blocks WHERE gender = ? AND sort = ?
+         ORDER BY start_key, start_id`,
       )
       .raw();
     this.relationsStmt = this.sqlite
@@ -228,14 +107,47 @@ export class ProfileReader {
          UNION ALL SELECT 'a', target_id FROM address_takes WHERE member_id = @viewer`,
       )
       .raw();
-    const order = (column: string) =>
-      this.sqlite.prepare(`SELECT member_id FROM profiles WHERE gender = ? ORDER BY ${column} member_id`).pluck();
-    this.orderStmts = {
-      userid: order(''),
-      first_name: order('first_name,'),
-      last_name: order('last_name,'),
-      dob: order('dob,'),
-    };
+    const entryOf = (ids: string) =>
+      `SELECT p.member_id, e.version, e.entry, e.contact_bytes FROM (${ids}) AS p
+       CROSS JOIN list_entries e ON e.field_set = @set AND e.member_id = p.member_id`;
+    const statements = (sql: (column: string | undefined) => string, pluck = false) =>
+      Object.fromEntries(
+        FEED_ORDERS.map((order) => {
+          const statement = this.sqlite.prepare(sql(orderColumn(order)));
+          return [order, pluck ? statement.pluck() : statement.raw()];
+        }),
+      ) as Record<FeedOrder, SQLite.Statement>;
+    // from the start of a block in the order's index, so the offset stays within a block or two
+    this.pageStmts = statements((column) =>
+      entryOf(
+        column
+          ? `SELECT member_id FROM profiles INDEXED BY profiles_gender_${column}
+             WHERE gender = @gender AND (${column}, member_id) >= (@key, @id)
+             ORDER BY ${column}, member_id LIMIT @count OFFSET @skip`
+          : `SELECT member_id FROM profiles INDEXED BY profiles_gender
+             WHERE gender = @gender AND member_id >= @id ORDER BY member_id LIMIT @count OFFSET @skip`,
+      ),
+    );
+    this.positionStmts = statements(
+      (column) =>
+        column
+          ? `SELECT (SELECT count(*) FROM profiles WHERE gender = @gender AND (${column}, member_id) < (v.${column}, v.member_id))
+           FROM profiles v WHERE v.member_id = @viewer AND v.gender = @gender`
+          : `SELECT (SELECT count(*) FROM profiles WHERE gender = @gender AND member_id < v.member_id)
+           FROM profiles v WHERE v.member_id = @viewer AND v.gender = @gender`,
+      true,
+    );
+    this.byIdsStmt = this.sqlite.prepare(entryOf('SELECT value AS member_id FROM json_each(@ids)')).raw();
+    this.searchCountStmt = this.sqlite
+      .prepare('SELECT count(*) FROM profiles WHERE gender = ? AND member_id != ?')
+      .pluck();
+    this.searchChunkStmt = this.sqlite
+      .prepare(
+        entryOf(`SELECT member_id FROM profiles INDEXED BY profiles_gender
+          WHERE gender = @gender AND member_id < @below AND member_id != @viewer
+          ORDER BY member_id DESC LIMIT ${SEARCH_CHUNK}`),
+      )
+      .raw();
   }
 
   close(): void {
@@ -257,11 +169,10 @@ export class ProfileReader {
     this.seen = version;
     this.viewers.clear();
     this.relationsOf.clear();
-    this.versions.clear();
+    this.pages.clear();
     this.ordersChecked = false;
   }
 
-  /** The caller's account facts, or undefined for a member that no longer exists. */
   viewer(memberId: number): Viewer | undefined {
     this.sync();
     if (this.viewers.has(memberId)) return this.viewers.get(memberId);
@@ -278,41 +189,72 @@ export class ProfileReader {
     return viewer;
   }
 
-  private sortedIds(gender: Gender, orderBy: FeedOrder): Int32Array {
-    this.sync();
+  /** The blocks of one feed order, read again only after the order changed. */
+  private blocks(gender: Gender, order: FeedOrder): Blocks {
     if (!this.ordersChecked) {
-      const version = this.versionStmt.get() as number;
+      const version = this.orderVersionStmt.get() as number;
       if (version !== this.ordersVersion) {
-        this.orders.clear();
+        this.blocksOf.clear();
         this.ordersVersion = version;
       }
       this.ordersChecked = true;
     }
-    const key = `${gender}|${orderBy}`;
-    let ids = this.orders.get(key);
-    if (!ids) {
-      ids = Int32Array.from(this.orderStmts[orderBy].all(gender) as number[]);
-      this.orders.set(key, ids);
+    const name = `${gender}|${order}`;
+    let blocks = this.blocksOf.get(name);
+    if (!blocks) {
+      blocks = { keys: [], ids: [], before: [], members: 0 };
+      for (const [key, id, members] of this.blocksStmt.all(gender, order) as [string, number, number][]) {
+        blocks.keys.push(key);
+        blocks.ids.push(id);
+        blocks.before.push(blocks.members);
+        blocks.members += members;
+      }
+      this.blocksOf.set(name, blocks);
     }
-    return ids;
+    return blocks;
   }
 
-  /** The member ids of one feed page; the id breaks ties, so pages never repeat or skip an entry. */
-  feedIds(query: FeedQuery, viewer: Viewer): number[] {
-    const ids = this.sortedIds(query.gender, query.orderBy);
-    const n = ids.length;
-    const at = query.orderType === 'ASC' ? (i: number) => ids[i] : (i: number) => ids[n - 1 - i];
-    // the viewer only appears when asking for their own gender, and is never shown to themselves
-    let own = -1;
-    const raw = viewer.gender === query.gender ? ids.indexOf(viewer.id) : -1;
-    if (raw >= 0) own = query.orderType === 'ASC' ? raw : n - 1 - raw;
-    const page: number[] = [];
-    for (let i = (query.page - 1) * FEED_PAGE_SIZE; page.length < FEED_PAGE_SIZE; i++) {
-      const position = own >= 0 && i >= own ? i + 1 : i;
-      if (position >= n) break;
-      page.push(at(position));
+  /** `count` entries from position `from` of an order (ascending), read from the block holding `from`. */
+  private range(set: FieldSet, gender: Gender, order: FeedOrder, from: number, count: number): EntryRow[] {
+    const { keys, ids, before } = this.blocks(gender, order);
+    if (before.length === 0) return [];
+    let low = 0;
+    let high = before.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (before[middle] <= from) low = middle;
+      else high = middle - 1;
     }
-    return page;
+    return this.pageStmts[order].all({
+      set: set.name,
+      gender,
+      key: keys[low],
+      id: ids[low],
+      count,
+      skip: from - before[low],
+    }) as EntryRow[];
+  }
+
+  /** The entries of one page: positions counted in the asked direction, the viewer never shown to themselves. */
+  private pageRows(set: FieldSet, viewer: Viewer, query: FeedQuery): EntryRow[] {
+    const { members } = this.blocks(query.gender, query.orderBy);
+    const ascending = query.orderType === 'ASC';
+    let first = (query.page - 1) * FEED_PAGE_SIZE;
+    let count = FEED_PAGE_SIZE;
+    // only when asking for their own gender, which the feed never does: counted, as it is rare
+    const ownAscending =
+      viewer.gender === query.gender
+        ? (this.positionStmts[query.orderBy].get({ gender: query.gender, viewer: viewer.id }) as number | undefined)
+        : undefined;
+    const own = ownAscending === undefined ? -1 : ascending ? ownAscending : members - 1 - ownAscending;
+    if (own >= 0 && own <= first) first += 1;
+    else if (own >= 0 && own < first + count) count += 1;
+    const end = Math.min(members, first + count);
+    if (first >= end) return [];
+    const rows = ascending
+      ? this.range(set, query.gender, query.orderBy, first, end - first)
+      : this.range(set, query.gender, query.orderBy, members - end, end - first).reverse();
+    return own >= 0 ? rows.filter(([id]) => id !== viewer.id) : rows;
   }
 
   /** Every member the viewer favoured, sent interest to or took the address of. */
@@ -328,71 +270,115 @@ export class ProfileReader {
     return relations;
   }
 
-  /** Entry versions of the given members, read only for those not read since the last change. */
-  private versionsOf(ids: readonly number[]): Map<number, number> {
-    const unknown = ids.filter((id) => !this.versions.has(id));
-    if (unknown.length > 0) {
-      if (this.versions.size + unknown.length > VERSION_LIMIT) this.versions.clear();
-      for (const id of unknown) this.versions.set(id, NO_ENTRY);
-      for (const [id, version] of this.pageVersionsStmt.all(JSON.stringify(unknown)) as [number, number][]) {
-        this.versions.set(id, version);
-      }
-    }
-    return this.versions;
-  }
-
-  private cacheFor(set: FieldSet): FragmentCache {
-    let cache = this.caches.get(set.name);
-    if (!cache) {
-      cache = new FragmentCache(this.sqlite, set);
-      this.caches.set(set.name, cache);
-    }
-    return cache;
+  private flags(relations: Relations, id: number): number {
+    return (
+      (relations.taken.has(id) ? 4 : 0) | (relations.interests.has(id) ? 2 : 0) | (relations.favourites.has(id) ? 1 : 0)
+    );
   }
 
   /** Entries as this viewer may see them, by the privacy rule of `fieldSetFor` and `showsContact`. */
-  private assemble(kind: ListKind, viewer: Viewer, versions: Map<number, number>, ids: readonly number[]): Entries {
-    const cache = this.cacheFor(fieldSetFor(viewer, kind));
-    const relations = this.relations(viewer);
-    const present = ids.filter((id) => (versions.get(id) ?? NO_ENTRY) !== NO_ENTRY);
-    const keyed = present.length <= KEYED_ENTRIES;
-    let key = keyed ? `${this.serial}|${cache.name}` : '';
-    const parts: Buffer[] = [];
-    cache.get(present, versions).forEach((fragment, i) => {
-      if (!fragment) return;
-      const id = present[i];
-      const taken = relations.taken.has(id);
-      const bits = (taken ? 4 : 0) | (relations.interests.has(id) ? 2 : 0) | (relations.favourites.has(id) ? 1 : 0);
+  private splice(
+    set: FieldSet,
+    viewer: Viewer,
+    relations: Relations,
+    rows: readonly EntryRow[],
+    parts: Buffer[],
+  ): number {
+    const empty = this.emptyContact.get(set.name)!;
+    let bytes = 0;
+    for (const [id, , entry, contactBytes] of rows) {
+      const bits = this.flags(relations, id);
+      const end = entry.length - 1;
+      const contact = showsContact(viewer, (bits & 4) !== 0) ? entry.subarray(end - contactBytes, end) : empty;
+      const tail = TAILS[bits];
       if (parts.length > 0) parts.push(COMMA);
-      parts.push(fragment.head, showsContact(viewer, taken) ? fragment.contact : cache.emptyContact, TAILS[bits]);
-      if (keyed) key += `|${id}.${fragment.version}.${bits}`;
-    });
-    return keyed ? { parts, key } : { parts };
+      parts.push(entry.subarray(0, end - contactBytes), contact, tail);
+      bytes += end - contactBytes + contact.length + tail.length + 1;
+    }
+    return bytes;
   }
 
-  /** Entries of the given members in the given order; members without a profile are left out. */
+  /** A short list: keyed by what its bytes depend on, its pieces made from `rows` (read again if need be). */
+  private shortList(
+    set: FieldSet,
+    viewer: Viewer,
+    ids: readonly number[],
+    versions: readonly number[],
+    rows?: EntryRow[],
+  ): Entries {
+    const relations = this.relations(viewer);
+    const keyed = ids.length <= KEYED_ENTRIES;
+    let key = keyed ? `${this.serial}|${set.name}` : '';
+    if (keyed) for (let i = 0; i < ids.length; i++) key += `|${ids[i]}.${versions[i]}.${this.flags(relations, ids[i])}`;
+    let parts: Buffer[] | undefined;
+    const make = () => {
+      if (!parts) {
+        parts = [];
+        this.splice(set, viewer, relations, rows ?? this.rowsOf(set, ids), parts);
+      }
+      return parts;
+    };
+    // about 1.8 kB an entry on the card; exact once the pieces are made
+    return keyed ? { key, bytes: ids.length * 1800, parts: make } : { bytes: ids.length * 1800, parts: make };
+  }
+
+  /** Entries of the given members in that order; members without a profile have none. */
+  private rowsOf(set: FieldSet, ids: readonly number[]): EntryRow[] {
+    return this.byIdsStmt.all({ set: set.name, ids: JSON.stringify(ids) }) as EntryRow[];
+  }
+
+  feedPage(viewer: Viewer, query: FeedQuery): Entries {
+    this.sync();
+    const set = fieldSetFor(viewer, 'feed');
+    const name = `${set.name}|${query.gender}|${query.orderBy}|${query.orderType}|${query.page}|${viewer.gender === query.gender ? viewer.id : ''}`;
+    const kept = this.pages.get(name);
+    if (kept) return this.shortList(set, viewer, kept.ids, kept.versions);
+    const rows = this.pageRows(set, viewer, query);
+    const page = { ids: rows.map(([id]) => id), versions: rows.map(([, version]) => version) };
+    if (this.pages.size >= CACHE_BOUNDS.feedPages.entries) this.pages.clear();
+    this.pages.set(name, page);
+    return this.shortList(set, viewer, page.ids, page.versions, rows);
+  }
+
   entries(viewer: Viewer, memberIds: readonly number[]): Entries {
     this.sync();
-    if (memberIds.length === 0) return { parts: [] };
-    return this.assemble('list', viewer, this.versionsOf(memberIds), memberIds);
+    return this.list('list', viewer, memberIds);
   }
 
-  /** Feed entries of the given members in the given order, with the fields the card and the detail read. */
-  feedEntries(viewer: Viewer, memberIds: readonly number[]): Entries {
-    this.sync();
-    if (memberIds.length === 0) return { parts: [] };
-    return this.assemble('feed', viewer, this.versionsOf(memberIds), memberIds);
+  private list(kind: ListKind, viewer: Viewer, memberIds: readonly number[]): Entries {
+    const set = fieldSetFor(viewer, kind);
+    const rows = memberIds.length === 0 ? [] : this.rowsOf(set, memberIds);
+    return this.shortList(
+      set,
+      viewer,
+      rows.map(([id]) => id),
+      rows.map(([, version]) => version),
+      rows,
+    );
   }
 
-  /** Every profile of one gender, newest first, with the fields the search tab and the detail read. */
   searchEntries(viewer: Viewer, gender: Gender): Entries {
     this.sync();
-    const rows = this.genderVersionsStmt.all(gender, viewer.id) as [number, number][];
-    return this.assemble(
-      'search',
-      viewer,
-      new Map(rows),
-      rows.map(([id]) => id),
-    );
+    const set = fieldSetFor(viewer, 'search');
+    const relations = this.relations(viewer);
+    const count = this.searchCountStmt.get(gender, viewer.id) as number;
+    const chunk = (below: number) =>
+      this.searchChunkStmt.all({ set: set.name, gender, below, viewer: viewer.id }) as EntryRow[];
+    const first = chunk(Number.MAX_SAFE_INTEGER);
+    const firstBytes = first.reduce((sum, [, , entry]) => sum + entry.length + 40, 0);
+    const splice = (rows: EntryRow[], pieces: Buffer[]) => this.splice(set, viewer, relations, rows, pieces);
+    function* parts(): Generator<Buffer> {
+      let rows = first;
+      let written = false;
+      while (rows.length > 0) {
+        const pieces: Buffer[] = [];
+        splice(rows, pieces);
+        if (written) yield COMMA;
+        yield* pieces;
+        written = true;
+        rows = rows.length < SEARCH_CHUNK ? [] : chunk(rows[rows.length - 1][0]);
+      }
+    }
+    return { bytes: first.length ? Math.round((firstBytes / first.length) * count) : 0, parts };
   }
 }
