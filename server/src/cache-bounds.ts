@@ -8,10 +8,13 @@ const MB = 1024 * 1024;
 
 export const CACHE_BOUNDS = {
   /**
-   * SQLite's page cache of the member lists' read-only connection: the index pages of the feed orders stay
-   * in it, the entries themselves come from the operating system's file cache.
+   * SQLite's page cache of the member lists' read-only connections: the viewers' and blocks' on the event
+   * loop, and one per read thread, which holds the feed orders' index pages (about 3 MB each at 100,000
+   * members); the entries themselves come from the operating system's file cache.
    */
-  readerPages: { bytes: 16 * MB },
+  readerPages: { bytes: 4 * MB, perThread: 6 * MB },
+  /** Threads reading entries, each a connection and a small JavaScript heap (about 10 MB with its cache). */
+  readThreads: 2,
   /** Which members each feed page holds and their entry versions, until the next write (about 300 bytes each). */
   feedPages: { entries: 20_000 },
   /** Viewers' account facts, and the members they favoured, sent interest to or took the address of. */

@@ -13,8 +13,8 @@ export function requireOwnId(request: FastifyRequest, id: number): void {
 }
 
 /** The caller, or a 401 when the member behind the token no longer exists. */
-export function requireViewer(app: FastifyInstance, memberId: number): Viewer {
-  const viewer = app.profileReader.viewer(memberId);
+export async function requireViewer(app: FastifyInstance, memberId: number): Promise<Viewer> {
+  const viewer = await app.profileReader.viewer(memberId);
   if (!viewer) throw new HttpError(401, LOGIN_AGAIN);
   return viewer;
 }
@@ -26,6 +26,6 @@ export function requireViewer(app: FastifyInstance, memberId: number): Viewer {
 export function requirePaid(message: string, applies: (request: FastifyRequest) => boolean = () => true) {
   return async function paidMembership(this: FastifyInstance, request: FastifyRequest): Promise<void> {
     if (!applies(request)) return;
-    if (!requireViewer(this, request.memberId).paid) throw new HttpError(403, message);
+    if (!(await requireViewer(this, request.memberId)).paid) throw new HttpError(403, message);
   };
 }

@@ -104,7 +104,10 @@ export async function sendUsers(request: FastifyRequest, reply: FastifyReply, en
     return send(reply, kept);
   }
   if (key === undefined) return sendLongList(reply, entries, wanted);
-  const body = Buffer.concat([OPEN, ...entries.parts(), CLOSE]);
+  const pieces: Buffer[] = [OPEN];
+  for await (const chunk of entries.parts()) pieces.push(...chunk);
+  pieces.push(CLOSE);
+  const body = Buffer.concat(pieces);
   // a short body is not worth compressing
   const encoding = body.length >= 1024 ? wanted : undefined;
   const finished: KeptReply = {
@@ -118,16 +121,18 @@ export async function sendUsers(request: FastifyRequest, reply: FastifyReply, en
 const BATCH_BYTES = 64 * 1024;
 
 /** The reply's bytes in batches of about 64 kB, so a long list is never copied into one buffer. */
-function* batches(parts: Iterable<Buffer>): Generator<Buffer> {
+async function* batches(chunks: AsyncIterable<Buffer[]>): AsyncGenerator<Buffer> {
   let batch: Buffer[] = [OPEN];
   let size = OPEN.length;
-  for (const part of parts) {
-    batch.push(part);
-    size += part.length;
-    if (size >= BATCH_BYTES) {
-      yield Buffer.concat(batch, size);
-      batch = [];
-      size = 0;
+  for await (const parts of chunks) {
+    for (const part of parts) {
+      batch.push(part);
+      size += part.length;
+      if (size >= BATCH_BYTES) {
+        yield Buffer.concat(batch, size);
+        batch = [];
+        size = 0;
+      }
     }
   }
   batch.push(CLOSE);
@@ -158,7 +163,7 @@ async function sendLongList(
       zip.once('end', resolve);
       zip.once('error', reject);
     });
-    for (const batch of batches(entries.parts())) {
+    for await (const batch of batches(entries.parts())) {
       if (!zip.write(batch)) await once(zip, 'drain');
     }
     zip.end();

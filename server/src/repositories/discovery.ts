@@ -1,9 +1,10 @@
 import SQLite from 'better-sqlite3';
 import { FEED_ORDERS, type FeedOrder, type Gender, PAID_STATUS } from '@velmora/contract';
 import { CACHE_BOUNDS } from '../cache-bounds.ts';
-import { orderColumn } from './list-entries.ts';
+import { entryIdBase, orderColumn } from './list-entries.ts';
+import { ReadThreads } from './read-threads.ts';
 import { FEED_PAGE_SIZE, type Entries, type FeedQuery, type MemberListReader } from './member-list-reader.ts';
-import { fieldSetFor, FIELD_SETS, showsContact, type FieldSet, type ListKind, type Viewer } from './summaries.ts';
+import { fieldSetFor, FIELD_SETS, showsContact, type FieldSet, type Viewer } from './summaries.ts';
 
 export function otherGender(gender: Gender): Gender {
   return gender === 'Male' ? 'Female' : 'Male';
@@ -43,6 +44,22 @@ interface Blocks {
 interface KeptPage {
   ids: number[];
   versions: number[];
+  /** Reads the page's entries again. */
+  read: () => Promise<EntryRow[]>;
+}
+
+/** The rows of an entries query as one: their ids, versions and lengths, and their bytes put together. */
+type EntriesResult = [meta: string, bytes: Buffer | null];
+
+/** Rows of an entries query, each entry a view into the bytes read at once. */
+function entryRows(result: unknown[] | undefined): EntryRow[] {
+  const [meta, bytes] = result as EntriesResult;
+  const rows: EntryRow[] = [];
+  let at = 0;
+  for (const [id, version, length, contactBytes] of JSON.parse(meta) as [number, number, number, number][]) {
+    rows.push([id, version, bytes!.subarray(at, (at += length)), contactBytes]);
+  }
+  return rows;
 }
 
 let readerCount = 0;
@@ -65,11 +82,10 @@ export class SqliteMemberListReader implements MemberListReader {
   private readonly orderVersionStmt: SQLite.Statement;
   private readonly blocksStmt: SQLite.Statement;
   private readonly relationsStmt: SQLite.Statement;
-  private readonly pageStmts: Record<FeedOrder, SQLite.Statement>;
   private readonly positionStmts: Record<FeedOrder, SQLite.Statement>;
-  private readonly byIdsStmt: SQLite.Statement;
   private readonly searchCountStmt: SQLite.Statement;
-  private readonly searchChunkStmt: SQLite.Statement;
+  /** The entries themselves, read on threads of their own. */
+  private readonly reads: ReadThreads;
   /** The contact members with nothing in them, per field set, for viewers who have not taken the address. */
   private readonly emptyContact = new Map<string, Buffer>(
     FIELD_SETS.map((set) => [set.name, Buffer.from(set.revealed.map((field) => `,"${field}":""`).join(''))]),
@@ -87,7 +103,8 @@ export class SqliteMemberListReader implements MemberListReader {
   private readonly relationsOf = new Map<number, Relations>();
   private readonly pages = new Map<string, KeptPage>();
 
-  constructor(dbFile: string) {
+  /** `threads` read the entries; with none they are read on the event loop. */
+  constructor(dbFile: string, threads: number = CACHE_BOUNDS.readThreads) {
     this.sqlite = new SQLite(dbFile, { readonly: true, fileMustExist: true });
     this.sqlite.pragma('busy_timeout = 5000');
     this.sqlite.pragma(`cache_size = -${CACHE_BOUNDS.readerPages.bytes / 1024}`);
@@ -107,50 +124,48 @@ export class SqliteMemberListReader implements MemberListReader {
          UNION ALL SELECT 'a', target_id FROM address_takes WHERE member_id = @viewer`,
       )
       .raw();
+    // one row of all entries, in the order of the ids: fewer values to hand over than a row each
     const entryOf = (ids: string) =>
-      `SELECT p.member_id, e.version, e.entry, e.contact_bytes FROM (${ids}) AS p
-       CROSS JOIN list_entries e ON e.field_set = @set AND e.member_id = p.member_id`;
-    const statements = (sql: (column: string | undefined) => string, pluck = false) =>
-      Object.fromEntries(
-        FEED_ORDERS.map((order) => {
-          const statement = this.sqlite.prepare(sql(orderColumn(order)));
-          return [order, pluck ? statement.pluck() : statement.raw()];
-        }),
-      ) as Record<FeedOrder, SQLite.Statement>;
+      `SELECT json_group_array(json_array(p.member_id, e.version, length(e.entry), e.contact_bytes)),
+         CAST(group_concat(e.entry, '') AS BLOB)
+       FROM (${ids}) AS p CROSS JOIN list_entries e ON e.entry_id = @base + p.member_id`;
+    const reads: Record<string, string> = {
+      byIds: entryOf('SELECT value AS member_id FROM json_each(@ids)'),
+      search: entryOf(`SELECT member_id FROM profiles INDEXED BY profiles_gender
+        WHERE gender = @gender AND member_id < @below AND member_id != @viewer
+        ORDER BY member_id DESC LIMIT ${SEARCH_CHUNK}`),
+    };
     // from the start of a block in the order's index, so the offset stays within a block or two
-    this.pageStmts = statements((column) =>
-      entryOf(
+    for (const order of FEED_ORDERS) {
+      const column = orderColumn(order);
+      reads[`page ${order}`] = entryOf(
         column
           ? `SELECT member_id FROM profiles INDEXED BY profiles_gender_${column}
              WHERE gender = @gender AND (${column}, member_id) >= (@key, @id)
              ORDER BY ${column}, member_id LIMIT @count OFFSET @skip`
           : `SELECT member_id FROM profiles INDEXED BY profiles_gender
              WHERE gender = @gender AND member_id >= @id ORDER BY member_id LIMIT @count OFFSET @skip`,
-      ),
-    );
-    this.positionStmts = statements(
-      (column) =>
-        column
+      );
+    }
+    this.reads = new ReadThreads(this.sqlite, dbFile, reads, threads, CACHE_BOUNDS.readerPages.perThread);
+    this.positionStmts = Object.fromEntries(
+      FEED_ORDERS.map((order) => {
+        const column = orderColumn(order);
+        const sql = column
           ? `SELECT (SELECT count(*) FROM profiles WHERE gender = @gender AND (${column}, member_id) < (v.${column}, v.member_id))
-           FROM profiles v WHERE v.member_id = @viewer AND v.gender = @gender`
+             FROM profiles v WHERE v.member_id = @viewer AND v.gender = @gender`
           : `SELECT (SELECT count(*) FROM profiles WHERE gender = @gender AND member_id < v.member_id)
-           FROM profiles v WHERE v.member_id = @viewer AND v.gender = @gender`,
-      true,
-    );
-    this.byIdsStmt = this.sqlite.prepare(entryOf('SELECT value AS member_id FROM json_each(@ids)')).raw();
+             FROM profiles v WHERE v.member_id = @viewer AND v.gender = @gender`;
+        return [order, this.sqlite.prepare(sql).pluck()];
+      }),
+    ) as Record<FeedOrder, SQLite.Statement>;
     this.searchCountStmt = this.sqlite
       .prepare('SELECT count(*) FROM profiles WHERE gender = ? AND member_id != ?')
       .pluck();
-    this.searchChunkStmt = this.sqlite
-      .prepare(
-        entryOf(`SELECT member_id FROM profiles INDEXED BY profiles_gender
-          WHERE gender = @gender AND member_id < @below AND member_id != @viewer
-          ORDER BY member_id DESC LIMIT ${SEARCH_CHUNK}`),
-      )
-      .raw();
   }
 
-  close(): void {
+  async close(): Promise<void> {
+    await this.reads.close();
     this.sqlite.close();
   }
 
@@ -173,7 +188,7 @@ export class SqliteMemberListReader implements MemberListReader {
     this.ordersChecked = false;
   }
 
-  viewer(memberId: number): Viewer | undefined {
+  async viewer(memberId: number): Promise<Viewer | undefined> {
     this.sync();
     if (this.viewers.has(memberId)) return this.viewers.get(memberId);
     const row = this.viewerStmt.get(memberId) as
@@ -214,10 +229,16 @@ export class SqliteMemberListReader implements MemberListReader {
     return blocks;
   }
 
-  /** `count` entries from position `from` of an order (ascending), read from the block holding `from`. */
-  private range(set: FieldSet, gender: Gender, order: FeedOrder, from: number, count: number): EntryRow[] {
+  /** Reads `count` entries from position `from` of an order (ascending), from the block holding `from`. */
+  private range(
+    set: FieldSet,
+    gender: Gender,
+    order: FeedOrder,
+    from: number,
+    count: number,
+  ): () => Promise<EntryRow[]> {
     const { keys, ids, before } = this.blocks(gender, order);
-    if (before.length === 0) return [];
+    if (before.length === 0) return async () => [];
     let low = 0;
     let high = before.length - 1;
     while (low < high) {
@@ -225,18 +246,12 @@ export class SqliteMemberListReader implements MemberListReader {
       if (before[middle] <= from) low = middle;
       else high = middle - 1;
     }
-    return this.pageStmts[order].all({
-      set: set.name,
-      gender,
-      key: keys[low],
-      id: ids[low],
-      count,
-      skip: from - before[low],
-    }) as EntryRow[];
+    const values = { base: entryIdBase(set), gender, key: keys[low], id: ids[low], count, skip: from - before[low] };
+    return async () => entryRows(await this.reads.get(`page ${order}`, values));
   }
 
   /** The entries of one page: positions counted in the asked direction, the viewer never shown to themselves. */
-  private pageRows(set: FieldSet, viewer: Viewer, query: FeedQuery): EntryRow[] {
+  private pageRows(set: FieldSet, viewer: Viewer, query: FeedQuery): () => Promise<EntryRow[]> {
     const { members } = this.blocks(query.gender, query.orderBy);
     const ascending = query.orderType === 'ASC';
     let first = (query.page - 1) * FEED_PAGE_SIZE;
@@ -250,11 +265,14 @@ export class SqliteMemberListReader implements MemberListReader {
     if (own >= 0 && own <= first) first += 1;
     else if (own >= 0 && own < first + count) count += 1;
     const end = Math.min(members, first + count);
-    if (first >= end) return [];
-    const rows = ascending
+    if (first >= end) return async () => [];
+    const read = ascending
       ? this.range(set, query.gender, query.orderBy, first, end - first)
-      : this.range(set, query.gender, query.orderBy, members - end, end - first).reverse();
-    return own >= 0 ? rows.filter(([id]) => id !== viewer.id) : rows;
+      : this.range(set, query.gender, query.orderBy, members - end, end - first);
+    return async () => {
+      const rows = ascending ? await read() : (await read()).reverse();
+      return own >= 0 ? rows.filter(([id]) => id !== viewer.id) : rows;
+    };
   }
 
   /** Every member the viewer favoured, sent interest to or took the address of. */
@@ -276,25 +294,29 @@ export class SqliteMemberListReader implements MemberListReader {
     );
   }
 
-  /** Entries as this viewer may see them, by the privacy rule of `fieldSetFor` and `showsContact`. */
+  /**
+   * Entries as this viewer may see them, by the privacy rule of `fieldSetFor` and `showsContact`; `after`
+   * puts a comma before the first, for entries that follow others.
+   */
   private splice(
     set: FieldSet,
     viewer: Viewer,
     relations: Relations,
     rows: readonly EntryRow[],
     parts: Buffer[],
+    after = false,
   ): number {
     const empty = this.emptyContact.get(set.name)!;
     let bytes = 0;
-    for (const [id, , entry, contactBytes] of rows) {
+    rows.forEach(([id, , entry, contactBytes], i) => {
       const bits = this.flags(relations, id);
       const end = entry.length - 1;
       const contact = showsContact(viewer, (bits & 4) !== 0) ? entry.subarray(end - contactBytes, end) : empty;
       const tail = TAILS[bits];
-      if (parts.length > 0) parts.push(COMMA);
+      if (i > 0 || after) parts.push(COMMA);
       parts.push(entry.subarray(0, end - contactBytes), contact, tail);
       bytes += end - contactBytes + contact.length + tail.length + 1;
-    }
+    });
     return bytes;
   }
 
@@ -304,79 +326,83 @@ export class SqliteMemberListReader implements MemberListReader {
     viewer: Viewer,
     ids: readonly number[],
     versions: readonly number[],
+    read: () => Promise<EntryRow[]>,
     rows?: EntryRow[],
   ): Entries {
     const relations = this.relations(viewer);
     const keyed = ids.length <= KEYED_ENTRIES;
     let key = keyed ? `${this.serial}|${set.name}` : '';
     if (keyed) for (let i = 0; i < ids.length; i++) key += `|${ids[i]}.${versions[i]}.${this.flags(relations, ids[i])}`;
-    let parts: Buffer[] | undefined;
-    const make = () => {
-      if (!parts) {
-        parts = [];
-        this.splice(set, viewer, relations, rows ?? this.rowsOf(set, ids), parts);
-      }
-      return parts;
-    };
-    // about 1.8 kB an entry on the card; exact once the pieces are made
-    return keyed ? { key, bytes: ids.length * 1800, parts: make } : { bytes: ids.length * 1800, parts: make };
+    const splice = (rows: EntryRow[], parts: Buffer[]) => this.splice(set, viewer, relations, rows, parts);
+    async function* parts(): AsyncGenerator<Buffer[]> {
+      const pieces: Buffer[] = [];
+      splice(rows ?? (await read()), pieces);
+      yield pieces;
+    }
+    // about 1.8 kB an entry on the card
+    const bytes = ids.length * 1800;
+    return keyed ? { key, bytes, parts } : { bytes, parts };
   }
 
   /** Entries of the given members in that order; members without a profile have none. */
-  private rowsOf(set: FieldSet, ids: readonly number[]): EntryRow[] {
-    return this.byIdsStmt.all({ set: set.name, ids: JSON.stringify(ids) }) as EntryRow[];
+  private async rowsOf(set: FieldSet, ids: readonly number[]): Promise<EntryRow[]> {
+    return entryRows(await this.reads.get('byIds', { base: entryIdBase(set), ids: JSON.stringify(ids) }));
   }
 
-  feedPage(viewer: Viewer, query: FeedQuery): Entries {
+  async feedPage(viewer: Viewer, query: FeedQuery): Promise<Entries> {
     this.sync();
     const set = fieldSetFor(viewer, 'feed');
     const name = `${set.name}|${query.gender}|${query.orderBy}|${query.orderType}|${query.page}|${viewer.gender === query.gender ? viewer.id : ''}`;
     const kept = this.pages.get(name);
-    if (kept) return this.shortList(set, viewer, kept.ids, kept.versions);
-    const rows = this.pageRows(set, viewer, query);
-    const page = { ids: rows.map(([id]) => id), versions: rows.map(([, version]) => version) };
-    if (this.pages.size >= CACHE_BOUNDS.feedPages.entries) this.pages.clear();
-    this.pages.set(name, page);
-    return this.shortList(set, viewer, page.ids, page.versions, rows);
-  }
-
-  entries(viewer: Viewer, memberIds: readonly number[]): Entries {
+    if (kept) return this.shortList(set, viewer, kept.ids, kept.versions, kept.read);
+    const seen = this.seen;
+    const read = this.pageRows(set, viewer, query);
+    const rows = await read();
+    const page = { ids: rows.map(([id]) => id), versions: rows.map(([, version]) => version), read };
     this.sync();
-    return this.list('list', viewer, memberIds);
+    // what was read while the database changed is not kept
+    if (this.seen === seen) {
+      if (this.pages.size >= CACHE_BOUNDS.feedPages.entries) this.pages.clear();
+      this.pages.set(name, page);
+    }
+    return this.shortList(set, viewer, page.ids, page.versions, read, rows);
   }
 
-  private list(kind: ListKind, viewer: Viewer, memberIds: readonly number[]): Entries {
-    const set = fieldSetFor(viewer, kind);
-    const rows = memberIds.length === 0 ? [] : this.rowsOf(set, memberIds);
+  async entries(viewer: Viewer, memberIds: readonly number[]): Promise<Entries> {
+    this.sync();
+    const set = fieldSetFor(viewer, 'list');
+    const rows = memberIds.length === 0 ? [] : await this.rowsOf(set, memberIds);
+    this.sync();
     return this.shortList(
       set,
       viewer,
       rows.map(([id]) => id),
       rows.map(([, version]) => version),
+      async () => rows,
       rows,
     );
   }
 
-  searchEntries(viewer: Viewer, gender: Gender): Entries {
+  async searchEntries(viewer: Viewer, gender: Gender): Promise<Entries> {
     this.sync();
     const set = fieldSetFor(viewer, 'search');
     const relations = this.relations(viewer);
     const count = this.searchCountStmt.get(gender, viewer.id) as number;
-    const chunk = (below: number) =>
-      this.searchChunkStmt.all({ set: set.name, gender, below, viewer: viewer.id }) as EntryRow[];
-    const first = chunk(Number.MAX_SAFE_INTEGER);
+    const chunk = async (below: number) =>
+      entryRows(await this.reads.get('search', { base: entryIdBase(set), gender, below, viewer: viewer.id }));
+    const first = await chunk(Number.MAX_SAFE_INTEGER);
     const firstBytes = first.reduce((sum, [, , entry]) => sum + entry.length + 40, 0);
-    const splice = (rows: EntryRow[], pieces: Buffer[]) => this.splice(set, viewer, relations, rows, pieces);
-    function* parts(): Generator<Buffer> {
+    const splice = (rows: EntryRow[], pieces: Buffer[], after: boolean) =>
+      this.splice(set, viewer, relations, rows, pieces, after);
+    async function* parts(): AsyncGenerator<Buffer[]> {
       let rows = first;
       let written = false;
       while (rows.length > 0) {
         const pieces: Buffer[] = [];
-        splice(rows, pieces);
-        if (written) yield COMMA;
-        yield* pieces;
+        splice(rows, pieces, written);
+        yield pieces;
         written = true;
-        rows = rows.length < SEARCH_CHUNK ? [] : chunk(rows[rows.length - 1][0]);
+        rows = rows.length < SEARCH_CHUNK ? [] : await chunk(rows[rows.length - 1][0]);
       }
     }
     return { bytes: first.length ? Math.round((firstBytes / first.length) * count) : 0, parts };

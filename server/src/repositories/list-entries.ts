@@ -15,6 +15,13 @@ import { FIELD_SETS, type FieldSet } from './summaries.ts';
 /** Members of a feed-order block when blocks are cut afresh; a block of twice as many splits in two. */
 export const BLOCK_MEMBERS = 128;
 
+/** Where the entries of a field set start in `list_entries`: entry ids are this plus the member id. */
+export function entryIdBase(set: Pick<FieldSet, 'name'>): number {
+  const number = FIELD_SETS.findIndex((known) => known.name === set.name);
+  if (number < 0) throw new Error(`No field set ${set.name}.`);
+  return number * 2 ** 32;
+}
+
 const sqlText = (text: string) => `'${text.replaceAll("'", "''")}'`;
 
 /** India has kept UTC+5:30 without daylight saving since 1945. */
@@ -82,7 +89,7 @@ function entrySelect(set: FieldSet, publicUrl: string, id: string, serial: strin
   const photoPrefix = sqlText(photoUrl(publicUrl, ''));
   // the contact members are those of their own object, braces dropped and a comma in front
   const contactBytes = contact.length ? `length(CAST(json_object(${contact.join(', ')}) AS BLOB)) - 1` : '0';
-  return `SELECT '${set.name}', p.member_id, ${serial},
+  return `SELECT ${entryIdBase(set)} + p.member_id, ${serial},
     CAST(json_object(${head.join(', ')},
       'userid', p.member_id,
       'profile_photo', (SELECT json_group_array(${photoPrefix} || file_name) FROM (
@@ -91,18 +98,17 @@ function entrySelect(set: FieldSet, publicUrl: string, id: string, serial: strin
       'lastLogin', ${lastSeenSql('m.last_login')},
       'registration_number', printf('VMB-%06d', p.member_id)${contact.length ? `, ${contact.join(', ')}` : ''}) AS BLOB),
     ${contactBytes}
-  FROM profiles p JOIN members m ON m.id = p.member_id${id ? ` WHERE p.member_id = ${id}` : ''}`;
+  FROM profiles p JOIN members m ON m.id = p.member_id ${id ? `WHERE p.member_id = ${id}` : 'ORDER BY p.member_id'}`;
 }
 
 const SERIAL = '(SELECT serial FROM list_entry_definition WHERE id = 1)';
-const SET_NAMES = FIELD_SETS.map((set) => sqlText(set.name)).join(', ');
 
 function refreshSql(publicUrl: string, id: string): string {
   return [
     'UPDATE list_entry_definition SET serial = serial + 1 WHERE id = 1;',
     ...FIELD_SETS.map(
       (set) =>
-        `INSERT OR REPLACE INTO list_entries (field_set, member_id, version, entry, contact_bytes)
+        `INSERT OR REPLACE INTO list_entries (entry_id, version, entry, contact_bytes)
         ${entrySelect(set, publicUrl, id, SERIAL)};`,
     ),
   ].join('\n');
@@ -162,7 +168,8 @@ export function listEntryTriggers(publicUrl: string): string[] {
     refresh('profile_insert', 'AFTER INSERT ON profiles', 'NEW.member_id'),
     refresh('profile_update', 'AFTER UPDATE ON profiles', 'NEW.member_id'),
     `CREATE TRIGGER list_entry_profile_delete AFTER DELETE ON profiles BEGIN
-      DELETE FROM list_entries WHERE field_set IN (${SET_NAMES}) AND member_id = OLD.member_id; END`,
+      DELETE FROM list_entries WHERE entry_id IN (${FIELD_SETS.map((set) => `${entryIdBase(set)} + OLD.member_id`).join(', ')});
+    END`,
     refresh('photo_insert', 'AFTER INSERT ON photos', 'NEW.member_id'),
     refresh('photo_update', 'AFTER UPDATE ON photos', 'NEW.member_id'),
     refresh('photo_delete', 'AFTER DELETE ON photos', 'OLD.member_id'),
@@ -243,7 +250,7 @@ export function refreshListEntries(dbFile: string, publicUrl: string): boolean {
       sqlite.exec(`DELETE FROM list_entries; UPDATE list_entry_definition SET serial = serial + 1 WHERE id = 1;`);
       for (const set of FIELD_SETS) {
         sqlite.exec(
-          `INSERT INTO list_entries (field_set, member_id, version, entry, contact_bytes) ${entrySelect(set, publicUrl, '', SERIAL)}`,
+          `INSERT INTO list_entries (entry_id, version, entry, contact_bytes) ${entrySelect(set, publicUrl, '', SERIAL)}`,
         );
       }
       cutBlocks(sqlite);

@@ -21,10 +21,10 @@ export interface Entries {
   /** About how many bytes `parts` yields, known before reading them. */
   bytes: number;
   /**
-   * The pieces, read when no finished copy is kept under `key`. A long list reads them chunk by chunk
-   * while it is sent, so it is never held whole; call it within the synchronous stretch that made `Entries`.
+   * The pieces, read when no finished copy is kept under `key`: a short list in one go, a long one chunk by
+   * chunk while it is sent, so it is never held whole.
    */
-  parts(): Iterable<Buffer>;
+  parts(): AsyncIterable<Buffer[]>;
 }
 
 /**
@@ -33,12 +33,12 @@ export interface Entries {
  */
 export interface MemberListReader {
   /** The caller's account facts, or undefined for a member that no longer exists. */
-  viewer(memberId: number): Viewer | undefined;
+  viewer(memberId: number): Promise<Viewer | undefined>;
   /** One feed page; the id breaks ties in every order, so pages never repeat or skip an entry. */
-  feedPage(viewer: Viewer, query: FeedQuery): Entries;
+  feedPage(viewer: Viewer, query: FeedQuery): Promise<Entries>;
   /** Entries of the given members in the given order; members without a profile are left out. */
-  entries(viewer: Viewer, memberIds: readonly number[]): Entries;
+  entries(viewer: Viewer, memberIds: readonly number[]): Promise<Entries>;
   /** Every profile of one gender but the viewer's own, newest first, with the fields the search tab reads. */
-  searchEntries(viewer: Viewer, gender: Gender): Entries;
-  close(): void;
+  searchEntries(viewer: Viewer, gender: Gender): Promise<Entries>;
+  close(): Promise<void>;
 }

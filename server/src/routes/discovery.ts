@@ -9,7 +9,13 @@ import { sendUsers } from '../http/users-reply.ts';
 import { otherGender } from '../repositories/discovery.ts';
 import type { Entries } from '../repositories/member-list-reader.ts';
 
-const NO_ENTRIES: Entries = { key: 'none', bytes: 0, parts: () => [] };
+const NO_ENTRIES: Entries = {
+  key: 'none',
+  bytes: 0,
+  async *parts() {
+    yield [];
+  },
+};
 
 const Gender = Type.Enum([...GENDERS]);
 
@@ -33,13 +39,13 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => 
       },
     },
     async (request, reply) => {
-      const viewer = requireViewer(app, request.memberId);
+      const viewer = await requireViewer(app, request.memberId);
       const { page, orderBy, orderType } = request.query;
       // without membership only the first page is offered
       if (!viewer.paid && page > 1) return sendUsers(request, reply, NO_ENTRIES);
       // the query's gender is the viewer's own as the app sends it; the account's gender decides
       const query = { gender: otherGender(viewer.gender), orderBy, orderType, page };
-      return sendUsers(request, reply, reader.feedPage(viewer, query));
+      return sendUsers(request, reply, await reader.feedPage(viewer, query));
     },
   );
 
@@ -56,8 +62,8 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => 
       },
     },
     async (request, reply) => {
-      const viewer = requireViewer(app, request.memberId);
-      const entries = reader.searchEntries(viewer, otherGender(viewer.gender));
+      const viewer = await requireViewer(app, request.memberId);
+      const entries = await reader.searchEntries(viewer, otherGender(viewer.gender));
       return sendUsers(request, reply, entries);
     },
   );

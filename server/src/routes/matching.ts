@@ -51,8 +51,8 @@ const matchingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
       path,
       { compress: false, schema: { tags: ['matching'], description, response: UsersReply } },
       async (request, reply) => {
-        const viewer = requireViewer(app, request.memberId);
-        return sendUsers(request, reply, reader.entries(viewer, await listIds(app.db, viewer.id, list)));
+        const viewer = await requireViewer(app, request.memberId);
+        return sendUsers(request, reply, await reader.entries(viewer, await listIds(app.db, viewer.id, list)));
       },
     );
   }
@@ -67,7 +67,7 @@ const matchingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
       schema: { tags: ['matching'], body: FavouriteBody, response: { 200: MessageOnly } },
     },
     async (request) => {
-      await otherMember(app, requireViewer(app, request.memberId), request.body.mid);
+      await otherMember(app, await requireViewer(app, request.memberId), request.body.mid);
       await addFavourite(app.db, request.memberId, request.body.mid);
       return ok({}, ['Added to your favourites.']);
     },
@@ -101,7 +101,7 @@ const matchingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
       },
     },
     async (request) => {
-      const viewer = requireViewer(app, request.memberId);
+      const viewer = await requireViewer(app, request.memberId);
       const target = await otherMember(app, viewer, request.body.memberId);
       if (!(await addInterest(app.db, viewer.id, target.id))) {
         throw new HttpError(409, 'Interest was already sent to this member.');
@@ -139,7 +139,7 @@ const matchingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
       },
     },
     async (request) => {
-      const viewer = requireViewer(app, request.memberId);
+      const viewer = await requireViewer(app, request.memberId);
       const target = await otherMember(app, viewer, request.body.member_id);
       if (!target.paid) throw new HttpError(403, 'This member uses the free package; the address cannot be shown.');
       const outcome = await takeAddress(app.db, viewer.id, target.id);

@@ -65,7 +65,7 @@ const preferenceRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) =>
     },
     async (request) => {
       // without membership the card is locked; the app still asks, and gets nothing to unlock
-      if (!showsLockedCards(requireViewer(app, request.memberId), request.params.userid)) return ok({});
+      if (!showsLockedCards(await requireViewer(app, request.memberId), request.params.userid)) return ok({});
       return ok((await findPreferences(app.db, request.params.userid)) ?? {});
     },
   );

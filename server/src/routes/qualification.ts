@@ -55,7 +55,7 @@ const qualificationRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app)
     { schema: { tags: ['qualifications'], params: UserIdParams, response: { 200: ListReply } } },
     async (request) => {
       // without membership the card is locked; the app still asks, and gets nothing to unlock
-      if (!showsLockedCards(requireViewer(app, request.memberId), request.params.userid)) {
+      if (!showsLockedCards(await requireViewer(app, request.memberId), request.params.userid)) {
         return ok({ qualification: [] });
       }
       return ok({ qualification: await listQualifications(app.db, request.params.userid) });

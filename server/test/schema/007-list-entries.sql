@@ -71,7 +71,7 @@ CREATE TABLE "interests" ("sender_id" integer not null references "members" ("id
 CREATE TABLE "kundali" ("member_id" integer primary key references "members" ("id") on delete cascade, "kundli_1" text default '' not null, "kundli_2" text default '' not null, "kundli_3" text default '' not null, "kundli_4" text default '' not null, "kundli_5" text default '' not null, "kundli_6" text default '' not null, "kundli_7" text default '' not null, "kundli_8" text default '' not null, "kundli_9" text default '' not null, "kundli_10" text default '' not null, "kundli_11" text default '' not null, "kundli_12" text default '' not null, "birth_place" text default '' not null, "birth_time" text default '' not null, "mangal" text default '' not null, "gana" text default '' not null, "naad" text default '' not null, "gotra" text default '' not null, "nkshatra" text default '' not null, "charan" text default '' not null, "remark" text default '' not null, "updated_at" varchar(30) default CURRENT_TIMESTAMP not null);
 
 -- table list_entries
-CREATE TABLE list_entries (field_set TEXT NOT NULL, member_id INTEGER NOT NULL, version INTEGER NOT NULL, entry BLOB NOT NULL, contact_bytes INTEGER NOT NULL, PRIMARY KEY (field_set, member_id));
+CREATE TABLE list_entries (entry_id INTEGER PRIMARY KEY, version INTEGER NOT NULL, entry BLOB NOT NULL, contact_bytes INTEGER NOT NULL);
 
 -- table list_entry_definition
 CREATE TABLE list_entry_definition (id INTEGER PRIMARY KEY CHECK (id = 1), fingerprint TEXT NOT NULL, serial INTEGER NOT NULL);

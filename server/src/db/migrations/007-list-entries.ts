@@ -9,13 +9,12 @@ import { sql, type Kysely } from 'kysely';
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
+  // entry_id is the field set's number times 2^32 plus the member id: each set's entries lie together in member order
   await sql`CREATE TABLE list_entries (
-    field_set TEXT NOT NULL,
-    member_id INTEGER NOT NULL,
+    entry_id INTEGER PRIMARY KEY,
     version INTEGER NOT NULL,
     entry BLOB NOT NULL,
-    contact_bytes INTEGER NOT NULL,
-    PRIMARY KEY (field_set, member_id))`.execute(db);
+    contact_bytes INTEGER NOT NULL)`.execute(db);
   await sql`CREATE TABLE feed_order_blocks (
     gender TEXT NOT NULL,
     sort TEXT NOT NULL,
