@@ -1,8 +1,8 @@
 /**
  * Every in-memory cache of a server process with its bound, in one place, so memory stays predictable
- * under load: about 90 MB for everything below at 100,000 members. Besides these, work in progress
- * holds memory for its duration: each password hash 19 MiB (at most one per libuv thread, 4 by
- * default) and each request its own reply.
+ * under load: about 40 MB for everything below at 100,000 members, as the member entries themselves live in
+ * the database. Besides these, work in progress holds memory for its duration: each password hash 19 MiB (at
+ * most one per libuv thread, 4 by default) and each request its own reply.
  */
 const MB = 1024 * 1024;
 
@@ -28,7 +28,10 @@ export const CACHE_BOUNDS = {
   keptReplies: { bytes: 8 * MB },
   /** Accept-Encoding header values worked out. */
   encodings: { entries: 100 },
-  /** Whole search lists being put together and compressed at once (each about 20 MB at 10,000 entries). */
+  /**
+   * Whole search lists being read and compressed at once, each holding its compressed reply (about 1.4 MB
+   * gzip at 10,000 entries) and a chunk of 500 entries being read.
+   */
   searchRepliesAtOnce: 2,
   /** Verified bearer tokens, and members seen to exist in the last second. */
   sessions: { entries: 10_000 },
