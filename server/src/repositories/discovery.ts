@@ -24,7 +24,7 @@ const COMMA = Buffer.from(',');
 /** Lists up to this long get a key for a shared finished copy (a feed page has 10). */
 const KEYED_ENTRIES = 50;
 /** Entries of the search list read at once while it is sent. */
-const SEARCH_CHUNK = 500;
+const SEARCH_CHUNK = 250;
 
 interface Relations {
   favourites: Set<number>;
@@ -102,6 +102,8 @@ export class SqliteMemberListReader implements MemberListReader {
   private readonly viewers = new Map<number, Viewer | undefined>();
   private readonly relationsOf = new Map<number, Relations>();
   private readonly pages = new Map<string, KeptPage>();
+  /** The mean length of the search entries read last, for the size of a search list told up front. */
+  private entryBytes = 1900;
 
   /** `threads` read the entries; with none they are read on the event loop. */
   constructor(dbFile: string, threads: number = CACHE_BOUNDS.readThreads) {
@@ -390,12 +392,16 @@ export class SqliteMemberListReader implements MemberListReader {
     const count = this.searchCountStmt.get(gender, viewer.id) as number;
     const chunk = async (below: number) =>
       entryRows(await this.reads.get('search', { base: entryIdBase(set), gender, below, viewer: viewer.id }));
-    const first = await chunk(Number.MAX_SAFE_INTEGER);
-    const firstBytes = first.reduce((sum, [, , entry]) => sum + entry.length + 40, 0);
+    // nothing is read before the reply's turn to be compressed comes, so waiting lists hold no entries
+    const entryBytes = this.entryBytes;
+    const measure = (rows: EntryRow[]) => {
+      if (rows.length > 0) this.entryBytes = rows.reduce((sum, [, , entry]) => sum + entry.length, 0) / rows.length;
+    };
     const splice = (rows: EntryRow[], pieces: Buffer[], after: boolean) =>
       this.splice(set, viewer, relations, rows, pieces, after);
     async function* parts(): AsyncGenerator<Buffer[]> {
-      let rows = first;
+      let rows = await chunk(Number.MAX_SAFE_INTEGER);
+      measure(rows);
       let written = false;
       while (rows.length > 0) {
         const pieces: Buffer[] = [];
@@ -405,6 +411,7 @@ export class SqliteMemberListReader implements MemberListReader {
         rows = rows.length < SEARCH_CHUNK ? [] : await chunk(rows[rows.length - 1][0]);
       }
     }
-    return { bytes: first.length ? Math.round((firstBytes / first.length) * count) : 0, parts };
+    // the closing members of each entry and the commas between them come on top
+    return { bytes: Math.round((entryBytes + 40) * count), parts };
   }
 }
