@@ -404,11 +404,15 @@ export class SqliteMemberListReader implements MemberListReader {
       measure(rows);
       let written = false;
       while (rows.length > 0) {
+        // the next chunk is read while this one is compressed
+        const next = rows.length < SEARCH_CHUNK ? Promise.resolve([]) : chunk(rows[rows.length - 1][0]);
+        // a reply given up on leaves it unread
+        next.catch(() => undefined);
         const pieces: Buffer[] = [];
         splice(rows, pieces, written);
         yield pieces;
         written = true;
-        rows = rows.length < SEARCH_CHUNK ? [] : await chunk(rows[rows.length - 1][0]);
+        rows = await next;
       }
     }
     // the closing members of each entry and the commas between them come on top
