@@ -6,10 +6,11 @@ import { ensureClientBuilt, ensureInstalled, root } from './workspace.mjs';
 ensureInstalled();
 ensureClientBuilt();
 
-// glibc hands large freed blocks back to the system and keeps few arenas, and a small young generation
-// keeps the heap close to what is live: resident memory then follows the caches' bounds (the server
-// benchmark starts it the same way)
-const server = spawn(process.execPath, ['--max-semi-space-size=4', '--import', 'tsx', 'src/server.ts'], {
+// glibc hands large freed blocks back to the system and keeps few arenas, and a small young generation and
+// an old generation collected once it is a fifth above what was live keep the heap close to what is live:
+// resident memory then follows the caches' bounds (the server benchmark starts it the same way)
+const NODE_FLAGS = ['--max-semi-space-size=4', '--heap-growing-percent=20'];
+const server = spawn(process.execPath, [...NODE_FLAGS, '--import', 'tsx', 'src/server.ts'], {
   cwd: join(root, 'server'),
   stdio: 'inherit',
   env: { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072', ...process.env },

@@ -1,6 +1,6 @@
 // `npm test`: every check of the project, in one run. Exits non-zero when anything fails.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { ensureInstalled, npm, run } from './workspace.mjs';
 
@@ -37,14 +37,36 @@ function ensureChromium() {
   process.env.CHROME_PATH = chromium;
 }
 
+/** Debian's PostgreSQL for the server suite's second run; installed as root when it is missing. */
+function ensurePostgres() {
+  const installed = () =>
+    existsSync('/usr/lib/postgresql') &&
+    readdirSync('/usr/lib/postgresql').some((version) =>
+      existsSync(join('/usr/lib/postgresql', version, 'bin', 'initdb')),
+    );
+  if (!installed() && existsSync('/etc/debian_version') && process.getuid?.() === 0) {
+    console.log("PostgreSQL is missing: installing Debian's postgresql package...");
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    spawnSync('apt-get', ['install', '-y', '-qq', 'postgresql'], { stdio: 'inherit', env });
+  }
+  if (!installed()) {
+    console.error('The server tests on PostgreSQL need it installed (Debian/Ubuntu: sudo apt-get install postgresql).');
+    process.exit(1);
+  }
+}
+
 ensureInstalled();
 ensureChromium();
+ensurePostgres();
 
 const steps = [
   ['lint', [npm, ['run', 'lint']]],
   ['type checks', [npm, ['run', 'typecheck']]],
   ['client unit tests', [npm, ['test', '-w', 'app']]],
   ['server tests', [npm, ['test', '-w', 'server']]],
+  // the same suite on a throwaway PostgreSQL cluster, started and stopped by the suite itself
+  ['server tests on PostgreSQL', [npm, ['test', '-w', 'server']], { env: { BUREAU_TEST_DB: 'postgres' } }],
   ['client build', [npm, ['run', 'build', '-w', 'app']]],
   [
     'browser tests',
@@ -55,10 +77,14 @@ const steps = [
 const SUMMARY =
   /^\s*(Test Files|Tests)\s+\d|^\s*\d+ (passed|failed|flaky|skipped|did not run)\b|Initial total|problems? \(/;
 const results = [];
-for (const [name, [command, args]] of steps) {
+for (const [name, [command, args], extra] of steps) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
-  const { code, output } = await run(command, args);
+  const { code, output } = await run(
+    command,
+    args,
+    extra && { env: { ...process.env, FORCE_COLOR: '0', ...extra.env } },
+  );
   // eslint-disable-next-line no-control-regex
   const plain = output.replace(/\x1b\[[0-9;]*m/g, '');
   const summary = plain.split('\n').filter((line) => SUMMARY.test(line));

@@ -175,3 +175,7 @@ export type Gender = (typeof GENDERS)[number];
 
 /** The payment status of a member whose membership is paid. */
 export const PAID_STATUS = 'Paid';
+
+/** Why a member reports another to the bureau; "other" comes with a text. */
+export const REPORT_REASONS = ['fake-profile', 'offensive-photo', 'harassment', 'already-married', 'other'] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];

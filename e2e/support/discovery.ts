@@ -115,13 +115,15 @@ export async function findCard(page: Page, name: string) {
   await expect(feedCards(page).first()).toBeVisible();
   for (let round = 0; round < 30 && (await card.count()) === 0; round++) {
     const shown = await feedCards(page).count();
-    await scrollFeedToEnd(page);
-    // the next page has arrived, or the feed has run out
+    // the next page has arrived, or the feed has run out; scrolling again, as a scroll made while the
+    // previous page was still arriving is ignored
     await expect
-      .poll(
-        async () =>
-          (await feedCards(page).count()) > shown || (await page.locator('app-tab1 ion-infinite-scroll').count()) === 0,
-      )
+      .poll(async () => {
+        if ((await feedCards(page).count()) > shown) return true;
+        if ((await page.locator('app-tab1 ion-infinite-scroll').count()) === 0) return true;
+        await scrollFeedToEnd(page);
+        return false;
+      })
       .toBe(true);
   }
   await card.scrollIntoViewIfNeeded();

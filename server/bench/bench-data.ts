@@ -1,4 +1,5 @@
 import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { demoPeople } from '../src/seed/demo-people.ts';
 import { PROFILE_FIELDS } from '@velmora/contract';
 import { hashPassword } from '../src/passwords.ts';
@@ -11,8 +12,82 @@ export const MEMBERS = 100_000;
 export const SEARCHED = 10_000;
 export const PASSWORD = 'bench-password-1';
 
-/** Bulk insert straight through SQLite: one prepared statement per table, 10,000 rows per transaction. */
+/** The paid man whose address takes the benchmark times: his quota does not run out. */
+export const TAKER = MEMBERS;
+const TAKER_QUOTA = 1_000_000_000;
+
+/** The member `id` of the benchmark's population, the same on both engines. */
+function benchMember(id: number, templates: ReturnType<typeof demoPeople>) {
+  // the first SEARCHED members are women, the rest men
+  const gender: 'Male' | 'Female' = id <= SEARCHED ? 'Female' : 'Male';
+  const template = templates[id % templates.length];
+  const profile = { ...template.profile! };
+  profile.gender = gender;
+  profile.first_name = `${profile.first_name}${id % 97}`;
+  profile.email = `member${id}@bench.invalid`;
+  profile.dob = `19${80 + (id % 20)}-${String(1 + (id % 12)).padStart(2, '0')}-${String(1 + (id % 28)).padStart(2, '0')}`;
+  return { gender, profile, lastLogin: template.lastLogin, paid: id % 3 !== 0, photos: 1 + (id % 3) };
+}
+
+/** Seeds the benchmark's members into an empty database of either engine. */
 export async function seedBenchDatabase(settings: Settings): Promise<void> {
+  if (settings.postgresUrl) await seedPostgres(settings);
+  else await seedSqlite(settings);
+}
+
+/** Multi-row inserts through Kysely, each table in slices that stay under PostgreSQL's parameter limit. */
+async function seedPostgres(settings: Settings): Promise<void> {
+  const db = await openDatabase(settings);
+  try {
+    const passwordHash = await hashPassword(PASSWORD);
+    const templates = demoPeople(203).filter((p) => p.profile !== null);
+    const people = Array.from({ length: MEMBERS }, (_, i) => ({ id: i + 1, ...benchMember(i + 1, templates) }));
+    const slices = async <T>(rows: T[], size: number, insert: (slice: T[]) => Promise<unknown>) => {
+      for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
+    };
+    await slices(people, 5000, (slice) =>
+      db
+        .insertInto('members')
+        .values(
+          slice.map((m) => ({
+            id: m.id,
+            username: `member${m.id}`,
+            email: m.profile.email,
+            password_hash: passwordHash,
+            gender: m.gender,
+            payment_status: m.paid ? 'Paid' : 'pending',
+            max_profile: m.id === TAKER ? TAKER_QUOTA : 10,
+            is_profile_set: 1,
+            last_login: m.lastLogin,
+          })),
+        )
+        .execute(),
+    );
+    await sql`SELECT setval(pg_get_serial_sequence('members', 'id'), ${MEMBERS})`.execute(db);
+    await slices(people, 900, (slice) =>
+      db
+        .insertInto('profiles')
+        .values(slice.map((m) => ({ member_id: m.id, ...m.profile })))
+        .execute(),
+    );
+    const photos = people.flatMap((m) =>
+      Array.from({ length: m.photos }, (_, p) => ({
+        member_id: m.id,
+        file_name: `m${m.id}-${p}.png`,
+        position: p,
+        kind: p === 0 ? ('main' as const) : ('additional' as const),
+        mime: 'image/png',
+      })),
+    );
+    await slices(photos, 10_000, (slice) => db.insertInto('photos').values(slice).execute());
+    await sql`ANALYZE`.execute(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** Bulk insert straight through SQLite: one prepared statement per table, 10,000 rows per transaction. */
+async function seedSqlite(settings: Settings): Promise<void> {
   const migrated = await openDatabase(settings);
   await migrated.destroy();
   const passwordHash = await hashPassword(PASSWORD);
@@ -32,26 +107,18 @@ export async function seedBenchDatabase(settings: Settings): Promise<void> {
   );
   const batch = sqlite.transaction((from: number, to: number) => {
     for (let id = from; id <= to; id++) {
-      // the first SEARCHED members are women, the rest men
-      const gender = id <= SEARCHED ? 'Female' : 'Male';
-      const template = templates[id % templates.length];
-      const profile = { ...template.profile! };
-      profile.gender = gender;
-      profile.first_name = `${profile.first_name}${id % 97}`;
-      profile.email = `member${id}@bench.invalid`;
-      profile.dob = `19${80 + (id % 20)}-${String(1 + (id % 12)).padStart(2, '0')}-${String(1 + (id % 28)).padStart(2, '0')}`;
+      const { gender, profile, lastLogin, paid, photos } = benchMember(id, templates);
       insertMember.run(
         id,
         `member${id}`,
         profile.email,
         passwordHash,
         gender,
-        id % 3 === 0 ? 'pending' : 'Paid',
-        10,
-        template.lastLogin,
+        paid ? 'Paid' : 'pending',
+        id === TAKER ? TAKER_QUOTA : 10,
+        lastLogin,
       );
       insertProfile.run(id, ...PROFILE_FIELDS.map((f) => profile[f]));
-      const photos = 1 + (id % 3);
       for (let p = 0; p < photos; p++) insertPhoto.run(id, `m${id}-${p}.png`, p, p === 0 ? 'main' : 'additional');
     }
   });

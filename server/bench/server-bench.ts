@@ -3,6 +3,9 @@
  * server on a free loopback port and drives it with autocannon. Run with `npm run bench -w server`.
  * BENCH_DURATION (seconds per route, default 10), BENCH_CONNECTIONS (default 50) and BENCH_WORKERS (client
  * threads, default 2) shorten or widen it; BENCH_DB reuses a database seeded before; BENCH_PORT fixes the port.
+ * BENCH_ENGINE=postgres runs it on PostgreSQL (an empty database at BENCH_PG_URL, or a throwaway cluster on
+ * BENCH_PG_PORT or a free port), BENCH_ENGINE=both on each engine in turn and prints them side by side;
+ * on PostgreSQL it adds a row of two server instances sharing the load.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +15,9 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
 import { loadSettings, type Settings } from '../src/settings.ts';
-import { MEMBERS, PASSWORD, SEARCHED, seedBenchDatabase } from './bench-data.ts';
+import pg from 'pg';
+import { startThrowawayCluster, type ThrowawayCluster } from '../test/support/throwaway-cluster.ts';
+import { MEMBERS, PASSWORD, SEARCHED, seedBenchDatabase, TAKER } from './bench-data.ts';
 import { benchPhotoUpload } from './photo-upload-bench.ts';
 
 const duration = Number(process.env.BENCH_DURATION ?? 10);
@@ -20,10 +25,18 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 // load comes from worker threads, so the client is not what limits the fast routes
 const workers = Number(process.env.BENCH_WORKERS ?? 2);
 
-function settingsFor(dir: string): Settings {
+type Engine = 'sqlite' | 'postgres';
+const ENGINES: Engine[] =
+  process.env.BENCH_ENGINE === 'both'
+    ? ['sqlite', 'postgres']
+    : process.env.BENCH_ENGINE === 'postgres'
+      ? ['postgres']
+      : ['sqlite'];
+
+function settingsFor(dir: string, postgresUrl?: string): Settings {
   return loadSettings({
     PORT: '0',
-    BUREAU_DB: join(dir, 'bench.sqlite'),
+    BUREAU_DB: postgresUrl ?? join(dir, 'bench.sqlite'),
     BUREAU_UPLOADS: join(dir, 'uploads'),
     BUREAU_PUBLIC_URL: 'http://127.0.0.1:8100',
     BUREAU_JWT_SECRET: 'bench-secret-'.padEnd(48, 'x'),
@@ -35,7 +48,7 @@ function settingsFor(dir: string): Settings {
 
 /** The process settings `npm start` gives the server (scripts/start.mjs): memory returned to the system. */
 const SERVER_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };
-const SERVER_NODE_FLAGS = ['--max-semi-space-size=4'];
+const SERVER_NODE_FLAGS = ['--max-semi-space-size=4', '--heap-growing-percent=20'];
 
 /** Resident memory of a process now and at its peak, in MB (Linux), or undefined elsewhere. */
 function residentMb(pid: number): { now: number; peak: number } | undefined {
@@ -59,12 +72,54 @@ interface Row {
   'RSS MB': string;
 }
 
-async function main(): Promise<void> {
+/** The benchmark's database on PostgreSQL: an empty one named by BENCH_PG_URL, or one on a throwaway cluster. */
+async function postgresDatabase(): Promise<{ url: string; cluster?: ThrowawayCluster }> {
+  if (process.env.BENCH_PG_URL) return { url: process.env.BENCH_PG_URL };
+  const cluster = await startThrowawayCluster(Number(process.env.BENCH_PG_PORT) || undefined);
+  const admin = new pg.Client({ connectionString: cluster.adminUrl });
+  await admin.connect();
+  await admin.query('CREATE DATABASE bench');
+  await admin.end();
+  return { url: cluster.adminUrl.replace(/\/postgres$/, '/bench'), cluster };
+}
+
+/** One server process as `npm start` runs it (scripts/start.mjs), with tokens of the given members. */
+async function startServer(settings: Settings, viewers: number[], port?: number) {
+  const server = fork(new URL('./serve.ts', import.meta.url), {
+    execArgv: [...SERVER_NODE_FLAGS, '--import', 'tsx'],
+    env: {
+      ...SERVER_ENV,
+      ...process.env,
+      ...(port === undefined ? {} : { BENCH_PORT: String(port) }),
+      BENCH_SETTINGS: JSON.stringify(settings),
+      BENCH_VIEWERS: viewers.join(','),
+    },
+  });
+  const ready = await new Promise<{ port: number; tokens: string[] }>((resolve, reject) => {
+    server.once('message', (message) => resolve(message as { port: number; tokens: string[] }));
+    server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+  });
+  return { server, base: `http://127.0.0.1:${ready.port}`, tokens: ready.tokens };
+}
+
+async function stopServer(server: ReturnType<typeof fork>): Promise<void> {
+  server.disconnect();
+  await new Promise((resolve) => server.once('exit', resolve));
+}
+
+/** Paid women, whose addresses the taker takes one after another (and again once all are taken). */
+const TAKE_TARGETS = Array.from({ length: SEARCHED }, (_, i) => i + 1).filter((id) => id % 3 !== 0);
+
+async function benchOn(engine: Engine): Promise<Row[]> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  let cluster: ThrowawayCluster | undefined;
   try {
-    const settings = settingsFor(dir);
+    let postgresUrl: string | undefined;
+    if (engine === 'postgres') ({ url: postgresUrl, cluster } = await postgresDatabase());
+    const settings = settingsFor(dir, postgresUrl);
+    console.log(`\n=== ${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'} ===`);
     const seedStart = performance.now();
-    if (process.env.BENCH_DB) {
+    if (process.env.BENCH_DB && engine === 'sqlite') {
       settings.dbFile = process.env.BENCH_DB;
     } else {
       await seedBenchDatabase(settings);
@@ -72,25 +127,13 @@ async function main(): Promise<void> {
     }
 
     // a paid woman (id 1) pages through 90,000 men; a paid man searches exactly 10,000 women
-    const server = fork(new URL('./serve.ts', import.meta.url), {
-      // as `npm start` runs the server (scripts/start.mjs)
-      execArgv: [...SERVER_NODE_FLAGS, '--import', 'tsx'],
-      env: {
-        ...SERVER_ENV,
-        ...process.env,
-        BENCH_SETTINGS: JSON.stringify(settings),
-        BENCH_VIEWERS: `1,${SEARCHED + 1}`,
-      },
-    });
-    const ready = await new Promise<{ port: number; tokens: string[] }>((resolve, reject) => {
-      server.once('message', (message) => resolve(message as { port: number; tokens: string[] }));
-      server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-    });
-    const base = `http://127.0.0.1:${ready.port}`;
-    const feedViewer = `Bearer ${ready.tokens[0]}`;
-    const searchViewer = `Bearer ${ready.tokens[1]}`;
+    const { server, base, tokens } = await startServer(settings, [1, SEARCHED + 1, TAKER]);
+    const feedViewer = `Bearer ${tokens[0]}`;
+    const searchViewer = `Bearer ${tokens[1]}`;
+    const taker = `Bearer ${tokens[2]}`;
 
     const rows: Row[] = [];
+    const maxDuring = new Map<string, number>();
     let trivial = 0;
     const memory = () => {
       const mb = residentMb(server.pid!);
@@ -131,7 +174,14 @@ async function main(): Promise<void> {
       options: Parameters<typeof autocannon>[0],
       size: string,
     ): Promise<Awaited<ReturnType<typeof autocannon>>> {
+      // resident memory sampled during the run, so a run's own peak shows beside the process's lifetime peak
+      let most = 0;
+      const sampling = setInterval(() => {
+        most = Math.max(most, residentMb(server.pid!)?.now ?? 0);
+      }, 100);
+      // autocannon's result is a thenable without `finally`
       const result = await autocannon({ connections, duration, workers, ...options });
+      clearInterval(sampling);
       const rps = Math.round(result.requests.average);
       if (route === 'health (trivial)') trivial = rps;
       rows.push({
@@ -142,15 +192,21 @@ async function main(): Promise<void> {
         'body bytes': size,
         'vs trivial': trivial ? `${((rps / trivial) * 100).toFixed(0)} %` : '-',
         errors: result.errors + result.timeouts + result.non2xx,
-        'RSS MB': memory(),
+        'RSS MB': `${memory()}, run max ${most}`,
       });
+      maxDuring.set(route, most);
       return result;
     }
 
     const health = await fetchWire('/api/health', undefined, 'identity');
     await run('health (trivial)', { url: `${base}/api/health` }, `${health.raw}`);
 
-    for (const page of [1, 500]) {
+    // the member lists' read model exists only on SQLite so far
+    const lists = await fetch(`${base}/api/getProfiles?page=1`, { headers: { authorization: feedViewer } });
+    const readModel = lists.status === 200;
+    if (!readModel) console.log(`The feed answers ${lists.status} on this engine: its rows are left out.`);
+
+    for (const page of readModel ? [1, 500] : []) {
       const path = `/api/getProfiles?gender=Female&page=${page}&orderBy=first_name&orderType=ASC`;
       const plain = await fetchWire(path, feedViewer, 'identity');
       if (JSON.parse(plain.body).data.users.length !== 10) throw new Error(`page ${page} is not full`);
@@ -166,53 +222,58 @@ async function main(): Promise<void> {
         `${packed.wire} (${packed.encoding})`,
       );
     }
-    const idPath = '/api/getProfiles?gender=Female&page=500&orderBy=userid&orderType=DESC';
-    await run('getProfiles page 500 (userid)', { url: base + idPath, headers: { authorization: feedViewer } }, '-');
+    if (readModel) await feedAndSearch();
+    async function feedAndSearch(): Promise<void> {
+      const idPath = '/api/getProfiles?gender=Female&page=500&orderBy=userid&orderType=DESC';
+      await run('getProfiles page 500 (userid)', { url: base + idPath, headers: { authorization: feedViewer } }, '-');
 
-    // every request a page not asked for in a long while, so no finished reply is reused; one client thread,
-    // as a request set-up function cannot cross into worker threads
-    let feedPage = 0;
-    const pages = Math.floor((MEMBERS - SEARCHED) / 10);
-    await run(
-      `getProfiles pages 1-${pages} in turn (nothing kept)`,
-      {
-        url: base,
-        workers: undefined,
-        requests: [
-          {
-            method: 'GET',
-            headers: { authorization: feedViewer },
-            setupRequest: (request) => {
-              feedPage = (feedPage % pages) + 1;
-              return {
-                ...request,
-                path: `/api/getProfiles?gender=Female&page=${feedPage}&orderBy=first_name&orderType=ASC`,
-              };
+      // every request a page not asked for in a long while, so no finished reply is reused; one client thread,
+      // as a request set-up function cannot cross into worker threads
+      let feedPage = 0;
+      const pages = Math.floor((MEMBERS - SEARCHED) / 10);
+      await run(
+        `getProfiles pages 1-${pages} in turn (nothing kept)`,
+        {
+          url: base,
+          workers: undefined,
+          requests: [
+            {
+              method: 'GET',
+              headers: { authorization: feedViewer },
+              setupRequest: (request) => {
+                feedPage = (feedPage % pages) + 1;
+                return {
+                  ...request,
+                  path: `/api/getProfiles?gender=Female&page=${feedPage}&orderBy=first_name&orderType=ASC`,
+                };
+              },
             },
-          },
-        ],
-      },
-      '-',
-    );
+          ],
+        },
+        '-',
+      );
 
-    const searchPath = '/api/searchProfile?gender=Male';
-    const searches = [];
-    for (const accept of ['gzip', 'gzip', 'gzip', 'br', 'br', 'br'])
-      searches.push(await fetchWire(searchPath, searchViewer, accept));
-    const searchCount = (JSON.parse(searches[0].body) as { data: { users: unknown[] } }).data.users.length;
-    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-    const gz = searches.filter((r) => r.encoding === 'gzip');
-    const br = searches.filter((r) => r.encoding === 'br');
-    console.log(
-      `searchProfile: ${searchCount} entries, ${searches[0].raw} bytes raw; ` +
-        `gzip ${gz[0].wire} bytes, median ${Math.round(median(gz.map((r) => r.ms)))} ms; ` +
-        `br ${br[0].wire} bytes, median ${Math.round(median(br.map((r) => r.ms)))} ms (one request at a time, to the last byte)`,
-    );
-    await run(
-      `searchProfile ${searchCount} entries gzip`,
-      { url: base + searchPath, headers: { authorization: searchViewer, 'accept-encoding': 'gzip' }, connections: 1 },
-      `${gz[0].wire} / ${searches[0].raw} raw`,
-    );
+      const searchPath = '/api/searchProfile?gender=Male';
+      const searches = [];
+      for (const accept of ['gzip', 'gzip', 'gzip', 'br', 'br', 'br'])
+        searches.push(await fetchWire(searchPath, searchViewer, accept));
+      const searchCount = (JSON.parse(searches[0].body) as { data: { users: unknown[] } }).data.users.length;
+      const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+      const gz = searches.filter((r) => r.encoding === 'gzip');
+      const br = searches.filter((r) => r.encoding === 'br');
+      console.log(
+        `searchProfile: ${searchCount} entries, ${searches[0].raw} bytes raw; ` +
+          `gzip ${gz[0].wire} bytes, median ${Math.round(median(gz.map((r) => r.ms)))} ms; ` +
+          `br ${br[0].wire} bytes, median ${Math.round(median(br.map((r) => r.ms)))} ms (one request at a time, to the last byte)`,
+      );
+      await run(
+        `searchProfile ${searchCount} entries gzip`,
+        { url: base + searchPath, headers: { authorization: searchViewer, 'accept-encoding': 'gzip' }, connections: 1 },
+        `${gz[0].wire} / ${searches[0].raw} raw`,
+      );
+    }
+
+    await run(`takeAddress, ${connections} connections`, takeRequests(base, taker, connections), '-');
 
     // each request logs in a different member, as the login limit counts per name
     let next = SEARCHED + 1;
@@ -256,49 +317,143 @@ async function main(): Promise<void> {
 
     // the attack run's load: 200 connections paging through the feed while members search
     let mixedPage = 0;
-    const [mixed] = await Promise.all([
-      run(
-        `200 connections: feed pages in turn, ${duration} s`,
-        {
-          url: base,
-          connections: 200,
-          workers: undefined,
-          requests: [
-            {
-              method: 'GET',
-              headers: { authorization: feedViewer, 'accept-encoding': 'gzip' },
-              setupRequest: (request) => {
-                mixedPage = (mixedPage % pages) + 1;
-                return {
-                  ...request,
-                  path: `/api/getProfiles?gender=Female&page=${mixedPage}&orderBy=first_name&orderType=ASC`,
-                };
+    const pages = Math.floor((MEMBERS - SEARCHED) / 10);
+    const searchPath = '/api/searchProfile?gender=Male';
+    const [mixed] = await Promise.all(
+      readModel
+        ? [
+            run(
+              `200 connections: feed pages in turn, ${duration} s`,
+              {
+                url: base,
+                connections: 200,
+                workers: undefined,
+                requests: [
+                  {
+                    method: 'GET',
+                    headers: { authorization: feedViewer, 'accept-encoding': 'gzip' },
+                    setupRequest: (request) => {
+                      mixedPage = (mixedPage % pages) + 1;
+                      return {
+                        ...request,
+                        path: `/api/getProfiles?gender=Female&page=${mixedPage}&orderBy=first_name&orderType=ASC`,
+                      };
+                    },
+                  },
+                ],
               },
-            },
-          ],
-        },
-        '-',
-      ),
-      run(
-        `  meanwhile searchProfile, 8 connections`,
-        {
-          url: base + searchPath,
-          headers: { authorization: searchViewer, 'accept-encoding': 'gzip' },
-          connections: 8,
-        },
-        '-',
-      ),
-    ]);
+              '-',
+            ),
+            run(
+              `  meanwhile searchProfile, 8 connections`,
+              {
+                url: base + searchPath,
+                headers: { authorization: searchViewer, 'accept-encoding': 'gzip' },
+                connections: 8,
+              },
+              '-',
+            ),
+          ]
+        : [],
+    );
     void mixed;
+
+    if (engine === 'postgres') {
+      // a second instance on the same database; the client spreads its connections over the two ports
+      const second = await startServer(
+        settings,
+        [TAKER],
+        process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) + 1 : 0,
+      );
+      try {
+        const half = Math.ceil(connections / 2);
+        const both = await Promise.all([
+          autocannon({ duration, ...takeRequests(base, taker, half) }),
+          autocannon({ duration, ...takeRequests(second.base, `Bearer ${second.tokens[0]}`, half) }),
+        ]);
+        const rps = Math.round(both[0].requests.average + both[1].requests.average);
+        rows.push({
+          route: `takeAddress, two instances, ${half} + ${half} connections`,
+          'req/s': rps,
+          'p50 ms': Math.max(both[0].latency.p50, both[1].latency.p50),
+          'p99 ms': Math.max(both[0].latency.p99, both[1].latency.p99),
+          'body bytes': '-',
+          'vs trivial': trivial ? `${((rps / trivial) * 100).toFixed(0)} %` : '-',
+          errors: both.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0),
+          'RSS MB': memory(),
+        });
+      } finally {
+        await stopServer(second.server);
+      }
+    }
 
     console.table(rows);
     const end = residentMb(server.pid!);
-    if (end) console.log(`Server resident memory at the end: ${end.now} MB, peak ${end.peak} MB (limit 300 MB).`);
-    server.disconnect();
-    await new Promise((resolve) => server.once('exit', resolve));
+    // the searches run beside the 200 connections, and the later to finish sampled the end of that load
+    const loadMax = Math.max(
+      ...[...maxDuring]
+        .filter(([route]) => route.startsWith('200 connections') || route.includes('meanwhile'))
+        .map(([, mb]) => mb),
+    );
+    if (end) {
+      console.log(
+        `Server resident memory at the end: ${end.now} MB, peak ${end.peak} MB over the whole run, ` +
+          `${loadMax} MB at most during the 200-connection run (limit 300 MB).`,
+      );
+    }
+    await stopServer(server);
+    return rows;
   } finally {
     rmSync(dir, { recursive: true, force: true });
+    cluster?.stop();
   }
+}
+
+/** Address takes of the taker, each request the next paid woman (taken again, free, once all are). */
+function takeRequests(base: string, authorization: string, clients: number): Parameters<typeof autocannon>[0] {
+  let next = 0;
+  return {
+    url: base,
+    connections: clients,
+    // a request set-up function cannot cross into worker threads
+    workers: undefined,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/takeAddress',
+        headers: { authorization, 'content-type': 'application/json' },
+        setupRequest: (request) => {
+          next = (next + 1) % TAKE_TARGETS.length;
+          return { ...request, body: JSON.stringify({ member_id: TAKE_TARGETS[next] }) };
+        },
+      },
+    ],
+  };
+}
+
+async function main(): Promise<void> {
+  const results: [Engine, Row[]][] = [];
+  for (const engine of ENGINES) results.push([engine, await benchOn(engine)]);
+  if (results.length < 2) return;
+  // side by side, each figure with its ratio to the trivial route of its own engine
+  const [[, first], [, second]] = results;
+  const routes = [...new Set([...first, ...second].map((row) => row.route))];
+  console.log('\n=== SQLite and PostgreSQL side by side (req/s, p99 ms, share of the trivial route) ===');
+  console.table(
+    routes.map((route) => {
+      const a = first.find((row) => row.route === route);
+      const b = second.find((row) => row.route === route);
+      return {
+        route,
+        'SQLite req/s': a?.['req/s'] ?? '-',
+        'SQLite p99': a?.['p99 ms'] ?? '-',
+        'SQLite vs trivial': a?.['vs trivial'] ?? '-',
+        'PostgreSQL req/s': b?.['req/s'] ?? '-',
+        'PostgreSQL p99': b?.['p99 ms'] ?? '-',
+        'PostgreSQL vs trivial': b?.['vs trivial'] ?? '-',
+      };
+    }),
+  );
 }
 
 main().catch((error: unknown) => {

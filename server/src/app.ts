@@ -13,12 +13,15 @@ import { describeFormParts } from './http/api-docs.ts';
 import { loggerOptions } from './http/logger-options.ts';
 import type { RouteOptions } from './http/route-options.ts';
 import { memberMessagesKeyword } from './http/schemas.ts';
+import { sharedRateLimitStore } from './http/shared-rate-limit-store.ts';
+import { engineOf } from './db/engine.ts';
 import authPlugin from './plugins/auth.ts';
 import clientPlugin from './plugins/client.ts';
 import dbPlugin from './plugins/db.ts';
 import errorHandlerPlugin from './plugins/error-handler.ts';
 import profileReaderPlugin from './plugins/profile-reader.ts';
 import uploadedFilesPlugin from './plugins/uploaded-files.ts';
+import accountRoutes from './routes/account.ts';
 import authRoutes from './routes/auth.ts';
 import discoveryRoutes from './routes/discovery.ts';
 import healthRoutes from './routes/health.ts';
@@ -29,6 +32,7 @@ import paymentRoutes from './routes/payments.ts';
 import preferenceRoutes from './routes/preferences.ts';
 import profileRoutes from './routes/profile.ts';
 import pushRoutes from './routes/push.ts';
+import safetyRoutes from './routes/safety.ts';
 import qualificationRoutes from './routes/qualification.ts';
 import referenceRoutes from './routes/reference.ts';
 import type { Settings } from './settings.ts';
@@ -69,6 +73,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       'Access-Control-Allow-Methods',
       'Access-Control-Allow-Headers',
     ],
+    // the data download's file name
+    exposedHeaders: ['Content-Disposition'],
     maxAge: 86400,
   });
   await app.register(compress, {
@@ -85,7 +91,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
     transform: describeFormParts,
   });
-  await app.register(rateLimit, { global: false, hook: 'preHandler', cache: CACHE_BOUNDS.rateLimits.entries });
   await app.register(multipart, {
     limits: {
       fileSize: settings.maxFileBytes,
@@ -97,6 +102,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
   });
   await app.register(dbPlugin, { settings });
+  // several instances on PostgreSQL count each route's requests together; one SQLite process in memory
+  await app.register(rateLimit, {
+    global: false,
+    hook: 'preHandler',
+    cache: CACHE_BOUNDS.rateLimits.entries,
+    ...(engineOf(app.db) === 'postgres' ? { store: sharedRateLimitStore(app.db) } : {}),
+  });
   await app.register(authPlugin, { settings });
   await app.register(profileReaderPlugin);
   // after the auth plugin, which opens the description's pages
@@ -117,6 +129,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     matchingRoutes,
     notificationRoutes,
     pushRoutes,
+    safetyRoutes,
+    accountRoutes,
   ]) {
     await app.register(routes, { ...routeOptions, prefix: '/api' });
   }

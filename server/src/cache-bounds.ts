@@ -1,8 +1,9 @@
 /**
  * Every in-memory cache of a server process with its bound, in one place, so memory stays predictable
  * under load: about 40 MB for everything below at 100,000 members, as the member entries themselves live in
- * the database. Besides these, work in progress holds memory for its duration: each password hash 19 MiB (at
- * most one per libuv thread, 4 by default) and each request its own reply.
+ * the database. Besides these, work in progress holds memory for its duration, bounded by how much of it
+ * runs at once (the `...AtOnce` places below): each request its own reply, each password hash or check
+ * 19 MiB, each compression its zlib state.
  */
 const MB = 1024 * 1024;
 
@@ -33,6 +34,10 @@ export const CACHE_BOUNDS = {
    * gzip at 10,000 entries) and a chunk of 500 entries being read.
    */
   searchRepliesAtOnce: 2,
+  /** Short list replies (feed pages, member lists) compressed at once (about 270 kB of zlib state each). */
+  compressionsAtOnce: 4,
+  /** Password hashes and checks worked out at once (argon2id takes 19 MiB each); more logins wait their turn. */
+  passwordHashesAtOnce: 2,
   /** Verified bearer tokens, and members seen to exist in the last second. */
   sessions: { entries: 10_000 },
   /** Client addresses counted by each per-address limit (failed logins, registrations). */

@@ -7,14 +7,19 @@ import type { Kysely } from 'kysely';
 import { ensureDemoData, removeDemoData } from './seed/demo.ts';
 import type { Database } from './db/schema.ts';
 import { notify } from './notify.ts';
-import { openDatabase } from './db/open.ts';
+import { listReports, reportCounts, setSuspended } from './repositories/reports.ts';
+import { DatabaseUnavailable, openDatabase } from './db/open.ts';
+import { engineOf } from './db/engine.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
 const HELP = `Velmora bureau commands (npm run bureau -- <command>):
-  members                          list every member: id, user name, gender, payment, quota, profile
+  members                          list every member: id, user name, gender, payment, quota, profile, suspended
   mark-paid <username>             record the membership as paid and add its addresses
   grant-addresses <username> <n>   add n addresses to a member's quota
   notify <username> <text>         store a notification for a member
+  reports                          list the members' reports, newest first, then the reports per member
+  suspend <username>               suspend a member: no login, shown to nobody; the data stays for review
+  unsuspend <username>             lift a suspension
   reset-demo                       remove the demo members and their pictures, then seed them again
   help                             show this text`;
 
@@ -39,8 +44,8 @@ async function memberByName(db: Kysely<Database>, username: string | undefined) 
   return member;
 }
 
-function table(rows: Record<string, string | number>[]): string[] {
-  if (rows.length === 0) return ['(no members)'];
+function table(rows: Record<string, string | number>[], empty = '(no members)'): string[] {
+  if (rows.length === 0) return [empty];
   const columns = Object.keys(rows[0]);
   const widths = columns.map((c) => Math.max(c.length, ...rows.map((r) => String(r[c]).length)));
   const line = (values: string[]) =>
@@ -72,7 +77,15 @@ export async function runCommand(args: string[], context: CliContext): Promise<n
         const rows = await db
           .selectFrom('members as m')
           .leftJoin('profiles as p', 'p.member_id', 'm.id')
-          .select(['m.id', 'm.username', 'm.gender', 'm.payment_status', 'm.max_profile', 'p.member_id as profile'])
+          .select([
+            'm.id',
+            'm.username',
+            'm.gender',
+            'm.payment_status',
+            'm.max_profile',
+            'p.member_id as profile',
+            'm.suspended_at',
+          ])
           .orderBy('m.id')
           .execute();
         for (const line of table(
@@ -83,6 +96,7 @@ export async function runCommand(args: string[], context: CliContext): Promise<n
             payment: r.payment_status,
             quota: r.max_profile,
             profile: r.profile === null ? 'no' : 'yes',
+            suspended: r.suspended_at === null ? 'no' : 'yes',
           })),
         )) {
           out(line);
@@ -131,7 +145,50 @@ export async function runCommand(args: string[], context: CliContext): Promise<n
         const member = await memberByName(db, username);
         const { id } = await notify(db, { memberId: member.id, msg: text });
         out(`Notification ${id} stored for ${member.username}; it shows in the member's list and count.`);
-        out('Live push streams are served by the server process, so this one is not pushed to open apps.');
+        out(
+          engineOf(db) === 'postgres'
+            ? 'The server instances push it to the open apps of the member.'
+            : 'Live push streams are served by the server process, so this one is not pushed to open apps.',
+        );
+        return 0;
+      }
+
+      case 'reports': {
+        if (rest.length !== 0) throw new UsageError('reports takes no arguments.');
+        const reports = await listReports(db);
+        const lines = table(
+          reports.map((r) => ({
+            id: r.id,
+            when: r.created_at.slice(0, 16).replace('T', ' '),
+            by: r.reporter,
+            member: r.reported,
+            reason: r.reason,
+            details: r.details.replace(/\s+/g, ' '),
+          })),
+          '(no reports)',
+        );
+        for (const line of lines) out(line);
+        if (reports.length === 0) return 0;
+        out('');
+        out('Reports per member:');
+        const counts = await reportCounts(db);
+        for (const line of table(
+          counts.map((c) => ({ member: c.username, reports: c.reports, suspended: c.suspended ? 'yes' : 'no' })),
+        )) {
+          out(line);
+        }
+        return 0;
+      }
+
+      case 'suspend':
+      case 'unsuspend': {
+        if (rest.length !== 1) throw new UsageError(`${command} takes one user name.`);
+        const member = await memberByName(db, rest[0]);
+        const suspend = command === 'suspend';
+        const changed = await setSuspended(db, member.id, suspend);
+        if (!changed) out(`${member.username} ${suspend ? 'is already' : 'is not'} suspended; nothing changed.`);
+        else if (suspend) out(`${member.username} is suspended: no login, shown to nobody, the data stays.`);
+        else out(`${member.username} may log in again and is shown as before.`);
         return 0;
       }
 
@@ -173,7 +230,16 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const db = await openDatabase(settings);
+  let db: Kysely<Database>;
+  try {
+    db = await openDatabase(settings);
+  } catch (error) {
+    if (error instanceof DatabaseUnavailable) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
   try {
     process.exitCode = await runCommand(process.argv.slice(2), {
       db,

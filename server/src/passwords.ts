@@ -1,10 +1,15 @@
 import { hash, verify, type Algorithm } from '@node-rs/argon2';
+import { CACHE_BOUNDS } from './cache-bounds.ts';
+import { Turns } from './turns.ts';
 
 // argon2id with the OWASP minimum: 19 MiB memory, 2 passes, 1 lane
 const OPTIONS = { algorithm: 2 as Algorithm, memoryCost: 19456, timeCost: 2, parallelism: 1 };
 
+/** A login flood waits its turn instead of holding 19 MiB per attempt. */
+export const passwordTurns = new Turns(CACHE_BOUNDS.passwordHashesAtOnce);
+
 export function hashPassword(password: string): Promise<string> {
-  return hash(password, OPTIONS);
+  return passwordTurns.run(() => hash(password, OPTIONS));
 }
 
 let dummyHash: Promise<string> | undefined;
@@ -13,8 +18,9 @@ let dummyHash: Promise<string> | undefined;
 export async function verifyPassword(storedHash: string | undefined, password: string): Promise<boolean> {
   if (storedHash === undefined) {
     dummyHash ??= hashPassword('velmora-no-such-member');
-    await verify(await dummyHash, password).catch(() => false);
+    const dummy = await dummyHash;
+    await passwordTurns.run(() => verify(dummy, password)).catch(() => false);
     return false;
   }
-  return verify(storedHash, password).catch(() => false);
+  return passwordTurns.run(() => verify(storedHash, password)).catch(() => false);
 }

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { buildServer } from './app.ts';
+import { DatabaseUnavailable } from './db/open.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
 interface DemoLogin {
@@ -20,7 +21,16 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const app = await buildServer(settings);
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  try {
+    app = await buildServer(settings);
+  } catch (error) {
+    if (error instanceof DatabaseUnavailable) {
+      console.error(`Velmora cannot start: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

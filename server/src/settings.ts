@@ -6,8 +6,12 @@ import { fileURLToPath } from 'node:url';
 export interface Settings {
   port: number;
   host: string;
-  /** SQLite file of the bureau's data. */
+  /** SQLite file of the bureau's data, unless `postgresUrl` is set. */
   dbFile: string;
+  /** A PostgreSQL connection URL (BUREAU_DB=postgres://...): the data lives there instead of in `dbFile`. */
+  postgresUrl?: string;
+  /** Connections each server process keeps open to PostgreSQL. */
+  dbPoolSize: number;
   uploadsDir: string;
   /** Base of absolute URLs handed to clients (photo addresses), without a trailing slash. */
   publicUrl: string;
@@ -100,10 +104,25 @@ function origins(list: string): string[] {
   return entries;
 }
 
+function postgresAddress(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (!parsed.hostname && !parsed.searchParams.get('host')) throw new Error('host');
+  } catch {
+    throw new SettingsError(
+      'BUREAU_DB looks like a PostgreSQL address but is not one like postgres://user@host:5432/bureau.',
+    );
+  }
+  return url;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = integer(env, 'PORT', 8100, 0, 65535);
   const host = env.HOST?.trim() || '127.0.0.1';
-  const dbFile = fromRoot(env.BUREAU_DB?.trim() || 'data/bureau.sqlite');
+  const dbSetting = env.BUREAU_DB?.trim() || 'data/bureau.sqlite';
+  const postgresUrl = /^postgres(ql)?:\/\//i.test(dbSetting) ? postgresAddress(dbSetting) : undefined;
+  // on PostgreSQL the data folder only keeps the generated signing key
+  const dbFile = fromRoot(postgresUrl ? 'data/bureau.sqlite' : dbSetting);
   const uploadsDir = fromRoot(env.BUREAU_UPLOADS?.trim() || 'data/uploads');
 
   const publicUrl = (env.BUREAU_PUBLIC_URL?.trim() || `http://${host}:${port}`).replace(/\/+$/, '');
@@ -133,6 +152,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host,
     dbFile,
+    ...(postgresUrl ? { postgresUrl } : {}),
+    dbPoolSize: integer(env, 'BUREAU_DB_POOL', 10, 1, 1000),
     uploadsDir,
     publicUrl,
     jwtSecret,

@@ -73,6 +73,11 @@ const CATALOGUE: [method: string, path: string, sends: Sends][] = [
   ['get', '/api/addressTaken', 'nothing'],
   ['post', '/api/takeAddress', 'json'],
   ['post', '/api/interest', 'json'],
+  ['post', '/api/blockMember', 'json'],
+  ['delete', '/api/blockMember', 'json'],
+  ['get', '/api/blockedMembers', 'nothing'],
+  ['post', '/api/reportMember', 'json'],
+  ['delete', '/api/account', 'json'],
 ];
 
 describe('the API description', () => {

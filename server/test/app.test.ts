@@ -2,6 +2,7 @@ import SQLite from 'better-sqlite3';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestApp, TEST_SECRET, type TestApp } from './support/test-app.ts';
+import { onPostgres } from './support/postgres.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -102,7 +103,11 @@ describe('server foundation', () => {
     }
   });
 
-  it('refuses the token of a member removed by another process, the member lists at once and every route within a second', async () => {
+  it('refuses the token of a member removed by another process, the member lists at once and every route within a second', async ({
+    skip,
+  }) => {
+    // another process's SQLite connection, and the feed's read model, which PostgreSQL does not have yet
+    skip(onPostgres);
     const registered = await t.app.inject({
       method: 'POST',
       url: '/api/register',

@@ -5,6 +5,7 @@ import { PROFILE_FIELDS } from '@velmora/contract';
 import { CARD_FIELDS } from '../src/repositories/summaries.ts';
 import { seedMember, type SeededMember } from './support/seeded-members.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
+import { onPostgres } from './support/postgres.ts';
 
 let t: TestApp;
 let viewer: SeededMember;
@@ -44,7 +45,8 @@ afterAll(async () => {
   await t.close();
 });
 
-describe('home feed', () => {
+// the feed's and the search list's read model exists only on SQLite so far
+describe.skipIf(onPostgres)('home feed', () => {
   it('pages through every member of the other gender with a profile, newest first, 10 at a time', async () => {
     const pages = [];
     for (let page = 1; page <= 4; page++) pages.push((await feed(viewer, `gender=Male&page=${page}`)).users);
@@ -254,7 +256,7 @@ describe('home feed', () => {
   });
 });
 
-describe('search list', () => {
+describe.skipIf(onPostgres)('search list', () => {
   it('lists every member of the other gender with the fields search and the detail read', async () => {
     const res = await t.app.inject({
       url: '/api/searchProfile?gender=Male',

@@ -4,23 +4,27 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { migrationProvider } from '../src/db/migrations/index.ts';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { FEED_ORDERS, type FeedOrder, type OrderType } from '@velmora/contract';
 import { BLOCK_MEMBERS, entryIdBase } from '../src/repositories/list-entries.ts';
 import { lastSeenText, photoUrl, registrationNumber } from '../src/repositories/profiles.ts';
 import { FIELD_SETS, mask, type FieldSet, type Viewer } from '../src/repositories/summaries.ts';
 import type { Entries } from '../src/repositories/member-list-reader.ts';
+import { itWithListReadModel, onPostgres } from './support/postgres.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
 
 let t: TestApp;
 /** A connection of its own, as the operator commands or an SQLite shell write. */
 let other: SQLite.Database;
 
+// the entries are SQLite's own, read over a connection of its own
 beforeAll(async () => {
+  if (onPostgres) return;
   t = await startTestApp();
   other = new SQLite(t.settings.dbFile);
 });
 afterAll(async () => {
+  if (onPostgres) return;
   other.close();
   await t.close();
 });
@@ -92,7 +96,7 @@ function expectEntriesCurrent(id: number): number[] {
 }
 
 describe('entries kept in the database', () => {
-  it('spell every field set as the code does, whatever the text holds', () => {
+  itWithListReadModel('spell every field set as the code does, whatever the text holds', () => {
     const id = insertMember(
       'Female',
       {
@@ -118,7 +122,7 @@ describe('entries kept in the database', () => {
 
   const addPhoto = `INSERT INTO photos (member_id, file_name, position, kind, mime)
     VALUES (@id, @value, 5, 'additional', 'image/png')`;
-  it.each([
+  itWithListReadModel.each([
     ['a profile field', 'UPDATE profiles SET working_city = @value WHERE member_id = @id', 'Kolhapur'],
     ['a name', 'UPDATE profiles SET first_name = @value WHERE member_id = @id', 'Zoya'],
     ['the payment status', 'UPDATE members SET payment_status = @value WHERE id = @id', 'pending'],
@@ -134,7 +138,7 @@ describe('entries kept in the database', () => {
     after.forEach((version, i) => expect(version).toBeGreaterThan(before[i]));
   });
 
-  it('go with the profile, and come back with versions never used before', () => {
+  itWithListReadModel('go with the profile, and come back with versions never used before', () => {
     const id = insertMember('Female');
     const before = expectEntriesCurrent(id);
     other.prepare('DELETE FROM profiles WHERE member_id = ?').run(id);
@@ -155,72 +159,96 @@ describe('feed pages from the blocks of each order', () => {
   const orderSql = (order: FeedOrder, type: OrderType) =>
     order === 'userid' ? `member_id ${type}` : `${order} ${type}, member_id ${type}`;
 
-  it('match a plain sorted read at every page and depth, after inserts, renames and removals split and empty blocks', async () => {
-    const names = ['Asha', 'Bela', 'Chitra', 'Devi', 'Esha'];
-    const men: number[] = [];
-    const write = other.transaction(() => {
-      for (let i = 0; i < 3 * BLOCK_MEMBERS; i++) {
-        men.push(
-          insertMember('Male', { first_name: names[i % 5], last_name: `L${i % 7}`, dob: `19${80 + (i % 20)}-01-01` }),
-        );
-      }
-    });
-    write();
-    // clustered inserts split one block after another; renames and removals move members between blocks
-    for (let i = 0; i < 2 * BLOCK_MEMBERS + 20; i++)
-      men.push(insertMember('Male', { first_name: 'Aa', dob: '1979-05-05' }));
-    for (let i = 0; i < men.length; i += 3) {
-      other
-        .prepare('UPDATE profiles SET first_name = ?, dob = ? WHERE member_id = ?')
-        .run(`Zed${i % 11}`, '2001-02-03', men[i]);
-    }
-    for (let i = 1; i < men.length; i += 5) other.prepare('DELETE FROM profiles WHERE member_id = ?').run(men[i]);
-    const blocks = other
-      .prepare(`SELECT sort, count(*) AS n FROM feed_order_blocks WHERE gender = 'Male' GROUP BY sort`)
-      .all();
-    expect(blocks.every((b) => (b as { n: number }).n > 2)).toBe(true);
-
-    const reader = t.app.profileReader;
-    const viewer: Viewer = { id: 1, gender: 'Female', paid: true, maxProfile: 5 };
-    const count = other.prepare(`SELECT count(*) FROM profiles WHERE gender = 'Male'`).pluck().get() as number;
-    const pages = Math.ceil(count / 10) + 1;
-    for (const orderBy of FEED_ORDERS) {
-      for (const orderType of ['ASC', 'DESC'] as const) {
-        const sorted = other
-          .prepare(`SELECT member_id FROM profiles WHERE gender = 'Male' ORDER BY ${orderSql(orderBy, orderType)}`)
-          .pluck()
-          .all() as number[];
-        const seen: number[] = [];
-        for (let page = 1; page <= pages; page++) {
-          const users = await body(await reader.feedPage(viewer, { gender: 'Male', orderBy, orderType, page }));
-          seen.push(...users.map((u) => u.userid));
+  itWithListReadModel(
+    'match a plain sorted read at every page and depth, after inserts, renames and removals split and empty blocks',
+    async () => {
+      const names = ['Asha', 'Bela', 'Chitra', 'Devi', 'Esha'];
+      const men: number[] = [];
+      const write = other.transaction(() => {
+        for (let i = 0; i < 3 * BLOCK_MEMBERS; i++) {
+          men.push(
+            insertMember('Male', { first_name: names[i % 5], last_name: `L${i % 7}`, dob: `19${80 + (i % 20)}-01-01` }),
+          );
         }
-        expect(seen, `${orderBy} ${orderType}`).toEqual(sorted);
-      }
-    }
-
-    // a viewer of the gender shown is left out, every later entry moving up by one
-    const self = men[7];
-    const own: Viewer = { id: self, gender: 'Male', paid: true, maxProfile: 5 };
-    for (const orderType of ['ASC', 'DESC'] as const) {
-      const sorted = (
+      });
+      write();
+      // clustered inserts split one block after another; renames and removals move members between blocks
+      for (let i = 0; i < 2 * BLOCK_MEMBERS + 20; i++)
+        men.push(insertMember('Male', { first_name: 'Aa', dob: '1979-05-05' }));
+      for (let i = 0; i < men.length; i += 3) {
         other
-          .prepare(`SELECT member_id FROM profiles WHERE gender = 'Male' ORDER BY ${orderSql('first_name', orderType)}`)
-          .pluck()
-          .all() as number[]
-      ).filter((id) => id !== self);
-      const seen: number[] = [];
-      for (let page = 1; page <= pages; page++) {
-        const users = await body(
-          await reader.feedPage(own, { gender: 'Male', orderBy: 'first_name', orderType, page }),
-        );
-        seen.push(...users.map((u) => u.userid));
+          .prepare('UPDATE profiles SET first_name = ?, dob = ? WHERE member_id = ?')
+          .run(`Zed${i % 11}`, '2001-02-03', men[i]);
       }
-      expect(seen).toEqual(sorted);
-    }
-  });
+      for (let i = 1; i < men.length; i += 5) other.prepare('DELETE FROM profiles WHERE member_id = ?').run(men[i]);
+      const blocks = other
+        .prepare(`SELECT sort, count(*) AS n FROM feed_order_blocks WHERE gender = 'Male' GROUP BY sort`)
+        .all();
+      expect(blocks.every((b) => (b as { n: number }).n > 2)).toBe(true);
 
-  it('keep each block counting exactly the members between its start and the next', () => {
+      const reader = t.app.profileReader;
+      const viewer: Viewer = { id: 1, gender: 'Female', paid: true, maxProfile: 5, hidden: new Set() };
+      const count = other.prepare(`SELECT count(*) FROM profiles WHERE gender = 'Male'`).pluck().get() as number;
+      const pages = Math.ceil(count / 10) + 1;
+      for (const orderBy of FEED_ORDERS) {
+        for (const orderType of ['ASC', 'DESC'] as const) {
+          const sorted = other
+            .prepare(`SELECT member_id FROM profiles WHERE gender = 'Male' ORDER BY ${orderSql(orderBy, orderType)}`)
+            .pluck()
+            .all() as number[];
+          const seen: number[] = [];
+          for (let page = 1; page <= pages; page++) {
+            const users = await body(await reader.feedPage(viewer, { gender: 'Male', orderBy, orderType, page }));
+            seen.push(...users.map((u) => u.userid));
+          }
+          expect(seen, `${orderBy} ${orderType}`).toEqual(sorted);
+        }
+      }
+
+      // the viewer (when of the gender shown) and members hidden from them are stepped over, the rest moving up:
+      // runs across a page's and a block's end, the first and last, a removed member and one of the viewer's gender
+      const byName = other
+        .prepare(`SELECT member_id FROM profiles WHERE gender = 'Male' ORDER BY ${orderSql('first_name', 'ASC')}`)
+        .pluck()
+        .all() as number[];
+      const hidden = new Set([
+        ...[0, 9, 10, 11, 19, 126, 127, 128, byName.length - 1].map((at) => byName[at]),
+        men[1],
+        1,
+      ]);
+      const self = men[7];
+      const viewers: [string, Viewer][] = [
+        ['own gender', { id: self, gender: 'Male', paid: true, maxProfile: 5, hidden: new Set() }],
+        ['members hidden', { id: 1, gender: 'Female', paid: true, maxProfile: 5, hidden }],
+        ['own gender, members hidden', { id: self, gender: 'Male', paid: true, maxProfile: 5, hidden }],
+      ];
+      for (const [name, shown] of viewers) {
+        for (const orderBy of FEED_ORDERS) {
+          for (const orderType of ['ASC', 'DESC'] as const) {
+            const sorted = (
+              other
+                .prepare(
+                  `SELECT member_id FROM profiles WHERE gender = 'Male' ORDER BY ${orderSql(orderBy, orderType)}`,
+                )
+                .pluck()
+                .all() as number[]
+            ).filter((id) => !(shown.gender === 'Male' && id === self) && !shown.hidden.has(id));
+            const seen: number[] = [];
+            for (let page = 1; page <= pages; page++) {
+              const users = await body(await reader.feedPage(shown, { gender: 'Male', orderBy, orderType, page }));
+              expect(users.length, `${name} ${orderBy} ${orderType} page ${page}`).toBe(
+                Math.max(0, Math.min(10, sorted.length - (page - 1) * 10)),
+              );
+              seen.push(...users.map((u) => u.userid));
+            }
+            expect(seen, `${name} ${orderBy} ${orderType}`).toEqual(sorted);
+          }
+        }
+      }
+    },
+  );
+
+  itWithListReadModel('keep each block counting exactly the members between its start and the next', () => {
     for (const order of FEED_ORDERS) {
       const column = order === 'userid' ? "''" : order;
       const blocks = other
@@ -243,7 +271,7 @@ describe('feed pages from the blocks of each order', () => {
 });
 
 describe('a database from before the kept entries', () => {
-  it('fills every entry and block on its first start', async () => {
+  itWithListReadModel('fills every entry and block on its first start', async () => {
     // the migrations up to the one before, then a member written then, then the server's start
     const dir = mkdtempSync(join(tmpdir(), 'velmora-old-'));
     const file = `${dir}/bureau.sqlite`;
@@ -261,7 +289,7 @@ describe('a database from before the kept entries', () => {
     await db.destroy();
     const started = await startTestApp({ dbFile: file });
     try {
-      const viewer: Viewer = { id: 1, gender: 'Male', paid: true, maxProfile: 5 };
+      const viewer: Viewer = { id: 1, gender: 'Male', paid: true, maxProfile: 5, hidden: new Set() };
       const users = await body(
         await started.app.profileReader.feedPage(viewer, {
           gender: 'Female',

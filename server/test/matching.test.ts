@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedMember, type SeededMember } from './support/seeded-members.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
+import { itWithListReadModel } from './support/postgres.ts';
 
 let t: TestApp;
 
@@ -27,7 +28,7 @@ async function unread(member: SeededMember): Promise<string[]> {
 }
 
 describe('member lists', () => {
-  it('fills each list from its action and shows the flags the viewer set', async () => {
+  itWithListReadModel('fills each list from its action and shows the flags the viewer set', async () => {
     const viewer = await seedMember(t.app, { gender: 'Male' });
     const [asha, bela, chitra] = [
       await seedMember(t.app, { gender: 'Female', profile: { first_name: 'Asha' } }),
@@ -59,7 +60,7 @@ describe('member lists', () => {
     expect(await unread(asha)).toEqual([expect.stringMatching(/ sent you an interest\.$/)]);
   });
 
-  it('removes a favourite, and removing one that is not there succeeds too', async () => {
+  itWithListReadModel('removes a favourite, and removing one that is not there succeeds too', async () => {
     const viewer = await seedMember(t.app, { gender: 'Male' });
     const woman = await seedMember(t.app, { gender: 'Female' });
     await call(viewer, 'POST', '/favorite', { mid: woman.id });
@@ -120,7 +121,7 @@ describe('taking an address', () => {
     expect(await unread(woman)).toEqual([expect.stringMatching(/ viewed your contact details\.$/)]);
   });
 
-  it.each([
+  itWithListReadModel.each([
     ['an exhausted quota', { maxProfile: 0 }, {}, /no addresses left/],
     ['a viewer without membership', { paid: false }, {}, /paid membership/],
     ['a member on the free package', {}, { paid: false }, /free package/],
@@ -142,7 +143,7 @@ describe('taking an address', () => {
     },
   );
 
-  it('gives exactly one of two simultaneous takes the last address', async () => {
+  itWithListReadModel('gives exactly one of two simultaneous takes the last address', async () => {
     const viewer = await seedMember(t.app, { gender: 'Male', maxProfile: 1 });
     const [a, b] = [await seedMember(t.app, { gender: 'Female' }), await seedMember(t.app, { gender: 'Female' })];
     const replies = await Promise.all([

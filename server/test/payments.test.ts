@@ -117,6 +117,7 @@ describe('sandbox payment pages', () => {
 
   it.each([
     ['another scheme', 'https://localhost:80', 403],
+    ['another scheme on its own default port', 'https://localhost', 403],
     ['another port', 'http://localhost:8080', 403],
     ['the same origin with its default port left out', 'http://localhost', 200],
   ])('compares scheme, host and port of the origin: %s', async (_case, origin, status) => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedMember, type SeededMember } from './support/seeded-members.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
+import { itWithListReadModel } from './support/postgres.ts';
 
 let t: TestApp;
 let paid: SeededMember;
@@ -72,6 +73,10 @@ const ROUTES: [url: string, openToUnpaid: boolean][] = [
   ['/addressTaken', true],
 ];
 
+/** Members the caller blocked: only what recognises them, all of it clear on the free tier. */
+const BLOCKED_LIST = '/blockedMembers';
+const BLOCKED_FIELDS = ['userid', 'first_name', 'registration_number', 'profile_photo'];
+
 /** Replies with the caller's own profile (they refuse any other member's id). */
 const OWN_PROFILE = ['/api/controller/userProfile.php', '/api/updateUserProfile/{id}'];
 
@@ -125,25 +130,40 @@ describe('the privacy rule of every reply carrying other members', () => {
         }
       }
     }
-    expect(carrying.sort()).toEqual(ROUTES.map(([url]) => `get /api${url.split('?')[0]}`).sort());
+    expect(carrying.sort()).toEqual(
+      [...ROUTES.map(([url]) => `get /api${url.split('?')[0]}`), `get /api${BLOCKED_LIST}`].sort(),
+    );
   });
 
-  it.each(ROUTES)('%s gives a viewer without membership only the free-tier fields', async (url, open) => {
-    const reply = await users(unpaid, url);
-    if (!open) {
-      expect(reply.status).toBe(403);
-      return;
-    }
-    expect(reply.status).toBe(200);
-    expect(reply.users.length).toBeGreaterThan(0);
-    for (const entry of reply.users) {
-      expect(Object.keys(entry).sort()).toEqual([...EXTRAS, ...FREE_CLEAR, ...FREE_MASKED].sort());
-      for (const field of FREE_MASKED) expect(entry[field]).toMatch(/^\u2022*$/);
-    }
+  it('gives the blocked list only a name, the registration number and the main photo', async () => {
+    const viewer = await seedMember(t.app, { gender: 'Male', paid: false });
+    const woman = await seedMember(t.app, { gender: 'Female', profile: { middle_name: 'Secretmiddle' } });
+    await t.app.db.insertInto('blocks').values({ member_id: viewer.id, target_id: woman.id }).execute();
+    const reply = await users(viewer, BLOCKED_LIST);
+    expect(reply.users).toHaveLength(1);
+    expect(Object.keys(reply.users[0]).sort()).toEqual([...BLOCKED_FIELDS].sort());
     expect(reply.raw).not.toMatch(/Secret|Shivaji|9800000000|@example|Last\d|1995-06-15/);
   });
 
-  it.each(ROUTES)(
+  itWithListReadModel.each(ROUTES)(
+    '%s gives a viewer without membership only the free-tier fields',
+    async (url, open) => {
+      const reply = await users(unpaid, url);
+      if (!open) {
+        expect(reply.status).toBe(403);
+        return;
+      }
+      expect(reply.status).toBe(200);
+      expect(reply.users.length).toBeGreaterThan(0);
+      for (const entry of reply.users) {
+        expect(Object.keys(entry).sort()).toEqual([...EXTRAS, ...FREE_CLEAR, ...FREE_MASKED].sort());
+        for (const field of FREE_MASKED) expect(entry[field]).toMatch(/^\u2022*$/);
+      }
+      expect(reply.raw).not.toMatch(/Secret|Shivaji|9800000000|@example|Last\d|1995-06-15/);
+    },
+  );
+
+  itWithListReadModel.each(ROUTES)(
     '%s gives a paid viewer what the screens show, contact only after taking the address',
     async (url) => {
       const reply = await users(paid, url);
@@ -175,16 +195,43 @@ describe('who may be added to the member lists', () => {
     });
   }
 
-  it('refuses favourites of a viewer without membership with a 403 and stores nothing', async () => {
+  it.each([
+    ['/favorite', 'mid', '/favorite', 'Favourites need a paid membership.'],
+    ['/interest', 'memberId', '/interestSent', 'Sending interest needs a paid membership.'],
+  ])('refuses %s of a viewer without membership with a 403 and stores nothing', async (url, field, list, message) => {
     const viewer = await seedMember(t.app, { gender: 'Male', paid: false });
     const woman = await seedMember(t.app, { gender: 'Female' });
-    const res = await post(viewer, '/favorite', { mid: woman.id });
+    const res = await post(viewer, url, { [field]: woman.id });
     expect(res.statusCode).toBe(403);
-    expect(res.json()).toEqual({ data: {}, messages: ['Favourites need a paid membership.'] });
-    expect((await users(viewer, '/favorite')).users).toEqual([]);
+    expect(res.json()).toEqual({ data: {}, messages: [message] });
+    expect((await users(viewer, list)).users).toEqual([]);
+    const { count } = await t.app.db
+      .selectFrom(url === '/favorite' ? 'favourites' : 'interests')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where(url === '/favorite' ? 'member_id' : 'sender_id', '=', viewer.id)
+      .executeTakeFirstOrThrow();
+    expect(Number(count)).toBe(0);
   });
 
   it.each([
+    ['/favorite', 'mid', 'favourites', 'member_id'],
+    ['/interest', 'memberId', 'interests', 'sender_id'],
+    ['/takeAddress', 'member_id', 'address_takes', 'member_id'],
+  ] as const)('refuses %s for a member without a profile, storing nothing', async (url, field, table, column) => {
+    const viewer = await seedMember(t.app, { gender: 'Male', paid: true });
+    const woman = await seedMember(t.app, { gender: 'Female', profile: null });
+    const res = await post(viewer, url, { [field]: woman.id });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ data: {}, messages: ['This member was not found.'] });
+    const { count } = await t.app.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where(column, '=', viewer.id)
+      .executeTakeFirstOrThrow();
+    expect(Number(count)).toBe(0);
+  });
+
+  itWithListReadModel.each([
     ['/favorite', 'mid', '/favorite'],
     ['/interest', 'memberId', '/interestSent'],
     ['/takeAddress', 'member_id', '/addressTaken'],
@@ -197,7 +244,7 @@ describe('who may be added to the member lists', () => {
     expect((await users(viewer, list)).users).toEqual([]);
   });
 
-  it('shows the other gender in the feed whatever gender the query names', async () => {
+  itWithListReadModel('shows the other gender in the feed whatever gender the query names', async () => {
     const { users: entries } = await users(paid, '/getProfiles?gender=Female&page=1');
     expect(entries.length).toBeGreaterThan(0);
     for (const entry of entries) expect(entry.gender).toBe('Female');

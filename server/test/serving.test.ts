@@ -135,6 +135,7 @@ describe('logging', () => {
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ data: {}, messages: ['Something went wrong on our side. Please try again.'] });
     expect(res.body).not.toContain('qualifications');
-    expect(logLines.join('')).toContain('no such table: qualifications');
+    // each engine words the missing table its own way
+    expect(logLines.join('')).toMatch(/no such table: qualifications|relation \\"qualifications\\" does not exist/);
   });
 });

@@ -16,25 +16,29 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** The real server in a process of its own on this test's folder, as `npm start` runs it. */
+/** The real server in a process of its own on this test's folder, as `npm start` runs it, on a slow disk. */
 async function startChild(): Promise<{ child: ChildProcess; base: string }> {
   const settings = testSettings(dir);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: join(import.meta.dirname, '..'),
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      BUREAU_DB: settings.dbFile,
-      BUREAU_UPLOADS: settings.uploadsDir,
-      BUREAU_CLIENT_DIR: settings.clientDir,
-      BUREAU_JWT_SECRET: TEST_SECRET,
-      BUREAU_DEMO: 'off',
-      BUREAU_REGISTRATIONS_PER_ADDRESS: '100000',
-      LOG_LEVEL: 'silent',
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--import', './test/support/slow-renames.ts', 'src/server.ts'],
+    {
+      cwd: join(import.meta.dirname, '..'),
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        BUREAU_DB: settings.postgresUrl ?? settings.dbFile,
+        BUREAU_UPLOADS: settings.uploadsDir,
+        BUREAU_CLIENT_DIR: settings.clientDir,
+        BUREAU_JWT_SECRET: TEST_SECRET,
+        BUREAU_DEMO: 'off',
+        BUREAU_REGISTRATIONS_PER_ADDRESS: '100000',
+        LOG_LEVEL: 'silent',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   children.push(child);
   const base = await new Promise<string>((resolve, reject) => {
     let out = '';
@@ -85,7 +89,7 @@ it(
   'leaves every photo row with its file and no temporary file after kills during uploads',
   { timeout: 30_000 },
   async () => {
-    const KILLS = 3;
+    const KILLS = 4;
     for (let round = 0; round < KILLS; round++) {
       const { child, base } = await startChild();
       const members = await Promise.all([1, 2, 3, 4].map(() => newMember(base)));
@@ -93,8 +97,8 @@ it(
       const uploading = new Promise<void>((resolve) => (signal = resolve));
       const loops = members.map((authorization) => keepUploading(base, authorization, signal));
       await uploading;
-      // somewhere in the middle of the next writes
-      await new Promise((resolve) => setTimeout(resolve, 5 + round * 15));
+      // somewhere in the next uploads: receiving, converting, renaming or writing the rows
+      await new Promise((resolve) => setTimeout(resolve, 40 + round * 70));
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGKILL');
       await exited;

@@ -127,6 +127,20 @@ export const routes: Routes = [
     data: { title: 'Interest Sent By', list: 'interest-sent-to-me' },
   },
   {
+    path: 'blocked-members',
+    canActivate: [authGuard],
+    loadComponent: () =>
+      import('./screens/account/blocked-members/blocked-members-page').then((m) => m.BlockedMembersPage),
+    data: { title: 'Blocked members', backTo: '/tabs/tab3' },
+  },
+  {
+    path: 'delete-account',
+    canActivate: [authGuard],
+    loadComponent: () =>
+      import('./screens/account/delete-account/delete-account-page').then((m) => m.DeleteAccountPage),
+    data: { title: 'Delete my account', backTo: '/tabs/tab3' },
+  },
+  {
     path: 'terms-of-use',
     loadComponent: () => import('./screens/onboarding/terms-of-use/terms-of-use-page').then((m) => m.TermsOfUsePage),
     data: { title: 'Terms of use', backTo: '/welcome' },

@@ -14,6 +14,9 @@ const FULL_MENU = [
   ['Liked Profiles', 'View like sent profiles.'],
   ['Likes Recived.', 'View who liked my profiles.'],
   ['Account Status \u00a0 (Remaing Profiles : 10)', 'View status of your account.'],
+  ['Blocked members', 'Members you blocked; unblock them here.'],
+  ['Download my data', 'A ZIP file of everything stored about you.'],
+  ['Delete my account', 'Remove your account and all your data.'],
   ['Logout', 'Log Out of the application'],
 ];
 
@@ -46,7 +49,7 @@ test('a paid member sees the photo, the full name and every entry with the remai
   await shot(page, 'account-menu-end');
 });
 
-test('a free-tier member sees the user name and only Subscribe and Logout; the profile is not asked', async ({
+test('a free-tier member sees the user name and only Subscribe, the safety and data entries and Logout; the profile is not asked', async ({
   page,
   request,
 }) => {
@@ -57,7 +60,13 @@ test('a free-tier member sees the user name and only Subscribe and Logout; the p
   await openAccountMenu(page, member, 'true');
   expect((await (await status).json()).data.status.paymentStatus).toBe('pending');
   await expect(page.locator('app-tab3 .member').getByRole('heading', { name: member.username })).toBeVisible();
-  await expect(menuEntries(page).locator('h3')).toHaveText(['Subscribe', 'Logout']);
+  await expect(menuEntries(page).locator('h3')).toHaveText([
+    'Subscribe',
+    'Blocked members',
+    'Download my data',
+    'Delete my account',
+    'Logout',
+  ]);
   await expect(menuEntry(page, 'Subscribe')).toContainText('Pay and use full features.');
   await shot(page, 'account-menu-free');
   expect(profileAsked).toBe(0);
@@ -102,7 +111,13 @@ test('a free-tier member whose status turns "Paid" gets the full menu on the nex
   const member = await memberWithProfile(request, 'Male', { paid: true });
   await openAccountMenu(page, member, 'true');
   // the flag was read before the reply: still the free menu
-  await expect(menuEntries(page).locator('h3')).toHaveText(['Subscribe', 'Logout']);
+  await expect(menuEntries(page).locator('h3')).toHaveText([
+    'Subscribe',
+    'Blocked members',
+    'Download my data',
+    'Delete my account',
+    'Logout',
+  ]);
   await expect.poll(async () => (await storedItems(page))['freeTier']).toBe('false');
   expect((await storedUser(page))?.['maxProfile']).toBe(10);
 
@@ -144,6 +159,8 @@ test('each entry opens its screen, and the screen opened over the tab returns to
     ['Liked Profiles', '/interest-sent'],
     ['Likes Recived.', '/interest-sent-to-me'],
     ['Account Status', '/account-status'],
+    ['Blocked members', '/blocked-members'],
+    ['Delete my account', '/delete-account'],
   ]) {
     await menuEntry(page, title).click();
     await expect(page).toHaveURL(new RegExp(`${path}$`));

@@ -36,9 +36,15 @@ test('the feed shows the first page, loads next pages on scrolling and stops at 
   const scroll = page.locator('app-tab1 ion-infinite-scroll');
   for (let round = 0; round < 40 && (await scroll.count()) > 0; round++) {
     const asked = requests.length;
-    await scrollFeedToEnd(page);
-    // the next page was asked for, or the scroll is gone
-    await expect.poll(async () => requests.length > asked || (await scroll.count()) === 0).toBe(true);
+    // the next page was asked for, or the scroll is gone; the member keeps scrolling, since a scroll made
+    // while the previous page was still arriving is ignored by the infinite scroll
+    await expect
+      .poll(async () => {
+        if (requests.length > asked || (await scroll.count()) === 0) return true;
+        await scrollFeedToEnd(page);
+        return false;
+      })
+      .toBe(true);
   }
   await expect(scroll).toHaveCount(0);
   expect(requests.map((query) => query.get('page'))).toEqual(requests.map((_, i) => String(i + 1)));

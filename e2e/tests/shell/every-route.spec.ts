@@ -32,6 +32,8 @@ const ROUTES: [path: string, screen: string, title?: string][] = [
   ['/advance-search', 'app-advance-search'],
   ['/account-status', 'app-account-status'],
   ['/buy-address', 'app-buy-address'],
+  ['/blocked-members', 'app-blocked-members'],
+  ['/delete-account', 'app-delete-account'],
 ];
 
 test('every route of the table opens its own screen for a paid member', async ({ page, request }) => {

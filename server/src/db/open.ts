@@ -1,20 +1,74 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
 import { migrationProvider } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 import type { Settings } from '../settings.ts';
 
-/** Opens the bureau database and brings its schema up to date. */
-export async function openDatabase(settings: Pick<Settings, 'dbFile'>): Promise<Kysely<Database>> {
-  if (settings.dbFile !== ':memory:') mkdirSync(dirname(settings.dbFile), { recursive: true });
-  const sqlite = new SQLite(settings.dbFile);
+/** The database could not be reached or opened; the message is one line an operator can act on. */
+export class DatabaseUnavailable extends Error {}
+
+// PostgreSQL's bigint (counts, sums) arrives as text by default; the bureau's numbers all fit a double
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+
+/** Where the server's PostgreSQL connections go, without the password, for messages. */
+export function describePostgres(url: string): string {
+  try {
+    const parsed = new URL(url);
+    const host = parsed.hostname || parsed.searchParams.get('host') || 'localhost';
+    return `${host}:${parsed.port || 5432}${parsed.pathname}`;
+  } catch {
+    return 'the PostgreSQL address in BUREAU_DB';
+  }
+}
+
+function openSqlite(file: string): Kysely<Database> {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  let sqlite: SQLite.Database;
+  try {
+    sqlite = new SQLite(file);
+  } catch (error) {
+    throw new DatabaseUnavailable(`The database file ${file} cannot be opened: ${reason(error)}`);
+  }
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** The first concrete cause: a refused connection to a name with two addresses comes as an AggregateError. */
+function reason(error: unknown): string {
+  if (error instanceof AggregateError && error.errors.length > 0) return reason(error.errors[0]);
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+async function openPostgres(url: string, poolSize: number): Promise<Kysely<Database>> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 5000 });
+  // an idle connection the server dropped must not take the process down
+  pool.on('error', () => {});
+  try {
+    const client = await pool.connect();
+    client.release();
+  } catch (error) {
+    await pool.end().catch(() => {});
+    throw new DatabaseUnavailable(
+      `The PostgreSQL database at ${describePostgres(url)} cannot be reached: ${reason(error)}`,
+    );
+  }
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Opens the bureau database (SQLite file or PostgreSQL) and brings its schema up to date. */
+export async function openDatabase(
+  settings: Pick<Settings, 'dbFile' | 'postgresUrl' | 'dbPoolSize'>,
+): Promise<Kysely<Database>> {
+  const db = settings.postgresUrl
+    ? await openPostgres(settings.postgresUrl, settings.dbPoolSize)
+    : openSqlite(settings.dbFile);
   const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
   if (error) {
     await db.destroy();

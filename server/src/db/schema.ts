@@ -1,6 +1,6 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
-import type { KundaliField, PreferenceField, ProfileField, QualificationField } from '@velmora/contract';
+import type { KundaliField, PreferenceField, ProfileField, QualificationField, ReportReason } from '@velmora/contract';
 
 type Timestamp = ColumnType<string, string | undefined, string>;
 type TextColumns<K extends string> = { [F in K]: string };
@@ -18,6 +18,8 @@ export interface MembersTable {
   is_profile_set: ColumnType<number, number | undefined, number>;
   last_login: string | null;
   created_at: Timestamp;
+  /** Set by the operator: the member cannot log in and is shown to nobody. */
+  suspended_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export type ProfilesTable = TextColumns<ProfileField> & {
@@ -75,7 +77,8 @@ export interface AddressTakesTable {
 
 export interface PaymentsTable {
   id: Generated<number>;
-  member_id: number;
+  /** Null once the member deleted the account: the payment stays for the bureau's accounts. */
+  member_id: number | null;
   kind: 'membership' | 'addresses';
   amount: number;
   status: string;
@@ -99,11 +102,38 @@ export interface NotificationsTable {
   created_at: Timestamp;
 }
 
+export interface BlocksTable {
+  member_id: number;
+  target_id: number;
+  created_at: Timestamp;
+}
+
+export type { ReportReason };
+
+export interface ReportsTable {
+  id: Generated<number>;
+  member_id: number;
+  target_id: number;
+  reason: ReportReason;
+  details: ColumnType<string, string | undefined, string>;
+  created_at: Timestamp;
+}
+
 export interface ReferenceItemsTable {
   list: string;
   position: number;
   value: string;
   label: string | null;
+}
+
+/** Events per key in a window, shared by the server processes (PostgreSQL only). */
+export interface SharedCountersTable {
+  scope: string;
+  key: string;
+  /** Milliseconds since 1970, as each process's clock reads them. */
+  started_at: number;
+  ends_at: number;
+  count: number;
 }
 
 export interface Database {
@@ -121,6 +151,9 @@ export interface Database {
   device_tokens: DeviceTokensTable;
   notifications: NotificationsTable;
   reference_items: ReferenceItemsTable;
+  blocks: BlocksTable;
+  reports: ReportsTable;
+  shared_counters: SharedCountersTable;
 }
 
 export type Member = Selectable<MembersTable>;

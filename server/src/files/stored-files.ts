@@ -56,10 +56,10 @@ export interface WarningLog {
   warn(details: object, message: string): void;
 }
 
-/** Removes stored uploads after the database no longer points at them; failures are only logged. */
 /** Pictures that get a card-sized copy beside them, by their stored extension. */
 export const PICTURE_FORMATS: Record<string, PictureFormat> = { '.jpg': 'jpeg', '.png': 'png', '.gif': 'gif' };
 
+/** Removes stored uploads after the database no longer points at them; failures are only logged. */
 export async function removeUploads(uploadsDir: string, fileNames: string[], log: WarningLog): Promise<void> {
   for (const name of fileNames.flatMap((n) => (PICTURE_FORMATS[n.slice(-4)] ? [n, cardFileName(n)] : [n]))) {
     await unlink(uploadPath(uploadsDir, name)).catch((error: NodeJS.ErrnoException) => {

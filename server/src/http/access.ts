@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Viewer } from '../repositories/summaries.ts';
+import { engineOf } from '../db/engine.ts';
+import { findViewer } from '../repositories/members.ts';
+import { mayShow, type Viewer } from '../repositories/summaries.ts';
 import { HttpError } from './envelope.ts';
 
 /** What a member is told when their session no longer admits them. */
@@ -14,7 +16,10 @@ export function requireOwnId(request: FastifyRequest, id: number): void {
 
 /** The caller, or a 401 when the member behind the token no longer exists. */
 export async function requireViewer(app: FastifyInstance, memberId: number): Promise<Viewer> {
-  const viewer = await app.profileReader.viewer(memberId);
+  // SQLite's read model keeps the facts until the file changes; on PostgreSQL another instance may have
+  // written a moment ago, so they are read each time
+  const viewer =
+    engineOf(app.db) === 'sqlite' ? await app.profileReader.viewer(memberId) : await findViewer(app.db, memberId);
   if (!viewer) throw new HttpError(401, LOGIN_AGAIN);
   return viewer;
 }
@@ -28,4 +33,14 @@ export function requirePaid(message: string, applies: (request: FastifyRequest) 
     if (!applies(request)) return;
     if (!(await requireViewer(this, request.memberId)).paid) throw new HttpError(403, message);
   };
+}
+
+/** What a member reads about a profile that is hidden from them (a block either way, or a suspension). */
+export const PROFILE_GONE = 'This profile is no longer available.';
+
+/** Refuses (404) reading or acting on a member hidden from the caller; the caller's own id always passes. */
+export async function requireVisible(app: FastifyInstance, memberId: number, targetId: number): Promise<void> {
+  if (targetId !== memberId && !mayShow(await requireViewer(app, memberId), targetId)) {
+    throw new HttpError(404, PROFILE_GONE);
+  }
 }

@@ -1,4 +1,8 @@
+import type { Kysely } from 'kysely';
 import { CACHE_BOUNDS } from '../cache-bounds.ts';
+import { engineOf } from '../db/engine.ts';
+import type { Database } from '../db/schema.ts';
+import { countedEvents, countEvent } from '../repositories/shared-counters.ts';
 
 /**
  * Counts events per client address in fixed windows, for limits that must hold across user names
@@ -36,4 +40,30 @@ export class AddressLimit {
     }
     window.count += 1;
   }
+}
+
+/** A per-address limit as the routes use it, in memory or shared by the server processes. */
+export interface AddressCounter {
+  exhausted(address: string): Promise<boolean>;
+  count(address: string): Promise<void>;
+}
+
+/**
+ * On SQLite one process serves the bureau and counts in memory; on PostgreSQL several may, so the
+ * counts live in the database where every instance adds to the same ones.
+ */
+export function addressCounter(db: Kysely<Database>, scope: string, max: number, windowMs: number): AddressCounter {
+  if (engineOf(db) === 'sqlite') {
+    const local = new AddressLimit(max, windowMs);
+    return {
+      exhausted: async (address) => local.exhausted(address),
+      count: async (address) => local.count(address),
+    };
+  }
+  return {
+    exhausted: async (address) => (await countedEvents(db, scope, address)) >= max,
+    count: async (address) => {
+      await countEvent(db, scope, address, windowMs);
+    },
+  };
 }

@@ -1,9 +1,9 @@
 import { promisify } from 'node:util';
-import { once } from 'node:events';
 import { Readable } from 'node:stream';
 import { brotliCompress, constants as zlib, createBrotliCompress, createGzip, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CACHE_BOUNDS } from '../cache-bounds.ts';
+import { Turns } from '../turns.ts';
 import type { Entries } from '../repositories/member-list-reader.ts';
 
 const brotli = promisify(brotliCompress);
@@ -68,23 +68,14 @@ function encodingFor(header: string | undefined): 'br' | 'gzip' | undefined {
   return encoding;
 }
 
-/** Long lists (the whole search list) compressed at once; the rest wait their turn, bounding memory. */
-let longListsBusy = 0;
-const waitingLongLists: (() => void)[] = [];
-
-async function longListTurn(): Promise<() => void> {
-  if (longListsBusy >= CACHE_BOUNDS.searchRepliesAtOnce) {
-    await new Promise<void>((resolve) => waitingLongLists.push(resolve));
-  } else {
-    longListsBusy += 1;
-  }
-  // a finished turn passes straight to the next in line, or frees its place
-  return () => {
-    const next = waitingLongLists.shift();
-    if (next) next();
-    else longListsBusy -= 1;
-  };
-}
+/** Long lists (the whole search list) put together and compressed at once; the rest wait their turn. */
+const longListTurns = new Turns(CACHE_BOUNDS.searchRepliesAtOnce);
+/**
+ * Short lists compressed at once: each compression holds about 270 kB of zlib state from its start, so 200
+ * feed requests arriving together would otherwise hold 50 MB, and would queue ahead of everything else
+ * in the thread pool.
+ */
+const compressionTurns = new Turns(CACHE_BOUNDS.compressionsAtOnce);
 
 /**
  * Sends a reply envelope around entries that are JSON already. These routes compress on their own,
@@ -111,7 +102,9 @@ export async function sendUsers(request: FastifyRequest, reply: FastifyReply, en
   // a short body is not worth compressing
   const encoding = body.length >= 1024 ? wanted : undefined;
   const finished: KeptReply = {
-    body: !encoding ? body : encoding === 'br' ? await brotli(body, BROTLI) : await gzipped(body),
+    body: !encoding
+      ? body
+      : await compressionTurns.run(() => (encoding === 'br' ? brotli(body, BROTLI) : gzipped(body))),
     encoding,
   };
   keepReply(key, finished);
@@ -139,9 +132,49 @@ async function* batches(chunks: AsyncIterable<Buffer[]>): AsyncGenerator<Buffer>
   yield Buffer.concat(batch, size + CLOSE.length);
 }
 
+/** The reply's bytes (the entries' pieces between the envelope's ends) read in order into a buffer, as much as fits each time. */
+class PieceReader {
+  private readonly chunks: AsyncIterator<Buffer[]>;
+  private pieces: readonly Buffer[] = [OPEN];
+  private index = 0;
+  private offset = 0;
+  private closed = false;
+
+  constructor(chunks: AsyncIterable<Buffer[]>) {
+    this.chunks = chunks[Symbol.asyncIterator]();
+  }
+
+  /** Copies the next bytes into `target`; 0 once everything was read. */
+  async readInto(target: Buffer): Promise<number> {
+    let written = 0;
+    while (written < target.length) {
+      if (this.index >= this.pieces.length) {
+        if (this.closed) break;
+        const next = await this.chunks.next();
+        this.closed = next.done === true;
+        this.pieces = this.closed ? [CLOSE] : next.value;
+        this.index = 0;
+        this.offset = 0;
+        continue;
+      }
+      const piece = this.pieces[this.index];
+      const copied = piece.copy(target, written, this.offset);
+      written += copied;
+      this.offset += copied;
+      if (this.offset >= piece.length) {
+        this.index += 1;
+        this.offset = 0;
+      }
+    }
+    return written;
+  }
+}
+
 /**
  * A long list (the whole search list, some 20 MB) is read and compressed batch by batch, a few at once,
- * so memory holds the compressed reply rather than the whole uncompressed one.
+ * so memory holds the compressed reply rather than the whole uncompressed one. Two batch buffers take
+ * turns: one is filled while zlib reads the other, so a list leaves no 20 MB of batches behind for the
+ * garbage collector.
  */
 async function sendLongList(
   reply: FastifyReply,
@@ -149,8 +182,7 @@ async function sendLongList(
   encoding: 'br' | 'gzip' | undefined,
 ): Promise<FastifyReply> {
   if (!encoding) return reply.send(Readable.from(batches(entries.parts()), { objectMode: false }));
-  const done = await longListTurn();
-  try {
+  const body = await longListTurns.run(async () => {
     // told the size up front, brotli picks its window as the one-shot call does
     const size = entries.bytes + OPEN.length + CLOSE.length;
     const zip =
@@ -163,13 +195,19 @@ async function sendLongList(
       zip.once('end', resolve);
       zip.once('error', reject);
     });
-    for await (const batch of batches(entries.parts())) {
-      if (!zip.write(batch)) await once(zip, 'drain');
+    const reader = new PieceReader(entries.parts());
+    const buffers = [Buffer.allocUnsafeSlow(BATCH_BYTES), Buffer.allocUnsafeSlow(BATCH_BYTES)];
+    // a buffer is filled again only once zlib has read its last batch (a failure surfaces in `finished`)
+    const read: Promise<void>[] = [Promise.resolve(), Promise.resolve()];
+    for (let turn = 0; ; turn = 1 - turn) {
+      await read[turn];
+      const length = await reader.readInto(buffers[turn]);
+      if (length === 0) break;
+      read[turn] = new Promise<void>((resolve) => zip.write(buffers[turn].subarray(0, length), () => resolve()));
     }
     zip.end();
     await finished;
-    return send(reply, { body: Buffer.concat(out), encoding });
-  } finally {
-    done();
-  }
+    return Buffer.concat(out);
+  });
+  return send(reply, { body, encoding });
 }

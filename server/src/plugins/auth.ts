@@ -10,6 +10,8 @@ declare module 'fastify' {
     /** preHandler that admits a request with a valid bearer token and sets `request.memberId`. */
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     signToken: (memberId: number) => Promise<string>;
+    /** Refuses the member's tokens from now on in this process, without the second of belief. */
+    forgetMember: (memberId: number) => void;
   }
   interface FastifyRequest {
     memberId: number;
@@ -64,9 +66,15 @@ export default fp(
     }
 
     // built and compiled once: building the query on every request cost more than running it
-    const memberExists = app.db.selectFrom('members').select('id').where('id', '=', 0).compile();
+    // a suspended member's sessions end with the suspension, like a removed member's
+    const memberExists = app.db
+      .selectFrom('members')
+      .select('id')
+      .where('id', '=', 0)
+      .where('suspended_at', 'is', null)
+      .compile();
     // Running it still costs ~40 µs under load, so a member seen to exist is believed for a second: a member
-    // removed meanwhile (also by another process) is refused at most that much later.
+    // removed or suspended meanwhile (also by another process) is refused at most that much later.
     const seenAt = new Map<number, number>();
     const BELIEVED_MS = 1000;
     async function exists(id: number): Promise<boolean> {
@@ -95,6 +103,7 @@ export default fp(
     }
 
     app.decorate('authenticate', authenticate);
+    app.decorate('forgetMember', (memberId: number) => void seenAt.delete(memberId));
 
     // the API description's pages are open like any route marked public
     app.addHook('onRoute', (route) => {

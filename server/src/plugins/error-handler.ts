@@ -93,7 +93,8 @@ export default fp(
     app.setErrorHandler(async (error: FastifyError, request, reply) => {
       // the session check believes a member exists for a moment; a write of one removed meanwhile fails on
       // the member's foreign key, which rolled it back, so the caller is only told to log in again
-      if (error.code === 'SQLITE_CONSTRAINT_FOREIGNKEY' && request.memberId > 0) {
+      // (SQLite and PostgreSQL name that failure differently)
+      if ((error.code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || error.code === '23503') && request.memberId > 0) {
         if (!(await findMemberById(app.db, request.memberId))) {
           return reply.code(401).send({ data: {}, messages: [LOGIN_AGAIN] });
         }

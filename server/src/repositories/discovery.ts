@@ -4,7 +4,7 @@ import { CACHE_BOUNDS } from '../cache-bounds.ts';
 import { entryIdBase, orderColumn } from './list-entries.ts';
 import { ReadThreads } from './read-threads.ts';
 import { FEED_PAGE_SIZE, type Entries, type FeedQuery, type MemberListReader } from './member-list-reader.ts';
-import { fieldSetFor, FIELD_SETS, showsContact, type FieldSet, type Viewer } from './summaries.ts';
+import { fieldSetFor, FIELD_SETS, HIDDEN_SQL, mayShow, showsContact, type FieldSet, type Viewer } from './summaries.ts';
 
 export function otherGender(gender: Gender): Gender {
   return gender === 'Male' ? 'Female' : 'Male';
@@ -38,6 +38,8 @@ interface Blocks {
   ids: number[];
   before: number[];
   members: number;
+  /** Each block's place by its start, `key` NUL `id`. */
+  at: Map<string, number>;
 }
 
 /** Which members a feed page showed, and their entry versions, as read since the last change. */
@@ -79,6 +81,7 @@ export class SqliteMemberListReader implements MemberListReader {
   private readonly sqlite: SQLite.Database;
   private readonly dataVersionStmt: SQLite.Statement;
   private readonly viewerStmt: SQLite.Statement;
+  private readonly hiddenStmt: SQLite.Statement;
   private readonly orderVersionStmt: SQLite.Statement;
   private readonly blocksStmt: SQLite.Statement;
   private readonly relationsStmt: SQLite.Statement;
@@ -101,6 +104,10 @@ export class SqliteMemberListReader implements MemberListReader {
   private readonly blocksOf = new Map<string, Blocks>();
   private readonly viewers = new Map<number, Viewer | undefined>();
   private readonly relationsOf = new Map<number, Relations>();
+  /** Ascending positions of members in a feed order (`gender|order|id`); undefined for another gender. */
+  private readonly positions = new Map<string, number | undefined>();
+  /** The members hidden from each viewer, as part of the names of kept pages. */
+  private readonly hiddenNames = new WeakMap<Viewer, string>();
   private readonly pages = new Map<string, KeptPage>();
   /** The mean length of the search entries read last, for the size of a search list told up front. */
   private entryBytes = 1900;
@@ -112,6 +119,7 @@ export class SqliteMemberListReader implements MemberListReader {
     this.sqlite.pragma(`cache_size = -${CACHE_BOUNDS.readerPages.bytes / 1024}`);
     this.dataVersionStmt = this.sqlite.prepare('PRAGMA data_version').pluck();
     this.viewerStmt = this.sqlite.prepare('SELECT id, gender, payment_status, max_profile FROM members WHERE id = ?');
+    this.hiddenStmt = this.sqlite.prepare(HIDDEN_SQL).pluck();
     this.orderVersionStmt = this.sqlite.prepare('SELECT version FROM feed_order_version WHERE id = 1').pluck();
     this.blocksStmt = this.sqlite
       .prepare(
@@ -150,15 +158,19 @@ export class SqliteMemberListReader implements MemberListReader {
       );
     }
     this.reads = new ReadThreads(this.sqlite, dbFile, reads, threads, CACHE_BOUNDS.readerPages.perThread);
+    // a member's block and the members before it within the block: a few hundred rows at most
     this.positionStmts = Object.fromEntries(
       FEED_ORDERS.map((order) => {
-        const column = orderColumn(order);
-        const sql = column
-          ? `SELECT (SELECT count(*) FROM profiles WHERE gender = @gender AND (${column}, member_id) < (v.${column}, v.member_id))
-             FROM profiles v WHERE v.member_id = @viewer AND v.gender = @gender`
-          : `SELECT (SELECT count(*) FROM profiles WHERE gender = @gender AND member_id < v.member_id)
-             FROM profiles v WHERE v.member_id = @viewer AND v.gender = @gender`;
-        return [order, this.sqlite.prepare(sql).pluck()];
+        const key = (row: string) => (orderColumn(order) ? `${row}.${orderColumn(order)}` : "''");
+        const sql = `SELECT b.start_key, b.start_id, (SELECT count(*) FROM profiles p
+            WHERE p.gender = @gender AND (${key('p')}, p.member_id) >= (b.start_key, b.start_id)
+              AND (${key('p')}, p.member_id) < (${key('v')}, v.member_id))
+          FROM profiles v JOIN feed_order_blocks b ON b.gender = @gender AND b.sort = '${order}'
+            AND (b.start_key, b.start_id) = (SELECT start_key, start_id FROM feed_order_blocks
+              WHERE gender = @gender AND sort = '${order}' AND (start_key, start_id) <= (${key('v')}, v.member_id)
+              ORDER BY start_key DESC, start_id DESC LIMIT 1)
+          WHERE v.member_id = @member AND v.gender = @gender`;
+        return [order, this.sqlite.prepare(sql).raw()];
       }),
     ) as Record<FeedOrder, SQLite.Statement>;
     this.searchCountStmt = this.sqlite
@@ -186,6 +198,7 @@ export class SqliteMemberListReader implements MemberListReader {
     this.seen = version;
     this.viewers.clear();
     this.relationsOf.clear();
+    this.positions.clear();
     this.pages.clear();
     this.ordersChecked = false;
   }
@@ -200,6 +213,7 @@ export class SqliteMemberListReader implements MemberListReader {
       gender: row.gender,
       paid: row.payment_status === PAID_STATUS,
       maxProfile: row.max_profile,
+      hidden: new Set(this.hiddenStmt.all(row.id, row.id, row.id) as number[]),
     };
     if (this.viewers.size >= VIEWER_LIMIT) this.viewers.clear();
     this.viewers.set(memberId, viewer);
@@ -219,8 +233,9 @@ export class SqliteMemberListReader implements MemberListReader {
     const name = `${gender}|${order}`;
     let blocks = this.blocksOf.get(name);
     if (!blocks) {
-      blocks = { keys: [], ids: [], before: [], members: 0 };
+      blocks = { keys: [], ids: [], before: [], members: 0, at: new Map() };
       for (const [key, id, members] of this.blocksStmt.all(gender, order) as [string, number, number][]) {
+        blocks.at.set(`${key}\0${id}`, blocks.keys.length);
         blocks.keys.push(key);
         blocks.ids.push(id);
         blocks.before.push(blocks.members);
@@ -252,29 +267,57 @@ export class SqliteMemberListReader implements MemberListReader {
     return async () => entryRows(await this.reads.get(`page ${order}`, values));
   }
 
-  /** The entries of one page: positions counted in the asked direction, the viewer never shown to themselves. */
+  /** The ascending position of a member in a feed order of `gender`; undefined for one of another gender. */
+  private positionOf(gender: Gender, order: FeedOrder, memberId: number): number | undefined {
+    const name = `${gender}|${order}|${memberId}`;
+    if (this.positions.has(name)) return this.positions.get(name);
+    const blocks = this.blocks(gender, order);
+    const row = this.positionStmts[order].get({ gender, member: memberId }) as [string, number, number] | undefined;
+    const block = row && blocks.at.get(`${row[0]}\0${row[1]}`);
+    const position = row && block !== undefined ? blocks.before[block] + row[2] : undefined;
+    this.positions.set(name, position);
+    return position;
+  }
+
+  /**
+   * The entries of one page: positions counted in the asked direction, stepping over the viewer (when asking
+   * for their own gender, which the feed never does) and every member hidden from them.
+   */
   private pageRows(set: FieldSet, viewer: Viewer, query: FeedQuery): () => Promise<EntryRow[]> {
     const { members } = this.blocks(query.gender, query.orderBy);
     const ascending = query.orderType === 'ASC';
+    const skipped: number[] = [];
+    for (const id of viewer.gender === query.gender ? [viewer.id, ...viewer.hidden] : viewer.hidden) {
+      const at = this.positionOf(query.gender, query.orderBy, id);
+      if (at !== undefined) skipped.push(ascending ? at : members - 1 - at);
+    }
+    skipped.sort((a, b) => a - b);
     let first = (query.page - 1) * FEED_PAGE_SIZE;
-    let count = FEED_PAGE_SIZE;
-    // only when asking for their own gender, which the feed never does: counted, as it is rare
-    const ownAscending =
-      viewer.gender === query.gender
-        ? (this.positionStmts[query.orderBy].get({ gender: query.gender, viewer: viewer.id }) as number | undefined)
-        : undefined;
-    const own = ownAscending === undefined ? -1 : ascending ? ownAscending : members - 1 - ownAscending;
-    if (own >= 0 && own <= first) first += 1;
-    else if (own >= 0 && own < first + count) count += 1;
-    const end = Math.min(members, first + count);
+    for (const at of skipped) if (at <= first) first += 1;
+    let end = first;
+    for (let shown = 0, k = 0; shown < FEED_PAGE_SIZE && end < members; end++) {
+      while (k < skipped.length && skipped[k] < end) k++;
+      if (skipped[k] !== end) shown++;
+    }
     if (first >= end) return async () => [];
     const read = ascending
       ? this.range(set, query.gender, query.orderBy, first, end - first)
       : this.range(set, query.gender, query.orderBy, members - end, end - first);
+    const shows = (id: number) => id !== viewer.id && mayShow(viewer, id);
     return async () => {
       const rows = ascending ? await read() : (await read()).reverse();
-      return own >= 0 ? rows.filter(([id]) => id !== viewer.id) : rows;
+      return skipped.length > 0 ? rows.filter(([id]) => shows(id)) : rows;
     };
+  }
+
+  /** The members hidden from the viewer, in a page's name: pages of viewers who hide the same are the same. */
+  private hiddenName(viewer: Viewer): string {
+    let name = this.hiddenNames.get(viewer);
+    if (name === undefined) {
+      name = [...viewer.hidden].sort((a, b) => a - b).join(',');
+      this.hiddenNames.set(viewer, name);
+    }
+    return name;
   }
 
   /** Every member the viewer favoured, sent interest to or took the address of. */
@@ -354,7 +397,7 @@ export class SqliteMemberListReader implements MemberListReader {
   async feedPage(viewer: Viewer, query: FeedQuery): Promise<Entries> {
     this.sync();
     const set = fieldSetFor(viewer, 'feed');
-    const name = `${set.name}|${query.gender}|${query.orderBy}|${query.orderType}|${query.page}|${viewer.gender === query.gender ? viewer.id : ''}`;
+    const name = `${set.name}|${query.gender}|${query.orderBy}|${query.orderType}|${query.page}|${viewer.gender === query.gender ? viewer.id : ''}|${this.hiddenName(viewer)}`;
     const kept = this.pages.get(name);
     if (kept) return this.shortList(set, viewer, kept.ids, kept.versions, kept.read);
     const seen = this.seen;
@@ -373,7 +416,8 @@ export class SqliteMemberListReader implements MemberListReader {
   async entries(viewer: Viewer, memberIds: readonly number[]): Promise<Entries> {
     this.sync();
     const set = fieldSetFor(viewer, 'list');
-    const rows = memberIds.length === 0 ? [] : await this.rowsOf(set, memberIds);
+    const shown = memberIds.filter((id) => mayShow(viewer, id));
+    const rows = shown.length === 0 ? [] : await this.rowsOf(set, shown);
     this.sync();
     return this.shortList(
       set,
@@ -398,7 +442,14 @@ export class SqliteMemberListReader implements MemberListReader {
       if (rows.length > 0) this.entryBytes = rows.reduce((sum, [, , entry]) => sum + entry.length, 0) / rows.length;
     };
     const splice = (rows: EntryRow[], pieces: Buffer[], after: boolean) =>
-      this.splice(set, viewer, relations, rows, pieces, after);
+      this.splice(
+        set,
+        viewer,
+        relations,
+        viewer.hidden.size > 0 ? rows.filter(([id]) => mayShow(viewer, id)) : rows,
+        pieces,
+        after,
+      );
     async function* parts(): AsyncGenerator<Buffer[]> {
       let rows = await chunk(Number.MAX_SAFE_INTEGER);
       measure(rows);
@@ -411,7 +462,7 @@ export class SqliteMemberListReader implements MemberListReader {
         const pieces: Buffer[] = [];
         splice(rows, pieces, written);
         yield pieces;
-        written = true;
+        written ||= pieces.length > 0;
         rows = await next;
       }
     }

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { insertionOrder } from '../db/engine.ts';
 import type { Database } from '../db/schema.ts';
 import { registrationNumber } from './profiles.ts';
 import { PAID_STATUS } from '@velmora/contract';
@@ -73,7 +74,7 @@ export type MemberList = keyof typeof LISTS;
 export async function listIds(db: Db, viewerId: number, list: MemberList): Promise<number[]> {
   const [table, viewerColumn, memberColumn] = LISTS[list];
   const { rows } = await sql<{ id: number }>`SELECT ${sql.ref(memberColumn)} AS id FROM ${sql.table(table)}
-    WHERE ${sql.ref(viewerColumn)} = ${viewerId} ORDER BY rowid DESC`.execute(db);
+    WHERE ${sql.ref(viewerColumn)} = ${viewerId} ORDER BY ${insertionOrder(db)} DESC`.execute(db);
   return rows.map((r) => r.id);
 }
 

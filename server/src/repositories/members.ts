@@ -1,5 +1,8 @@
 import { sql, type Kysely } from 'kysely';
+import { foldedUsername } from '../db/engine.ts';
 import type { Database, Member } from '../db/schema.ts';
+import { PAID_STATUS } from '@velmora/contract';
+import { hiddenFrom, type Viewer } from './summaries.ts';
 
 /** The logged-in member's record as login and registration return it. */
 export interface UserDetails {
@@ -24,6 +27,11 @@ export function toUserDetails(member: Member): UserDetails {
   };
 }
 
+/** A user name as the unique index compares it: ASCII letters in lower case, everything else as it is. */
+export function foldUsername(username: string): string {
+  return username.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
@@ -32,13 +40,27 @@ export async function findMemberById(db: Kysely<Database>, id: number): Promise<
   return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** The account facts that decide what a member may see, or undefined for a member that no longer exists. */
+export async function findViewer(db: Kysely<Database>, id: number): Promise<Viewer | undefined> {
+  const row = await db
+    .selectFrom('members')
+    .select(['id', 'gender', 'payment_status', 'max_profile'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { rows: hidden } = await sql<{ id: number }>`SELECT target_id AS id FROM ${hiddenFrom(id)} AS h`.execute(db);
+  return {
+    id: row.id,
+    gender: row.gender,
+    paid: row.payment_status === PAID_STATUS,
+    maxProfile: row.max_profile,
+    hidden: new Set(hidden.map((r) => r.id)),
+  };
+}
+
 /** The member of a user name in any letter case (names are unique regardless of case). */
 export async function findMemberByUsername(db: Kysely<Database>, username: string): Promise<Member | undefined> {
-  return db
-    .selectFrom('members')
-    .selectAll()
-    .where(sql<string>`username COLLATE NOCASE`, '=', username)
-    .executeTakeFirst();
+  return db.selectFrom('members').selectAll().where(foldedUsername(db), '=', foldUsername(username)).executeTakeFirst();
 }
 
 /** Which of the two unique names is already taken, if any. */
@@ -50,9 +72,9 @@ export async function takenIdentity(
   const rows = await db
     .selectFrom('members')
     .select(['username', 'email'])
-    .where((eb) => eb.or([eb(sql<string>`username COLLATE NOCASE`, '=', username), eb('email', '=', email)]))
+    .where((eb) => eb.or([eb(foldedUsername(db), '=', foldUsername(username)), eb('email', '=', email)]))
     .execute();
-  if (rows.some((r) => r.username.toLowerCase() === username.toLowerCase())) return 'username';
+  if (rows.some((r) => foldUsername(r.username) === foldUsername(username))) return 'username';
   if (rows.length > 0) return 'email';
   return undefined;
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { photoUrl } from './profiles.ts';
+import { hiddenFrom } from './summaries.ts';
 
 export interface NotificationEntry {
   notification_target_id: number;
@@ -23,6 +24,7 @@ export async function unreadCount(db: Kysely<Database>, memberId: number): Promi
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('member_id', '=', memberId)
     .where('is_read', '=', 0)
+    .where((eb) => eb.or([eb('actor_id', 'is', null), eb('actor_id', 'not in', hiddenFrom(memberId))]))
     .executeTakeFirst();
   return Number(row?.count ?? 0);
 }
@@ -50,6 +52,8 @@ export async function listNotifications(
         .as('file_name'),
     )
     .where('n.member_id', '=', memberId)
+    // what a member hidden from the viewer did is no longer told
+    .where((eb) => eb.or([eb('n.actor_id', 'is', null), eb('n.actor_id', 'not in', hiddenFrom(memberId))]))
     .orderBy('n.created_at', 'desc')
     .orderBy('n.id', 'desc')
     .limit(LIST_LIMIT)

@@ -116,7 +116,7 @@ export async function settleOrder(
       .where('created_at', '>=', cutoff)
       .returning(['member_id', 'kind', 'amount'])
       .executeTakeFirst();
-    if (!order) return { status: 'unknown' } as const;
+    if (!order || order.member_id === null) return { status: 'unknown' } as const;
     const addresses = addressesFor[order.kind];
     await trx
       .updateTable('members')

@@ -1,3 +1,4 @@
+import { sql, type RawBuilder } from 'kysely';
 import { CONTACT_FIELDS, PROFILE_FIELDS, type ProfileField } from '@velmora/contract';
 
 /** The member asking, with what decides what they may see. */
@@ -6,6 +7,23 @@ export interface Viewer {
   gender: 'Male' | 'Female';
   paid: boolean;
   maxProfile: number;
+  /** Members this viewer never sees: either side of a block, and every suspended member (see `mayShow`). */
+  hidden: ReadonlySet<number>;
+}
+
+/**
+ * The members hidden from viewer `?` (given three times): whom they blocked, who blocked them, and every
+ * suspended member. Plain SQL, so the list reader and the repositories ask the very same question.
+ */
+export const HIDDEN_SQL = `SELECT target_id FROM blocks WHERE member_id = ?
+  UNION SELECT member_id FROM blocks WHERE target_id = ?
+  UNION SELECT id FROM members WHERE suspended_at IS NOT NULL AND id != ?`;
+
+/** `HIDDEN_SQL` as a Kysely subquery, with the viewer's id bound to each placeholder. */
+export function hiddenFrom(viewerId: number): RawBuilder<number> {
+  const pieces = `(${HIDDEN_SQL})`.split('?');
+  const strings = Object.assign([...pieces], { raw: [...pieces] }) as unknown as TemplateStringsArray;
+  return sql<number>(strings, ...pieces.slice(1).map(() => viewerId));
 }
 
 const MASK = '\u2022';
@@ -112,6 +130,14 @@ export type ListKind = 'feed' | 'list' | 'search';
 export function fieldSetFor(viewer: Pick<Viewer, 'paid'>, kind: ListKind): FieldSet {
   if (!viewer.paid) return FREE_SET;
   return kind === 'search' ? SEARCH_SET : CARD_SET;
+}
+
+/**
+ * The first half of the privacy rule: a blocked pair never sees each other, in either direction, and a
+ * suspended member is seen by nobody. Every reply that carries another member asks this first.
+ */
+export function mayShow(viewer: Pick<Viewer, 'hidden'>, memberId: number): boolean {
+  return !viewer.hidden.has(memberId);
 }
 
 /** Contact fields of an entry go out only to a paid viewer who took its address. */

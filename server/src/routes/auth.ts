@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import type { RouteOptions } from '../http/route-options.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { LOGIN_AGAIN } from '../http/access.ts';
-import { AddressLimit } from '../http/address-limit.ts';
+import { addressCounter } from '../http/address-limit.ts';
 import { EnvelopeSchema, HttpError, ok } from '../http/envelope.ts';
 import { EmailAddress, GenderSchema, MEMBER_MESSAGES } from '../http/schemas.ts';
 import {
@@ -18,6 +18,8 @@ import {
 } from '../repositories/members.ts';
 
 export const INVALID_LOGIN = 'Invalid username or password.';
+export const SUSPENDED_LOGIN =
+  'Your account is suspended while the bureau reviews it. Please contact the bureau for details.';
 
 const UserDetailsSchema = Type.Object({
   userId: Type.Integer(),
@@ -51,8 +53,8 @@ const RegistrationBody = Type.Object({
 
 const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { settings }) => {
   // across all names, so spraying one password over many names and mass sign-ups run out
-  const loginFailures = new AddressLimit(settings.loginFailuresPerAddress, 15 * 60_000);
-  const registrations = new AddressLimit(settings.registrationsPerAddress, 60 * 60_000);
+  const loginFailures = addressCounter(app.db, 'login-failures', settings.loginFailuresPerAddress, 15 * 60_000);
+  const registrations = addressCounter(app.db, 'registrations', settings.registrationsPerAddress, 60 * 60_000);
 
   app.post(
     '/register',
@@ -66,10 +68,10 @@ const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { settin
       config: { public: true },
     },
     async (request) => {
-      if (registrations.exhausted(request.ip)) {
+      if (await registrations.exhausted(request.ip)) {
         throw new HttpError(429, 'Too many registrations from your network. Please try again in an hour.');
       }
-      registrations.count(request.ip);
+      await registrations.count(request.ip);
       const username = request.body.username.trim();
       const email = normaliseEmail(request.body.email);
       const { password, gender } = request.body;
@@ -122,16 +124,18 @@ const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { settin
       },
     },
     async (request) => {
-      if (loginFailures.exhausted(request.ip)) {
+      if (await loginFailures.exhausted(request.ip)) {
         throw new HttpError(429, 'Too many failed logins from your network. Please try again in 15 minutes.');
       }
       const member = await findMemberByUsername(app.db, request.body.username.trim());
       const valid = await verifyPassword(member?.password_hash, request.body.password);
       if (!member || !valid) {
-        loginFailures.count(request.ip);
+        await loginFailures.count(request.ip);
         // 400 rather than 401: the client reads 401 as an expired session
         throw new HttpError(400, INVALID_LOGIN);
       }
+      // told only to whoever knows the password, so the name alone reveals nothing
+      if (member.suspended_at !== null) throw new HttpError(403, SUSPENDED_LOGIN);
       const updated = await recordLogin(app.db, member.id);
       return ok({ users: toUserDetails(updated), token: await app.signToken(member.id) }, ['Welcome back.']);
     },

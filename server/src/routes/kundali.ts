@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RouteOptions } from '../http/route-options.ts';
 import { KUNDALI_FIELDS } from '@velmora/contract';
-import { requireOwnId, requirePaid } from '../http/access.ts';
+import { requireOwnId, requirePaid, requireVisible } from '../http/access.ts';
 import { EnvelopeSchema, HttpError, MessageOnly, ok } from '../http/envelope.ts';
 import { KundaliSchema, MemberIdParams, TextFields } from '../http/schemas.ts';
 import { findKundali, pickTexts, saveKundali } from '../repositories/member-records.ts';
@@ -26,6 +26,7 @@ const kundaliRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
       },
     },
     async (request) => {
+      await requireVisible(app, request.memberId, request.params.id);
       const kundali = await findKundali(app.db, request.params.id);
       if (!kundali) throw new HttpError(404, 'No kundali has been saved yet.');
       return ok({ kundali });

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { RouteOptions } from '../http/route-options.ts';
 import { notify } from '../notify.ts';
-import { requirePaid, requireViewer } from '../http/access.ts';
+import { requirePaid, requireViewer, requireVisible } from '../http/access.ts';
 import { EnvelopeSchema, HttpError, MessageOnly, ok } from '../http/envelope.ts';
 import { ProfileSummarySchema } from '../http/schemas.ts';
 import type { Viewer } from '../repositories/summaries.ts';
@@ -26,9 +26,13 @@ import {
 const MemberId = Type.Integer({ minimum: 1 });
 const UsersReply = { 200: EnvelopeSchema(Type.Object({ users: Type.Array(ProfileSummarySchema) })) };
 
-/** The other member of a request: it must exist with a profile, not be the caller and be of the other gender. */
+/**
+ * The other member of a request: it must exist with a profile, not be the caller, not be hidden from the caller
+ * and be of the other gender.
+ */
 async function otherMember(app: FastifyInstance, viewer: Viewer, targetId: number): Promise<Target> {
   if (targetId === viewer.id) throw new HttpError(400, 'This is your own profile.');
+  await requireVisible(app, viewer.id, targetId);
   const target = await findTarget(app.db, targetId);
   if (!target) throw new HttpError(404, 'This member was not found.');
   // the feed and search only offer the other gender; nothing else may be reached by guessing ids

@@ -1,9 +1,9 @@
-import { requireViewer } from '../http/access.ts';
 import { showsLockedCards } from '../repositories/summaries.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RouteOptions } from '../http/route-options.ts';
 import { PREFERENCE_FIELDS } from '@velmora/contract';
+import { requireViewer, requireVisible } from '../http/access.ts';
 import { EnvelopeSchema, HttpError, ok } from '../http/envelope.ts';
 import { PreferenceSchema, TextOrList, UserIdParams } from '../http/schemas.ts';
 import { findPreferences, pickTexts, savePreferences } from '../repositories/member-records.ts';
@@ -64,6 +64,7 @@ const preferenceRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) =>
       },
     },
     async (request) => {
+      await requireVisible(app, request.memberId, request.params.userid);
       // without membership the card is locked; the app still asks, and gets nothing to unlock
       if (!showsLockedCards(await requireViewer(app, request.memberId), request.params.userid)) return ok({});
       return ok((await findPreferences(app.db, request.params.userid)) ?? {});

@@ -40,8 +40,10 @@ class AddressStreams {
   }
 }
 
-const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { pendingStreamMs }) => {
+const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { pendingStreamMs, settings }) => {
   const hub = pushHubFor(app.db);
+  // other instances on the same PostgreSQL database announce what they send
+  if (settings.postgresUrl) await hub.listen(settings.postgresUrl);
   const byAddress = new AddressStreams();
   const waitingMs = pendingStreamMs ?? WAITING_MS;
   app.addHook('preClose', async () => hub.close());

@@ -1,9 +1,9 @@
-import { requireViewer } from '../http/access.ts';
 import { showsLockedCards } from '../repositories/summaries.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RouteOptions } from '../http/route-options.ts';
 import { QUALIFICATION_FIELDS } from '@velmora/contract';
+import { requireViewer, requireVisible } from '../http/access.ts';
 import { EnvelopeSchema, HttpError, ok } from '../http/envelope.ts';
 import { QualificationSchema, TextFields, UserIdParams } from '../http/schemas.ts';
 import {
@@ -54,6 +54,7 @@ const qualificationRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app)
     '/memberQualification/:userid',
     { schema: { tags: ['qualifications'], params: UserIdParams, response: { 200: ListReply } } },
     async (request) => {
+      await requireVisible(app, request.memberId, request.params.userid);
       // without membership the card is locked; the app still asks, and gets nothing to unlock
       if (!showsLockedCards(await requireViewer(app, request.memberId), request.params.userid)) {
         return ok({ qualification: [] });

@@ -4,15 +4,22 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../../src/app.ts';
 import type { Settings } from '../../src/settings.ts';
+import { createTestDatabase, dropTestDatabase, fileDatabaseUrl, onPostgres } from './postgres.ts';
 
 export const TEST_SECRET = 'test-secret-that-is-long-enough-for-hs256-signing';
 
-/** Settings for a throw-away server: its own database file and uploads folder, logging off. */
+/**
+ * Settings for a throw-away server: its own database file and uploads folder, logging off. On PostgreSQL
+ * the data goes to the test file's database unless `postgresUrl` names another.
+ */
 export function testSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
+  const postgresUrl = fileDatabaseUrl();
   return {
     port: 0,
     host: '127.0.0.1',
     dbFile: join(dir, 'bureau.sqlite'),
+    ...(postgresUrl ? { postgresUrl } : {}),
+    dbPoolSize: 4,
     uploadsDir: join(dir, 'uploads'),
     publicUrl: 'http://bureau.test',
     jwtSecret: TEST_SECRET,
@@ -40,13 +47,17 @@ export interface TestApp {
   close: () => Promise<void>;
 }
 
-/** Builds a server on a temporary folder; `close` shuts it down and removes the folder. */
+/**
+ * Builds a server on a temporary folder (and on PostgreSQL a database of its own); `close` shuts it down
+ * and removes both.
+ */
 export async function startTestApp(
   overrides: Partial<Settings> = {},
   options: BuildOptions & { prepare?: (dir: string) => void } = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
-  const settings = testSettings(dir, overrides);
+  const ownDatabase = onPostgres && !overrides.postgresUrl ? await createTestDatabase() : undefined;
+  const settings = testSettings(dir, { ...(ownDatabase ? { postgresUrl: ownDatabase } : {}), ...overrides });
   options.prepare?.(dir);
   const app = await buildServer(settings, options);
   return {
@@ -55,6 +66,7 @@ export async function startTestApp(
     dir,
     close: async () => {
       await app.close();
+      if (ownDatabase) await dropTestDatabase(ownDatabase);
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,7 +1,7 @@
-import type { FeedOrder, OrderType } from '@velmora/contract';
+import type { FeedOrder, OrderType, ReportReason } from '@velmora/contract';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ApiClient } from '../core/api-client';
+import { ApiClient, type DownloadedFile } from '../core/api-client';
 import type {
   ApiResponse,
   HeightItem,
@@ -202,6 +202,35 @@ export class ProfileService {
   sendInterest(body: { memberId: Id }): Reply {
     return this.apiService.post('/interest', body);
   }
+
+  // Member safety
+  blockMember(body: { member_id: Id }): Reply {
+    return this.apiService.post('/blockMember', body);
+  }
+  unblockMember(body: { member_id: Id }): Reply {
+    return this.apiService.delete('/blockMember', body);
+  }
+  getBlockedMembers(): Reply<{ users: BlockedMember[] }> {
+    return this.apiService.get('/blockedMembers');
+  }
+  // The member's own data
+  deleteAccount(body: { password: string; confirmation: string }): Reply {
+    return this.apiService.delete('/account', body);
+  }
+  downloadMyData(): Observable<DownloadedFile> {
+    return this.apiService.getFile('/account/data');
+  }
+  reportMember(body: { member_id: Id; reason: ReportReason; details: string }): Reply {
+    return this.apiService.post('/reportMember', body);
+  }
+}
+
+/** A member the caller blocked, with just what recognises them. */
+export interface BlockedMember {
+  userid: number;
+  first_name: string;
+  registration_number: string;
+  profile_photo: string;
 }
 
 export interface TakeAddressReply {

@@ -11,6 +11,7 @@ export type {
   ProfileSummary,
   QualificationEntry,
   ReferenceItem,
+  ReportReason,
   UserDetails,
 } from '@velmora/contract';
 export {

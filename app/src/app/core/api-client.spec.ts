@@ -110,4 +110,23 @@ describe('ApiClient and AuthInterceptor', () => {
     expect(store.getItem('jwtToken')).toBe('t1');
     expect(navigateByUrl).not.toHaveBeenCalled();
   });
+
+  it('fetches a file with the token as a header, names it from the reply, and reads a refusal back', async () => {
+    store.setItem('jwtToken', 'abc.def.ghi');
+    const saved = new Promise((resolve) => api.getFile('/account/data').subscribe(resolve));
+    const req = http.expectOne(`${base}/account/data`);
+    expect(req.request.headers.get('Authorization')).toBe('Bearer abc.def.ghi');
+    expect(req.request.urlWithParams).toBe(`${base}/account/data`);
+    req.flush(new Blob(['PK']), {
+      headers: { 'Content-Disposition': 'attachment; filename="velmora-data-VMB-000007.zip"' },
+    });
+    expect(await saved).toEqual({ blob: expect.any(Blob), fileName: 'velmora-data-VMB-000007.zip' });
+
+    const refused = new Promise<ApiFailure>((resolve) => api.getFile('/account/data').subscribe({ error: resolve }));
+    const envelope = { data: {}, messages: ['Your data can be downloaded 3 times an hour.'] };
+    http
+      .expectOne(`${base}/account/data`)
+      .flush(new Blob([JSON.stringify(envelope)]), { status: 429, statusText: 'Too Many Requests' });
+    expect(await refused).toEqual({ status: 429, statusText: 'Too Many Requests', error: envelope });
+  });
 });

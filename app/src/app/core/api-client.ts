@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, tap, throwError } from 'rxjs';
+import { Observable, catchError, from, map, switchMap, tap, throwError } from 'rxjs';
 import { AppSettings } from './app-settings';
 import { SessionStore } from './session-store';
 import type { ApiFailure } from './api-failure';
@@ -42,6 +42,36 @@ export function toFailure(error: unknown): ApiFailure {
   return { status: 0, statusText: '', error };
 }
 
+/** A file the server sent, with the name its Content-Disposition suggests. */
+export interface DownloadedFile {
+  blob: Blob;
+  fileName: string | null;
+}
+
+/** The file name of an `attachment; filename="..."` header. */
+export function dispositionFileName(header: string | null): string | null {
+  const match = /filename="([^"]+)"/i.exec(header ?? '');
+  return match ? match[1] : null;
+}
+
+/** A failure whose body came as a Blob (a file request) gets its JSON envelope read back. */
+async function readBlobFailure(error: unknown): Promise<unknown> {
+  if (!(error instanceof HttpErrorResponse) || !(error.error instanceof Blob)) return error;
+  let body: unknown = null;
+  try {
+    body = JSON.parse(await error.error.text());
+  } catch {
+    body = null;
+  }
+  return new HttpErrorResponse({
+    error: body,
+    headers: error.headers,
+    status: error.status,
+    statusText: error.statusText,
+    url: error.url ?? undefined,
+  });
+}
+
 /** Forms every request to the bureau server. Holds no state between requests. */
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
@@ -70,6 +100,18 @@ export class ApiClient {
 
   postFile<T>(path: string, form: FormData): Observable<T> {
     return this.send('POST', path, this.http.post<T>(this.url(path), form, { headers: fileHeaders() }));
+  }
+
+  /** A file behind the bearer token: fetched like any request (the token stays a header, never in a URL). */
+  getFile(path: string): Observable<DownloadedFile> {
+    const request = this.http.get(this.url(path), { observe: 'response', responseType: 'blob' }).pipe(
+      map((response) => ({
+        blob: response.body ?? new Blob([]),
+        fileName: dispositionFileName(response.headers.get('Content-Disposition')),
+      })),
+      catchError((error: unknown) => from(readBlobFailure(error)).pipe(switchMap((read) => throwError(() => read)))),
+    );
+    return this.send('GET', path, request);
   }
 
   private url(path: string): string {

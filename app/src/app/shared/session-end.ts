@@ -19,6 +19,15 @@ export class SessionEnd {
     if (pushToken && !this.jwtService.isTokenExpired()) {
       this.profileService.removeNotificationToken({ gwt_token: pushToken }).subscribe({ error: () => undefined });
     }
+    this.forget();
+  }
+
+  /** The account is gone on the server with its tokens; only this device's session is left to clear. */
+  afterAccountDeleted(): void {
+    this.forget();
+  }
+
+  private forget(): void {
     void this.pushNotifications.unregister();
     this.jwtService.destroyToken();
     void this.navCtrl.navigateRoot('/welcome');

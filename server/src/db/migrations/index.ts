@@ -5,7 +5,10 @@ import * as feedOrderVersion from './003-feed-order-version.ts';
 import * as demoMembers from './004-demo-members.ts';
 import * as entryVersions from './005-entry-versions.ts';
 import * as userNamesRegardlessOfCase from './006-user-names-regardless-of-case.ts';
-import * as listEntries from './007-list-entries.ts';
+import * as blocksAndReports from './007-blocks-and-reports.ts';
+import * as paymentsOutliveMembers from './008-payments-outlive-members.ts';
+import * as sharedCounters from './009-shared-counters.ts';
+import * as listEntries from './010-list-entries.ts';
 
 /** Every migration in order; listed here rather than read from the folder so tsx and tests see the same set. */
 export const migrationProvider: MigrationProvider = {
@@ -17,7 +20,10 @@ export const migrationProvider: MigrationProvider = {
       '004-demo-members': demoMembers,
       '005-entry-versions': entryVersions,
       '006-user-names-regardless-of-case': userNamesRegardlessOfCase,
-      '007-list-entries': listEntries,
+      '007-blocks-and-reports': blocksAndReports,
+      '008-payments-outlive-members': paymentsOutliveMembers,
+      '009-shared-counters': sharedCounters,
+      '010-list-entries': listEntries,
     };
   },
 };

@@ -13,13 +13,17 @@ export type MenuAction =
   | 'viewInterestSentBy'
   | 'viewAccStatus'
   | 'pay'
+  | 'blockedMembers'
+  | 'downloadMyData'
+  | 'deleteAccount'
   | 'logout';
 
 export interface MenuEntry {
   title: string;
   subtitle: string;
-  /** A picture of ours under assets/icon/, or null for the toolkit's "card" icon. */
+  /** A picture of ours under assets/icon/, or null for a toolkit icon (`toolkitIcon`, else "card"). */
   icon: string | null;
+  toolkitIcon?: string;
   shownTo: 'full' | 'free' | 'everyone';
   action: MenuAction;
   /** The entry whose title is followed by the remaining-addresses count. */
@@ -92,6 +96,31 @@ export const ACCOUNT_MENU: readonly MenuEntry[] = [
     count: true,
   },
   { title: 'Subscribe', subtitle: 'Pay and use full features.', icon: null, shownTo: 'free', action: 'pay' },
+  // member safety is for every member, whatever the membership
+  {
+    title: 'Blocked members',
+    subtitle: 'Members you blocked; unblock them here.',
+    icon: null,
+    toolkitIcon: 'ban',
+    shownTo: 'everyone',
+    action: 'blockedMembers',
+  },
+  {
+    title: 'Download my data',
+    subtitle: 'A ZIP file of everything stored about you.',
+    icon: null,
+    toolkitIcon: 'download',
+    shownTo: 'everyone',
+    action: 'downloadMyData',
+  },
+  {
+    title: 'Delete my account',
+    subtitle: 'Remove your account and all your data.',
+    icon: null,
+    toolkitIcon: 'trash',
+    shownTo: 'everyone',
+    action: 'deleteAccount',
+  },
   {
     title: 'Logout',
     subtitle: 'Log Out of the application',

@@ -11,9 +11,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { card } from 'ionicons/icons';
+import { ban, card, download, trash } from 'ionicons/icons';
 import { ProfileService } from '../../../api/profile-service';
+import type { ApiFailure } from '../../../api/records';
+import { Notices } from '../../../shared/notices';
 import { LoadingService } from '../../../core/loading-service';
+import { FileDownload } from '../../../core/platform/file-download';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import { SessionKeys } from '../../../core/session-keys';
 import { SessionStore } from '../../../core/session-store';
@@ -21,7 +24,7 @@ import { SessionEnd } from '../../../shared/session-end';
 import { PaidStatus } from '../../../shared/paid-status';
 import { ACCOUNT_MENU, AVATAR, type MenuEntry, fullName, visibleEntries } from './account-menu';
 
-addIcons({ card });
+addIcons({ ban, card, download, trash });
 
 export const TAB3_URL = '/tabs/tab3';
 
@@ -48,6 +51,10 @@ export class Tab3Page {
   private readonly sessionEnd = inject(SessionEnd);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly notices = inject(Notices);
+  private readonly fileDownload = inject(FileDownload);
+  /** A download on its way, so a second tap does not fetch it again. */
+  private downloading = false;
 
   protected readonly defaultAvatar = AVATAR;
   protected readonly userDetails = signal<Header>({
@@ -159,6 +166,30 @@ export class Tab3Page {
   }
   private pay(): void {
     void this.navCtrl.navigateRoot('/payment');
+  }
+  private blockedMembers(): void {
+    void this.navCtrl.navigateForward('/blocked-members');
+  }
+  private downloadMyData(): void {
+    if (this.downloading) return;
+    this.downloading = true;
+    void this.loadingService.showLoading('Preparing your data...');
+    this.profileService.downloadMyData().subscribe({
+      next: ({ blob, fileName }) => {
+        this.downloading = false;
+        void this.loadingService.hideloading();
+        this.fileDownload.save(blob, fileName ?? 'velmora-data.zip');
+        void this.notices.toast('Your data is downloaded.');
+      },
+      error: (failure: ApiFailure) => {
+        this.downloading = false;
+        void this.loadingService.hideloading();
+        void this.notices.failureToast(failure);
+      },
+    });
+  }
+  private deleteAccount(): void {
+    void this.navCtrl.navigateForward('/delete-account');
   }
   private logout(): void {
     this.sessionEnd.logout();

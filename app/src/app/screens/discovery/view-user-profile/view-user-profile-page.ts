@@ -1,5 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonActionSheet } from '@ionic/angular/ion-action-sheet';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,10 +12,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { lockClosed, star, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
+import { ellipsisVertical, lockClosed, star, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 import { catchError, forkJoin, map, of } from 'rxjs';
 import { ProfileService } from '../../../api/profile-service';
-import type { ApiFailure } from '../../../api/records';
+import { failureMessage, type ApiFailure } from '../../../api/records';
+import type { ReportChoice } from './report-member-dialog';
 import { scoreText } from '../../../shared/horoscope-match';
 import { HoroscopeMatchLoader, type MatchView, matchView } from '../../../shared/horoscope-match-loader';
 import { Notices } from '../../../shared/notices';
@@ -41,7 +43,13 @@ import {
   valueText,
 } from './detail-cards';
 
-addIcons({ star, 'lock-closed': lockClosed, 'thumbs-up': thumbsUp, 'thumbs-up-outline': thumbsUpOutline });
+addIcons({
+  star,
+  'lock-closed': lockClosed,
+  'thumbs-up': thumbsUp,
+  'thumbs-up-outline': thumbsUpOutline,
+  'ellipsis-vertical': ellipsisVertical,
+});
 
 @Component({
   selector: 'app-view-user-profile',
@@ -58,6 +66,7 @@ addIcons({ star, 'lock-closed': lockClosed, 'thumbs-up': thumbsUp, 'thumbs-up-ou
     IonContent,
     IonButton,
     IonIcon,
+    IonActionSheet,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './view-user-profile-page.html',
@@ -100,6 +109,14 @@ export class ViewUserProfilePage {
     return Array.isArray(photos) ? photos : [];
   });
   protected readonly addressTaken = computed(() => isSet(this.profile()?.address_taken));
+  /** The server's line when this profile is hidden from the viewer now (a block, either way). */
+  protected readonly unavailable = signal<string | null>(null);
+  protected readonly menuOpen = signal(false);
+  protected readonly menuButtons = [
+    { text: 'Report', data: 'report' },
+    { text: 'Block', role: 'destructive', data: 'block' },
+    { text: 'Cancel', role: 'cancel' },
+  ];
 
   constructor() {
     const profile = this.profile();
@@ -147,7 +164,10 @@ export class ViewUserProfilePage {
         if (data && data.maxProfile !== undefined) this.jwtService.updateUserDetails({ maxProfile: data.maxProfile });
       },
       // The button stays; the member learns why (no addresses left, for one) instead of nothing happening.
-      error: (failure: ApiFailure) => void this.notices.failureToast(failure, null),
+      error: (failure: ApiFailure) => {
+        this.noteUnavailable(failure);
+        void this.notices.failureToast(failure, null);
+      },
     });
   }
 
@@ -167,11 +187,68 @@ export class ViewUserProfilePage {
         this.isLiked.set(true);
         void this.presentToast('Interest Sent..');
       },
-      error: () => {
+      error: (failure: ApiFailure) => {
+        if (this.noteUnavailable(failure)) return void this.notices.failureToast(failure);
         this.isLiked.set(true);
         void this.presentToast('Interest Already Sent..');
       },
     });
+  }
+
+  protected onMenu(event: CustomEvent<{ data?: unknown }>): void {
+    this.menuOpen.set(false);
+    if (event.detail.data === 'block') void this.confirmBlock();
+    if (event.detail.data === 'report') void this.openReport();
+  }
+
+  private async openReport(): Promise<void> {
+    const profile = this.profile();
+    if (!profile) return;
+    const { ReportMemberDialog } = await import('./report-member-dialog');
+    const modal = await this.modalController.create({
+      component: ReportMemberDialog,
+      componentProps: { name: this.text('first_name') || 'this member' },
+    });
+    await modal.present();
+    const { data, role } = await modal.onWillDismiss<ReportChoice>();
+    if (role !== 'send' || !data) return;
+    this.profileService.reportMember({ member_id: profile.userid, ...data }).subscribe({
+      next: (reply) =>
+        void this.notices.toast(reply.messages?.[0] ?? 'Thank you. The bureau will look into your report.'),
+      // a second report of the same member is refused with the server's line
+      error: (failure: ApiFailure) => void this.notices.failureToast(failure),
+    });
+  }
+
+  private async confirmBlock(): Promise<void> {
+    const profile = this.profile();
+    if (!profile) return;
+    await this.notices.alert(
+      'Block this member?',
+      `You and ${this.text('first_name') || 'this member'} will no longer see each other anywhere in the app. ` +
+        'You can unblock from "Blocked members" in your account menu.',
+      [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Block', role: 'destructive', handler: () => this.block(profile.userid) },
+      ],
+    );
+  }
+
+  private block(userid: DetailProfile['userid']): void {
+    this.profileService.blockMember({ member_id: userid }).subscribe({
+      next: (reply) => {
+        void this.notices.toast(reply.messages?.[0] ?? 'Member blocked.');
+        void this.navCtrl.navigateBack('/tabs/tab1');
+      },
+      error: (failure: ApiFailure) => void this.notices.failureToast(failure),
+    });
+  }
+
+  /** True (and the line shown) when the server says this profile is hidden from the viewer now. */
+  private noteUnavailable(failure: ApiFailure): boolean {
+    if (failure.status !== 404) return false;
+    this.unavailable.set(failureMessage(failure) ?? 'This profile is no longer available.');
+    return true;
   }
 
   protected async openPreview(): Promise<void> {
@@ -220,7 +297,7 @@ export class ViewUserProfilePage {
         if (!Array.isArray(qualification)) return;
         this.profile.update((profile) => (profile ? { ...profile, qualification } : profile));
       },
-      error: () => undefined,
+      error: (failure: ApiFailure) => void this.noteUnavailable(failure),
     });
   }
 
@@ -230,7 +307,7 @@ export class ViewUserProfilePage {
         const UserPreferences = reply.data as Record<string, unknown> | undefined;
         this.profile.update((profile) => (profile ? { ...profile, UserPreferences } : profile));
       },
-      error: () => undefined,
+      error: (failure: ApiFailure) => void this.noteUnavailable(failure),
     });
   }
 }

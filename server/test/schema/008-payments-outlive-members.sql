@@ -4,6 +4,9 @@ CREATE INDEX "address_takes_target_id" on "address_takes" ("target_id", "member_
 -- index attachments_member
 CREATE INDEX "attachments_member" on "attachments" ("member_id");
 
+-- index blocks_target_id
+CREATE INDEX "blocks_target_id" on "blocks" ("target_id", "member_id");
+
 -- index device_tokens_member
 CREATE INDEX "device_tokens_member" on "device_tokens" ("member_id");
 
@@ -43,11 +46,17 @@ CREATE INDEX "qualifications_member" on "qualifications" ("member_id", "id");
 -- index reference_items_list
 CREATE INDEX "reference_items_list" on "reference_items" ("list");
 
+-- index reports_target_id
+CREATE INDEX "reports_target_id" on "reports" ("target_id");
+
 -- table address_takes
 CREATE TABLE "address_takes" ("member_id" integer not null references "members" ("id") on delete cascade, "target_id" integer not null references "members" ("id") on delete cascade, "created_at" varchar(30) default CURRENT_TIMESTAMP not null, constraint "address_takes_pair" primary key ("member_id", "target_id"));
 
 -- table attachments
 CREATE TABLE "attachments" ("id" integer primary key autoincrement, "member_id" integer not null references "members" ("id") on delete cascade, "file_name" varchar(80) not null unique, "mime" varchar(60) not null, "original_name" varchar(255) default '' not null, "created_at" varchar(30) default CURRENT_TIMESTAMP not null);
+
+-- table blocks
+CREATE TABLE "blocks" ("member_id" integer not null references "members" ("id") on delete cascade, "target_id" integer not null references "members" ("id") on delete cascade, "created_at" varchar(30) default CURRENT_TIMESTAMP not null, primary key ("member_id", "target_id"));
 
 -- table demo_members
 CREATE TABLE "demo_members" ("member_id" integer primary key references "members" ("id") on delete cascade);
@@ -55,11 +64,11 @@ CREATE TABLE "demo_members" ("member_id" integer primary key references "members
 -- table device_tokens
 CREATE TABLE "device_tokens" ("token" varchar(512) primary key, "member_id" integer not null references "members" ("id") on delete cascade, "device_name" varchar(60) default '' not null, "created_at" varchar(30) default CURRENT_TIMESTAMP not null);
 
+-- table entry_versions
+CREATE TABLE entry_versions (member_id INTEGER PRIMARY KEY, version INTEGER NOT NULL);
+
 -- table favourites
 CREATE TABLE "favourites" ("member_id" integer not null references "members" ("id") on delete cascade, "target_id" integer not null references "members" ("id") on delete cascade, "created_at" varchar(30) default CURRENT_TIMESTAMP not null, constraint "favourites_pair" primary key ("member_id", "target_id"));
-
--- table feed_order_blocks
-CREATE TABLE feed_order_blocks (gender TEXT NOT NULL, sort TEXT NOT NULL, start_key TEXT NOT NULL, start_id INTEGER NOT NULL, members INTEGER NOT NULL, PRIMARY KEY (gender, sort, start_key, start_id)) WITHOUT ROWID;
 
 -- table feed_order_version
 CREATE TABLE feed_order_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
@@ -70,20 +79,14 @@ CREATE TABLE "interests" ("sender_id" integer not null references "members" ("id
 -- table kundali
 CREATE TABLE "kundali" ("member_id" integer primary key references "members" ("id") on delete cascade, "kundli_1" text default '' not null, "kundli_2" text default '' not null, "kundli_3" text default '' not null, "kundli_4" text default '' not null, "kundli_5" text default '' not null, "kundli_6" text default '' not null, "kundli_7" text default '' not null, "kundli_8" text default '' not null, "kundli_9" text default '' not null, "kundli_10" text default '' not null, "kundli_11" text default '' not null, "kundli_12" text default '' not null, "birth_place" text default '' not null, "birth_time" text default '' not null, "mangal" text default '' not null, "gana" text default '' not null, "naad" text default '' not null, "gotra" text default '' not null, "nkshatra" text default '' not null, "charan" text default '' not null, "remark" text default '' not null, "updated_at" varchar(30) default CURRENT_TIMESTAMP not null);
 
--- table list_entries
-CREATE TABLE list_entries (entry_id INTEGER PRIMARY KEY, version INTEGER NOT NULL, entry BLOB NOT NULL, contact_bytes INTEGER NOT NULL);
-
--- table list_entry_definition
-CREATE TABLE list_entry_definition (id INTEGER PRIMARY KEY CHECK (id = 1), fingerprint TEXT NOT NULL, serial INTEGER NOT NULL);
-
 -- table members
-CREATE TABLE "members" ("id" integer primary key autoincrement, "username" varchar(60) not null unique, "email" varchar(254) not null unique, "password_hash" varchar(255) not null, "gender" varchar(6) not null, "payment_status" varchar(20) default 'pending' not null, "max_profile" integer default 0 not null, "is_profile_set" integer default 0 not null, "last_login" varchar(30), "created_at" varchar(30) default CURRENT_TIMESTAMP not null);
+CREATE TABLE "members" ("id" integer primary key autoincrement, "username" varchar(60) not null unique, "email" varchar(254) not null unique, "password_hash" varchar(255) not null, "gender" varchar(6) not null, "payment_status" varchar(20) default 'pending' not null, "max_profile" integer default 0 not null, "is_profile_set" integer default 0 not null, "last_login" varchar(30), "created_at" varchar(30) default CURRENT_TIMESTAMP not null , "suspended_at" varchar(30));
 
 -- table notifications
 CREATE TABLE "notifications" ("id" integer primary key autoincrement, "member_id" integer not null references "members" ("id") on delete cascade, "actor_id" integer references "members" ("id") on delete set null, "msg" text not null, "is_read" integer default 0 not null, "created_at" varchar(30) default CURRENT_TIMESTAMP not null);
 
 -- table payments
-CREATE TABLE "payments" ("id" integer primary key autoincrement, "member_id" integer not null references "members" ("id") on delete cascade, "kind" varchar(20) not null, "amount" integer not null, "status" varchar(20) not null, "reference" varchar(100) not null unique, "created_at" varchar(30) default CURRENT_TIMESTAMP not null);
+CREATE TABLE "payments" ("id" integer primary key autoincrement, "member_id" integer references "members" ("id") on delete set null, "kind" varchar(20) not null, "amount" integer not null, "status" varchar(20) not null, "reference" varchar(100) not null unique, "created_at" varchar(30) default CURRENT_TIMESTAMP not null);
 
 -- table photos
 CREATE TABLE "photos" ("id" integer primary key autoincrement, "member_id" integer not null references "members" ("id") on delete cascade, "file_name" varchar(80) not null unique, "position" integer not null, "kind" varchar(10) not null, "mime" varchar(60) not null, "created_at" varchar(30) default CURRENT_TIMESTAMP not null);
@@ -99,6 +102,30 @@ CREATE TABLE "qualifications" ("id" integer primary key autoincrement, "member_i
 
 -- table reference_items
 CREATE TABLE "reference_items" ("list" varchar(40) not null, "position" integer not null, "value" text not null, "label" text, constraint "reference_items_key" primary key ("list", "position"));
+
+-- table reports
+CREATE TABLE "reports" ("id" integer primary key autoincrement, "member_id" integer not null references "members" ("id") on delete cascade, "target_id" integer not null references "members" ("id") on delete cascade, "reason" varchar(30) not null, "details" text default '' not null, "created_at" varchar(30) default CURRENT_TIMESTAMP not null, unique ("member_id", "target_id"));
+
+-- trigger entry_member_update
+CREATE TRIGGER entry_member_update AFTER UPDATE OF payment_status, last_login ON members BEGIN INSERT INTO entry_versions (member_id, version) VALUES (NEW.id, 1) ON CONFLICT (member_id) DO UPDATE SET version = version + 1; END;
+
+-- trigger entry_photo_delete
+CREATE TRIGGER entry_photo_delete AFTER DELETE ON photos BEGIN INSERT INTO entry_versions (member_id, version) VALUES (OLD.member_id, 1) ON CONFLICT (member_id) DO UPDATE SET version = version + 1; END;
+
+-- trigger entry_photo_insert
+CREATE TRIGGER entry_photo_insert AFTER INSERT ON photos BEGIN INSERT INTO entry_versions (member_id, version) VALUES (NEW.member_id, 1) ON CONFLICT (member_id) DO UPDATE SET version = version + 1; END;
+
+-- trigger entry_photo_update
+CREATE TRIGGER entry_photo_update AFTER UPDATE ON photos BEGIN INSERT INTO entry_versions (member_id, version) VALUES (NEW.member_id, 1) ON CONFLICT (member_id) DO UPDATE SET version = version + 1; END;
+
+-- trigger entry_profile_delete
+CREATE TRIGGER entry_profile_delete AFTER DELETE ON profiles BEGIN INSERT INTO entry_versions (member_id, version) VALUES (OLD.member_id, 1) ON CONFLICT (member_id) DO UPDATE SET version = version + 1; END;
+
+-- trigger entry_profile_insert
+CREATE TRIGGER entry_profile_insert AFTER INSERT ON profiles BEGIN INSERT INTO entry_versions (member_id, version) VALUES (NEW.member_id, 1) ON CONFLICT (member_id) DO UPDATE SET version = version + 1; END;
+
+-- trigger entry_profile_update
+CREATE TRIGGER entry_profile_update AFTER UPDATE ON profiles BEGIN INSERT INTO entry_versions (member_id, version) VALUES (NEW.member_id, 1) ON CONFLICT (member_id) DO UPDATE SET version = version + 1; END;
 
 -- trigger feed_order_delete
 CREATE TRIGGER feed_order_delete AFTER DELETE ON profiles BEGIN UPDATE feed_order_version SET version = version + 1 WHERE id = 1; END;

@@ -1,14 +1,17 @@
 import { sql, type Kysely } from 'kysely';
+import { engineOf } from '../engine.ts';
 
 /**
  * Each member's list entry as finished JSON per field set (its contact fields last, `contact_bytes` long),
  * with a version that changes with it, and each
  * feed order cut into blocks with their member counts, so a feed page at any depth is one indexed query.
  * The triggers that keep them, and the first fill, come from the server's start (they follow the field
- * sets of the code and the public URL); the entry versions they replace go.
+ * sets of the code and the public URL); the entry versions they replace go. PostgreSQL has no such read
+ * model yet and keeps its entry versions, so there this changes nothing.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
+  if (engineOf(db) !== 'sqlite') return;
   // entry_id is the field set's number times 2^32 plus the member id: each set's entries lie together in member order
   await sql`CREATE TABLE list_entries (
     entry_id INTEGER PRIMARY KEY,
@@ -43,6 +46,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
+  if (engineOf(db) !== 'sqlite') return;
   const triggers = await sql<{ name: string }>`SELECT name FROM sqlite_master
     WHERE type = 'trigger' AND (name LIKE 'list_entry_%' OR name LIKE 'feed_block_%')`.execute(db);
   for (const { name } of triggers.rows) await sql`DROP TRIGGER ${sql.raw(`"${name}"`)}`.execute(db);

@@ -1,0 +1,3 @@
+import { useFileDatabase } from './postgres.ts';
+
+useFileDatabase();
