@@ -4,6 +4,7 @@ import { demoPeople } from '../src/seed/demo-people.ts';
 import { PROFILE_FIELDS } from '@velmora/contract';
 import { hashPassword } from '../src/passwords.ts';
 import { openDatabase } from '../src/db/open.ts';
+import { refreshListEntries } from '../src/repositories/list-entries.ts';
 import type { Settings } from '../src/settings.ts';
 
 export const MEMBERS = 100_000;
@@ -122,7 +123,11 @@ async function seedSqlite(settings: Settings): Promise<void> {
     }
   });
   for (let from = 1; from <= MEMBERS; from += 10_000) batch(from, Math.min(MEMBERS, from + 9_999));
-  sqlite.pragma('wal_checkpoint(TRUNCATE)');
   sqlite.exec('ANALYZE');
   sqlite.close();
+  // the entries and feed blocks a first start would fill, filled here so the server starts as it runs later
+  refreshListEntries(settings.dbFile, settings.publicUrl);
+  const done = new SQLite(settings.dbFile);
+  done.pragma('wal_checkpoint(TRUNCATE)');
+  done.close();
 }

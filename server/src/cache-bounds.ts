@@ -1,36 +1,38 @@
 /**
  * Every in-memory cache of a server process with its bound, in one place, so memory stays predictable
- * under load: about 90 MB for everything below at 100,000 members. Besides these, work in progress
- * holds memory for its duration, bounded by how much of it runs at once (the `...AtOnce` places below):
- * each request its own reply, each password hash or check 19 MiB, each compression its zlib state.
+ * under load: about 40 MB for everything below at 100,000 members, as the member entries themselves live in
+ * the database. Besides these, work in progress holds memory for its duration, bounded by how much of it
+ * runs at once (the `...AtOnce` places below): each request its own reply, each password hash or check
+ * 19 MiB, each compression its zlib state.
  */
 const MB = 1024 * 1024;
 
 export const CACHE_BOUNDS = {
   /**
-   * Finished list-entry parts per field set, least recently used out first: the free tier's (first feed
-   * pages only, about 0.6 kB an entry), the card's (feed and member lists, about 1.8 kB) and the search
-   * list's (about 1.9 kB, so 24 MB keeps a search list of 12,000 members whole).
+   * SQLite's page cache of the member lists' read-only connections: the viewers' and blocks' on the event
+   * loop, and one per read thread, which holds the feed orders' index pages (about 3 MB each at 100,000
+   * members); the entries themselves come from the operating system's file cache.
    */
-  listEntries: {
-    free: { entries: 40_000, bytes: 4 * MB },
-    card: { entries: 40_000, bytes: 8 * MB },
-    search: { entries: 40_000, bytes: 24 * MB },
-  },
-  /** Entry versions of members read since the last write (about 60 bytes each). */
-  entryVersions: { entries: 40_000 },
+  readerPages: { bytes: 4 * MB, perThread: 6 * MB },
+  /** Threads reading entries, each a connection and a small JavaScript heap (about 10 MB with its cache). */
+  readThreads: 2,
+  /** Which members each feed page holds and their entry versions, until the next write (about 300 bytes each). */
+  feedPages: { entries: 20_000 },
   /** Viewers' account facts, and the members they favoured, sent interest to or took the address of. */
   viewers: { entries: 10_000 },
   /**
-   * Feed orders: member ids of one gender per order column, 4 bytes per member and 8 lists, so bounded
-   * by the members themselves (3.2 MB at 100,000 members).
+   * Feed orders in blocks of about 128 to 256 members (start key and count), 8 orders of up to 800 blocks at
+   * 100,000 members, so about 0.5 MB.
    */
   feedOrders: { lists: 8 },
   /** Finished reply bodies of short lists (a feed page), by viewer-independent key. */
   keptReplies: { bytes: 8 * MB },
   /** Accept-Encoding header values worked out. */
   encodings: { entries: 100 },
-  /** Whole search lists being put together and compressed at once (each about 20 MB at 10,000 entries). */
+  /**
+   * Whole search lists being read and compressed at once, each holding its compressed reply (about 1.4 MB
+   * gzip at 10,000 entries) and a chunk of 500 entries being read.
+   */
   searchRepliesAtOnce: 2,
   /** Short list replies (feed pages, member lists) compressed at once (about 270 kB of zlib state each). */
   compressionsAtOnce: 4,

@@ -19,7 +19,7 @@ export async function requireViewer(app: FastifyInstance, memberId: number): Pro
   // SQLite's read model keeps the facts until the file changes; on PostgreSQL another instance may have
   // written a moment ago, so they are read each time
   const viewer =
-    engineOf(app.db) === 'sqlite' ? app.profileReader.viewer(memberId) : await findViewer(app.db, memberId);
+    engineOf(app.db) === 'sqlite' ? await app.profileReader.viewer(memberId) : await findViewer(app.db, memberId);
   if (!viewer) throw new HttpError(401, LOGIN_AGAIN);
   return viewer;
 }

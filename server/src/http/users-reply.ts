@@ -4,7 +4,7 @@ import { brotliCompress, constants as zlib, createBrotliCompress, createGzip, gz
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CACHE_BOUNDS } from '../cache-bounds.ts';
 import { Turns } from '../turns.ts';
-import type { Entries } from '../repositories/discovery.ts';
+import type { Entries } from '../repositories/member-list-reader.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -94,8 +94,11 @@ export async function sendUsers(request: FastifyRequest, reply: FastifyReply, en
     keptReplies.set(key, kept);
     return send(reply, kept);
   }
-  if (key === undefined) return sendLongList(reply, entries.parts, wanted);
-  const body = Buffer.concat([OPEN, ...entries.parts, CLOSE]);
+  if (key === undefined) return sendLongList(reply, entries, wanted);
+  const pieces: Buffer[] = [OPEN];
+  for await (const chunk of entries.parts()) pieces.push(...chunk);
+  pieces.push(CLOSE);
+  const body = Buffer.concat(pieces);
   // a short body is not worth compressing
   const encoding = body.length >= 1024 ? wanted : undefined;
   const finished: KeptReply = {
@@ -111,33 +114,49 @@ export async function sendUsers(request: FastifyRequest, reply: FastifyReply, en
 const BATCH_BYTES = 64 * 1024;
 
 /** The reply's bytes in batches of about 64 kB, so a long list is never copied into one buffer. */
-function* batches(parts: readonly Buffer[]): Generator<Buffer> {
+async function* batches(chunks: AsyncIterable<Buffer[]>): AsyncGenerator<Buffer> {
   let batch: Buffer[] = [OPEN];
   let size = OPEN.length;
-  for (const part of parts) {
-    batch.push(part);
-    size += part.length;
-    if (size >= BATCH_BYTES) {
-      yield Buffer.concat(batch, size);
-      batch = [];
-      size = 0;
+  for await (const parts of chunks) {
+    for (const part of parts) {
+      batch.push(part);
+      size += part.length;
+      if (size >= BATCH_BYTES) {
+        yield Buffer.concat(batch, size);
+        batch = [];
+        size = 0;
+      }
     }
   }
   batch.push(CLOSE);
   yield Buffer.concat(batch, size + CLOSE.length);
 }
 
-/** Bytes of several pieces read in order into a buffer, as much as fits each time. */
+/** The reply's bytes (the entries' pieces between the envelope's ends) read in order into a buffer, as much as fits each time. */
 class PieceReader {
+  private readonly chunks: AsyncIterator<Buffer[]>;
+  private pieces: readonly Buffer[] = [OPEN];
   private index = 0;
   private offset = 0;
+  private closed = false;
 
-  constructor(private readonly pieces: readonly Buffer[]) {}
+  constructor(chunks: AsyncIterable<Buffer[]>) {
+    this.chunks = chunks[Symbol.asyncIterator]();
+  }
 
   /** Copies the next bytes into `target`; 0 once everything was read. */
-  readInto(target: Buffer): number {
+  async readInto(target: Buffer): Promise<number> {
     let written = 0;
-    while (written < target.length && this.index < this.pieces.length) {
+    while (written < target.length) {
+      if (this.index >= this.pieces.length) {
+        if (this.closed) break;
+        const next = await this.chunks.next();
+        this.closed = next.done === true;
+        this.pieces = this.closed ? [CLOSE] : next.value;
+        this.index = 0;
+        this.offset = 0;
+        continue;
+      }
       const piece = this.pieces[this.index];
       const copied = piece.copy(target, written, this.offset);
       written += copied;
@@ -152,20 +171,20 @@ class PieceReader {
 }
 
 /**
- * A long list (the whole search list, some 20 MB) is compressed batch by batch, a few at once, so
- * memory holds the compressed reply rather than the whole uncompressed one. Two batch buffers take
+ * A long list (the whole search list, some 20 MB) is read and compressed batch by batch, a few at once,
+ * so memory holds the compressed reply rather than the whole uncompressed one. Two batch buffers take
  * turns: one is filled while zlib reads the other, so a list leaves no 20 MB of batches behind for the
  * garbage collector.
  */
 async function sendLongList(
   reply: FastifyReply,
-  parts: readonly Buffer[],
+  entries: Entries,
   encoding: 'br' | 'gzip' | undefined,
 ): Promise<FastifyReply> {
-  if (!encoding) return reply.send(Readable.from(batches(parts), { objectMode: false }));
+  if (!encoding) return reply.send(Readable.from(batches(entries.parts()), { objectMode: false }));
   const body = await longListTurns.run(async () => {
     // told the size up front, brotli picks its window as the one-shot call does
-    const size = parts.reduce((sum, part) => sum + part.length, OPEN.length + CLOSE.length);
+    const size = entries.bytes + OPEN.length + CLOSE.length;
     const zip =
       encoding === 'br'
         ? createBrotliCompress({ params: { ...BROTLI.params, [zlib.BROTLI_PARAM_SIZE_HINT]: size } })
@@ -176,13 +195,13 @@ async function sendLongList(
       zip.once('end', resolve);
       zip.once('error', reject);
     });
-    const reader = new PieceReader([OPEN, ...parts, CLOSE]);
+    const reader = new PieceReader(entries.parts());
     const buffers = [Buffer.allocUnsafeSlow(BATCH_BYTES), Buffer.allocUnsafeSlow(BATCH_BYTES)];
     // a buffer is filled again only once zlib has read its last batch (a failure surfaces in `finished`)
     const read: Promise<void>[] = [Promise.resolve(), Promise.resolve()];
     for (let turn = 0; ; turn = 1 - turn) {
       await read[turn];
-      const length = reader.readInto(buffers[turn]);
+      const length = await reader.readInto(buffers[turn]);
       if (length === 0) break;
       read[turn] = new Promise<void>((resolve) => zip.write(buffers[turn].subarray(0, length), () => resolve()));
     }

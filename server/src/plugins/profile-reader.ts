@@ -2,24 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { engineOf } from '../db/engine.ts';
 import { HttpError } from '../http/envelope.ts';
-import { ProfileReader } from '../repositories/discovery.ts';
+import { SqliteMemberListReader } from '../repositories/discovery.ts';
+import type { MemberListReader } from '../repositories/member-list-reader.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The read side of the member lists, shared by every route plugin of the server. */
-    profileReader: ProfileReader;
+    profileReader: MemberListReader;
   }
 }
 
 /** Stands in for the member lists' read model on an engine that has none yet: its lists answer 503. */
-function unavailableReader(): ProfileReader {
-  const refuse = () => {
-    throw new HttpError(503, 'Member lists are not available on this database yet.');
-  };
-  const methods = new Set(['viewer', 'feedIds', 'feedEntries', 'entries', 'searchEntries']);
-  return new Proxy({} as ProfileReader, {
-    get: (_target, name) => (typeof name === 'string' && methods.has(name) ? refuse : undefined),
-  });
+function unavailableReader(): MemberListReader {
+  const refuse = () => Promise.reject(new HttpError(503, 'Member lists are not available on this database yet.'));
+  return { viewer: refuse, feedPage: refuse, entries: refuse, searchEntries: refuse, close: () => Promise.resolve() };
 }
 
 export default fp(
@@ -29,7 +25,7 @@ export default fp(
       return;
     }
     // opened after the database plugin has migrated the file, which the read-only connection needs
-    const reader = new ProfileReader(app.settings.dbFile, app.settings.publicUrl);
+    const reader = new SqliteMemberListReader(app.settings.dbFile);
     app.decorate('profileReader', reader);
     app.addHook('onClose', async () => reader.close());
   },

@@ -1,140 +1,17 @@
 import SQLite from 'better-sqlite3';
-import { type FeedOrder, type Gender, type OrderType, PAID_STATUS } from '@velmora/contract';
+import { FEED_ORDERS, type FeedOrder, type Gender, PAID_STATUS } from '@velmora/contract';
 import { CACHE_BOUNDS } from '../cache-bounds.ts';
-import { lastSeenText, photoUrl, registrationNumber } from './profiles.ts';
-import {
-  fieldSetFor,
-  HIDDEN_SQL,
-  mask,
-  mayShow,
-  showsContact,
-  type FieldSet,
-  type ListKind,
-  type Viewer,
-} from './summaries.ts';
-
-export const FEED_PAGE_SIZE = 10;
+import { entryIdBase, orderColumn } from './list-entries.ts';
+import { ReadThreads } from './read-threads.ts';
+import { FEED_PAGE_SIZE, type Entries, type FeedQuery, type MemberListReader } from './member-list-reader.ts';
+import { fieldSetFor, FIELD_SETS, HIDDEN_SQL, mayShow, showsContact, type FieldSet, type Viewer } from './summaries.ts';
 
 export function otherGender(gender: Gender): Gender {
   return gender === 'Male' ? 'Female' : 'Male';
 }
 
-export interface FeedQuery {
-  /** The gender shown: the other one than the viewer's. */
-  gender: Gender;
-  orderBy: FeedOrder;
-  orderType: OrderType;
-  page: number;
-}
-
-/**
- * The parts of one member's entry that are the same for every viewer of a field set, built by SQLite as
- * JSON and handed over as UTF-8 bytes: `head` holds the clear and masked fields, `contact` the fields
- * that only a viewer who took the address gets, so each viewer's entry is spliced together from both.
- */
-function fragmentSql(set: FieldSet): string {
-  const head = [
-    ...set.clear.map((field) => `'${field}', p.${field}`),
-    ...set.masked.map((field) => `'${field}', mask(p.${field})`),
-  ];
-  const contact = set.revealed.map((field) => `'${field}', p.${field}`);
-  return `SELECT p.member_id AS id, coalesce(v.version, 0) AS version,
-    CAST(json_object(${head.join(', ')},
-      'userid', p.member_id,
-      'profile_photo', (SELECT json_group_array(photo_url(file_name)) FROM (
-        SELECT file_name FROM photos WHERE member_id = p.member_id ORDER BY kind DESC, position, id)),
-      'payment_status', m.payment_status,
-      'lastLogin', last_seen(m.last_login),
-      'registration_number', registration_number(p.member_id)) AS BLOB) AS head,
-    CAST(json_object(${contact.join(', ')}) AS BLOB) AS contact
-  FROM json_each(?) AS j JOIN profiles p ON p.member_id = j.value JOIN members m ON m.id = p.member_id
-  LEFT JOIN entry_versions v ON v.member_id = p.member_id`;
-}
-
-/** One member's entry parts as UTF-8 bytes, so a reply is copied together instead of encoded again. */
-interface Fragment {
-  version: number;
-  /** `{"first_name":...` without the closing brace. */
-  head: Buffer;
-  /** `,"phone":...,"mobile":...`: the contact members, each after a comma. */
-  contact: Buffer;
-}
-
-interface FragmentRow {
-  id: number;
-  version: number;
-  head: Buffer;
-  contact: Buffer;
-}
-
-/** Finished entry parts of members, per field set, checked against the members' entry versions. */
-class FragmentCache {
-  private readonly fragments = new Map<number, Fragment>();
-  private bytes = 0;
-  private readonly limit: { entries: number; bytes: number };
-  /** The contact members with nothing in them, for viewers who have not taken the address. */
-  readonly emptyContact: Buffer;
-  readonly name: string;
-  private readonly load: SQLite.Statement;
-
-  constructor(sqlite: SQLite.Database, set: FieldSet) {
-    this.name = set.name;
-    this.limit = CACHE_BOUNDS.listEntries[set.name];
-    this.load = sqlite.prepare(fragmentSql(set));
-    this.emptyContact = Buffer.from(set.revealed.map((field) => `,"${field}":""`).join(''));
-  }
-
-  /** Fragments of the given members in order; `versions` holds each member's current entry version. */
-  get(ids: readonly number[], versions: Map<number, number>): (Fragment | undefined)[] {
-    const stale: number[] = [];
-    for (const id of ids) {
-      const cached = this.fragments.get(id);
-      // a profile removed since its version was read must not linger
-      this.drop(id);
-      if (cached && cached.version === (versions.get(id) ?? -1)) this.keep(id, cached);
-      else stale.push(id);
-    }
-    if (stale.length > 0) {
-      for (const row of this.load.all(JSON.stringify(stale)) as FragmentRow[]) {
-        // the head without its closing brace; the contact object's members after a comma instead of a brace
-        const contact = row.contact.length <= 2 ? Buffer.alloc(0) : row.contact.subarray(0, -1).fill(',', 0, 1);
-        const pieces = [row.head.subarray(0, -1), contact];
-        // one allocation per member instead of two keeps the cache at little more than its bytes; not from
-        // the shared 8 kB pool, where one kept entry would hold on to the whole pool block
-        const bytes = Buffer.allocUnsafeSlow(pieces[0].length + pieces[1].length);
-        pieces[0].copy(bytes, 0);
-        pieces[1].copy(bytes, pieces[0].length);
-        const [head, contactPart] = views(bytes, pieces);
-        this.keep(row.id, { version: row.version, head, contact: contactPart });
-      }
-    }
-    const found = ids.map((id) => this.fragments.get(id));
-    // the least recently used go first, so deep paging does not push out the pages everyone reads
-    for (const [oldest] of this.fragments) {
-      if (this.fragments.size <= this.limit.entries && this.bytes <= this.limit.bytes) break;
-      this.drop(oldest);
-    }
-    return found;
-  }
-
-  private keep(id: number, fragment: Fragment): void {
-    this.fragments.set(id, fragment);
-    this.bytes += fragment.head.length + fragment.contact.length;
-  }
-
-  private drop(id: number): void {
-    const fragment = this.fragments.get(id);
-    if (!fragment) return;
-    this.fragments.delete(id);
-    this.bytes -= fragment.head.length + fragment.contact.length;
-  }
-}
-
-/** Views into `bytes` (the pieces put together) at each piece's place. */
-function views(bytes: Buffer, pieces: readonly Buffer[]): Buffer[] {
-  let at = 0;
-  return pieces.map((piece) => bytes.subarray(at, (at += piece.length)));
-}
+/** A member's finished entry of one field set: id, version, the JSON object and the length of its contact part. */
+type EntryRow = [id: number, version: number, entry: Buffer, contactBytes: number];
 
 /** The closing members of an entry, one per combination of the viewer's three relations to it. */
 const TAILS = Array.from({ length: 8 }, (_, bits) =>
@@ -144,18 +21,10 @@ const TAILS = Array.from({ length: 8 }, (_, bits) =>
 );
 const COMMA = Buffer.from(',');
 
-/** The `users` of a reply as byte pieces in order, commas included. */
-export interface Entries {
-  parts: Buffer[];
-  /**
-   * Everything the bytes depend on (field set, masks, each member's entry version and the viewer's relations
-   * to it), for short lists only: equal keys mean equal bytes, so one finished copy serves every viewer.
-   */
-  key?: string;
-}
-
 /** Lists up to this long get a key for a shared finished copy (a feed page has 10). */
 const KEYED_ENTRIES = 50;
+/** Entries of the search list read at once while it is sent. */
+const SEARCH_CHUNK = 250;
 
 interface Relations {
   favourites: Set<number>;
@@ -163,37 +32,67 @@ interface Relations {
   taken: Set<number>;
 }
 
+/** One feed order of one gender in blocks: where each block starts and how many members come before it. */
+interface Blocks {
+  keys: string[];
+  ids: number[];
+  before: number[];
+  members: number;
+  /** Each block's place by its start, `key` NUL `id`. */
+  at: Map<string, number>;
+}
+
+/** Which members a feed page showed, and their entry versions, as read since the last change. */
+interface KeptPage {
+  ids: number[];
+  versions: number[];
+  /** Reads the page's entries again. */
+  read: () => Promise<EntryRow[]>;
+}
+
+/** The rows of an entries query as one: their ids, versions and lengths, and their bytes put together. */
+type EntriesResult = [meta: string, bytes: Buffer | null];
+
+/** Rows of an entries query, each entry a view into the bytes read at once. */
+function entryRows(result: unknown[] | undefined): EntryRow[] {
+  const [meta, bytes] = result as EntriesResult;
+  const rows: EntryRow[] = [];
+  let at = 0;
+  for (const [id, version, length, contactBytes] of JSON.parse(meta) as [number, number, number, number][]) {
+    rows.push([id, version, bytes!.subarray(at, (at += length)), contactBytes]);
+  }
+  return rows;
+}
+
 let readerCount = 0;
 
-/** Entry version of a member without a profile, who has no entry. */
-const NO_ENTRY = -1;
 /** Viewers whose account facts and relations are kept at once. */
 const VIEWER_LIMIT = CACHE_BOUNDS.viewers.entries;
-const VERSION_LIMIT = CACHE_BOUNDS.entryVersions.entries;
 
 /**
- * The read side of the member lists on its own read-only connection with statements prepared once.
- * Entries come out of SQLite as finished JSON, which keeps a feed page to a handful of microseconds
- * per entry instead of building 70-member objects and serialising them again.
+ * The member lists read from SQLite on a read-only connection with statements prepared once. Every
+ * entry is kept in the database as finished JSON (see `list-entries.ts`), so a page is one indexed query
+ * whose bytes go to the reply as they are, with the viewer's own flags and contact fields spliced in.
  *
- * What it reads (viewers, their relations, entry versions, the feed orders) is kept until any connection,
- * in this process or another, commits a change to the database, which SQLite's data version reveals.
+ * What it reads about viewers and which members a page holds is kept until any connection, in this
+ * process or another, commits a change to the database, which SQLite's data version reveals.
  */
-export class ProfileReader {
+export class SqliteMemberListReader implements MemberListReader {
   private readonly sqlite: SQLite.Database;
   private readonly dataVersionStmt: SQLite.Statement;
   private readonly viewerStmt: SQLite.Statement;
   private readonly hiddenStmt: SQLite.Statement;
-  private readonly versionStmt: SQLite.Statement;
-  private readonly pageVersionsStmt: SQLite.Statement;
-  private readonly genderVersionsStmt: SQLite.Statement;
+  private readonly orderVersionStmt: SQLite.Statement;
+  private readonly blocksStmt: SQLite.Statement;
   private readonly relationsStmt: SQLite.Statement;
-  /** Finished entry parts per field set of the privacy rule. */
-  private readonly caches = new Map<string, FragmentCache>();
-  private readonly orderStmts: Record<FeedOrder, SQLite.Statement>;
-  /** Member ids of one gender in ascending feed order, per order column; DESC reads them backwards. */
-  private readonly orders = new Map<string, Int32Array>();
-  private ordersVersion = -1;
+  private readonly positionStmts: Record<FeedOrder, SQLite.Statement>;
+  private readonly searchCountStmt: SQLite.Statement;
+  /** The entries themselves, read on threads of their own. */
+  private readonly reads: ReadThreads;
+  /** The contact members with nothing in them, per field set, for viewers who have not taken the address. */
+  private readonly emptyContact = new Map<string, Buffer>(
+    FIELD_SETS.map((set) => [set.name, Buffer.from(set.revealed.map((field) => `,"${field}":""`).join(''))]),
+  );
 
   /** Tells this reader's keys of kept replies from those of another database's. */
   private readonly serial = ++readerCount;
@@ -201,38 +100,31 @@ export class ProfileReader {
   private seen = -1;
   private checking = false;
   private ordersChecked = false;
+  private ordersVersion = -1;
+  private readonly blocksOf = new Map<string, Blocks>();
   private readonly viewers = new Map<number, Viewer | undefined>();
   private readonly relationsOf = new Map<number, Relations>();
-  /** Entry version per member, or NO_ENTRY. */
-  private readonly versions = new Map<number, number>();
+  /** Ascending positions of members in a feed order (`gender|order|id`); undefined for another gender. */
+  private readonly positions = new Map<string, number | undefined>();
+  /** The members hidden from each viewer, as part of the names of kept pages. */
+  private readonly hiddenNames = new WeakMap<Viewer, string>();
+  private readonly pages = new Map<string, KeptPage>();
+  /** The mean length of the search entries read last, for the size of a search list told up front. */
+  private entryBytes = 1900;
 
-  constructor(dbFile: string, publicUrl: string) {
+  /** `threads` read the entries; with none they are read on the event loop. */
+  constructor(dbFile: string, threads: number = CACHE_BOUNDS.readThreads) {
     this.sqlite = new SQLite(dbFile, { readonly: true, fileMustExist: true });
     this.sqlite.pragma('busy_timeout = 5000');
-    this.sqlite.function('mask', { deterministic: true }, (text: unknown) => mask(String(text ?? '')));
-    this.sqlite.function('photo_url', { deterministic: true }, (file: unknown) => photoUrl(publicUrl, String(file)));
-    this.sqlite.function('last_seen', { deterministic: true }, (stored: unknown) =>
-      lastSeenText(typeof stored === 'string' ? stored : null),
-    );
-    this.sqlite.function('registration_number', { deterministic: true }, (id: unknown) =>
-      registrationNumber(Number(id)),
-    );
+    this.sqlite.pragma(`cache_size = -${CACHE_BOUNDS.readerPages.bytes / 1024}`);
     this.dataVersionStmt = this.sqlite.prepare('PRAGMA data_version').pluck();
     this.viewerStmt = this.sqlite.prepare('SELECT id, gender, payment_status, max_profile FROM members WHERE id = ?');
     this.hiddenStmt = this.sqlite.prepare(HIDDEN_SQL).pluck();
-    this.versionStmt = this.sqlite.prepare('SELECT version FROM feed_order_version WHERE id = 1').pluck();
-    // members without a profile have no version and so no entry
-    this.pageVersionsStmt = this.sqlite
+    this.orderVersionStmt = this.sqlite.prepare('SELECT version FROM feed_order_version WHERE id = 1').pluck();
+    this.blocksStmt = this.sqlite
       .prepare(
-        `SELECT p.member_id, coalesce(v.version, 0) FROM json_each(?) AS j
-         JOIN profiles p ON p.member_id = j.value LEFT JOIN entry_versions v ON v.member_id = p.member_id`,
-      )
-      .raw();
-    this.genderVersionsStmt = this.sqlite
-      .prepare(
-        `SELECT p.member_id, coalesce(v.version, 0) FROM profiles p
-         LEFT JOIN entry_versions v ON v.member_id = p.member_id
-         WHERE p.gender = ? AND p.member_id != ? ORDER BY p.member_id DESC`,
+        `SELECT start_key, start_id, members FROM feed_order_blocks WHERE gender = ? AND sort = ?
+         ORDER BY start_key, start_id`,
       )
       .raw();
     this.relationsStmt = this.sqlite
@@ -242,17 +134,52 @@ export class ProfileReader {
          UNION ALL SELECT 'a', target_id FROM address_takes WHERE member_id = @viewer`,
       )
       .raw();
-    const order = (column: string) =>
-      this.sqlite.prepare(`SELECT member_id FROM profiles WHERE gender = ? ORDER BY ${column} member_id`).pluck();
-    this.orderStmts = {
-      userid: order(''),
-      first_name: order('first_name,'),
-      last_name: order('last_name,'),
-      dob: order('dob,'),
+    // one row of all entries, in the order of the ids: fewer values to hand over than a row each
+    const entryOf = (ids: string) =>
+      `SELECT json_group_array(json_array(p.member_id, e.version, length(e.entry), e.contact_bytes)),
+         CAST(group_concat(e.entry, '') AS BLOB)
+       FROM (${ids}) AS p CROSS JOIN list_entries e ON e.entry_id = @base + p.member_id`;
+    const reads: Record<string, string> = {
+      byIds: entryOf('SELECT value AS member_id FROM json_each(@ids)'),
+      search: entryOf(`SELECT member_id FROM profiles INDEXED BY profiles_gender
+        WHERE gender = @gender AND member_id < @below AND member_id != @viewer
+        ORDER BY member_id DESC LIMIT ${SEARCH_CHUNK}`),
     };
+    // from the start of a block in the order's index, so the offset stays within a block or two
+    for (const order of FEED_ORDERS) {
+      const column = orderColumn(order);
+      reads[`page ${order}`] = entryOf(
+        column
+          ? `SELECT member_id FROM profiles INDEXED BY profiles_gender_${column}
+             WHERE gender = @gender AND (${column}, member_id) >= (@key, @id)
+             ORDER BY ${column}, member_id LIMIT @count OFFSET @skip`
+          : `SELECT member_id FROM profiles INDEXED BY profiles_gender
+             WHERE gender = @gender AND member_id >= @id ORDER BY member_id LIMIT @count OFFSET @skip`,
+      );
+    }
+    this.reads = new ReadThreads(this.sqlite, dbFile, reads, threads, CACHE_BOUNDS.readerPages.perThread);
+    // a member's block and the members before it within the block: a few hundred rows at most
+    this.positionStmts = Object.fromEntries(
+      FEED_ORDERS.map((order) => {
+        const key = (row: string) => (orderColumn(order) ? `${row}.${orderColumn(order)}` : "''");
+        const sql = `SELECT b.start_key, b.start_id, (SELECT count(*) FROM profiles p
+            WHERE p.gender = @gender AND (${key('p')}, p.member_id) >= (b.start_key, b.start_id)
+              AND (${key('p')}, p.member_id) < (${key('v')}, v.member_id))
+          FROM profiles v JOIN feed_order_blocks b ON b.gender = @gender AND b.sort = '${order}'
+            AND (b.start_key, b.start_id) = (SELECT start_key, start_id FROM feed_order_blocks
+              WHERE gender = @gender AND sort = '${order}' AND (start_key, start_id) <= (${key('v')}, v.member_id)
+              ORDER BY start_key DESC, start_id DESC LIMIT 1)
+          WHERE v.member_id = @member AND v.gender = @gender`;
+        return [order, this.sqlite.prepare(sql).raw()];
+      }),
+    ) as Record<FeedOrder, SQLite.Statement>;
+    this.searchCountStmt = this.sqlite
+      .prepare('SELECT count(*) FROM profiles WHERE gender = ? AND member_id != ?')
+      .pluck();
   }
 
-  close(): void {
+  async close(): Promise<void> {
+    await this.reads.close();
     this.sqlite.close();
   }
 
@@ -271,12 +198,12 @@ export class ProfileReader {
     this.seen = version;
     this.viewers.clear();
     this.relationsOf.clear();
-    this.versions.clear();
+    this.positions.clear();
+    this.pages.clear();
     this.ordersChecked = false;
   }
 
-  /** The caller's account facts, or undefined for a member that no longer exists. */
-  viewer(memberId: number): Viewer | undefined {
+  async viewer(memberId: number): Promise<Viewer | undefined> {
     this.sync();
     if (this.viewers.has(memberId)) return this.viewers.get(memberId);
     const row = this.viewerStmt.get(memberId) as
@@ -293,45 +220,104 @@ export class ProfileReader {
     return viewer;
   }
 
-  private sortedIds(gender: Gender, orderBy: FeedOrder): Int32Array {
-    this.sync();
+  /** The blocks of one feed order, read again only after the order changed. */
+  private blocks(gender: Gender, order: FeedOrder): Blocks {
     if (!this.ordersChecked) {
-      const version = this.versionStmt.get() as number;
+      const version = this.orderVersionStmt.get() as number;
       if (version !== this.ordersVersion) {
-        this.orders.clear();
+        this.blocksOf.clear();
         this.ordersVersion = version;
       }
       this.ordersChecked = true;
     }
-    const key = `${gender}|${orderBy}`;
-    let ids = this.orders.get(key);
-    if (!ids) {
-      ids = Int32Array.from(this.orderStmts[orderBy].all(gender) as number[]);
-      this.orders.set(key, ids);
+    const name = `${gender}|${order}`;
+    let blocks = this.blocksOf.get(name);
+    if (!blocks) {
+      blocks = { keys: [], ids: [], before: [], members: 0, at: new Map() };
+      for (const [key, id, members] of this.blocksStmt.all(gender, order) as [string, number, number][]) {
+        blocks.at.set(`${key}\0${id}`, blocks.keys.length);
+        blocks.keys.push(key);
+        blocks.ids.push(id);
+        blocks.before.push(blocks.members);
+        blocks.members += members;
+      }
+      this.blocksOf.set(name, blocks);
     }
-    return ids;
+    return blocks;
   }
 
-  /** The member ids of one feed page; the id breaks ties, so pages never repeat or skip an entry. */
-  feedIds(query: FeedQuery, viewer: Viewer): number[] {
-    const ids = this.sortedIds(query.gender, query.orderBy);
-    const n = ids.length;
-    const at = query.orderType === 'ASC' ? (i: number) => ids[i] : (i: number) => ids[n - 1 - i];
-    // the viewer (when asking for their own gender) and every member hidden from them are stepped over
+  /** Reads `count` entries from position `from` of an order (ascending), from the block holding `from`. */
+  private range(
+    set: FieldSet,
+    gender: Gender,
+    order: FeedOrder,
+    from: number,
+    count: number,
+  ): () => Promise<EntryRow[]> {
+    const { keys, ids, before } = this.blocks(gender, order);
+    if (before.length === 0) return async () => [];
+    let low = 0;
+    let high = before.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (before[middle] <= from) low = middle;
+      else high = middle - 1;
+    }
+    const values = { base: entryIdBase(set), gender, key: keys[low], id: ids[low], count, skip: from - before[low] };
+    return async () => entryRows(await this.reads.get(`page ${order}`, values));
+  }
+
+  /** The ascending position of a member in a feed order of `gender`; undefined for one of another gender. */
+  private positionOf(gender: Gender, order: FeedOrder, memberId: number): number | undefined {
+    const name = `${gender}|${order}|${memberId}`;
+    if (this.positions.has(name)) return this.positions.get(name);
+    const blocks = this.blocks(gender, order);
+    const row = this.positionStmts[order].get({ gender, member: memberId }) as [string, number, number] | undefined;
+    const block = row && blocks.at.get(`${row[0]}\0${row[1]}`);
+    const position = row && block !== undefined ? blocks.before[block] + row[2] : undefined;
+    this.positions.set(name, position);
+    return position;
+  }
+
+  /**
+   * The entries of one page: positions counted in the asked direction, stepping over the viewer (when asking
+   * for their own gender, which the feed never does) and every member hidden from them.
+   */
+  private pageRows(set: FieldSet, viewer: Viewer, query: FeedQuery): () => Promise<EntryRow[]> {
+    const { members } = this.blocks(query.gender, query.orderBy);
+    const ascending = query.orderType === 'ASC';
     const skipped: number[] = [];
     for (const id of viewer.gender === query.gender ? [viewer.id, ...viewer.hidden] : viewer.hidden) {
-      const raw = ids.indexOf(id);
-      if (raw >= 0) skipped.push(query.orderType === 'ASC' ? raw : n - 1 - raw);
+      const at = this.positionOf(query.gender, query.orderBy, id);
+      if (at !== undefined) skipped.push(ascending ? at : members - 1 - at);
     }
     skipped.sort((a, b) => a - b);
-    let position = (query.page - 1) * FEED_PAGE_SIZE;
-    for (const hiddenAt of skipped) if (hiddenAt <= position) position++;
-    const page: number[] = [];
-    for (let k = 0; page.length < FEED_PAGE_SIZE && position < n; position++) {
-      while (k < skipped.length && skipped[k] < position) k++;
-      if (skipped[k] !== position) page.push(at(position));
+    let first = (query.page - 1) * FEED_PAGE_SIZE;
+    for (const at of skipped) if (at <= first) first += 1;
+    let end = first;
+    for (let shown = 0, k = 0; shown < FEED_PAGE_SIZE && end < members; end++) {
+      while (k < skipped.length && skipped[k] < end) k++;
+      if (skipped[k] !== end) shown++;
     }
-    return page;
+    if (first >= end) return async () => [];
+    const read = ascending
+      ? this.range(set, query.gender, query.orderBy, first, end - first)
+      : this.range(set, query.gender, query.orderBy, members - end, end - first);
+    const shows = (id: number) => id !== viewer.id && mayShow(viewer, id);
+    return async () => {
+      const rows = ascending ? await read() : (await read()).reverse();
+      return skipped.length > 0 ? rows.filter(([id]) => shows(id)) : rows;
+    };
+  }
+
+  /** The members hidden from the viewer, in a page's name: pages of viewers who hide the same are the same. */
+  private hiddenName(viewer: Viewer): string {
+    let name = this.hiddenNames.get(viewer);
+    if (name === undefined) {
+      name = [...viewer.hidden].sort((a, b) => a - b).join(',');
+      this.hiddenNames.set(viewer, name);
+    }
+    return name;
   }
 
   /** Every member the viewer favoured, sent interest to or took the address of. */
@@ -347,71 +333,140 @@ export class ProfileReader {
     return relations;
   }
 
-  /** Entry versions of the given members, read only for those not read since the last change. */
-  private versionsOf(ids: readonly number[]): Map<number, number> {
-    const unknown = ids.filter((id) => !this.versions.has(id));
-    if (unknown.length > 0) {
-      if (this.versions.size + unknown.length > VERSION_LIMIT) this.versions.clear();
-      for (const id of unknown) this.versions.set(id, NO_ENTRY);
-      for (const [id, version] of this.pageVersionsStmt.all(JSON.stringify(unknown)) as [number, number][]) {
-        this.versions.set(id, version);
+  private flags(relations: Relations, id: number): number {
+    return (
+      (relations.taken.has(id) ? 4 : 0) | (relations.interests.has(id) ? 2 : 0) | (relations.favourites.has(id) ? 1 : 0)
+    );
+  }
+
+  /**
+   * Entries as this viewer may see them, by the privacy rule of `fieldSetFor` and `showsContact`; `after`
+   * puts a comma before the first, for entries that follow others.
+   */
+  private splice(
+    set: FieldSet,
+    viewer: Viewer,
+    relations: Relations,
+    rows: readonly EntryRow[],
+    parts: Buffer[],
+    after = false,
+  ): number {
+    const empty = this.emptyContact.get(set.name)!;
+    let bytes = 0;
+    rows.forEach(([id, , entry, contactBytes], i) => {
+      const bits = this.flags(relations, id);
+      const end = entry.length - 1;
+      const contact = showsContact(viewer, (bits & 4) !== 0) ? entry.subarray(end - contactBytes, end) : empty;
+      const tail = TAILS[bits];
+      if (i > 0 || after) parts.push(COMMA);
+      parts.push(entry.subarray(0, end - contactBytes), contact, tail);
+      bytes += end - contactBytes + contact.length + tail.length + 1;
+    });
+    return bytes;
+  }
+
+  /** A short list: keyed by what its bytes depend on, its pieces made from `rows` (read again if need be). */
+  private shortList(
+    set: FieldSet,
+    viewer: Viewer,
+    ids: readonly number[],
+    versions: readonly number[],
+    read: () => Promise<EntryRow[]>,
+    rows?: EntryRow[],
+  ): Entries {
+    const relations = this.relations(viewer);
+    const keyed = ids.length <= KEYED_ENTRIES;
+    let key = keyed ? `${this.serial}|${set.name}` : '';
+    if (keyed) for (let i = 0; i < ids.length; i++) key += `|${ids[i]}.${versions[i]}.${this.flags(relations, ids[i])}`;
+    const splice = (rows: EntryRow[], parts: Buffer[]) => this.splice(set, viewer, relations, rows, parts);
+    async function* parts(): AsyncGenerator<Buffer[]> {
+      const pieces: Buffer[] = [];
+      splice(rows ?? (await read()), pieces);
+      yield pieces;
+    }
+    // about 1.8 kB an entry on the card
+    const bytes = ids.length * 1800;
+    return keyed ? { key, bytes, parts } : { bytes, parts };
+  }
+
+  /** Entries of the given members in that order; members without a profile have none. */
+  private async rowsOf(set: FieldSet, ids: readonly number[]): Promise<EntryRow[]> {
+    return entryRows(await this.reads.get('byIds', { base: entryIdBase(set), ids: JSON.stringify(ids) }));
+  }
+
+  async feedPage(viewer: Viewer, query: FeedQuery): Promise<Entries> {
+    this.sync();
+    const set = fieldSetFor(viewer, 'feed');
+    const name = `${set.name}|${query.gender}|${query.orderBy}|${query.orderType}|${query.page}|${viewer.gender === query.gender ? viewer.id : ''}|${this.hiddenName(viewer)}`;
+    const kept = this.pages.get(name);
+    if (kept) return this.shortList(set, viewer, kept.ids, kept.versions, kept.read);
+    const seen = this.seen;
+    const read = this.pageRows(set, viewer, query);
+    const rows = await read();
+    const page = { ids: rows.map(([id]) => id), versions: rows.map(([, version]) => version), read };
+    this.sync();
+    // what was read while the database changed is not kept
+    if (this.seen === seen) {
+      if (this.pages.size >= CACHE_BOUNDS.feedPages.entries) this.pages.clear();
+      this.pages.set(name, page);
+    }
+    return this.shortList(set, viewer, page.ids, page.versions, read, rows);
+  }
+
+  async entries(viewer: Viewer, memberIds: readonly number[]): Promise<Entries> {
+    this.sync();
+    const set = fieldSetFor(viewer, 'list');
+    const shown = memberIds.filter((id) => mayShow(viewer, id));
+    const rows = shown.length === 0 ? [] : await this.rowsOf(set, shown);
+    this.sync();
+    return this.shortList(
+      set,
+      viewer,
+      rows.map(([id]) => id),
+      rows.map(([, version]) => version),
+      async () => rows,
+      rows,
+    );
+  }
+
+  async searchEntries(viewer: Viewer, gender: Gender): Promise<Entries> {
+    this.sync();
+    const set = fieldSetFor(viewer, 'search');
+    const relations = this.relations(viewer);
+    const count = this.searchCountStmt.get(gender, viewer.id) as number;
+    const chunk = async (below: number) =>
+      entryRows(await this.reads.get('search', { base: entryIdBase(set), gender, below, viewer: viewer.id }));
+    // nothing is read before the reply's turn to be compressed comes, so waiting lists hold no entries
+    const entryBytes = this.entryBytes;
+    const measure = (rows: EntryRow[]) => {
+      if (rows.length > 0) this.entryBytes = rows.reduce((sum, [, , entry]) => sum + entry.length, 0) / rows.length;
+    };
+    const splice = (rows: EntryRow[], pieces: Buffer[], after: boolean) =>
+      this.splice(
+        set,
+        viewer,
+        relations,
+        viewer.hidden.size > 0 ? rows.filter(([id]) => mayShow(viewer, id)) : rows,
+        pieces,
+        after,
+      );
+    async function* parts(): AsyncGenerator<Buffer[]> {
+      let rows = await chunk(Number.MAX_SAFE_INTEGER);
+      measure(rows);
+      let written = false;
+      while (rows.length > 0) {
+        // the next chunk is read while this one is compressed
+        const next = rows.length < SEARCH_CHUNK ? Promise.resolve([]) : chunk(rows[rows.length - 1][0]);
+        // a reply given up on leaves it unread
+        next.catch(() => undefined);
+        const pieces: Buffer[] = [];
+        splice(rows, pieces, written);
+        yield pieces;
+        written ||= pieces.length > 0;
+        rows = await next;
       }
     }
-    return this.versions;
-  }
-
-  private cacheFor(set: FieldSet): FragmentCache {
-    let cache = this.caches.get(set.name);
-    if (!cache) {
-      cache = new FragmentCache(this.sqlite, set);
-      this.caches.set(set.name, cache);
-    }
-    return cache;
-  }
-
-  /** Entries as this viewer may see them, by the privacy rule of `fieldSetFor` and `showsContact`. */
-  private assemble(kind: ListKind, viewer: Viewer, versions: Map<number, number>, ids: readonly number[]): Entries {
-    const cache = this.cacheFor(fieldSetFor(viewer, kind));
-    const relations = this.relations(viewer);
-    const present = ids.filter((id) => mayShow(viewer, id) && (versions.get(id) ?? NO_ENTRY) !== NO_ENTRY);
-    const keyed = present.length <= KEYED_ENTRIES;
-    let key = keyed ? `${this.serial}|${cache.name}` : '';
-    const parts: Buffer[] = [];
-    cache.get(present, versions).forEach((fragment, i) => {
-      if (!fragment) return;
-      const id = present[i];
-      const taken = relations.taken.has(id);
-      const bits = (taken ? 4 : 0) | (relations.interests.has(id) ? 2 : 0) | (relations.favourites.has(id) ? 1 : 0);
-      if (parts.length > 0) parts.push(COMMA);
-      parts.push(fragment.head, showsContact(viewer, taken) ? fragment.contact : cache.emptyContact, TAILS[bits]);
-      if (keyed) key += `|${id}.${fragment.version}.${bits}`;
-    });
-    return keyed ? { parts, key } : { parts };
-  }
-
-  /** Entries of the given members in the given order; members without a profile are left out. */
-  entries(viewer: Viewer, memberIds: readonly number[]): Entries {
-    this.sync();
-    if (memberIds.length === 0) return { parts: [] };
-    return this.assemble('list', viewer, this.versionsOf(memberIds), memberIds);
-  }
-
-  /** Feed entries of the given members in the given order, with the fields the card and the detail read. */
-  feedEntries(viewer: Viewer, memberIds: readonly number[]): Entries {
-    this.sync();
-    if (memberIds.length === 0) return { parts: [] };
-    return this.assemble('feed', viewer, this.versionsOf(memberIds), memberIds);
-  }
-
-  /** Every profile of one gender, newest first, with the fields the search tab and the detail read. */
-  searchEntries(viewer: Viewer, gender: Gender): Entries {
-    this.sync();
-    const rows = this.genderVersionsStmt.all(gender, viewer.id) as [number, number][];
-    return this.assemble(
-      'search',
-      viewer,
-      new Map(rows),
-      rows.map(([id]) => id),
-    );
+    // the closing members of each entry and the commas between them come on top
+    return { bytes: Math.round((entryBytes + 40) * count), parts };
   }
 }

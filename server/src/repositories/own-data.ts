@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { engineOf } from '../db/engine.ts';
 import type { Database } from '../db/schema.ts';
 import { registrationNumber } from './profiles.ts';
 
@@ -53,8 +54,8 @@ export async function deleteMember(db: Db, memberId: number): Promise<DeletedMem
     await trx.deleteFrom('payments').where('member_id', '=', memberId).where('status', '=', 'open').execute();
     await trx.updateTable('payments').set({ member_id: null }).where('member_id', '=', memberId).execute();
     await trx.deleteFrom('members').where('id', '=', memberId).execute();
-    // after the profile's triggers have bumped it
-    await sql`DELETE FROM entry_versions WHERE member_id = ${memberId}`.execute(trx);
+    // after the profile's triggers have bumped it; on SQLite those triggers remove the member's list entries
+    if (engineOf(trx) === 'postgres') await sql`DELETE FROM entry_versions WHERE member_id = ${memberId}`.execute(trx);
     return { fileNames: files.map((f) => f.file_name), deviceTokens: tokens.map((t) => t.token) };
   });
 }

@@ -7,6 +7,15 @@ import { requirePaid, requireViewer } from '../http/access.ts';
 import { FeedEntrySchema, SearchEntrySchema } from '../http/schemas.ts';
 import { sendUsers } from '../http/users-reply.ts';
 import { otherGender } from '../repositories/discovery.ts';
+import type { Entries } from '../repositories/member-list-reader.ts';
+
+const NO_ENTRIES: Entries = {
+  key: 'none',
+  bytes: 0,
+  async *parts() {
+    yield [];
+  },
+};
 
 const Gender = Type.Enum([...GENDERS]);
 
@@ -33,15 +42,10 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => 
       const viewer = await requireViewer(app, request.memberId);
       const { page, orderBy, orderType } = request.query;
       // without membership only the first page is offered
-      const ids =
-        !viewer.paid && page > 1
-          ? []
-          : reader.feedIds(
-              // the query's gender is the viewer's own as the app sends it; the account's gender decides
-              { gender: otherGender(viewer.gender), orderBy, orderType, page },
-              viewer,
-            );
-      return sendUsers(request, reply, reader.feedEntries(viewer, ids));
+      if (!viewer.paid && page > 1) return sendUsers(request, reply, NO_ENTRIES);
+      // the query's gender is the viewer's own as the app sends it; the account's gender decides
+      const query = { gender: otherGender(viewer.gender), orderBy, orderType, page };
+      return sendUsers(request, reply, await reader.feedPage(viewer, query));
     },
   );
 
@@ -59,7 +63,7 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => 
     },
     async (request, reply) => {
       const viewer = await requireViewer(app, request.memberId);
-      const entries = reader.searchEntries(viewer, otherGender(viewer.gender));
+      const entries = await reader.searchEntries(viewer, otherGender(viewer.gender));
       return sendUsers(request, reply, entries);
     },
   );

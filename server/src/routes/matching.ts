@@ -56,7 +56,7 @@ const matchingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
       { compress: false, schema: { tags: ['matching'], description, response: UsersReply } },
       async (request, reply) => {
         const viewer = await requireViewer(app, request.memberId);
-        return sendUsers(request, reply, reader.entries(viewer, await listIds(app.db, viewer.id, list)));
+        return sendUsers(request, reply, await reader.entries(viewer, await listIds(app.db, viewer.id, list)));
       },
     );
   }

@@ -8,6 +8,7 @@ import * as userNamesRegardlessOfCase from './006-user-names-regardless-of-case.
 import * as blocksAndReports from './007-blocks-and-reports.ts';
 import * as paymentsOutliveMembers from './008-payments-outlive-members.ts';
 import * as sharedCounters from './009-shared-counters.ts';
+import * as listEntries from './010-list-entries.ts';
 
 /** Every migration in order; listed here rather than read from the folder so tsx and tests see the same set. */
 export const migrationProvider: MigrationProvider = {
@@ -22,6 +23,7 @@ export const migrationProvider: MigrationProvider = {
       '007-blocks-and-reports': blocksAndReports,
       '008-payments-outlive-members': paymentsOutliveMembers,
       '009-shared-counters': sharedCounters,
+      '010-list-entries': listEntries,
     };
   },
 };

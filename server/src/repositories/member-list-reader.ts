@@ -1,0 +1,44 @@
+import type { FeedOrder, Gender, OrderType } from '@velmora/contract';
+import type { Viewer } from './summaries.ts';
+
+export const FEED_PAGE_SIZE = 10;
+
+export interface FeedQuery {
+  /** The gender shown: the other one than the viewer's. */
+  gender: Gender;
+  orderBy: FeedOrder;
+  orderType: OrderType;
+  page: number;
+}
+
+/** The `users` of a reply: JSON byte pieces in order, commas included. */
+export interface Entries {
+  /**
+   * Everything the bytes depend on (field set, masks, each member's entry version and the viewer's relations
+   * to it), for short lists only: equal keys mean equal bytes, so one finished copy serves every viewer.
+   */
+  key?: string;
+  /** About how many bytes `parts` yields, known before reading them. */
+  bytes: number;
+  /**
+   * The pieces, read when no finished copy is kept under `key`: a short list in one go, a long one chunk by
+   * chunk while it is sent, so it is never held whole.
+   */
+  parts(): AsyncIterable<Buffer[]>;
+}
+
+/**
+ * The read side of the member lists: who is asking, and other members' entries as each viewer may see
+ * them (the privacy rule of `fieldSetFor` and `showsContact`). One implementation per database.
+ */
+export interface MemberListReader {
+  /** The caller's account facts, or undefined for a member that no longer exists. */
+  viewer(memberId: number): Promise<Viewer | undefined>;
+  /** One feed page; the id breaks ties in every order, so pages never repeat or skip an entry. */
+  feedPage(viewer: Viewer, query: FeedQuery): Promise<Entries>;
+  /** Entries of the given members in the given order; members without a profile are left out. */
+  entries(viewer: Viewer, memberIds: readonly number[]): Promise<Entries>;
+  /** Every profile of one gender but the viewer's own, newest first, with the fields the search tab reads. */
+  searchEntries(viewer: Viewer, gender: Gender): Promise<Entries>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,28 @@
+// A thread that runs the member lists' heavier read statements on its own read-only connection, so the
+// server's event loop only hands over finished bytes. Plain JavaScript: it runs as it is under tsx and Vitest.
+import { parentPort, workerData } from 'node:worker_threads';
+import SQLite from 'better-sqlite3';
+
+const { dbFile, cacheBytes, statements } = workerData;
+const sqlite = new SQLite(dbFile, { readonly: true, fileMustExist: true });
+sqlite.pragma('busy_timeout = 5000');
+sqlite.pragma(`cache_size = -${Math.round(cacheBytes / 1024)}`);
+const prepared = new Map(Object.entries(statements).map(([name, sql]) => [name, sqlite.prepare(sql).raw()]));
+
+parentPort.on('message', ([id, name, values]) => {
+  try {
+    const row = prepared.get(name).get(values);
+    const transfer = [];
+    const out = row?.map((value) => {
+      if (!Buffer.isBuffer(value)) return value;
+      // the bytes move to the server's thread without a copy when they own their memory
+      const whole = value.byteOffset === 0 && value.byteLength === value.buffer.byteLength;
+      const bytes = whole ? value.buffer : value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength);
+      transfer.push(bytes);
+      return bytes;
+    });
+    parentPort.postMessage([id, out, undefined], transfer);
+  } catch (error) {
+    parentPort.postMessage([id, undefined, error instanceof Error ? error.message : String(error)]);
+  }
+});
