@@ -60,6 +60,10 @@ export async function pickFiles(
 /** Takes a picture with the browser's (fake) camera in the camera dialog. */
 export async function takeCameraPicture(page: Page, cameraButton: Locator): Promise<void> {
   await cameraButton.click();
+  // a member taps the shutter once the preview shows; before its first frame the picture is empty
+  await expect
+    .poll(() => page.locator('pwa-camera video').evaluate((video: HTMLVideoElement) => video.videoWidth))
+    .toBeGreaterThan(0);
   await page.locator('pwa-camera .shutter').click();
   await page.locator('pwa-camera .accept-use').click();
   await expect(page.locator('pwa-camera-modal')).toHaveCount(0);
