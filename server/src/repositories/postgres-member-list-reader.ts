@@ -1,5 +1,6 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { FeedOrder, Gender } from '@velmora/contract';
+import { postgresPool } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
 import { orderColumn } from './list-entries.ts';
 import { findViewer } from './members.ts';
@@ -91,6 +92,17 @@ export class PostgresMemberListReader implements MemberListReader {
 
   async close(): Promise<void> {}
 
+  /**
+   * Runs one of the reader's statements prepared under `name` on each connection: the entry columns make
+   * a statement that takes longer to plan than to run.
+   */
+  private async rows<T>(name: string, statement: RawBuilder<T>): Promise<T[]> {
+    const pool = postgresPool(this.db);
+    if (!pool) return (await statement.execute(this.db)).rows;
+    const { sql: text, parameters } = statement.compile(this.db);
+    return (await pool.query({ name: `velmora-lists-${name}`, text, values: [...parameters] })).rows as T[];
+  }
+
   viewer(memberId: number): Promise<Viewer | undefined> {
     return findViewer(this.db, memberId);
   }
@@ -156,12 +168,15 @@ export class PostgresMemberListReader implements MemberListReader {
 
   /** The entries of `ids` in that order, and the feed order's version in the same snapshot. */
   private async rowsOf(set: FieldSet, viewer: Viewer, ids: readonly number[]) {
-    const { rows } = await sql<EntryRow & { version: number }>`SELECT v.version, e.* FROM
+    const rows = await this.rows(
+      `entries-${set.name}`,
+      sql<EntryRow & { version: number }>`SELECT v.version, e.* FROM
         (SELECT version FROM feed_order_version WHERE id = 1) v
         LEFT JOIN LATERAL (SELECT ${this.select(set, viewer)}, u.n
           FROM unnest(${ids}::int4[]) WITH ORDINALITY AS u(id, n)
           JOIN profiles p ON p.member_id = u.id JOIN members m ON m.id = p.member_id) e ON true
-        ORDER BY e.n`.execute(this.db);
+        ORDER BY e.n`,
+    );
     return { version: rows[0].version, rows: rows.filter((row) => row.id !== null) };
   }
 
@@ -216,12 +231,13 @@ export class PostgresMemberListReader implements MemberListReader {
     const set = fieldSetFor(viewer, 'search');
     const { rows: counted } = await sql<{ count: number }>`SELECT count(*)::int AS count FROM profiles
       WHERE gender = ${gender} AND member_id <> ${viewer.id}`.execute(this.db);
-    const chunk = async (below: number) =>
-      (
-        await sql<EntryRow>`SELECT ${this.select(set, viewer)} FROM profiles p JOIN members m ON m.id = p.member_id
+    const chunk = (below: number) =>
+      this.rows(
+        `search-${set.name}`,
+        sql<EntryRow>`SELECT ${this.select(set, viewer)} FROM profiles p JOIN members m ON m.id = p.member_id
           WHERE p.gender = ${gender} AND p.member_id < ${below} AND p.member_id <> ${viewer.id}
-          ORDER BY p.member_id DESC LIMIT ${SEARCH_CHUNK}`.execute(this.db)
-      ).rows;
+          ORDER BY p.member_id DESC LIMIT ${SEARCH_CHUNK}`,
+      );
     const spell = (rows: EntryRow[], after: boolean) =>
       this.spell(
         set,
