@@ -201,12 +201,7 @@ async function benchOn(engine: Engine): Promise<Row[]> {
     const health = await fetchWire('/api/health', undefined, 'identity');
     await run('health (trivial)', { url: `${base}/api/health` }, `${health.raw}`);
 
-    // the member lists' read model exists only on SQLite so far
-    const lists = await fetch(`${base}/api/getProfiles?page=1`, { headers: { authorization: feedViewer } });
-    const readModel = lists.status === 200;
-    if (!readModel) console.log(`The feed answers ${lists.status} on this engine: its rows are left out.`);
-
-    for (const page of readModel ? [1, 500] : []) {
+    for (const page of [1, 500]) {
       const path = `/api/getProfiles?gender=Female&page=${page}&orderBy=first_name&orderType=ASC`;
       const plain = await fetchWire(path, feedViewer, 'identity');
       if (JSON.parse(plain.body).data.users.length !== 10) throw new Error(`page ${page} is not full`);
@@ -222,7 +217,7 @@ async function benchOn(engine: Engine): Promise<Row[]> {
         `${packed.wire} (${packed.encoding})`,
       );
     }
-    if (readModel) await feedAndSearch();
+    await feedAndSearch();
     async function feedAndSearch(): Promise<void> {
       const idPath = '/api/getProfiles?gender=Female&page=500&orderBy=userid&orderType=DESC';
       await run('getProfiles page 500 (userid)', { url: base + idPath, headers: { authorization: feedViewer } }, '-');
@@ -319,43 +314,39 @@ async function benchOn(engine: Engine): Promise<Row[]> {
     let mixedPage = 0;
     const pages = Math.floor((MEMBERS - SEARCHED) / 10);
     const searchPath = '/api/searchProfile?gender=Male';
-    const [mixed] = await Promise.all(
-      readModel
-        ? [
-            run(
-              `200 connections: feed pages in turn, ${duration} s`,
-              {
-                url: base,
-                connections: 200,
-                workers: undefined,
-                requests: [
-                  {
-                    method: 'GET',
-                    headers: { authorization: feedViewer, 'accept-encoding': 'gzip' },
-                    setupRequest: (request) => {
-                      mixedPage = (mixedPage % pages) + 1;
-                      return {
-                        ...request,
-                        path: `/api/getProfiles?gender=Female&page=${mixedPage}&orderBy=first_name&orderType=ASC`,
-                      };
-                    },
-                  },
-                ],
+    const [mixed] = await Promise.all([
+      run(
+        `200 connections: feed pages in turn, ${duration} s`,
+        {
+          url: base,
+          connections: 200,
+          workers: undefined,
+          requests: [
+            {
+              method: 'GET',
+              headers: { authorization: feedViewer, 'accept-encoding': 'gzip' },
+              setupRequest: (request) => {
+                mixedPage = (mixedPage % pages) + 1;
+                return {
+                  ...request,
+                  path: `/api/getProfiles?gender=Female&page=${mixedPage}&orderBy=first_name&orderType=ASC`,
+                };
               },
-              '-',
-            ),
-            run(
-              `  meanwhile searchProfile, 8 connections`,
-              {
-                url: base + searchPath,
-                headers: { authorization: searchViewer, 'accept-encoding': 'gzip' },
-                connections: 8,
-              },
-              '-',
-            ),
-          ]
-        : [],
-    );
+            },
+          ],
+        },
+        '-',
+      ),
+      run(
+        `  meanwhile searchProfile, 8 connections`,
+        {
+          url: base + searchPath,
+          headers: { authorization: searchViewer, 'accept-encoding': 'gzip' },
+          connections: 8,
+        },
+        '-',
+      ),
+    ]);
     void mixed;
 
     if (engine === 'postgres') {

@@ -1,8 +1,7 @@
-import SQLite from 'better-sqlite3';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { writeElsewhere } from './support/other-connection.ts';
 import { startTestApp, TEST_SECRET, type TestApp } from './support/test-app.ts';
-import { onPostgres } from './support/postgres.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -103,11 +102,7 @@ describe('server foundation', () => {
     }
   });
 
-  it('refuses the token of a member removed by another process, the member lists at once and every route within a second', async ({
-    skip,
-  }) => {
-    // another process's SQLite connection, and the feed's read model, which PostgreSQL does not have yet
-    skip(onPostgres);
+  it('refuses the token of a member removed by another process, the member lists at once and every route within a second', async () => {
     const registered = await t.app.inject({
       method: 'POST',
       url: '/api/register',
@@ -120,13 +115,7 @@ describe('server foundation', () => {
     const urls = ['/api/getProfileData', '/api/getPaymentStatus', feed];
     for (const url of urls) expect((await t.app.inject({ url, headers })).statusCode).toBe(200);
     // the operator commands write through a connection of their own
-    const other = new SQLite(t.settings.dbFile);
-    try {
-      other.pragma('foreign_keys = ON');
-      other.prepare('DELETE FROM members WHERE id = ?').run(users.userId);
-    } finally {
-      other.close();
-    }
+    await writeElsewhere(t.settings, [['DELETE FROM members WHERE id = ?', [users.userId]]]);
     const refused = { data: {}, messages: ['Please log in again.'] };
     expect((await t.app.inject({ url: feed, headers })).json()).toEqual(refused);
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -1,7 +1,6 @@
 import { KUNDALI_FIELDS } from '@velmora/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedMember, type SeededMember } from './support/seeded-members.ts';
-import { itWithListReadModel, listRoutes } from './support/postgres.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
 
 let t: TestApp;
@@ -47,7 +46,7 @@ async function relate(a: SeededMember, b: SeededMember): Promise<void> {
   }
 }
 
-const LISTS = listRoutes('/favorite', '/interestSent', '/myInterest', '/addressTaken', '/getProfiles?page=1');
+const LISTS = ['/favorite', '/interestSent', '/myInterest', '/addressTaken', '/getProfiles?page=1'];
 /** The profile detail's reads of the other member. */
 const DETAIL = (id: number) => [`/kundali/${id}`, `/memberQualification/${id}`, `/memberPreference/${id}`];
 
@@ -69,7 +68,7 @@ describe('a blocked pair never sees each other', () => {
       .values({ ...chart, member_id: other.id, nkshatra: 'Rohini' })
       .execute();
     await relate(viewer, other);
-    const lists = paid ? [...LISTS, ...listRoutes('/searchProfile')] : LISTS;
+    const lists = paid ? [...LISTS, '/searchProfile'] : LISTS;
     // read first, so the kept replies of these pages exist when the block comes
     for (const url of lists) expect(await ids(viewer, url)).toContain(other.id);
     expect((await notificationTexts(viewer)).msgs).toContain(`from ${other.id}`);
@@ -80,7 +79,7 @@ describe('a blocked pair never sees each other', () => {
     expect(res.json()).toEqual({ data: {}, messages: ['Member blocked. You will not see each other again.'] });
 
     for (const url of lists) expect(await ids(viewer, url)).not.toContain(other.id);
-    for (const url of listRoutes('/favorite', '/interestSent', '/myInterest', '/addressTaken', '/searchProfile')) {
+    for (const url of ['/favorite', '/interestSent', '/myInterest', '/addressTaken', '/searchProfile']) {
       expect(await ids(other, url)).not.toContain(viewer.id);
     }
     for (const member of [viewer, other]) {
@@ -117,12 +116,12 @@ describe('a blocked pair never sees each other', () => {
     expect(await ids(other, '/blockedMembers')).toEqual([]);
 
     await call(other, 'DELETE', '/blockMember', { member_id: viewer.id });
-    for (const url of listRoutes('/favorite')) expect(await ids(other, url)).not.toContain(viewer.id);
+    for (const url of ['/favorite']) expect(await ids(other, url)).not.toContain(viewer.id);
 
     const res = await call(viewer, 'DELETE', '/blockMember', { member_id: other.id });
     expect(res.json().messages).toEqual(['Member unblocked.']);
     expect(await ids(viewer, '/blockedMembers')).toEqual([]);
-    for (const url of listRoutes('/favorite')) {
+    for (const url of ['/favorite']) {
       expect(await ids(viewer, url)).toContain(other.id);
       expect(await ids(other, url)).toContain(viewer.id);
     }
@@ -169,7 +168,7 @@ describe('a blocked pair never sees each other', () => {
     expect(res.json()).toEqual({ data: {}, messages: [message] });
   });
 
-  itWithListReadModel('pages the feed without repeating or skipping anyone around the hidden members', async () => {
+  it('pages the feed without repeating or skipping anyone around the hidden members', async () => {
     const fresh = await startTestApp();
     try {
       const viewer = await seedMember(fresh.app, { gender: 'Male' });

@@ -75,14 +75,11 @@ describe('demo data', () => {
     for (const { username, password } of logins) expect((await login(username, password)).statusCode).toBe(200);
     const paid = (await login('demo.paid', logins[0].password)).json().data;
     expect(paid.users).toMatchObject({ paymentStatus: 'Paid', is_profile_set: true });
-    // the feed's read model exists only on SQLite so far
-    if (!onPostgres) {
-      const feed = await t.app.inject({
-        url: '/api/getProfiles?gender=Male&page=1',
-        headers: { authorization: `Bearer ${paid.token}` },
-      });
-      expect(feed.json().data.users).toHaveLength(10);
-    }
+    const feed = await t.app.inject({
+      url: '/api/getProfiles?gender=Male&page=1',
+      headers: { authorization: `Bearer ${paid.token}` },
+    });
+    expect(feed.json().data.users).toHaveLength(10);
     const notes = await t.app.inject({
       url: '/api/getNotification',
       headers: { authorization: `Bearer ${paid.token}` },

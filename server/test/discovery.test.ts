@@ -1,11 +1,10 @@
-import SQLite from 'better-sqlite3';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROFILE_FIELDS } from '@velmora/contract';
 import { CARD_FIELDS } from '../src/repositories/summaries.ts';
 import { seedMember, type SeededMember } from './support/seeded-members.ts';
+import { writeElsewhere } from './support/other-connection.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
-import { onPostgres } from './support/postgres.ts';
 
 let t: TestApp;
 let viewer: SeededMember;
@@ -45,8 +44,7 @@ afterAll(async () => {
   await t.close();
 });
 
-// the feed's and the search list's read model exists only on SQLite so far
-describe.skipIf(onPostgres)('home feed', () => {
+describe('home feed', () => {
   it('pages through every member of the other gender with a profile, newest first, 10 at a time', async () => {
     const pages = [];
     for (let page = 1; page <= 4; page++) pages.push((await feed(viewer, `gender=Male&page=${page}`)).users);
@@ -239,13 +237,10 @@ describe.skipIf(onPostgres)('home feed', () => {
     const before = (await feed(fond, 'gender=Male&page=1&orderBy=userid&orderType=ASC')).users;
     expect(before.find((u) => u.userid === target.id)).toMatchObject({ isFavorite: false });
     // the operator commands write through a connection of their own
-    const other = new SQLite(t.settings.dbFile);
-    try {
-      other.prepare('UPDATE profiles SET working_city = ? WHERE member_id = ?').run('Kolhapur', target.id);
-      other.prepare('INSERT INTO favourites (member_id, target_id) VALUES (?, ?)').run(fond.id, target.id);
-    } finally {
-      other.close();
-    }
+    await writeElsewhere(t.settings, [
+      ['UPDATE profiles SET working_city = ? WHERE member_id = ?', ['Kolhapur', target.id]],
+      ['INSERT INTO favourites (member_id, target_id) VALUES (?, ?)', [fond.id, target.id]],
+    ]);
     const after = (await feed(fond, 'gender=Male&page=1&orderBy=userid&orderType=ASC')).users;
     expect(after.find((u) => u.userid === target.id)).toMatchObject({ isFavorite: true, working_city: 'Kolhapur' });
   });
@@ -256,7 +251,7 @@ describe.skipIf(onPostgres)('home feed', () => {
   });
 });
 
-describe.skipIf(onPostgres)('search list', () => {
+describe('search list', () => {
   it('lists every member of the other gender with the fields search and the detail read', async () => {
     const res = await t.app.inject({
       url: '/api/searchProfile?gender=Male',

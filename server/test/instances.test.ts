@@ -188,6 +188,36 @@ describe.skipIf(!onPostgres)('several instances on one PostgreSQL database', () 
     }
   });
 
+  it('shows in the lists of one instance, within a second, what a member did through the other', async () => {
+    const viewer = await seedMember(a.app, { gender: 'Male' });
+    const asha = await seedMember(a.app, { profile: { first_name: 'Zzy' } });
+    const bela = await seedMember(a.app);
+    const ids = async (url: string) =>
+      (await call(b, viewer, url)).json().data.users.map((u: { userid: number }) => u.userid) as number[];
+    const feedPage = '/getProfiles?page=1&orderBy=first_name&orderType=DESC';
+    // instance B reads every list first, so whatever it keeps is of the state before
+    expect(await ids('/favorite')).toEqual([]);
+    expect(await ids('/interestSent')).toEqual([]);
+    const before = (await call(b, viewer, feedPage)).json().data.users as { userid: number; isFavorite: boolean }[];
+    expect(before.find((u) => u.userid === asha.id)).toMatchObject({ isFavorite: false });
+
+    expect((await call(a, viewer, '/favorite', { mid: asha.id })).statusCode).toBe(200);
+    expect((await call(a, viewer, '/interest', { memberId: bela.id })).statusCode).toBe(200);
+    // a renamed member moves to the top of the feed order another instance read before
+    await a.app.db.updateTable('profiles').set({ first_name: 'Zzz' }).where('member_id', '=', bela.id).execute();
+    const since = Date.now();
+    let seen = false;
+    while (!seen && Date.now() - since < 1000) {
+      const feed = (await call(b, viewer, feedPage)).json().data.users as { userid: number; isFavorite: boolean }[];
+      seen =
+        (await ids('/favorite')).join() === String(asha.id) &&
+        (await ids('/interestSent')).join() === String(bela.id) &&
+        feed[0]?.userid === bela.id &&
+        feed.some((u) => u.userid === asha.id && u.isFavorite);
+    }
+    expect(seen).toBe(true);
+  });
+
   it('keeps pushing to a stream after the instance lost its listening connection', async () => {
     const address = await addressOf(b);
     const asha = await seedMember(a.app);

@@ -4,14 +4,17 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { migrationProvider } from '../src/db/migrations/index.ts';
-import { afterAll, beforeAll, describe, expect } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FEED_ORDERS, type FeedOrder, type OrderType } from '@velmora/contract';
 import { BLOCK_MEMBERS, entryIdBase } from '../src/repositories/list-entries.ts';
 import { lastSeenText, photoUrl, registrationNumber } from '../src/repositories/profiles.ts';
 import { FIELD_SETS, mask, type FieldSet, type Viewer } from '../src/repositories/summaries.ts';
 import type { Entries } from '../src/repositories/member-list-reader.ts';
-import { itWithListReadModel, onPostgres } from './support/postgres.ts';
+import { onPostgres } from './support/postgres.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
+
+// SQLite's kept entries, triggers and blocks; PostgreSQL spells its entries per read (see entries.test.ts)
+const itOnSqlite = it.skipIf(onPostgres);
 
 let t: TestApp;
 /** A connection of its own, as the operator commands or an SQLite shell write. */
@@ -96,7 +99,7 @@ function expectEntriesCurrent(id: number): number[] {
 }
 
 describe('entries kept in the database', () => {
-  itWithListReadModel('spell every field set as the code does, whatever the text holds', () => {
+  itOnSqlite('spell every field set as the code does, whatever the text holds', () => {
     const id = insertMember(
       'Female',
       {
@@ -122,7 +125,7 @@ describe('entries kept in the database', () => {
 
   const addPhoto = `INSERT INTO photos (member_id, file_name, position, kind, mime)
     VALUES (@id, @value, 5, 'additional', 'image/png')`;
-  itWithListReadModel.each([
+  itOnSqlite.each([
     ['a profile field', 'UPDATE profiles SET working_city = @value WHERE member_id = @id', 'Kolhapur'],
     ['a name', 'UPDATE profiles SET first_name = @value WHERE member_id = @id', 'Zoya'],
     ['the payment status', 'UPDATE members SET payment_status = @value WHERE id = @id', 'pending'],
@@ -138,7 +141,7 @@ describe('entries kept in the database', () => {
     after.forEach((version, i) => expect(version).toBeGreaterThan(before[i]));
   });
 
-  itWithListReadModel('go with the profile, and come back with versions never used before', () => {
+  itOnSqlite('go with the profile, and come back with versions never used before', () => {
     const id = insertMember('Female');
     const before = expectEntriesCurrent(id);
     other.prepare('DELETE FROM profiles WHERE member_id = ?').run(id);
@@ -159,7 +162,7 @@ describe('feed pages from the blocks of each order', () => {
   const orderSql = (order: FeedOrder, type: OrderType) =>
     order === 'userid' ? `member_id ${type}` : `${order} ${type}, member_id ${type}`;
 
-  itWithListReadModel(
+  itOnSqlite(
     'match a plain sorted read at every page and depth, after inserts, renames and removals split and empty blocks',
     async () => {
       const names = ['Asha', 'Bela', 'Chitra', 'Devi', 'Esha'];
@@ -248,7 +251,7 @@ describe('feed pages from the blocks of each order', () => {
     },
   );
 
-  itWithListReadModel('keep each block counting exactly the members between its start and the next', () => {
+  itOnSqlite('keep each block counting exactly the members between its start and the next', () => {
     for (const order of FEED_ORDERS) {
       const column = order === 'userid' ? "''" : order;
       const blocks = other
@@ -271,7 +274,7 @@ describe('feed pages from the blocks of each order', () => {
 });
 
 describe('a database from before the kept entries', () => {
-  itWithListReadModel('fills every entry and block on its first start', async () => {
+  itOnSqlite('fills every entry and block on its first start', async () => {
     // the migrations up to the one before, then a member written then, then the server's start
     const dir = mkdtempSync(join(tmpdir(), 'velmora-old-'));
     const file = `${dir}/bureau.sqlite`;

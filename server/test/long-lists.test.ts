@@ -1,6 +1,5 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, expect } from 'vitest';
-import { itWithListReadModel } from './support/postgres.ts';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { seedMember, type SeededMember } from './support/seeded-members.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
 
@@ -29,26 +28,23 @@ function decoded(encoding: string | undefined, payload: Buffer): unknown {
   return JSON.parse(raw.toString('utf8'));
 }
 
-itWithListReadModel(
-  'sends a search list of many batches whole in every encoding, also when more ask at once than are compressed at once',
-  async () => {
-    const plain = await t.app.inject({ url: '/api/searchProfile', headers: { authorization: viewer.authorization } });
-    expect(plain.statusCode).toBe(200);
-    expect(plain.json().data.users).toHaveLength(WOMEN);
-    expect(plain.rawPayload.length).toBeGreaterThan(5 * 64 * 1024);
-    const accepts = ['br', 'gzip', 'identity', 'br', 'gzip', 'br', 'gzip'];
-    const replies = await Promise.all(
-      accepts.map((accept) =>
-        t.app.inject({
-          url: '/api/searchProfile',
-          headers: { authorization: viewer.authorization, 'accept-encoding': accept },
-        }),
-      ),
-    );
-    replies.forEach((res, i) => {
-      const encoding = res.headers['content-encoding'] as string | undefined;
-      expect(encoding).toBe(accepts[i] === 'identity' ? undefined : accepts[i]);
-      expect(decoded(encoding, res.rawPayload)).toEqual(plain.json());
-    });
-  },
-);
+it('sends a search list of many batches whole in every encoding, also when more ask at once than are compressed at once', async () => {
+  const plain = await t.app.inject({ url: '/api/searchProfile', headers: { authorization: viewer.authorization } });
+  expect(plain.statusCode).toBe(200);
+  expect(plain.json().data.users).toHaveLength(WOMEN);
+  expect(plain.rawPayload.length).toBeGreaterThan(5 * 64 * 1024);
+  const accepts = ['br', 'gzip', 'identity', 'br', 'gzip', 'br', 'gzip'];
+  const replies = await Promise.all(
+    accepts.map((accept) =>
+      t.app.inject({
+        url: '/api/searchProfile',
+        headers: { authorization: viewer.authorization, 'accept-encoding': accept },
+      }),
+    ),
+  );
+  replies.forEach((res, i) => {
+    const encoding = res.headers['content-encoding'] as string | undefined;
+    expect(encoding).toBe(accepts[i] === 'identity' ? undefined : accepts[i]);
+    expect(decoded(encoding, res.rawPayload)).toEqual(plain.json());
+  });
+});

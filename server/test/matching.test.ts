@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedMember, type SeededMember } from './support/seeded-members.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
-import { itWithListReadModel } from './support/postgres.ts';
 
 let t: TestApp;
 
@@ -28,7 +27,7 @@ async function unread(member: SeededMember): Promise<string[]> {
 }
 
 describe('member lists', () => {
-  itWithListReadModel('fills each list from its action and shows the flags the viewer set', async () => {
+  it('fills each list from its action and shows the flags the viewer set', async () => {
     const viewer = await seedMember(t.app, { gender: 'Male' });
     const [asha, bela, chitra] = [
       await seedMember(t.app, { gender: 'Female', profile: { first_name: 'Asha' } }),
@@ -60,7 +59,7 @@ describe('member lists', () => {
     expect(await unread(asha)).toEqual([expect.stringMatching(/ sent you an interest\.$/)]);
   });
 
-  itWithListReadModel('removes a favourite, and removing one that is not there succeeds too', async () => {
+  it('removes a favourite, and removing one that is not there succeeds too', async () => {
     const viewer = await seedMember(t.app, { gender: 'Male' });
     const woman = await seedMember(t.app, { gender: 'Female' });
     await call(viewer, 'POST', '/favorite', { mid: woman.id });
@@ -121,7 +120,7 @@ describe('taking an address', () => {
     expect(await unread(woman)).toEqual([expect.stringMatching(/ viewed your contact details\.$/)]);
   });
 
-  itWithListReadModel.each([
+  it.each([
     ['an exhausted quota', { maxProfile: 0 }, {}, /no addresses left/],
     ['a viewer without membership', { paid: false }, {}, /paid membership/],
     ['a member on the free package', {}, { paid: false }, /free package/],
@@ -143,7 +142,7 @@ describe('taking an address', () => {
     },
   );
 
-  itWithListReadModel('gives exactly one of two simultaneous takes the last address', async () => {
+  it('gives exactly one of two simultaneous takes the last address', async () => {
     const viewer = await seedMember(t.app, { gender: 'Male', maxProfile: 1 });
     const [a, b] = [await seedMember(t.app, { gender: 'Female' }), await seedMember(t.app, { gender: 'Female' })];
     const replies = await Promise.all([

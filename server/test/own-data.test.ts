@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fromBuffer, type Entry, type ZipFile } from 'yauzl';
 import { cardFileName } from '../src/photos/image-pipeline.ts';
 import { JPEG, multipart, PDF, registerMember, type TestMember } from './support/members.ts';
-import { listRoutes, onPostgres } from './support/postgres.ts';
+import { onPostgres } from './support/postgres.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
 
 let t: TestApp;
@@ -183,14 +183,7 @@ async function listIds(member: TestMember, url: string): Promise<number[]> {
   return (res.json().data.users as { userid: number }[]).map((u) => u.userid);
 }
 
-const LISTS = listRoutes(
-  '/favorite',
-  '/interestSent',
-  '/myInterest',
-  '/addressTaken',
-  '/getProfiles?page=1',
-  '/searchProfile',
-);
+const LISTS = ['/favorite', '/interestSent', '/myInterest', '/addressTaken', '/getProfiles?page=1', '/searchProfile'];
 
 describe('deleting one’s account', () => {
   const remove = (member: TestMember, body: object) =>

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedMember, type SeededMember } from './support/seeded-members.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
-import { itWithListReadModel } from './support/postgres.ts';
 
 let t: TestApp;
 let paid: SeededMember;
@@ -145,25 +144,22 @@ describe('the privacy rule of every reply carrying other members', () => {
     expect(reply.raw).not.toMatch(/Secret|Shivaji|9800000000|@example|Last\d|1995-06-15/);
   });
 
-  itWithListReadModel.each(ROUTES)(
-    '%s gives a viewer without membership only the free-tier fields',
-    async (url, open) => {
-      const reply = await users(unpaid, url);
-      if (!open) {
-        expect(reply.status).toBe(403);
-        return;
-      }
-      expect(reply.status).toBe(200);
-      expect(reply.users.length).toBeGreaterThan(0);
-      for (const entry of reply.users) {
-        expect(Object.keys(entry).sort()).toEqual([...EXTRAS, ...FREE_CLEAR, ...FREE_MASKED].sort());
-        for (const field of FREE_MASKED) expect(entry[field]).toMatch(/^\u2022*$/);
-      }
-      expect(reply.raw).not.toMatch(/Secret|Shivaji|9800000000|@example|Last\d|1995-06-15/);
-    },
-  );
+  it.each(ROUTES)('%s gives a viewer without membership only the free-tier fields', async (url, open) => {
+    const reply = await users(unpaid, url);
+    if (!open) {
+      expect(reply.status).toBe(403);
+      return;
+    }
+    expect(reply.status).toBe(200);
+    expect(reply.users.length).toBeGreaterThan(0);
+    for (const entry of reply.users) {
+      expect(Object.keys(entry).sort()).toEqual([...EXTRAS, ...FREE_CLEAR, ...FREE_MASKED].sort());
+      for (const field of FREE_MASKED) expect(entry[field]).toMatch(/^\u2022*$/);
+    }
+    expect(reply.raw).not.toMatch(/Secret|Shivaji|9800000000|@example|Last\d|1995-06-15/);
+  });
 
-  itWithListReadModel.each(ROUTES)(
+  it.each(ROUTES)(
     '%s gives a paid viewer what the screens show, contact only after taking the address',
     async (url) => {
       const reply = await users(paid, url);
@@ -231,7 +227,7 @@ describe('who may be added to the member lists', () => {
     expect(Number(count)).toBe(0);
   });
 
-  itWithListReadModel.each([
+  it.each([
     ['/favorite', 'mid', '/favorite'],
     ['/interest', 'memberId', '/interestSent'],
     ['/takeAddress', 'member_id', '/addressTaken'],
@@ -244,7 +240,7 @@ describe('who may be added to the member lists', () => {
     expect((await users(viewer, list)).users).toEqual([]);
   });
 
-  itWithListReadModel('shows the other gender in the feed whatever gender the query names', async () => {
+  it('shows the other gender in the feed whatever gender the query names', async () => {
     const { users: entries } = await users(paid, '/getProfiles?gender=Female&page=1');
     expect(entries.length).toBeGreaterThan(0);
     for (const entry of entries) expect(entry.gender).toBe('Female');

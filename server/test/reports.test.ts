@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../src/cli.ts';
 import { seedMember, type SeededMember } from './support/seeded-members.ts';
 import { registerMember } from './support/members.ts';
-import { listRoutes } from './support/postgres.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
 
 let t: TestApp;
@@ -182,8 +181,8 @@ describe('a suspended member', () => {
       .insertInto('notifications')
       .values({ member_id: viewer.id, actor_id: other.id, msg: 'liked' })
       .execute();
-    const lists = listRoutes('/favorite', '/interestSent', '/myInterest', '/addressTaken', '/getProfiles?page=1');
-    if (paid) lists.push(...listRoutes('/searchProfile'));
+    const lists = ['/favorite', '/interestSent', '/myInterest', '/addressTaken', '/getProfiles?page=1'];
+    if (paid) lists.push('/searchProfile');
     for (const url of lists) expect(await ids(viewer, url), url).toContain(other.id);
 
     await cli('suspend', other.username);

@@ -46,6 +46,13 @@ function reason(error: unknown): string {
   return String(error);
 }
 
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/** The connection pool under a PostgreSQL database, for statements prepared once per connection. */
+export function postgresPool(db: Kysely<Database>): pg.Pool | undefined {
+  return pools.get(db);
+}
+
 async function openPostgres(url: string, poolSize: number): Promise<Kysely<Database>> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 5000 });
   // an idle connection the server dropped must not take the process down
@@ -59,7 +66,9 @@ async function openPostgres(url: string, poolSize: number): Promise<Kysely<Datab
       `The PostgreSQL database at ${describePostgres(url)} cannot be reached: ${reason(error)}`,
     );
   }
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
 }
 
 /** Opens the bureau database (SQLite file or PostgreSQL) and brings its schema up to date. */

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { engineOf } from '../db/engine.ts';
-import { HttpError } from '../http/envelope.ts';
 import { SqliteMemberListReader } from '../repositories/discovery.ts';
 import type { MemberListReader } from '../repositories/member-list-reader.ts';
+import { PostgresMemberListReader } from '../repositories/postgres-member-list-reader.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,16 +12,10 @@ declare module 'fastify' {
   }
 }
 
-/** Stands in for the member lists' read model on an engine that has none yet: its lists answer 503. */
-function unavailableReader(): MemberListReader {
-  const refuse = () => Promise.reject(new HttpError(503, 'Member lists are not available on this database yet.'));
-  return { viewer: refuse, feedPage: refuse, entries: refuse, searchEntries: refuse, close: () => Promise.resolve() };
-}
-
 export default fp(
   async function profileReaderPlugin(app: FastifyInstance) {
     if (engineOf(app.db) !== 'sqlite') {
-      app.decorate('profileReader', unavailableReader());
+      app.decorate('profileReader', new PostgresMemberListReader(app.db, app.settings.publicUrl));
       return;
     }
     // opened after the database plugin has migrated the file, which the read-only connection needs

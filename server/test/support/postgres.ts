@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { afterAll, beforeAll, inject, it } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 
 const admin = inject('postgresAdmin');
 
@@ -47,18 +47,4 @@ export function useFileDatabase(): void {
     if (fileDatabase) await dropTestDatabase(fileDatabase);
     fileDatabase = undefined;
   });
-}
-
-/**
- * A test of the member lists' read model (feed, search and the lists of favourites, interests and
- * addresses), which so far exists only on SQLite: skipped on PostgreSQL until it gets its own.
- */
-export const itWithListReadModel = it.skipIf(onPostgres);
-
-/**
- * The member list routes a test reads (they need the lists' read model): all of them on SQLite, none on
- * PostgreSQL until the read model exists there, so the rest of the test still runs on both engines.
- */
-export function listRoutes(...urls: string[]): string[] {
-  return onPostgres ? [] : urls;
 }

@@ -9,6 +9,7 @@ import * as blocksAndReports from './007-blocks-and-reports.ts';
 import * as paymentsOutliveMembers from './008-payments-outlive-members.ts';
 import * as sharedCounters from './009-shared-counters.ts';
 import * as listEntries from './010-list-entries.ts';
+import * as suspendedMembersIndex from './011-suspended-members-index.ts';
 
 /** Every migration in order; listed here rather than read from the folder so tsx and tests see the same set. */
 export const migrationProvider: MigrationProvider = {
@@ -24,6 +25,7 @@ export const migrationProvider: MigrationProvider = {
       '008-payments-outlive-members': paymentsOutliveMembers,
       '009-shared-counters': sharedCounters,
       '010-list-entries': listEntries,
+      '011-suspended-members-index': suspendedMembersIndex,
     };
   },
 };

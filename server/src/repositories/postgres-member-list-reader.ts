@@ -1,0 +1,263 @@
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { FeedOrder, Gender } from '@velmora/contract';
+import { postgresPool } from '../db/open.ts';
+import type { Database } from '../db/schema.ts';
+import { orderColumn } from './list-entries.ts';
+import { findViewer } from './members.ts';
+import { FEED_PAGE_SIZE, type Entries, type FeedQuery, type MemberListReader } from './member-list-reader.ts';
+import { lastSeenText, photoUrl, registrationNumber } from './profiles.ts';
+import { fieldSetFor, FIELD_SETS, mayShow, showsContact, type FieldSet, type Viewer } from './summaries.ts';
+
+/** Entries of the search list read at once while it is sent. */
+const SEARCH_CHUNK = 250;
+/** Times a page is read again when the feed order changed while it was worked out. */
+const ORDER_RETRIES = 5;
+
+const sqlText = (text: string) => `'${text.replaceAll("'", "''")}'`;
+const json = (expression: string) => `to_json(${expression})::text`;
+
+/**
+ * One field set's entry in SQL, in the members' order and spelling of the SQLite entries (`list-entries.ts`):
+ * `head` up to the payment status, then the last login and registration number spelled by the code, then
+ * `contact` (the fields shown only after taking the address, each with a leading comma).
+ */
+function entryColumns(set: FieldSet, publicUrl: string): string {
+  const members = [
+    ...set.clear.map((field) => [field, json(`p.${field}`)]),
+    ...set.masked.map((field) => [field, json(`repeat('\u2022', char_length(p.${field}))`)]),
+    ['userid', 'p.member_id::text'],
+    [
+      'profile_photo',
+      `coalesce((SELECT '[' || string_agg(${json(`${sqlText(photoUrl(publicUrl, ''))} || f.file_name`)}, ','
+         ORDER BY f.kind DESC, f.position, f.id) || ']' FROM photos f WHERE f.member_id = p.member_id), '[]')`,
+    ],
+    ['payment_status', `coalesce(${json('m.payment_status')}, 'null')`],
+  ];
+  const head = members.map(([field, value], i) => `${sqlText(`${i === 0 ? '{' : ','}"${field}":`)} || ${value}`);
+  const contact = set.revealed.map((field) => `${sqlText(`,"${field}":`)} || ${json(`p.${field}`)}`);
+  return `p.member_id AS id, ${head.join(' || ')} AS head, m.last_login,
+    ${contact.length ? contact.join(' || ') : "''"} AS contact,
+    (EXISTS (SELECT 1 FROM address_takes a WHERE a.member_id = $viewer AND a.target_id = p.member_id))::int * 4
+      + (EXISTS (SELECT 1 FROM interests i WHERE i.sender_id = $viewer AND i.receiver_id = p.member_id))::int * 2
+      + (EXISTS (SELECT 1 FROM favourites f WHERE f.member_id = $viewer AND f.target_id = p.member_id))::int
+      AS flags`;
+}
+
+interface EntryRow {
+  id: number;
+  head: string;
+  last_login: string | null;
+  contact: string;
+  flags: number;
+}
+
+/** One feed order of one gender as read at one version of the order: every member's id, ascending. */
+interface Order {
+  version: number;
+  ids: Int32Array;
+  /** Each member's place in `ids`, made when a viewer first hides someone. */
+  at?: Map<number, number>;
+}
+
+const TAILS = Array.from(
+  { length: 8 },
+  (_, bits) =>
+    `,"address_taken":${(bits & 4) !== 0},"interestSent":${(bits & 2) !== 0},"isFavorite":${(bits & 1) !== 0}}`,
+);
+
+/**
+ * The member lists read from PostgreSQL. Entries are spelled by the database in one statement per page
+ * (the same bytes as SQLite's kept entries), and with them the viewer's flags, so nothing about members
+ * or relations is kept here and a write through any instance shows at the next read through any other.
+ *
+ * Only the feed orders are kept, as every member's id in order: a page at any depth is a slice of them,
+ * and the statement that reads its entries also reads the order's version, so a page worked out from an
+ * order another instance has changed since is worked out again.
+ */
+export class PostgresMemberListReader implements MemberListReader {
+  private readonly columns: Map<string, string>;
+  private readonly emptyContact: Map<string, string>;
+  private readonly orders = new Map<string, Promise<Order>>();
+  private orderVersion = -1;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    publicUrl: string,
+  ) {
+    this.columns = new Map(FIELD_SETS.map((set) => [set.name, entryColumns(set, publicUrl)]));
+    this.emptyContact = new Map(
+      FIELD_SETS.map((set) => [set.name, set.revealed.map((field) => `,"${field}":""`).join('')]),
+    );
+  }
+
+  async close(): Promise<void> {}
+
+  /**
+   * Runs one of the reader's statements prepared under `name` on each connection: the entry columns make
+   * a statement that takes longer to plan than to run.
+   */
+  private async rows<T>(name: string, statement: RawBuilder<T>): Promise<T[]> {
+    const pool = postgresPool(this.db);
+    if (!pool) return (await statement.execute(this.db)).rows;
+    const { sql: text, parameters } = statement.compile(this.db);
+    return (await pool.query({ name: `velmora-lists-${name}`, text, values: [...parameters] })).rows as T[];
+  }
+
+  viewer(memberId: number): Promise<Viewer | undefined> {
+    return findViewer(this.db, memberId);
+  }
+
+  /** The statement's entry columns for `set`, with the viewer's id bound where the flags need it. */
+  private select(set: FieldSet, viewer: Viewer) {
+    const [first, ...rest] = this.columns.get(set.name)!.split('$viewer');
+    return rest.reduce((query, piece) => sql`${query}${viewer.id}${sql.raw(piece)}`, sql.raw(first));
+  }
+
+  private order(gender: Gender, order: FeedOrder): Promise<Order> {
+    const name = `${gender}|${order}`;
+    let kept = this.orders.get(name);
+    if (!kept) {
+      const column = orderColumn(order);
+      const by = sql.raw(column ? `${column}, member_id` : 'member_id');
+      kept = sql<{ version: number; ids: number[] }>`SELECT
+          (SELECT version FROM feed_order_version WHERE id = 1) AS version,
+          coalesce(array_agg(member_id::int4 ORDER BY ${by}), '{}') AS ids
+        FROM profiles WHERE gender = ${gender}`
+        .execute(this.db)
+        .then(({ rows: [row] }) => ({ version: row.version, ids: Int32Array.from(row.ids) }));
+      kept.catch(() => this.orders.delete(name));
+      this.orders.set(name, kept);
+    }
+    return kept;
+  }
+
+  /** Forgets the kept orders once the database's order version is a newer one than theirs. */
+  private seenOrderVersion(version: number): void {
+    if (version === this.orderVersion) return;
+    this.orderVersion = version;
+    this.orders.clear();
+  }
+
+  /**
+   * The ids of one page: positions counted in the asked direction, stepping over the viewer (when asking
+   * for their own gender, which the feed never does) and every member hidden from them.
+   */
+  private pageIds(order: Order, viewer: Viewer, query: FeedQuery): number[] {
+    const { ids } = order;
+    const members = ids.length;
+    const ascending = query.orderType === 'ASC';
+    const hiding = viewer.gender === query.gender ? [viewer.id, ...viewer.hidden] : [...viewer.hidden];
+    const skipped: number[] = [];
+    if (hiding.length > 0) {
+      order.at ??= new Map(Array.from(ids, (id, i) => [id, i]));
+      for (const id of hiding) {
+        const at = order.at.get(id);
+        if (at !== undefined) skipped.push(ascending ? at : members - 1 - at);
+      }
+      skipped.sort((a, b) => a - b);
+    }
+    let first = (query.page - 1) * FEED_PAGE_SIZE;
+    for (const at of skipped) if (at <= first) first += 1;
+    const page: number[] = [];
+    for (let i = first; i < members && page.length < FEED_PAGE_SIZE; i++) {
+      const id = ids[ascending ? i : members - 1 - i];
+      if (id !== viewer.id && mayShow(viewer, id)) page.push(id);
+    }
+    return page;
+  }
+
+  /** The entries of `ids` in that order, and the feed order's version in the same snapshot. */
+  private async rowsOf(set: FieldSet, viewer: Viewer, ids: readonly number[]) {
+    const rows = await this.rows(
+      `entries-${set.name}`,
+      sql<EntryRow & { version: number }>`SELECT v.version, e.* FROM
+        (SELECT version FROM feed_order_version WHERE id = 1) v
+        LEFT JOIN LATERAL (SELECT ${this.select(set, viewer)}, u.n
+          FROM unnest(${ids}::int4[]) WITH ORDINALITY AS u(id, n)
+          JOIN profiles p ON p.member_id = u.id JOIN members m ON m.id = p.member_id) e ON true
+        ORDER BY e.n`,
+    );
+    return { version: rows[0].version, rows: rows.filter((row) => row.id !== null) };
+  }
+
+  /** Entries as this viewer may see them, by the privacy rule of `fieldSetFor` and `showsContact`. */
+  private spell(set: FieldSet, viewer: Viewer, rows: readonly EntryRow[], after: boolean): Buffer[] {
+    const empty = this.emptyContact.get(set.name)!;
+    let text = '';
+    rows.forEach((row, i) => {
+      if (i > 0 || after) text += ',';
+      text += `${row.head},"lastLogin":${JSON.stringify(lastSeenText(row.last_login))},"registration_number":${JSON.stringify(registrationNumber(row.id))}`;
+      text += showsContact(viewer, (row.flags & 4) !== 0) ? row.contact : empty;
+      text += TAILS[row.flags];
+    });
+    return text ? [Buffer.from(text)] : [];
+  }
+
+  private list(set: FieldSet, viewer: Viewer, rows: readonly EntryRow[]): Entries {
+    const pieces = this.spell(set, viewer, rows, false);
+    return {
+      bytes: pieces.reduce((sum, piece) => sum + piece.length, 0),
+      async *parts() {
+        yield pieces;
+      },
+    };
+  }
+
+  async feedPage(viewer: Viewer, query: FeedQuery): Promise<Entries> {
+    const set = fieldSetFor(viewer, 'feed');
+    for (let attempt = 0; ; attempt++) {
+      const kept = this.order(query.gender, query.orderBy);
+      const order = await kept;
+      if (order.version !== this.orderVersion) {
+        this.seenOrderVersion(order.version);
+        this.orders.set(`${query.gender}|${query.orderBy}`, kept);
+      }
+      const ids = this.pageIds(order, viewer, query);
+      const { version, rows } = await this.rowsOf(set, viewer, ids);
+      // the order changed since it was read: the page is worked out again from the new one
+      if (version === order.version || attempt === ORDER_RETRIES) return this.list(set, viewer, rows);
+      this.seenOrderVersion(version);
+    }
+  }
+
+  async entries(viewer: Viewer, memberIds: readonly number[]): Promise<Entries> {
+    const set = fieldSetFor(viewer, 'list');
+    const shown = memberIds.filter((id) => mayShow(viewer, id));
+    const { rows } = shown.length === 0 ? { rows: [] } : await this.rowsOf(set, viewer, shown);
+    return this.list(set, viewer, rows);
+  }
+
+  async searchEntries(viewer: Viewer, gender: Gender): Promise<Entries> {
+    const set = fieldSetFor(viewer, 'search');
+    const { rows: counted } = await sql<{ count: number }>`SELECT count(*)::int AS count FROM profiles
+      WHERE gender = ${gender} AND member_id <> ${viewer.id}`.execute(this.db);
+    const chunk = (below: number) =>
+      this.rows(
+        `search-${set.name}`,
+        sql<EntryRow>`SELECT ${this.select(set, viewer)} FROM profiles p JOIN members m ON m.id = p.member_id
+          WHERE p.gender = ${gender} AND p.member_id < ${below} AND p.member_id <> ${viewer.id}
+          ORDER BY p.member_id DESC LIMIT ${SEARCH_CHUNK}`,
+      );
+    const spell = (rows: EntryRow[], after: boolean) =>
+      this.spell(
+        set,
+        viewer,
+        rows.filter((row) => mayShow(viewer, row.id)),
+        after,
+      );
+    async function* parts(): AsyncGenerator<Buffer[]> {
+      let rows = await chunk(2 ** 31 - 1);
+      let written = false;
+      while (rows.length > 0) {
+        // the next chunk is read while this one is compressed; a reply given up on leaves it unread
+        const next = rows.length < SEARCH_CHUNK ? Promise.resolve([]) : chunk(rows[rows.length - 1].id);
+        next.catch(() => undefined);
+        const pieces = spell(rows, written);
+        yield pieces;
+        written ||= pieces.length > 0;
+        rows = await next;
+      }
+    }
+    return { bytes: counted[0].count * 1940, parts };
+  }
+}
