@@ -18,7 +18,7 @@ type Count = number | string | undefined;
   selector: 'app-account-status',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, IonButton],
   templateUrl: './account-status-page.html',
-  styleUrl: './account-status-page.scss',
+  styleUrls: ['../account-panel.scss', './account-status-page.scss'],
 })
 export class AccountStatusPage {
   private readonly paidStatus = inject(PaidStatus);

@@ -33,7 +33,7 @@ const AVATAR = 'assets/images/pro.png';
     IonSpinner,
   ],
   templateUrl: './blocked-members-page.html',
-  styleUrl: './blocked-members-page.scss',
+  styleUrls: ['../account-panel.scss', './blocked-members-page.scss'],
 })
 export class BlockedMembersPage {
   private readonly profileService = inject(ProfileService);

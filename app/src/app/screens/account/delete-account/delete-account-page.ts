@@ -20,7 +20,7 @@ export const CONFIRMATION_WORD = 'DELETE';
   selector: 'app-delete-account',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInput, IonButton],
   templateUrl: './delete-account-page.html',
-  styleUrl: './delete-account-page.scss',
+  styleUrls: ['../account-panel.scss', './delete-account-page.scss'],
 })
 export class DeleteAccountPage {
   private readonly profileService = inject(ProfileService);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -38,6 +38,7 @@ import { ProfileFieldCard } from '../../../shared/profile-form/profile-field-car
 import { emptyLists, loadListsOneByOne, type ProfileLists } from '../../../shared/profile-form/profile-lists';
 import { ProfileStepBar } from '../../../shared/profile-form/profile-step-bar';
 import { StepButtons } from '../../../shared/profile-form/step-buttons';
+import { PreviewUrls } from '../../../shared/profile-form/preview-urls';
 
 addIcons({
   'checkmark-done': checkmarkDone,
@@ -87,7 +88,7 @@ export class AddProfilePage {
 
   protected readonly isFreeTear = this.jwtService.isFreeTier();
   private readonly userDetails: UserDetails | null = this.jwtService.getUserDetails();
-  private readonly objectUrls: string[] = [];
+  private readonly previews = new PreviewUrls();
 
   protected readonly rules = PICTURE_RULES.wizard;
   protected readonly step = signal<ProfileStep>('personal');
@@ -106,7 +107,6 @@ export class AddProfilePage {
     loadListsOneByOne(this.profileService, (key, items: readonly ReferenceItem[]) =>
       this.lists.update((lists) => ({ ...lists, [key]: items })),
     );
-    inject(DestroyRef).onDestroy(() => this.objectUrls.forEach((url) => URL.revokeObjectURL(url)));
   }
 
   protected toggleCond(key: string): void {
@@ -122,7 +122,7 @@ export class AddProfilePage {
     if (!file) return;
     const kind = previewKind(file.type);
     if (kind === 'document') this.main.set({ upload: file, url: DOC_ICON, kind: 'image' });
-    else this.main.set({ upload: file, url: this.objectUrl(file), kind });
+    else this.main.set({ upload: file, url: this.previews.for(file), kind });
   }
 
   protected async takeSnap(): Promise<void> {
@@ -138,7 +138,7 @@ export class AddProfilePage {
       return;
     }
     if (files.length === 0) return;
-    const added = files.map((file) => fileAttachment(file, (f) => this.objectUrl(f)));
+    const added = files.map((file) => fileAttachment(file, (f) => this.previews.for(f)));
     this.images.update((entries) => [...entries, ...added]);
   }
 
@@ -177,11 +177,5 @@ export class AddProfilePage {
 
   private setProfileAddStatus(): void {
     this.jwtService.updateUserDetails({ is_profile_set: true });
-  }
-
-  private objectUrl(file: File): string {
-    const url = URL.createObjectURL(file);
-    this.objectUrls.push(url);
-    return url;
   }
 }

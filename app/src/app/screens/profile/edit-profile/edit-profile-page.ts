@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -49,6 +49,7 @@ import { ProfileFieldCard } from '../../../shared/profile-form/profile-field-car
 import { emptyLists, listsFromReply, type ProfileLists } from '../../../shared/profile-form/profile-lists';
 import { ProfileStepBar } from '../../../shared/profile-form/profile-step-bar';
 import { StepButtons } from '../../../shared/profile-form/step-buttons';
+import { PreviewUrls } from '../../../shared/profile-form/preview-urls';
 
 addIcons({
   'checkmark-done': checkmarkDone,
@@ -95,7 +96,7 @@ export class EditProfilePage {
   private readonly notices = inject(Notices);
   private readonly navCtrl = inject(NavController);
   private readonly camera = inject(DeviceCamera);
-  private readonly objectUrls: string[] = [];
+  private readonly previews = new PreviewUrls();
 
   protected readonly rules = PICTURE_RULES.edit;
   protected readonly step = signal<ProfileStep>('personal');
@@ -111,7 +112,6 @@ export class EditProfilePage {
   constructor() {
     this.getProfileData();
     this.getProfile();
-    inject(DestroyRef).onDestroy(() => this.objectUrls.forEach((url) => URL.revokeObjectURL(url)));
   }
 
   protected toggleCond(key: string): void {
@@ -173,7 +173,7 @@ export class EditProfilePage {
       this.imageUrl.set(DOC_ICON);
     } else {
       this.file_type.set(kind);
-      this.imageUrl.set(this.objectUrl(file));
+      this.imageUrl.set(this.previews.for(file));
       if (kind === 'image') this.updateProfileImage(file, name);
     }
     void this.loadingService.hideloading();
@@ -263,11 +263,5 @@ export class EditProfilePage {
 
   private toast(message: NoticeText) {
     return this.notices.toast(message, { duration: this.rules.toastMs });
-  }
-
-  private objectUrl(file: File): string {
-    const url = URL.createObjectURL(file);
-    this.objectUrls.push(url);
-    return url;
   }
 }
