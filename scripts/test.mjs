@@ -76,6 +76,7 @@ const steps = [
 
 const SUMMARY =
   /^\s*(Test Files|Tests)\s+\d|^\s*\d+ (passed|failed|flaky|skipped|did not run)\b|Initial total|problems? \(/;
+const FAILURE = /^\s+\d+\) |^\s*(FAIL|×)\s|Error:|Expected|Received|Timeout/;
 const results = [];
 for (const [name, [command, args], extra] of steps) {
   console.log(`\n=== ${name} ===`);
@@ -87,7 +88,10 @@ for (const [name, [command, args], extra] of steps) {
   );
   // eslint-disable-next-line no-control-regex
   const plain = output.replace(/\x1b\[[0-9;]*m/g, '');
-  const summary = plain.split('\n').filter((line) => SUMMARY.test(line));
+  const lines = plain.split('\n');
+  const summary = lines.filter((line) => SUMMARY.test(line));
+  // a failed step also names its first failures, so a CI log cut to its tail still says why
+  if (code !== 0) summary.push(...lines.filter((line) => FAILURE.test(line)).slice(0, 24));
   results.push({ name, code, seconds: ((Date.now() - started) / 1000).toFixed(1), summary });
 }
 

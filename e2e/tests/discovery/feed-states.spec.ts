@@ -75,27 +75,48 @@ test('pulling the feed down asks for page 1 again and shows the new member', asy
   await expect(feedCards(page).first()).toBeVisible();
   // a name of this run's own, so the check finds this one newcomer
   const newcomer = `Newcomer${Math.random().toString(36).slice(2, 8)}`;
-  await memberWithProfile(request, 'Female', { fields: { first_name: newcomer } });
-  const asked = page.waitForRequest((req) => new URL(req.url()).pathname === '/api/getProfiles');
+  const joined = await memberWithProfile(request, 'Female', { fields: { first_name: newcomer } });
+  const requests = feedRequests(page);
   // the new page is held until the refreshing feed has been looked at
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
+  let reply: { userid: number; first_name: string }[] | undefined;
   await page.route(FEED, async (route) => {
     await held;
-    await route.continue();
+    const response = await route.fetch();
+    reply = (await response.json()).data.users;
+    await route.fulfill({ response });
   });
   const box = (await page.locator('app-tab1 ion-content').boundingBox())!;
   const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 40);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 40 + step * 25);
-  await page.mouse.up();
-  expect(new URL((await asked).url()).searchParams.get('page')).toBe('1');
+  // a member pulls again when the first pull did not catch; a pull while refreshing changes nothing
+  for (let pull = 0; pull < 4 && requests.length === 0; pull++) {
+    await page.mouse.move(x, box.y + 40);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 40 + step * 25);
+    await page.mouse.up();
+    await expect
+      .poll(() => requests.length, { timeout: 3_000 })
+      .toBeGreaterThan(0)
+      .catch(() => undefined);
+  }
+  expect(requests.map((query) => query.get('page'))).toEqual(['1']);
   // the cards stay while page 1 is asked again
   await expect(feedCards(page).first()).toBeVisible();
   await expect(page.getByRole('status', { name: 'Loading profiles' })).toHaveCount(0);
   await shot(page, 'feed-refreshing');
   release();
-  // the newest member, so on page 1 of the newest-first order
-  await expect(page.locator('app-tab1').getByRole('article', { name: new RegExp(`^${newcomer}`) })).toBeVisible();
+  await expect.poll(() => reply?.length ?? 0).toBeGreaterThan(0);
+  const users = reply!;
+  // newest first: only members other tests register meanwhile come before the newcomer,
+  // and only twenty of them could push it off page 1
+  const newcomerShown = users.some((user) => user.first_name === newcomer);
+  if (!newcomerShown) expect(users.every((user) => user.userid > joined.userId)).toBe(true);
+  const expected = newcomerShown ? newcomer : users[0].first_name;
+  await expect(
+    page
+      .locator('app-tab1')
+      .getByRole('article', { name: new RegExp(`^${expected}`) })
+      .first(),
+  ).toBeVisible();
 });
