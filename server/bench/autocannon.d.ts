@@ -13,7 +13,8 @@ declare module 'autocannon' {
     path?: string;
     headers?: Record<string, string>;
     body?: string;
-    setupRequest?: (request: RequestSpec, context: Record<string, unknown>) => RequestSpec;
+    /** A function, or with client threads the path of a CommonJS module exporting one. */
+    setupRequest?: ((request: RequestSpec, context: Record<string, unknown>) => RequestSpec) | string;
   }
   interface Options {
     url: string;

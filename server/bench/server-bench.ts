@@ -10,6 +10,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { get } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
@@ -222,26 +223,19 @@ async function benchOn(engine: Engine): Promise<Row[]> {
       const idPath = '/api/getProfiles?gender=Female&page=500&orderBy=userid&orderType=DESC';
       await run('getProfiles page 500 (userid)', { url: base + idPath, headers: { authorization: feedViewer } }, '-');
 
-      // every request a page not asked for in a long while, so no finished reply is reused; one client thread,
-      // as a request set-up function cannot cross into worker threads
-      let feedPage = 0;
+      // every request a page not asked for in a long while, so no finished reply is reused; the client
+      // threads walk the pages from different starting points (fresh-feed-page.cjs)
       const pages = Math.floor((MEMBERS - SEARCHED) / 10);
+      process.env.BENCH_FEED_PAGES = String(pages);
       await run(
         `getProfiles pages 1-${pages} in turn (nothing kept)`,
         {
           url: base,
-          workers: undefined,
           requests: [
             {
               method: 'GET',
               headers: { authorization: feedViewer },
-              setupRequest: (request) => {
-                feedPage = (feedPage % pages) + 1;
-                return {
-                  ...request,
-                  path: `/api/getProfiles?gender=Female&page=${feedPage}&orderBy=first_name&orderType=ASC`,
-                };
-              },
+              setupRequest: fileURLToPath(new URL('./fresh-feed-page.cjs', import.meta.url)),
             },
           ],
         },
