@@ -25,8 +25,11 @@ export const CACHE_BOUNDS = {
    * 100,000 members, so about 0.5 MB.
    */
   feedOrders: { lists: 8 },
-  /** Finished reply bodies of short lists (a feed page), by viewer-independent key. */
-  keptReplies: { bytes: 8 * MB },
+  /**
+   * Finished reply bodies of short lists (a feed page), by viewer-independent key; a feed page's from the
+   * second time its key is answered, by the hashes of keys answered once (8 bytes each).
+   */
+  keptReplies: { bytes: 8 * MB, seenKeys: 100_000 },
   /** Accept-Encoding header values worked out. */
   encodings: { entries: 100 },
   /**

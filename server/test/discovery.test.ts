@@ -184,6 +184,31 @@ describe('home feed', () => {
     expect(JSON.parse(body.toString('utf8'))).toEqual(plain.json());
   });
 
+  it("answers many viewers at once over a socket, each page whole and with that viewer's own flags", async () => {
+    // each viewer favours a different woman; every page body is written into memory that is used again
+    const fans: { fan: SeededMember; favourite: number }[] = [];
+    for (let i = 0; i < 12; i++) {
+      const fan = await seedMember(t.app, { gender: 'Male', paid: true });
+      await t.app.db.insertInto('favourites').values({ member_id: fan.id, target_id: women[i].id }).execute();
+      fans.push({ fan, favourite: women[i].id });
+    }
+    const address = t.app.server.listening ? '' : await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const base = address || `http://127.0.0.1:${(t.app.server.address() as { port: number }).port}`;
+    const ask = async ({ fan, favourite }: { fan: SeededMember; favourite: number }, page: number) => {
+      const res = await fetch(`${base}/api/getProfiles?gender=Male&page=${page}`, {
+        headers: { authorization: fan.authorization, 'accept-encoding': 'identity' },
+      });
+      const users = ((await res.json()) as { data: { users: Entry[] } }).data.users;
+      for (const user of users)
+        expect(user.isFavorite, `viewer ${fan.id}, member ${user.userid}`).toBe(user.userid === favourite);
+      return users.length;
+    };
+    for (let round = 0; round < 3; round++) {
+      const counts = await Promise.all(fans.flatMap((fan) => [1, 2, 3].map((page) => ask(fan, page))));
+      expect(counts).toEqual(fans.flatMap(() => [10, 10, 3]));
+    }
+  });
+
   it('never hands one viewer the favourites, interests, contact details or unmasked fields of another in a page kept for reuse', async () => {
     const fond = await seedMember(t.app, { gender: 'Male', paid: true });
     const other = await seedMember(t.app, { gender: 'Male', paid: true });

@@ -4,7 +4,7 @@ import { brotliCompress, constants as zlib, createBrotliCompress, createGzip, gz
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CACHE_BOUNDS } from '../cache-bounds.ts';
 import { Turns } from '../turns.ts';
-import type { Entries } from '../repositories/member-list-reader.ts';
+import { USERS_CLOSE, USERS_OPEN, type Entries } from '../repositories/member-list-reader.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -23,8 +23,8 @@ export function preferredEncoding(header: string | undefined): 'br' | 'gzip' | u
   return undefined;
 }
 
-const OPEN = Buffer.from('{"data":{"users":[');
-const CLOSE = Buffer.from(']},"messages":[]}');
+const OPEN = Buffer.from(USERS_OPEN);
+const CLOSE = Buffer.from(USERS_CLOSE);
 
 interface KeptReply {
   body: Buffer;
@@ -36,6 +36,28 @@ interface KeptReply {
 const keptReplies = new Map<string, KeptReply>();
 const KEPT_LIMIT = CACHE_BOUNDS.keptReplies.bytes;
 let keptBytes = 0;
+
+/**
+ * Hashes of the keys answered once lately: a page's reply is kept only when its key comes a second time,
+ * so pages asked once (most of a deep feed) neither push out the pages many ask for nor cost a copy.
+ */
+const seenOnce = new Set<number>();
+
+/** 32-bit FNV-1a of a key; a collision only keeps a reply one request early. */
+function keyHash(key: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
+  return hash;
+}
+
+/** Whether the reply under `key` was answered before, so worth keeping now. */
+function askedBefore(key: string): boolean {
+  const hash = keyHash(key);
+  if (seenOnce.has(hash)) return true;
+  if (seenOnce.size >= CACHE_BOUNDS.keptReplies.seenKeys) seenOnce.clear();
+  seenOnce.add(hash);
+  return false;
+}
 
 function keepReply(key: string, kept: KeptReply): void {
   // requests that came in together each finish the same reply
@@ -95,6 +117,7 @@ export async function sendUsers(request: FastifyRequest, reply: FastifyReply, en
     return send(reply, kept);
   }
   if (key === undefined) return sendLongList(reply, entries, wanted);
+  if (entries.body) return sendBody(reply, key, await entries.body(), wanted);
   const pieces: Buffer[] = [OPEN];
   for await (const chunk of entries.parts()) pieces.push(...chunk);
   pieces.push(CLOSE);
@@ -108,6 +131,33 @@ export async function sendUsers(request: FastifyRequest, reply: FastifyReply, en
     encoding,
   };
   keepReply(key, finished);
+  return send(reply, finished);
+}
+
+/** A body the reader wrote whole: sent from its own memory, which goes back once the socket has it. */
+async function sendBody(
+  reply: FastifyReply,
+  key: string,
+  page: { body: Buffer; keep: boolean; release: () => void },
+  wanted: 'br' | 'gzip' | undefined,
+): Promise<FastifyReply> {
+  const encoding = page.body.length >= 1024 ? wanted : undefined;
+  const keep = page.keep && askedBefore(key);
+  if (!encoding && !keep) {
+    reply.raw.once('close', page.release);
+    return send(reply, { body: page.body, encoding });
+  }
+  let body: Buffer;
+  try {
+    const { body: raw } = page;
+    body = !encoding
+      ? Buffer.from(raw)
+      : await compressionTurns.run(() => (encoding === 'br' ? brotli(raw, BROTLI) : gzipped(raw)));
+  } finally {
+    page.release();
+  }
+  const finished: KeptReply = { body, encoding };
+  if (keep) keepReply(key, finished);
   return send(reply, finished);
 }
 

@@ -2,8 +2,16 @@ import SQLite from 'better-sqlite3';
 import { FEED_ORDERS, type FeedOrder, type Gender, PAID_STATUS } from '@velmora/contract';
 import { CACHE_BOUNDS } from '../cache-bounds.ts';
 import { entryIdBase, orderColumn } from './list-entries.ts';
-import { ReadThreads } from './read-threads.ts';
-import { FEED_PAGE_SIZE, type Entries, type FeedQuery, type MemberListReader } from './member-list-reader.ts';
+import { TAILS } from './page-body.mjs';
+import { ReadThreads, type PageBody } from './read-threads.ts';
+import {
+  FEED_PAGE_SIZE,
+  USERS_CLOSE,
+  USERS_OPEN,
+  type Entries,
+  type FeedQuery,
+  type MemberListReader,
+} from './member-list-reader.ts';
 import { fieldSetFor, FIELD_SETS, HIDDEN_SQL, mayShow, showsContact, type FieldSet, type Viewer } from './summaries.ts';
 
 export function otherGender(gender: Gender): Gender {
@@ -13,12 +21,6 @@ export function otherGender(gender: Gender): Gender {
 /** A member's finished entry of one field set: id, version, the JSON object and the length of its contact part. */
 type EntryRow = [id: number, version: number, entry: Buffer, contactBytes: number];
 
-/** The closing members of an entry, one per combination of the viewer's three relations to it. */
-const TAILS = Array.from({ length: 8 }, (_, bits) =>
-  Buffer.from(
-    `,"address_taken":${(bits & 4) !== 0},"interestSent":${(bits & 2) !== 0},"isFavorite":${(bits & 1) !== 0}}`,
-  ),
-);
 const COMMA = Buffer.from(',');
 
 /** Lists up to this long get a key for a shared finished copy (a feed page has 10). */
@@ -46,8 +48,8 @@ interface Blocks {
 interface KeptPage {
   ids: number[];
   versions: number[];
-  /** Reads the page's entries again. */
-  read: () => Promise<EntryRow[]>;
+  /** Reads the page again, as `viewer` sees it. */
+  read: (viewer: Viewer) => Promise<PageBody>;
 }
 
 /** The rows of an entries query as one: their ids, versions and lengths, and their bytes put together. */
@@ -99,6 +101,11 @@ export class SqliteMemberListReader implements MemberListReader {
   /** The database's data version when the facts below were read. */
   private seen = -1;
   private checking = false;
+  /** The viewer handed out after the last check, until the turn of the event loop ends. */
+  private justChecked: Viewer | undefined;
+  private readonly turnEnded = () => {
+    this.justChecked = undefined;
+  };
   private ordersChecked = false;
   private ordersVersion = -1;
   private readonly blocksOf = new Map<string, Blocks>();
@@ -145,19 +152,27 @@ export class SqliteMemberListReader implements MemberListReader {
         WHERE gender = @gender AND member_id < @below AND member_id != @viewer
         ORDER BY member_id DESC LIMIT ${SEARCH_CHUNK}`),
     };
-    // from the start of a block in the order's index, so the offset stays within a block or two
+    // from the start of a block in the order's index, so the offset stays within a block or two; each row
+    // with the viewer's three flags, as the read thread writes the page's whole body
+    const flags = `(EXISTS (SELECT 1 FROM address_takes WHERE member_id = @viewer AND target_id = p.member_id) << 2)
+      | (EXISTS (SELECT 1 FROM interests WHERE sender_id = @viewer AND receiver_id = p.member_id) << 1)
+      | EXISTS (SELECT 1 FROM favourites WHERE member_id = @viewer AND target_id = p.member_id)`;
     for (const order of FEED_ORDERS) {
       const column = orderColumn(order);
-      reads[`page ${order}`] = entryOf(
-        column
-          ? `SELECT member_id FROM profiles INDEXED BY profiles_gender_${column}
-             WHERE gender = @gender AND (${column}, member_id) >= (@key, @id)
-             ORDER BY ${column}, member_id LIMIT @count OFFSET @skip`
-          : `SELECT member_id FROM profiles INDEXED BY profiles_gender
-             WHERE gender = @gender AND member_id >= @id ORDER BY member_id LIMIT @count OFFSET @skip`,
-      );
+      const positions = column
+        ? `SELECT member_id FROM profiles INDEXED BY profiles_gender_${column}
+           WHERE gender = @gender AND (${column}, member_id) >= (@key, @id)
+           ORDER BY ${column}, member_id LIMIT @count OFFSET @skip`
+        : `SELECT member_id FROM profiles INDEXED BY profiles_gender
+           WHERE gender = @gender AND member_id >= @id ORDER BY member_id LIMIT @count OFFSET @skip`;
+      reads[`page ${order}`] = `SELECT p.member_id, e.version, e.entry, e.contact_bytes, ${flags}
+        FROM (${positions}) AS p CROSS JOIN list_entries e ON e.entry_id = @base + p.member_id`;
     }
-    this.reads = new ReadThreads(this.sqlite, dbFile, reads, threads, CACHE_BOUNDS.readerPages.perThread);
+    this.reads = new ReadThreads(this.sqlite, dbFile, reads, threads, CACHE_BOUNDS.readerPages.perThread, {
+      open: USERS_OPEN,
+      close: USERS_CLOSE,
+      empty: Object.fromEntries([...this.emptyContact].map(([set, bytes]) => [set, bytes.toString()])),
+    });
     // a member's block and the members before it within the block: a few hundred rows at most
     this.positionStmts = Object.fromEntries(
       FEED_ORDERS.map((order) => {
@@ -205,7 +220,21 @@ export class SqliteMemberListReader implements MemberListReader {
 
   async viewer(memberId: number): Promise<Viewer | undefined> {
     this.sync();
-    if (this.viewers.has(memberId)) return this.viewers.get(memberId);
+    const viewer = this.viewers.has(memberId) ? this.viewers.get(memberId) : this.readViewer(memberId);
+    // the request that asked goes on to read a list in this turn: checked just now, no need to ask again
+    if (viewer) {
+      if (this.justChecked === undefined) setImmediate(this.turnEnded);
+      this.justChecked = viewer;
+    }
+    return viewer;
+  }
+
+  /** Checks for changes unless `viewer` was handed out after a check in this same turn of the event loop. */
+  private syncFor(viewer: Viewer): void {
+    if (this.justChecked !== viewer) this.sync();
+  }
+
+  private readViewer(memberId: number): Viewer | undefined {
     const row = this.viewerStmt.get(memberId) as
       { id: number; gender: Gender; payment_status: string; max_profile: number } | undefined;
     const viewer = row && {
@@ -246,16 +275,9 @@ export class SqliteMemberListReader implements MemberListReader {
     return blocks;
   }
 
-  /** Reads `count` entries from position `from` of an order (ascending), from the block holding `from`. */
-  private range(
-    set: FieldSet,
-    gender: Gender,
-    order: FeedOrder,
-    from: number,
-    count: number,
-  ): () => Promise<EntryRow[]> {
+  /** The statement values that read `count` members from position `from` of an order (ascending). */
+  private range(gender: Gender, order: FeedOrder, from: number, count: number) {
     const { keys, ids, before } = this.blocks(gender, order);
-    if (before.length === 0) return async () => [];
     let low = 0;
     let high = before.length - 1;
     while (low < high) {
@@ -263,8 +285,7 @@ export class SqliteMemberListReader implements MemberListReader {
       if (before[middle] <= from) low = middle;
       else high = middle - 1;
     }
-    const values = { base: entryIdBase(set), gender, key: keys[low], id: ids[low], count, skip: from - before[low] };
-    return async () => entryRows(await this.reads.get(`page ${order}`, values));
+    return { gender, key: keys[low], id: ids[low], count, skip: from - before[low] };
   }
 
   /** The ascending position of a member in a feed order of `gender`; undefined for one of another gender. */
@@ -280,14 +301,16 @@ export class SqliteMemberListReader implements MemberListReader {
   }
 
   /**
-   * The entries of one page: positions counted in the asked direction, stepping over the viewer (when asking
-   * for their own gender, which the feed never does) and every member hidden from them.
+   * Reads one page: positions counted in the asked direction, stepping over the viewer (when asking for
+   * their own gender, which the feed never does) and every member hidden from them. Which members: the
+   * same for every viewer who hides the same; how they look: as the asking viewer may see them.
    */
-  private pageRows(set: FieldSet, viewer: Viewer, query: FeedQuery): () => Promise<EntryRow[]> {
+  private pageRead(set: FieldSet, viewer: Viewer, query: FeedQuery): (asking: Viewer) => Promise<PageBody> {
     const { members } = this.blocks(query.gender, query.orderBy);
     const ascending = query.orderType === 'ASC';
+    const hidden = viewer.gender === query.gender ? [viewer.id, ...viewer.hidden] : [...viewer.hidden];
     const skipped: number[] = [];
-    for (const id of viewer.gender === query.gender ? [viewer.id, ...viewer.hidden] : viewer.hidden) {
+    for (const id of hidden) {
       const at = this.positionOf(query.gender, query.orderBy, id);
       if (at !== undefined) skipped.push(ascending ? at : members - 1 - at);
     }
@@ -299,15 +322,24 @@ export class SqliteMemberListReader implements MemberListReader {
       while (k < skipped.length && skipped[k] < end) k++;
       if (skipped[k] !== end) shown++;
     }
-    if (first >= end) return async () => [];
-    const read = ascending
-      ? this.range(set, query.gender, query.orderBy, first, end - first)
-      : this.range(set, query.gender, query.orderBy, members - end, end - first);
-    const shows = (id: number) => id !== viewer.id && mayShow(viewer, id);
-    return async () => {
-      const rows = ascending ? await read() : (await read()).reverse();
-      return skipped.length > 0 ? rows.filter(([id]) => shows(id)) : rows;
-    };
+    // nothing to read: no members at all, or none left from this page on
+    const values =
+      first < end
+        ? { ...this.range(query.gender, query.orderBy, ascending ? first : members - end, end - first) }
+        : { gender: query.gender, key: '', id: 0, count: 0, skip: 0 };
+    const statement = `page ${query.orderBy}`;
+    return (asking) =>
+      this.reads.page(
+        statement,
+        { ...values, base: entryIdBase(set), viewer: asking.id },
+        {
+          descending: !ascending,
+          hidden: skipped.length > 0 ? hidden : [],
+          contactAlways: showsContact(asking, false),
+          contactIfTaken: showsContact(asking, true),
+          set: set.name,
+        },
+      );
   }
 
   /** The members hidden from the viewer, in a page's name: pages of viewers who hide the same are the same. */
@@ -395,22 +427,54 @@ export class SqliteMemberListReader implements MemberListReader {
   }
 
   async feedPage(viewer: Viewer, query: FeedQuery): Promise<Entries> {
-    this.sync();
+    this.syncFor(viewer);
     const set = fieldSetFor(viewer, 'feed');
     const name = `${set.name}|${query.gender}|${query.orderBy}|${query.orderType}|${query.page}|${viewer.gender === query.gender ? viewer.id : ''}|${this.hiddenName(viewer)}`;
     const kept = this.pages.get(name);
-    if (kept) return this.shortList(set, viewer, kept.ids, kept.versions, kept.read);
+    if (kept) {
+      const relations = this.relations(viewer);
+      const flags = kept.ids.map((id) => this.flags(relations, id));
+      return this.pageEntries(set, { ...kept, flags }, () => kept.read(viewer));
+    }
     const seen = this.seen;
-    const read = this.pageRows(set, viewer, query);
-    const rows = await read();
-    const page = { ids: rows.map(([id]) => id), versions: rows.map(([, version]) => version), read };
-    this.sync();
-    // what was read while the database changed is not kept
+    const read = this.pageRead(set, viewer, query);
+    const page = await read(viewer);
+    // what was read while a change was seen is not kept; a change nobody saw yet clears it at the next check
     if (this.seen === seen) {
       if (this.pages.size >= CACHE_BOUNDS.feedPages.entries) this.pages.clear();
-      this.pages.set(name, page);
+      this.pages.set(name, { ids: page.ids, versions: page.versions, read });
     }
-    return this.shortList(set, viewer, page.ids, page.versions, read, rows);
+    return this.pageEntries(set, page, () => read(viewer), page);
+  }
+
+  /**
+   * A feed page keyed by what its body depends on; read again (if need be) when no finished reply is kept
+   * under the key, and kept only when what was read is what the key says.
+   */
+  private pageEntries(
+    set: FieldSet,
+    expected: { ids: readonly number[]; versions: readonly number[]; flags: readonly number[] },
+    read: () => Promise<PageBody>,
+    given?: PageBody,
+  ): Entries {
+    const { ids, versions, flags } = expected;
+    let key = `${this.serial}|${set.name}`;
+    for (let i = 0; i < ids.length; i++) key += `|${ids[i]}.${versions[i]}.${flags[i]}`;
+    const body = async () => {
+      const page = given ?? (await read());
+      const same =
+        page.ids.length === ids.length &&
+        page.ids.every((id, i) => id === ids[i] && page.versions[i] === versions[i] && page.flags[i] === flags[i]);
+      return { body: page.body, keep: same, release: page.release };
+    };
+    async function* parts(): AsyncGenerator<Buffer[]> {
+      const { body: whole, release } = await body();
+      const entries = Buffer.from(whole.subarray(USERS_OPEN.length, whole.length - USERS_CLOSE.length));
+      release();
+      yield [entries];
+    }
+    // about 1.8 kB an entry on the card
+    return { key, bytes: ids.length * 1800, parts, body };
   }
 
   async entries(viewer: Viewer, memberIds: readonly number[]): Promise<Entries> {

@@ -3,6 +3,10 @@ import type { Viewer } from './summaries.ts';
 
 export const FEED_PAGE_SIZE = 10;
 
+/** The reply around a list's entries, for readers that write whole bodies. */
+export const USERS_OPEN = '{"data":{"users":[';
+export const USERS_CLOSE = ']},"messages":[]}';
+
 export interface FeedQuery {
   /** The gender shown: the other one than the viewer's. */
   gender: Gender;
@@ -25,6 +29,12 @@ export interface Entries {
    * chunk while it is sent, so it is never held whole.
    */
   parts(): AsyncIterable<Buffer[]>;
+  /**
+   * A short list's whole reply body (`USERS_OPEN`, the entries, `USERS_CLOSE`), where the reader writes it
+   * in one go: `keep` says whether it is what `key` describes, and `release` is called once it was sent or
+   * copied, as its memory is used again.
+   */
+  body?(): Promise<{ body: Buffer; keep: boolean; release: () => void }>;
 }
 
 /**

@@ -1,7 +1,37 @@
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
+import { writePage, type PageRow, type WrittenPage } from './page-body.mjs';
 
 type Row = unknown[] | undefined;
+
+/** How a read thread writes a feed page: what the viewer may see, and the field set's empty contact part. */
+export interface PageWriting {
+  descending: boolean;
+  hidden: readonly number[];
+  contactAlways: boolean;
+  contactIfTaken: boolean;
+  set: string;
+}
+
+/** What page bodies need besides the rows: the reply's envelope and each field set's empty contact part. */
+export interface PageParts {
+  open: string;
+  close: string;
+  empty: Record<string, string>;
+}
+
+/** A feed page's body written by a read thread, in a buffer of the pool; `release` once it was sent. */
+export interface PageBody {
+  ids: number[];
+  versions: number[];
+  flags: number[];
+  body: Buffer;
+  release: () => void;
+}
+
+/** Bodies are written into buffers that go back and forth, so a page costs no new memory of its own. */
+const POOLED_BYTES = 64 * 1024;
+const POOLED_BUFFERS = 64;
 
 /**
  * Named read statements of one database run on a few threads of their own, each with a read-only
@@ -10,7 +40,12 @@ type Row = unknown[] | undefined;
  */
 export class ReadThreads {
   private readonly workers: Worker[] = [];
-  private readonly waiting = new Map<number, { resolve: (row: Row) => void; reject: (error: Error) => void }>();
+  private readonly waiting = new Map<
+    number,
+    { resolve: (row: Row | WrittenPage) => void; reject: (error: Error) => void }
+  >();
+  private readonly pool: ArrayBuffer[] = [];
+  private readonly localParts?: { open: Buffer; close: Buffer; empty: Map<string, Buffer> };
   private readonly local = new Map<string, SQLite.Statement>();
   private nextId = 0;
   private closed = false;
@@ -21,23 +56,31 @@ export class ReadThreads {
     statements: Record<string, string>,
     threads: number,
     cacheBytes: number,
+    pages: PageParts,
   ) {
     if (threads === 0) {
       for (const [name, sql] of Object.entries(statements)) this.local.set(name, sqlite.prepare(sql).raw());
+      this.localParts = {
+        open: Buffer.from(pages.open),
+        close: Buffer.from(pages.close),
+        empty: new Map(Object.entries(pages.empty).map(([set, text]) => [set, Buffer.from(text)])),
+      };
       return;
     }
     for (let i = 0; i < threads; i++) {
       const worker = new Worker(new URL('./read-thread.mjs', import.meta.url), {
-        workerData: { dbFile, cacheBytes, statements },
+        workerData: { dbFile, cacheBytes, statements, pages },
         // plain JavaScript: no TypeScript loader of its own, which would cost a heap of its own
         execArgv: [],
         resourceLimits: { maxYoungGenerationSizeMb: 4 },
       });
-      worker.on('message', ([id, row, error]: [number, Row, string | undefined]) => {
+      worker.on('message', ([id, row, error]: [number, Row | WrittenPage, string | undefined]) => {
         const waiting = this.waiting.get(id);
         this.waiting.delete(id);
         if (error !== undefined) waiting?.reject(new Error(error));
-        else waiting?.resolve(row?.map((value) => (value instanceof ArrayBuffer ? Buffer.from(value) : value)));
+        else if (Array.isArray(row) || row === undefined)
+          waiting?.resolve(row?.map((value) => (value instanceof ArrayBuffer ? Buffer.from(value) : value)));
+        else waiting?.resolve(row);
       });
       worker.on('error', (error) => this.failAll(error));
       worker.on('exit', () => {
@@ -56,11 +99,53 @@ export class ReadThreads {
     return new Promise<Row>((resolve, reject) => {
       if (this.waiting.size === 0) for (const worker of this.workers) worker.ref();
       this.waiting.set(id, {
-        resolve: (row) => this.settled(() => resolve(row)),
+        resolve: (row) => this.settled(() => resolve(row as Row)),
         reject: (error) => this.settled(() => reject(error)),
       });
       this.workers[id % this.workers.length].postMessage([id, name, values]);
     });
+  }
+
+  /**
+   * Feed page `name` with `values`, its body written as `writing` says into a buffer of the pool, which goes
+   * back to the pool once `release` is called (once the body was sent, or copied).
+   */
+  async page(name: string, values: Record<string, unknown>, writing: PageWriting): Promise<PageBody> {
+    const target = this.pool.pop() ?? new ArrayBuffer(POOLED_BYTES);
+    let written: WrittenPage;
+    if (this.workers.length === 0) {
+      const parts = this.localParts!;
+      const rows = this.local.get(name)!.all(values) as PageRow[];
+      written = writePage(
+        rows,
+        { ...writing, empty: parts.empty.get(writing.set)!, open: parts.open, close: parts.close },
+        target,
+      );
+    } else {
+      const id = ++this.nextId;
+      written = await new Promise<WrittenPage>((resolve, reject) => {
+        if (this.waiting.size === 0) for (const worker of this.workers) worker.ref();
+        this.waiting.set(id, {
+          resolve: (page) => this.settled(() => resolve(page as WrittenPage)),
+          reject: (error) => this.settled(() => reject(error)),
+        });
+        this.workers[id % this.workers.length].postMessage([id, name, values, writing, target], [target]);
+      });
+    }
+    const { buffer } = written;
+    let released = false;
+    return {
+      ids: written.ids,
+      versions: written.versions,
+      flags: written.flags,
+      body: Buffer.from(buffer, 0, written.length),
+      release: () => {
+        // twice would hand one buffer to two pages at once
+        if (released) return;
+        released = true;
+        if (buffer.byteLength === POOLED_BYTES && this.pool.length < POOLED_BUFFERS) this.pool.push(buffer);
+      },
+    };
   }
 
   private settled(then: () => void): void {

@@ -1,0 +1,44 @@
+// Puts a feed page's reply body together from its entries' rows, on a read thread (or the event loop when
+// there are none). Plain JavaScript, so a read thread runs it without a TypeScript loader.
+
+/** The closing members of an entry, one per combination of the viewer's three relations to it. */
+export const TAILS = Array.from({ length: 8 }, (_, bits) =>
+  Buffer.from(
+    `,"address_taken":${(bits & 4) !== 0},"interestSent":${(bits & 2) !== 0},"isFavorite":${(bits & 1) !== 0}}`,
+  ),
+);
+
+const COMMA = 0x2c;
+
+/**
+ * Writes `open`, the shown rows (`[id, version, entry, contactBytes, flags]`, ascending) in the asked order
+ * and `close` into `target` (or a larger buffer of its own when the page does not fit): a row of a member in
+ * `spec.hidden` is left out, and an entry's contact part goes out only where `spec` says so, else
+ * `spec.empty` stands in for it.
+ */
+export function writePage(rows, spec, target) {
+  const hidden = new Set(spec.hidden);
+  const shown = rows.filter((row) => !hidden.has(row[0]));
+  if (spec.descending) shown.reverse();
+  let need = spec.open.length + spec.close.length;
+  for (const [, , entry] of shown) need += entry.length + spec.empty.length + TAILS[7].length + 1;
+  const buffer = target.byteLength >= need ? target : new ArrayBuffer(need);
+  const out = Buffer.from(buffer);
+  const ids = [];
+  const versions = [];
+  const flags = [];
+  let at = spec.open.copy(out, 0);
+  shown.forEach(([id, version, entry, contactBytes, bits], i) => {
+    ids.push(id);
+    versions.push(version);
+    flags.push(bits);
+    if (i > 0) out[at++] = COMMA;
+    const end = entry.length - 1;
+    at += entry.copy(out, at, 0, end - contactBytes);
+    const contact = spec.contactAlways || (spec.contactIfTaken && (bits & 4) !== 0);
+    at += contact ? entry.copy(out, at, end - contactBytes, end) : spec.empty.copy(out, at);
+    at += TAILS[bits].copy(out, at);
+  });
+  at += spec.close.copy(out, at);
+  return { ids, versions, flags, length: at, buffer };
+}
