@@ -1,6 +1,7 @@
 import SQLite from 'better-sqlite3';
 import { FEED_ORDERS, type FeedOrder, type Gender, PAID_STATUS } from '@velmora/contract';
 import { CACHE_BOUNDS } from '../cache-bounds.ts';
+import { WalWatch } from '../db/wal-watch.ts';
 import { entryIdBase, orderColumn } from './list-entries.ts';
 import { TAILS } from './page-body.mjs';
 import { ReadThreads, type PageBody } from './read-threads.ts';
@@ -81,6 +82,7 @@ const VIEWER_LIMIT = CACHE_BOUNDS.viewers.entries;
  */
 export class SqliteMemberListReader implements MemberListReader {
   private readonly sqlite: SQLite.Database;
+  private readonly wal: WalWatch;
   private readonly dataVersionStmt: SQLite.Statement;
   private readonly viewerStmt: SQLite.Statement;
   private readonly hiddenStmt: SQLite.Statement;
@@ -122,6 +124,7 @@ export class SqliteMemberListReader implements MemberListReader {
   /** `threads` read the entries; with none they are read on the event loop. */
   constructor(dbFile: string, threads: number = CACHE_BOUNDS.readThreads) {
     this.sqlite = new SQLite(dbFile, { readonly: true, fileMustExist: true });
+    this.wal = new WalWatch(dbFile);
     this.sqlite.pragma('busy_timeout = 5000');
     this.sqlite.pragma(`cache_size = -${CACHE_BOUNDS.readerPages.bytes / 1024}`);
     this.dataVersionStmt = this.sqlite.prepare('PRAGMA data_version').pluck();
@@ -195,6 +198,7 @@ export class SqliteMemberListReader implements MemberListReader {
 
   async close(): Promise<void> {
     await this.reads.close();
+    this.wal.close();
     this.sqlite.close();
   }
 
@@ -208,6 +212,8 @@ export class SqliteMemberListReader implements MemberListReader {
     queueMicrotask(() => {
       this.checking = false;
     });
+    // SQLite is asked only when the WAL-index header moved since the last look
+    if (!this.wal.mayHaveChanged()) return;
     const version = this.dataVersionStmt.get() as number;
     if (version === this.seen) return;
     this.seen = version;
