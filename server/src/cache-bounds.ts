@@ -29,7 +29,7 @@ export const CACHE_BOUNDS = {
    * Finished reply bodies of short lists (a feed page), by viewer-independent key; a feed page's from the
    * second time its key is answered, by the hashes of keys answered once (8 bytes each).
    */
-  keptReplies: { bytes: 8 * MB, seenKeys: 100_000 },
+  keptReplies: { bytes: 8 * MB, seenKeys: 20_000 },
   /** Accept-Encoding header values worked out. */
   encodings: { entries: 100 },
   /**

@@ -168,7 +168,9 @@ export class SqliteMemberListReader implements MemberListReader {
            ORDER BY ${column}, member_id LIMIT @count OFFSET @skip`
         : `SELECT member_id FROM profiles INDEXED BY profiles_gender
            WHERE gender = @gender AND member_id >= @id ORDER BY member_id LIMIT @count OFFSET @skip`;
-      reads[`page ${order}`] = `SELECT p.member_id, e.version, e.entry, e.contact_bytes, ${flags}
+      reads[`page ${order}`] = `SELECT p.member_id, e.version,
+          CAST(substr(e.entry, 1, length(e.entry) - 1 - e.contact_bytes) AS TEXT),
+          CAST(substr(e.entry, length(e.entry) - e.contact_bytes, e.contact_bytes) AS TEXT), ${flags}
         FROM (${positions}) AS p CROSS JOIN list_entries e ON e.entry_id = @base + p.member_id`;
     }
     this.reads = new ReadThreads(this.sqlite, dbFile, reads, threads, CACHE_BOUNDS.readerPages.perThread, {

@@ -1,5 +1,5 @@
-/** A feed page's rows as read: member id, entry version, the entry, the length of its contact part, the viewer's flags. */
-export type PageRow = [id: number, version: number, entry: Buffer, contactBytes: number, flags: number];
+/** A feed page's rows as read: member id, entry version, the entry without its contact part and closing brace, the contact part, the viewer's flags. */
+export type PageRow = [id: number, version: number, head: string, contact: string, flags: number];
 
 export interface PageSpec {
   descending: boolean;

@@ -11,32 +11,33 @@ export const TAILS = Array.from({ length: 8 }, (_, bits) =>
 const COMMA = 0x2c;
 
 /**
- * Writes `open`, the shown rows (`[id, version, entry, contactBytes, flags]`, ascending) in the asked order
- * and `close` into `target` (or a larger buffer of its own when the page does not fit): a row of a member in
+ * Writes `open`, the shown rows (`[id, version, head, contact, flags]`, ascending) in the asked order and
+ * `close` into `target` (or a larger buffer of its own when the page might not fit): a row of a member in
  * `spec.hidden` is left out, and an entry's contact part goes out only where `spec` says so, else
- * `spec.empty` stands in for it.
+ * `spec.empty` stands in for it. The entry's parts come as text, which the read thread's own young heap
+ * clears at once, where buffers would wait there for a full collection.
  */
 export function writePage(rows, spec, target) {
   const hidden = new Set(spec.hidden);
   const shown = rows.filter((row) => !hidden.has(row[0]));
   if (spec.descending) shown.reverse();
-  let need = spec.open.length + spec.close.length;
-  for (const [, , entry] of shown) need += entry.length + spec.empty.length + TAILS[7].length + 1;
-  const buffer = target.byteLength >= need ? target : new ArrayBuffer(need);
+  // at most three bytes for each UTF-16 unit
+  let most = spec.open.length + spec.close.length;
+  for (const [, , head, contact] of shown) most += 3 * (head.length + contact.length) + spec.empty.length + 100;
+  const buffer = target.byteLength >= most ? target : new ArrayBuffer(most);
   const out = Buffer.from(buffer);
   const ids = [];
   const versions = [];
   const flags = [];
   let at = spec.open.copy(out, 0);
-  shown.forEach(([id, version, entry, contactBytes, bits], i) => {
+  shown.forEach(([id, version, head, contact, bits], i) => {
     ids.push(id);
     versions.push(version);
     flags.push(bits);
     if (i > 0) out[at++] = COMMA;
-    const end = entry.length - 1;
-    at += entry.copy(out, at, 0, end - contactBytes);
-    const contact = spec.contactAlways || (spec.contactIfTaken && (bits & 4) !== 0);
-    at += contact ? entry.copy(out, at, end - contactBytes, end) : spec.empty.copy(out, at);
+    at += out.write(head, at);
+    const shows = spec.contactAlways || (spec.contactIfTaken && (bits & 4) !== 0);
+    at += shows ? out.write(contact, at) : spec.empty.copy(out, at);
     at += TAILS[bits].copy(out, at);
   });
   at += spec.close.copy(out, at);

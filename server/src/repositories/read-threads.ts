@@ -31,7 +31,7 @@ export interface PageBody {
 
 /** Bodies are written into buffers that go back and forth, so a page costs no new memory of its own. */
 const POOLED_BYTES = 64 * 1024;
-const POOLED_BUFFERS = 64;
+const POOLED_BUFFERS = 32;
 
 /**
  * Named read statements of one database run on a few threads of their own, each with a read-only
