@@ -8,6 +8,9 @@ const HEADER_BYTES = 48;
  * of any process, rewrites the WAL-index header (transaction counter, last frame, salts), which lives in the
  * shared `-shm` file. Reading its 48 bytes costs one small read instead of a read transaction. Unchanged
  * bytes mean no commit since the last look; anything else (a change, a torn read, no file) says "maybe".
+ * The copy read is the one a writer updates last, when its commit becomes visible. SQLite removes the file
+ * only when the last connection closes, and the server's own stay open while it runs, so the descriptor
+ * opened here keeps pointing at the live file.
  */
 export class WalWatch {
   private readonly fd: number | undefined;
