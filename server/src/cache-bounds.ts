@@ -30,6 +30,11 @@ export const CACHE_BOUNDS = {
    * second time its key is answered, by the hashes of keys answered once (8 bytes each).
    */
   keptReplies: { bytes: 8 * MB, seenKeys: 20_000 },
+  /**
+   * Feed replies per viewer and request until the next change, pointing at bodies of the kept replies above
+   * (so mostly no bytes of their own; the bound counts them as if they were).
+   */
+  viewerReplies: { bytes: 8 * MB },
   /** Accept-Encoding header values worked out. */
   encodings: { entries: 100 },
   /**

@@ -270,6 +270,27 @@ describe('home feed', () => {
     expect(after.find((u) => u.userid === target.id)).toMatchObject({ isFavorite: true, working_city: 'Kolhapur' });
   });
 
+  it('shows a change at once on a page asked again and again, whether another process or the viewer made it', async () => {
+    const fond = await seedMember(t.app, { gender: 'Male', paid: true });
+    const target = women[3];
+    const read = async () =>
+      (await feed(fond, 'gender=Male&page=1&orderBy=userid&orderType=ASC')).users.find((u) => u.userid === target.id);
+    // asked often enough that the reply is kept, and kept for this viewer
+    for (let i = 0; i < 4; i++) expect(await read()).toMatchObject({ isFavorite: false });
+    const added = await t.app.inject({
+      method: 'POST',
+      url: '/api/favorite',
+      headers: { authorization: fond.authorization },
+      payload: { mid: target.id },
+    });
+    expect(added.statusCode).toBe(200);
+    for (let i = 0; i < 4; i++) expect(await read()).toMatchObject({ isFavorite: true });
+    await writeElsewhere(t.settings, [
+      ['DELETE FROM favourites WHERE member_id = ? AND target_id = ?', [fond.id, target.id]],
+    ]);
+    for (let i = 0; i < 4; i++) expect(await read()).toMatchObject({ isFavorite: false });
+  });
+
   it('needs a token', async () => {
     const res = await t.app.inject({ url: '/api/getProfiles?gender=Male&page=1' });
     expect(res.statusCode).toBe(401);

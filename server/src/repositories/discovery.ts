@@ -198,6 +198,10 @@ export class SqliteMemberListReader implements MemberListReader {
       .pluck();
   }
 
+  generation(): string {
+    return `${this.serial}.${this.seen}`;
+  }
+
   async close(): Promise<void> {
     await this.reads.close();
     this.wal.close();

@@ -5,7 +5,7 @@ import { EnvelopeSchema } from '../http/envelope.ts';
 import { FEED_ORDERS, GENDERS } from '@velmora/contract';
 import { requirePaid, requireViewer } from '../http/access.ts';
 import { FeedEntrySchema, SearchEntrySchema } from '../http/schemas.ts';
-import { sendUsers } from '../http/users-reply.ts';
+import { sendUsers, sendViewerReply, viewerRequest } from '../http/users-reply.ts';
 import { otherGender } from '../repositories/discovery.ts';
 import type { Entries } from '../repositories/member-list-reader.ts';
 
@@ -40,12 +40,17 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => 
     },
     async (request, reply) => {
       const viewer = await requireViewer(app, request.memberId);
+      // a page this viewer asked for before, with nothing changed since, goes out as it went then
+      const asked = viewerRequest(request, viewer.id, reader.generation?.());
+      if (sendViewerReply(reply, asked)) return reply;
       const { page, orderBy, orderType } = request.query;
       // without membership only the first page is offered
       if (!viewer.paid && page > 1) return sendUsers(request, reply, NO_ENTRIES);
       // the query's gender is the viewer's own as the app sends it; the account's gender decides
       const query = { gender: otherGender(viewer.gender), orderBy, orderType, page };
-      return sendUsers(request, reply, await reader.feedPage(viewer, query));
+      const entries = await reader.feedPage(viewer, query);
+      // kept per viewer only when read in the state it was asked in
+      return sendUsers(request, reply, entries, asked?.generation === reader.generation?.() ? asked : undefined);
     },
   );
 
