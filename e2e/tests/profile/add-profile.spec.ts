@@ -208,6 +208,8 @@ test('attachments: more than 4 refuse a choice, the camera is never refused, rem
 
   // Remove b (2nd) and the PDF (then 5th): the form keeps a, c, d, e, g and the camera picture, in that order.
   await screen.getByRole('button', { name: 'Remove attachment 2' }).click();
+  // the list has moved up before the next tap, as a member sees it
+  await expect(screen.getByRole('listitem')).toHaveCount(7);
   await screen.getByRole('button', { name: 'Remove attachment 5' }).click();
   await expect(screen.getByRole('listitem')).toHaveCount(6);
   await page.route('**/api/controller/userProfile.php*', (route) =>
