@@ -108,6 +108,8 @@ test('advanced search by blood group finds only members with a sub-caste; the cl
   await shot(page, 'advance-search');
   await expectAccessible(page, 'advance-search');
   await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+  // the results are judged once the dialog has gone, not through its fading backdrop
+  await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(resultRows(page).filter({ hasText: `Gita${word}` })).toHaveCount(1);
   await expect(resultRows(page).filter({ hasText: word })).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Clear Result' })).toBeVisible();

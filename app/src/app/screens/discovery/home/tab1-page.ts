@@ -217,7 +217,16 @@ export class Tab1Page {
           if (users.length === 0) {
             this.isInfinite.set(false);
             this.endReached.set(true);
-          } else this.userProfiles.update((shown) => appendPage(shown, users));
+          } else {
+            const shown = this.userProfiles().length;
+            this.userProfiles.update((before) => appendPage(before, users));
+            // every member of the page was shown already (members who joined meanwhile shifted the pages):
+            // nothing grew to scroll through, so the next page comes at once
+            if (this.userProfiles().length === shown) {
+              this.loadData(event);
+              return;
+            }
+          }
           void event.target.complete();
         },
         error: () => {
