@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import { FEED_ORDERS, type FeedOrder } from '@velmora/contract';
-import { lastSeenText, photoUrl } from './profiles.ts';
+import { LAST_SEEN, lastSeenText, photoUrl } from './profiles.ts';
 import { FIELD_SETS, type FieldSet } from './summaries.ts';
 
 /**
@@ -39,7 +39,7 @@ function lastSeenSql(stored: string): string {
   const period = (h: number) =>
     sqlText(partsOf(new Date(Date.UTC(2026, 0, 2, h - 5, 30))).find((p) => p.type === 'dayPeriod')?.value ?? '');
   // the formatter's parts may spell a space differently from its text (U+202F before "am"): take the text's
-  const text = LAST_SEEN_PARTS.format(sample);
+  const text = LAST_SEEN.format(sample);
   let at = 0;
   const pieces = partsOf(sample).map((part) => {
     const spelled = text.slice(at, (at += part.value.length));
@@ -63,16 +63,8 @@ function lastSeenSql(stored: string): string {
   return `CASE WHEN ${t} IS NULL THEN '' ELSE ${pieces.join(' || ')} END`;
 }
 
-const LAST_SEEN_PARTS = new Intl.DateTimeFormat('en-IN', {
-  day: 'numeric',
-  month: 'short',
-  year: 'numeric',
-  hour: 'numeric',
-  minute: '2-digit',
-  timeZone: 'Asia/Kolkata',
-});
 function partsOf(when: Date): Intl.DateTimeFormatPart[] {
-  return LAST_SEEN_PARTS.formatToParts(when);
+  return LAST_SEEN.formatToParts(when);
 }
 
 /**

@@ -23,7 +23,7 @@ export function registrationNumber(memberId: number): string {
 }
 
 // The bureau's members read times in its own zone (India), e.g. "2 Jan 2026, 8:34 am".
-const LAST_SEEN = new Intl.DateTimeFormat('en-IN', {
+export const LAST_SEEN = new Intl.DateTimeFormat('en-IN', {
   day: 'numeric',
   month: 'short',
   year: 'numeric',
