@@ -195,7 +195,7 @@ export class EditProfilePage {
         this.getProfile();
         void this.toast('Profile Picture Updated!!');
       },
-      error: () => void this.toast('Sorry Something went wrong!!'),
+      error: (failure: ApiFailure) => void this.refused(failure, 'Sorry Something went wrong!!'),
     });
   }
 
@@ -223,8 +223,8 @@ export class EditProfilePage {
         void this.toast('Images Updates Successfully!');
         void this.loadingService.hideloading();
       },
-      error: () => {
-        void this.toast('Soryy Something Went Wrong!');
+      error: (failure: ApiFailure) => {
+        void this.refused(failure, 'Soryy Something Went Wrong!');
         void this.loadingService.hideloading();
       },
     });
@@ -253,12 +253,17 @@ export class EditProfilePage {
   protected logForm(): void {
     this.profileService.updateUserProfile(profileUpdateForm(this.values()), this.userId()).subscribe({
       next: () => void this.toast('Profile Updated..'),
-      error: () => void this.toast('Sorry something went wrong!'),
+      // a value the server would not take (a too long phone number) is named by its message
+      error: (failure: ApiFailure) => void this.refused(failure, 'Sorry something went wrong!'),
     });
   }
 
   private userId(): number | string {
     return this.jwtService.getUserDetails()?.userId ?? '';
+  }
+
+  private refused(failure: ApiFailure, fallback: string) {
+    return this.notices.refusalToast(failure, fallback, { duration: this.rules.toastMs });
   }
 
   private toast(message: NoticeText) {
