@@ -41,7 +41,13 @@ import { SessionKeys } from '../../../core/session-keys';
 import { SessionStore } from '../../../core/session-store';
 import { escapeHtml } from '../../../shared/escape-html';
 import { Notices, markup, type NoticeText } from '../../../shared/notices';
-import { DOC_ICON, acceptsMoreFiles, previewKind } from '../../../shared/profile-form/attachments';
+import {
+  DOC_ICON,
+  acceptsMoreFiles,
+  previewKind,
+  roomForFiles,
+  tooManyFilesText,
+} from '../../../shared/profile-form/attachments';
 import { PictureChoice } from '../../../shared/profile-form/picture-choice';
 import { type FieldChange } from '../../../shared/profile-form/profile-fields';
 import { MainPicture } from '../../../shared/profile-form/main-picture';
@@ -205,6 +211,11 @@ export class EditProfilePage {
       return;
     }
     if (files.length === 0) return;
+    // the choice goes up as one form
+    if (files.length > roomForFiles(0)) {
+      void this.notices.toast(tooManyFilesText(roomForFiles(0)), { duration: LIMIT_TOAST_MS });
+      return;
+    }
     this.updateAditiponalPhotos(files);
   }
 
