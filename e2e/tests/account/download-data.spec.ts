@@ -76,7 +76,7 @@ test('a refused download tells the server’s line', async ({ page, request }) =
 test('a download that cannot reach the server says so, and a second tap fetches again', async ({ page, request }) => {
   const member = await memberWithProfile(request, 'Female');
   await page.route('**/api/account/data', (route) => route.abort('internetdisconnected'));
-  await openAccountMenu(page, member, 'false');
+  await openAccountMenu(page, member, 'true');
   const failed = page.waitForRequest((r) => r.url().includes('/api/account/data'));
   await menuEntry(page, 'Download my data').click();
   await failed;

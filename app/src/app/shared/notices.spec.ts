@@ -49,7 +49,11 @@ describe('Notices', () => {
   });
 
   it.each([
-    [400, { messages: ['Phone number must be at most 20 characters long.'] }, 'Phone number must be at most 20 characters long.'],
+    [
+      400,
+      { messages: ['Phone number must be at most 20 characters long.'] },
+      'Phone number must be at most 20 characters long.',
+    ],
     [413, { messages: ['At most 12 files can be sent at once.'] }, 'At most 12 files can be sent at once.'],
     [500, { messages: ['Something went wrong on our side.'] }, 'Sorry something went wrong!'],
     [0, null, 'Sorry something went wrong!'],

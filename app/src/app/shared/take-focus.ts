@@ -9,18 +9,21 @@ import { Directive, ElementRef, afterNextRender, inject, type OnDestroy } from '
 export class TakeFocus implements OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly before = this.host.ownerDocument.activeElement;
+  /** The page the dialog sits on, found while it is in the document (it has left by the time it is destroyed). */
+  private page: Element | null = null;
 
   constructor() {
     if (!this.host.hasAttribute('tabindex')) this.host.tabIndex = -1;
-    afterNextRender(() => this.host.focus({ preventScroll: true }));
+    afterNextRender(() => {
+      this.page = this.host.closest('.ion-page');
+      this.host.focus({ preventScroll: true });
+    });
   }
 
   ngOnDestroy(): void {
     const doc = this.host.ownerDocument;
     const before = this.before instanceof HTMLElement && this.before !== doc.body ? this.before : null;
-    const page = this.host.closest('.ion-page');
-    // the host is still in the document here: look for the way back before it leaves
-    const target = before?.isConnected ? before : page?.querySelector<HTMLElement>('ion-header ion-title');
+    const target = before?.isConnected ? before : this.page?.querySelector<HTMLElement>('ion-header ion-title');
     if (!target) return;
     if (target !== before && !target.hasAttribute('tabindex')) target.tabIndex = -1;
     queueMicrotask(() => target.focus({ preventScroll: true }));

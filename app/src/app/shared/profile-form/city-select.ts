@@ -42,12 +42,7 @@ addIcons({ checkmark, 'chevron-down': chevronDown });
       <span class="value" [class.empty]="!value()">{{ value() || 'Select One' }}</span>
       <ion-icon name="chevron-down" aria-hidden="true"></ion-icon>
     </button>
-    <ion-modal
-      [isOpen]="isOpen()"
-      [attr.aria-label]="caption()"
-      (didPresent)="focusSearch()"
-      (didDismiss)="closed()"
-    >
+    <ion-modal [isOpen]="isOpen()" [attr.aria-label]="caption()" (didPresent)="focusSearch()" (didDismiss)="closed()">
       <ng-template>
         <ion-header>
           <ion-toolbar color="primary">
