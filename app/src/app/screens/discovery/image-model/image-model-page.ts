@@ -77,7 +77,7 @@ export function zoomStep(scale: number, direction: 1 | -1): number {
     }
     /* dark enough that the detail screen's text cannot be read through it, next to the photo */
     .image-viewer {
-      --background: rgba(10, 4, 24, 0.94);
+      --background: rgba(10, 4, 24, 0.96);
     }
     .image-viewer-slider {
       display: block;
