@@ -251,6 +251,20 @@ test('with more than 6 photos a device choice is refused and nothing is sent', a
   expect(await sentForms(page, '/updateImage')).toEqual([]);
 });
 
+test('a choice of more pictures than one upload carries is refused at the choice and nothing is sent', async ({
+  page,
+  request,
+}) => {
+  const member = await memberWithProfile(request, 'Female', { paid: true });
+  await openEditor(page, member);
+  await stepButton(page, 'Profile Photos').click();
+  const screen = page.locator('app-edit-profile');
+  const many = Array.from({ length: 13 }, (_, i) => png(`many${i}.png`, [i, 2, 3]));
+  await pickFiles(page, screen.getByRole('button', { name: 'Add Photo' }), many);
+  await expect(toast(page, 'At most 12 pictures can be added at once. Please choose fewer.')).toBeVisible();
+  expect(await sentForms(page, '/updateImage')).toEqual([]);
+});
+
 test('a profile that cannot be loaded shows the failure and leaves for the root route', async ({ page, request }) => {
   const member = await memberWithProfile(request, 'Male', { paid: true });
   await page.route('**/api/controller/userProfile.php*', (route) =>

@@ -59,6 +59,9 @@ export function tooManyFilesText(room: number): string {
   return `Only ${room} more ${room === 1 ? 'file' : 'files'} can be sent at once. Please choose fewer.`;
 }
 
+/** Said at a choice of more pictures than one upload can carry, on the screen that sends each choice at once. */
+export const TOO_MANY_AT_ONCE = `At most ${FILES_PER_FORM} pictures can be added at once. Please choose fewer.`;
+
 /** The upload lists behind the previews: picked files in the order picked, camera pictures in the order taken. */
 export function uploadLists(entries: readonly Attachment[]): { files: File[]; camera: string[] } {
   return {

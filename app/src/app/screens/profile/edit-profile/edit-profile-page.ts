@@ -46,7 +46,7 @@ import {
   acceptsMoreFiles,
   previewKind,
   roomForFiles,
-  tooManyFilesText,
+  TOO_MANY_AT_ONCE,
 } from '../../../shared/profile-form/attachments';
 import { PictureChoice } from '../../../shared/profile-form/picture-choice';
 import { type FieldChange } from '../../../shared/profile-form/profile-fields';
@@ -213,7 +213,7 @@ export class EditProfilePage {
     if (files.length === 0) return;
     // the choice goes up as one form
     if (files.length > roomForFiles(0)) {
-      void this.notices.toast(tooManyFilesText(roomForFiles(0)), { duration: LIMIT_TOAST_MS });
+      void this.notices.toast(TOO_MANY_AT_ONCE, { duration: LIMIT_TOAST_MS });
       return;
     }
     this.updateAditiponalPhotos(files);
