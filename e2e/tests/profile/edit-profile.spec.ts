@@ -265,6 +265,18 @@ test('a choice of more pictures than one upload carries is refused at the choice
   expect(await sentForms(page, '/updateImage')).toEqual([]);
 });
 
+test('the parent address caption is shown whole, its required mark included', async ({ page, request }) => {
+  const member = await memberWithProfile(request, 'Male', { paid: true });
+  await openEditor(page, member);
+  const caption = "Parent Address (Parent's Name,Address,Phonenumber,Mobile)*";
+  const shown = page.locator('app-edit-profile').getByText(caption, { exact: true });
+  await shown.scrollIntoViewIfNeeded();
+  await expect(shown).toBeVisible();
+  expect(await shown.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  await expect(field(page, caption)).toHaveValue(/.+/);
+  await shot(page, 'edit-parent-address');
+});
+
 test('a profile that cannot be loaded shows the failure and leaves for the root route', async ({ page, request }) => {
   const member = await memberWithProfile(request, 'Male', { paid: true });
   await page.route('**/api/controller/userProfile.php*', (route) =>
