@@ -94,6 +94,12 @@ export const PROFILE_LONG_TEXT_FIELDS = [
 export const PROFILE_TEXT_MAX = 200;
 export const PROFILE_LONG_TEXT_MAX = 2000;
 
+/**
+ * The most files one upload form may carry: the server refuses more, and the screens that build a
+ * form keep their choices within it. A camera picture travels as a text part and is not counted.
+ */
+export const FILES_PER_FORM = 12;
+
 /** The 21 fields of a horoscope chart: the twelve houses, then the birth details. */
 export const KUNDALI_FIELDS = [
   'kundli_1',

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { FILES_PER_FORM } from '@velmora/contract';
 
 export interface Settings {
   port: number;
@@ -163,7 +164,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     membershipAddresses: integer(env, 'BUREAU_MEMBERSHIP_ADDRESSES', 10, 0, 100_000),
     purchaseAddresses: integer(env, 'BUREAU_PURCHASE_ADDRESSES', 10, 1, 100_000),
     maxFileBytes: integer(env, 'BUREAU_MAX_FILE_MB', 8, 1, 200) * 1024 * 1024,
-    maxFiles: integer(env, 'BUREAU_MAX_FILES', 12, 1, 100),
+    maxFiles: integer(env, 'BUREAU_MAX_FILES', FILES_PER_FORM, 1, 100),
     clientDir: fromRoot(env.BUREAU_CLIENT_DIR?.trim() || 'app/dist/app/browser'),
     corsOrigins: origins(env.BUREAU_CORS_ORIGINS ?? DEVICE_ORIGINS),
     logLevel,

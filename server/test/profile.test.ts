@@ -227,6 +227,25 @@ describe('editing the profile and its photos', () => {
     expect(profile).toMatchObject({ first_name: 'Ravindra', height: '170', email: 'ravi@example.in', gender: 'Male' });
   });
 
+  it.each([
+    { phone: '123', status: 200, stored: '123' },
+    { phone: '020 2345 6789 ext 12', status: 200, stored: '020 2345 6789 ext 12' },
+    { phone: '0'.repeat(21), status: 400, message: 'Phone number must be at most 20 characters long.' },
+  ])('an edit takes the phone "$phone" with $status', async ({ phone, status, stored, message }) => {
+    const before = (await ownProfile(ravi)).phone;
+    const res = await postForm(ravi, `/api/updateUserProfile/${ravi.userId}`, profileFields({ phone }));
+    expect(res.statusCode).toBe(status);
+    if (message) expect(res.json().messages).toEqual([message]);
+    expect((await ownProfile(ravi)).phone).toBe(stored ?? before);
+  });
+
+  it('a new profile still needs a full phone number', async () => {
+    const member = await registerMember(t.app, { gender: 'Female' });
+    const res = await createProfile(member, [...profileFields({ phone: '123' }), ['profile_photo', cameraPicture]]);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().messages).toEqual(['Please enter a valid phone number (10 to 15 digits).']);
+  });
+
   it("refuses to update another member's profile", async () => {
     const res = await postForm(ravi, `/api/updateUserProfile/${other.userId}`, profileFields({ first_name: 'X' }));
     expect(res.statusCode).toBe(403);

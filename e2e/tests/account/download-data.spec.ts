@@ -44,7 +44,7 @@ test('"Download my data" saves the ZIP fetched with the session header, never a 
   const file = await download;
   expect(file.url()).toMatch(/^blob:/);
   expect(file.suggestedFilename()).toBe(`velmora-data-VMB-${String(member.userId).padStart(6, '0')}.zip`);
-  await expect(page.getByRole('status').filter({ hasText: 'Your data is downloaded.' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Your data is downloading.' })).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await shot(page, 'download-my-data');
   await expectAccessible(page, 'download-my-data');
@@ -71,4 +71,23 @@ test('a refused download tells the server’s line', async ({ page, request }) =
   await expect(
     page.getByRole('status').filter({ hasText: 'Your data can be downloaded 3 times an hour.' }),
   ).toBeVisible();
+});
+
+test('a download that cannot reach the server says so, and a second tap fetches again', async ({ page, request }) => {
+  const member = await memberWithProfile(request, 'Female');
+  await page.route('**/api/account/data', (route) => route.abort('internetdisconnected'));
+  await openAccountMenu(page, member, 'true');
+  const failed = page.waitForRequest((r) => r.url().includes('/api/account/data'));
+  await menuEntry(page, 'Download my data').click();
+  await failed;
+  const line = 'Your data could not be downloaded. Please check your connection and try again.';
+  await expect(page.getByRole('status').filter({ hasText: line })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await shot(page, 'download-my-data-failed');
+
+  await page.unroute('**/api/account/data');
+  const download = page.waitForEvent('download');
+  await menuEntry(page, 'Download my data').click();
+  expect((await download).url()).toMatch(/^blob:/);
+  await expect(page.getByRole('status').filter({ hasText: 'Your data is downloading.' })).toBeVisible();
 });

@@ -125,3 +125,24 @@ test('an empty list says so in a friendly line', async ({ page, request }) => {
   await shot(page, 'interest-sent-empty');
   await expectAccessible(page, 'interest-sent-empty');
 });
+
+test('a list that cannot be loaded says so with "Try again", which loads it', async ({ page, request }) => {
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  const bride = await memberWithProfile(request, 'Female', { fields: { first_name: 'Vaidehi' } });
+  await api(request, viewer, 'post', '/interest', { memberId: bride.userId });
+  await page.route('**/api/interestSent*', (route) => route.abort('internetdisconnected'));
+  const failed = page.waitForRequest((r) => r.url().includes('/api/interestSent'));
+  await openList(page, viewer, '/interest-sent');
+  await failed;
+  const alert = page.getByRole('alert').filter({ hasText: 'The profiles could not be loaded.' });
+  await expect(alert).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+  await shot(page, 'member-list-failed');
+  await expectAccessible(page, 'member-list-failed');
+
+  await page.unroute('**/api/interestSent*');
+  await alert.getByRole('button', { name: 'Try again' }).click();
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page)).toContainText('Vaidehi');
+  await expect(alert).toHaveCount(0);
+});

@@ -145,3 +145,18 @@ test('a notification that arrives while the screen is open joins the list withou
   await shot(page, 'notification-push');
   await expectAccessible(page, 'notification-push');
 });
+
+test("after closing the notifications the browser's Back does not open them again", async ({ page, request }) => {
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  await openFeed(page, viewer);
+  const listed = page.waitForResponse((r) => r.url().endsWith('/api/getNotification'));
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await listed;
+  await expect(page.getByRole('heading', { name: 'Notification' })).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
+  await expect(page.locator('app-notification')).toHaveCount(0);
+});

@@ -224,3 +224,58 @@ test('attachments: more than 4 refuse a choice, the camera is never refused, rem
   await expect(page.getByRole('status').filter({ hasText: 'Sorry Something Went Wrong!' })).toBeVisible();
   await expect(screen.getByRole('listitem')).toHaveCount(6);
 });
+
+test('a choice of more files than one save can carry is refused at the choice; what fits goes up with the main picture', async ({
+  page,
+  request,
+}) => {
+  const member = await registerMember(request);
+  await openWizard(page, member);
+  const screen = page.locator('app-add-profile');
+  await stepButton(page, 'Profile Photos').click();
+  const photoVideo = screen.getByRole('button', { name: 'Photo / Video' });
+  const pngs = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => png(`${prefix}${i}.png`));
+  await pickFiles(page, photoVideo, pngs('a', 4));
+  await expect(screen.getByRole('listitem')).toHaveCount(4);
+  await pickFiles(page, photoVideo, pngs('b', 9));
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Only 7 more files can be sent at once. Please choose fewer.' }),
+  ).toBeVisible();
+  await expect(screen.getByRole('listitem')).toHaveCount(4);
+  await shot(page, 'wizard-too-many-files');
+  await pickFiles(page, photoVideo, pngs('c', 7));
+  await expect(screen.getByRole('listitem')).toHaveCount(11);
+  await pickFiles(page, screen.getByRole('button', { name: 'Select Photo' }), [png('main.png')]);
+
+  // twelve files reach the server's field checks instead of its file limit
+  const saved = page.waitForResponse((r) => isProfilePost(r.request()));
+  await screen.getByRole('button', { name: 'Save Profile' }).click();
+  expect((await saved).status()).toBe(400);
+  await expect(page.getByRole('status').filter({ hasText: 'First name is required.' })).toBeVisible();
+  const [parts] = await sentForms(page, '/controller/userProfile.php');
+  expect(parts.filter((part) => part.file !== undefined)).toHaveLength(12);
+});
+
+/** The first luminance quantiser of a JPEG: 40 for quality 20 in the usual scaling of the standard table. */
+function firstQuantiser(jpeg: Buffer): number {
+  const table = jpeg.indexOf(Buffer.from([0xff, 0xdb]));
+  return jpeg[table + 5];
+}
+
+test('a camera picture is sent as JPEG bytes at quality 20, as its label says', async ({ page, request }) => {
+  const member = await registerMember(request);
+  await openWizard(page, member);
+  const screen = page.locator('app-add-profile');
+  await stepButton(page, 'Profile Photos').click();
+  await takeCameraPicture(page, screen.getByRole('button', { name: 'Camera' }).first());
+  await expect(screen.getByRole('img', { name: 'Profile picture' })).toBeVisible();
+  const sent = page.waitForRequest(isProfilePost);
+  await screen.getByRole('button', { name: 'Save Profile' }).click();
+  await sent;
+  const [parts] = await sentForms(page, '/controller/userProfile.php');
+  const value = parts.find((part) => part.name === 'profile_photo')?.value ?? '';
+  expect(value).toMatch(/^data:image\/jpeg;base64,/);
+  const bytes = Buffer.from(value.slice('data:image/jpeg;base64,'.length), 'base64');
+  expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  expect(firstQuantiser(bytes)).toBe(40);
+});

@@ -68,7 +68,7 @@ test('the stored profile loads, required fields gate "Update Profile", and a sav
   await field(page, 'Mobile numbers*').fill('9988776655');
   await expect(update).toBeEnabled();
 
-  // no length rule on this screen: a 3-digit phone is sent as typed
+  // no length rule on this screen: a 3-digit phone is sent as typed and kept
   await field(page, 'Phonenumber with STD').fill('020');
   await field(page, 'Mother Name').fill('Sunita');
   const saved = page.waitForResponse((r) => r.url().includes('/api/updateUserProfile/'));
@@ -78,16 +78,25 @@ test('the stored profile loads, required fields gate "Update Profile", and a sav
   const sent = Object.fromEntries(form.map((part) => [part.name, part.value]));
   expect(sent).toMatchObject({ phone: '020', dob: '1994-5-7', email: member.email, gender: 'Female', height: '163' });
   expect(form).toHaveLength(65);
-  // the server keeps phone numbers of 10 to 15 digits; its answer is what the member sees
-  expect(reply.status()).toBe(400);
-  await expect(toast(page, 'Sorry something went wrong!')).toBeVisible();
-  await expect(field(page, 'Phonenumber with STD')).toHaveValue('020');
+  expect(reply.ok()).toBe(true);
+  await expect(toast(page, 'Profile Updated..')).toBeVisible();
+  expect(await storedProfile(request, member)).toMatchObject({ mother_name: 'Sunita', phone: '020' });
+
+  // a value the server refuses is named by its message, and the member's text stays
+  const tooLong = '020 2553 1234 ext 123';
+  await field(page, 'Phonenumber with STD').fill(tooLong);
+  const refused = page.waitForResponse((r) => r.url().includes('/api/updateUserProfile/'));
+  await update.click();
+  expect((await refused).status()).toBe(400);
+  await expect(toast(page, 'Phone number must be at most 20 characters long.')).toBeVisible();
+  await expect(toast(page, 'Sorry something went wrong!')).toHaveCount(0);
+  await expect(field(page, 'Phonenumber with STD')).toHaveValue(tooLong);
 
   await field(page, 'Phonenumber with STD').fill('02025531234');
   const again = page.waitForResponse((r) => r.url().includes('/api/updateUserProfile/'));
   await update.click();
   expect((await again).ok()).toBe(true);
-  await expect(toast(page, 'Profile Updated..')).toBeVisible();
+  await expect(toast(page, 'Profile Updated..').last()).toBeVisible();
   await expect(field(page, 'Mother Name')).toHaveValue('Sunita');
   expect(await storedProfile(request, member)).toMatchObject({
     mother_name: 'Sunita',
@@ -95,6 +104,29 @@ test('the stored profile loads, required fields gate "Update Profile", and a sav
     mobile: '9988776655',
     dob: '1994-05-07',
   });
+});
+
+test('a failed save that carries no server message shows the fixed line; a toast sits above "Update Profile"', async ({
+  page,
+  request,
+}) => {
+  const member = await memberWithProfile(request, 'Male', { paid: true });
+  await openEditor(page, member);
+  await page.route('**/api/updateUserProfile/*', (route) => route.abort('internetdisconnected'));
+  const update = page.getByRole('button', { name: 'Update Profile' });
+  const failed = page.waitForRequest((r) => r.url().includes('/api/updateUserProfile/'));
+  await update.click();
+  await failed;
+  const line = toast(page, 'Sorry something went wrong!');
+  await expect(line).toBeVisible();
+  const shown = await line.boundingBox();
+  const footer = await page.locator('app-edit-profile ion-footer').boundingBox();
+  expect(shown!.y + shown!.height).toBeLessThanOrEqual(footer!.y);
+  // the footer's button takes a second tap while the toast shows
+  const second = page.waitForRequest((r) => r.url().includes('/api/updateUserProfile/'));
+  await update.click();
+  await second;
+  await shot(page, 'edit-toast-above-footer');
 });
 
 test('city fields offer the cities that begin with the typed text and keep a name typed freely', async ({
@@ -217,6 +249,32 @@ test('with more than 6 photos a device choice is refused and nothing is sent', a
   await pickFiles(page, screen.getByRole('button', { name: 'Add Photo' }), [png('late.png', [1, 2, 3])]);
   await expect(toast(page, 'No more attachments are allowed')).toBeVisible();
   expect(await sentForms(page, '/updateImage')).toEqual([]);
+});
+
+test('a choice of more pictures than one upload carries is refused at the choice and nothing is sent', async ({
+  page,
+  request,
+}) => {
+  const member = await memberWithProfile(request, 'Female', { paid: true });
+  await openEditor(page, member);
+  await stepButton(page, 'Profile Photos').click();
+  const screen = page.locator('app-edit-profile');
+  const many = Array.from({ length: 13 }, (_, i) => png(`many${i}.png`, [i, 2, 3]));
+  await pickFiles(page, screen.getByRole('button', { name: 'Add Photo' }), many);
+  await expect(toast(page, 'At most 12 pictures can be added at once. Please choose fewer.')).toBeVisible();
+  expect(await sentForms(page, '/updateImage')).toEqual([]);
+});
+
+test('the parent address caption is shown whole, its required mark included', async ({ page, request }) => {
+  const member = await memberWithProfile(request, 'Male', { paid: true });
+  await openEditor(page, member);
+  const caption = "Parent Address (Parent's Name,Address,Phonenumber,Mobile)*";
+  const shown = page.locator('app-edit-profile').getByText(caption, { exact: true });
+  await shown.scrollIntoViewIfNeeded();
+  await expect(shown).toBeVisible();
+  expect(await shown.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  await expect(field(page, caption)).toHaveValue(/.+/);
+  await shot(page, 'edit-parent-address');
 });
 
 test('a profile that cannot be loaded shows the failure and leaves for the root route', async ({ page, request }) => {

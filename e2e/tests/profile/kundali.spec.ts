@@ -189,3 +189,23 @@ test('a free-tier viewer gets no match line and the other kundali is not asked f
   await expect(page.getByText('Horoscope match')).toHaveCount(0);
   expect(kundaliRequests).toEqual([]);
 });
+
+test('three planets in a narrow side house are shown whole, in smaller type, within the chart grid', async ({
+  page,
+  request,
+}) => {
+  const member = await memberWithProfile(request, 'Female', { paid: true });
+  await openOwnKundali(page, member);
+  const side = page.getByRole('textbox', { name: 'House 3', exact: true });
+  const middle = page.getByRole('textbox', { name: 'House 4', exact: true });
+  await side.fill('Mo Gu Sh');
+  await middle.fill('Su Ma');
+  const cut = (house: typeof side) => house.evaluate((area) => area.scrollHeight > area.clientHeight + 1);
+  await expect.poll(() => cut(side)).toBe(false);
+  const size = (house: typeof side) => house.evaluate((area) => parseFloat(getComputedStyle(area).fontSize));
+  expect(await size(side)).toBeLessThan(await size(middle));
+  // the house keeps half its cell, as the grid lays it out
+  const [area, cell] = await Promise.all([side.boundingBox(), side.locator('xpath=..').boundingBox()]);
+  expect(Math.round(area!.width)).toBe(Math.round(cell!.width / 2));
+  await shot(page, 'kundali-side-house');
+});

@@ -83,6 +83,15 @@ function checkPhone(value: string, what: string): void {
   if (!/^\d{10,15}$/.test(digits)) throw new HttpError(400, `Please enter a valid ${what} (10 to 15 digits).`);
 }
 
+/** The edit screen takes any landline text (a 3-digit exchange number too); only its length is bounded. */
+const EDITED_PHONE_MAX = 20;
+
+function checkEditedPhone(value: string): void {
+  if (value.length > EDITED_PHONE_MAX) {
+    throw new HttpError(400, `Phone number must be at most ${EDITED_PHONE_MAX} characters long.`);
+  }
+}
+
 /**
  * Checks the text fields of a profile form. On creation every field is set (missing ones empty);
  * on update only the fields sent are changed. E-mail and gender stay as registered on update.
@@ -119,7 +128,8 @@ function checkProfileFields(sent: Map<string, string>, member: Member, creating:
     throw new HttpError(400, 'Please choose a height from the list.');
   }
   if (fields.mobile !== undefined) checkPhone(fields.mobile, 'mobile number');
-  if (fields.phone) checkPhone(fields.phone, 'phone number');
+  if (fields.phone && creating) checkPhone(fields.phone, 'phone number');
+  if (fields.phone && !creating) checkEditedPhone(fields.phone);
   if (fields.monthly_income !== undefined) {
     const income = fields.monthly_income.replace(/,/g, '');
     if (!/^\d{1,12}(\.\d{1,2})?$/.test(income)) throw new HttpError(400, 'Monthly income must be a number.');

@@ -49,6 +49,26 @@ describe('Notices', () => {
   });
 
   it.each([
+    [
+      400,
+      { messages: ['Phone number must be at most 20 characters long.'] },
+      'Phone number must be at most 20 characters long.',
+    ],
+    [413, { messages: ['At most 12 files can be sent at once.'] }, 'At most 12 files can be sent at once.'],
+    [500, { messages: ['Something went wrong on our side.'] }, 'Sorry something went wrong!'],
+    [0, null, 'Sorry something went wrong!'],
+    [400, '<html>', 'Sorry something went wrong!'],
+  ])('a refusal with status %i and body %j shows %j', async (status, error, expected) => {
+    await notices.refusalToast({ status, statusText: '', error }, 'Sorry something went wrong!');
+    expect(shown[0]?.['message']).toBe(expected);
+  });
+
+  it('a refusal without a server message and no fallback shows nothing', async () => {
+    await notices.refusalToast({ status: 0, statusText: '', error: null }, null);
+    expect(shown).toEqual([]);
+  });
+
+  it.each([
     [{ messages: ['No addresses left.'] }, 'Sorry Something Went Wrong!', 'No addresses left.'],
     [{ messages: [] }, 'Sorry Something Went Wrong!', 'Sorry Something Went Wrong!'],
     [null, 'Fixed text', 'Fixed text'],

@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertButton, ToastButton } from '@ionic/core/components';
-import { failureMessage, type ApiFailure } from '../core/api-failure';
+import { failureMessage, refusalMessage, type ApiFailure } from '../core/api-failure';
 import { escapeHtml } from './escape-html';
 
 /** Markup written by this app (a bold word in a fixed text); anything else shown is escaped. */
@@ -36,6 +36,22 @@ export interface AlertOptions {
   subHeader?: string;
 }
 
+/**
+ * The bar a bottom toast sits above, so it never covers a footer's button: the lowest visible bar
+ * along the screen's bottom edge (a page's footer over the tab bar when both show), or none.
+ */
+export function bottomBar(doc: Document): HTMLElement | undefined {
+  const height = doc.defaultView?.innerHeight ?? 0;
+  let found: { bar: HTMLElement; top: number } | undefined;
+  for (const bar of doc.querySelectorAll<HTMLElement>('ion-footer, ion-tab-bar')) {
+    if (bar.closest('.ion-page-hidden, .overlay-hidden')) continue;
+    const box = bar.getBoundingClientRect();
+    if (box.height === 0 || box.bottom < height - 2 || box.top >= height) continue;
+    if (!found || box.top < found.top) found = { bar, top: box.top };
+  }
+  return found?.bar;
+}
+
 function html(text: NoticeText): string {
   return text instanceof Markup ? text.html : escapeHtml(text);
 }
@@ -56,10 +72,12 @@ export class Notices {
   /** A short message, 2 s at the bottom unless told otherwise. */
   async toast(message: NoticeText, options: ToastOptions = {}): Promise<HTMLIonToastElement> {
     const { position = 'bottom', duration = options.buttons?.length ? 0 : 2000, header, buttons } = options;
+    const anchor = position === 'bottom' ? bottomBar(document) : undefined;
     const toast = await this.toastController.create({
       message: html(message),
       duration,
       position,
+      ...(anchor ? { positionAnchor: anchor } : {}),
       ...(header !== undefined ? { header, animated: true } : {}),
       ...(buttons ? { buttons } : {}),
     });
@@ -74,6 +92,16 @@ export class Notices {
     options: ToastOptions = {},
   ): Promise<HTMLIonToastElement> | undefined {
     const message = failureMessage(failure) ?? fallback;
+    return message === null ? undefined : this.toast(message, options);
+  }
+
+  /** The server's message when it refused a value (a 4xx reply), else `fallback` (or nothing, when null). */
+  refusalToast(
+    failure: ApiFailure,
+    fallback: NoticeText | null,
+    options: ToastOptions = {},
+  ): Promise<HTMLIonToastElement> | undefined {
+    const message = refusalMessage(failure) ?? fallback;
     return message === null ? undefined : this.toast(message, options);
   }
 

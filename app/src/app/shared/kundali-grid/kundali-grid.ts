@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, model } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, inject, model } from '@angular/core';
 
 type Place = 'centre' | 'left' | 'right';
 
@@ -39,6 +39,22 @@ export const KUNDALI_CELLS: readonly KundaliCell[] = [
 
 export const emptyHouses = (): string[] => Array.from({ length: 12 }, () => '');
 
+/** The smallest type a house's text shrinks to before it wraps to more lines than the house shows. */
+const SMALLEST_TYPE_PX = 7;
+
+/**
+ * Shrinks a house's type until its text fits the two lines it shows: a side house is narrow, and
+ * three planets ("Mo Gu Sh") would otherwise be cut off.
+ */
+export function fitHouseText(area: HTMLTextAreaElement): void {
+  area.style.fontSize = '';
+  let size = parseFloat(getComputedStyle(area).fontSize);
+  while (area.scrollHeight > area.clientHeight + 1 && size > SMALLEST_TYPE_PX) {
+    size -= 0.5;
+    area.style.fontSize = `${size}px`;
+  }
+}
+
 /** The twelve houses written over the chart picture; both kundali screens draw the chart with it. */
 @Component({
   selector: 'app-kundali-grid',
@@ -67,6 +83,14 @@ export class KundaliGrid {
   /** House 1 first; a screen binds it two-way. */
   readonly houses = model<string[]>(emptyHouses());
   protected readonly cells = KUNDALI_CELLS;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    afterRenderEffect(() => {
+      this.houses();
+      for (const area of this.host.querySelectorAll('textarea')) fitHouseText(area);
+    });
+  }
 
   protected write(house: number, event: Event): void {
     const value = (event.target as HTMLTextAreaElement).value;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -42,7 +42,7 @@ addIcons({ checkmark, 'chevron-down': chevronDown });
       <span class="value" [class.empty]="!value()">{{ value() || 'Select One' }}</span>
       <ion-icon name="chevron-down" aria-hidden="true"></ion-icon>
     </button>
-    <ion-modal [isOpen]="isOpen()" [attr.aria-label]="caption()" (didDismiss)="closed()">
+    <ion-modal [isOpen]="isOpen()" [attr.aria-label]="caption()" (didPresent)="focusSearch()" (didDismiss)="closed()">
       <ng-template>
         <ion-header>
           <ion-toolbar color="primary">
@@ -58,6 +58,7 @@ addIcons({ checkmark, 'chevron-down': chevronDown });
           </ion-toolbar>
           <ion-toolbar>
             <ion-searchbar
+              #searchbar
               placeholder="Search city"
               [debounce]="0"
               [value]="search()"
@@ -91,6 +92,7 @@ export class CitySelect {
   readonly picked = output<string>();
 
   protected readonly isOpen = signal(false);
+  private readonly searchbar = viewChild<IonSearchbar>('searchbar');
   protected readonly search = signal('');
   protected readonly shown = computed(() => {
     const typed = this.search().trim().toLowerCase();
@@ -100,6 +102,11 @@ export class CitySelect {
   protected open(): void {
     this.search.set('');
     this.isOpen.set(true);
+  }
+
+  /** Typing goes to the search box at once; the dialog gives the focus back to the field on closing. */
+  protected focusSearch(): void {
+    void this.searchbar()?.setFocus();
   }
 
   protected pick(name: string): void {

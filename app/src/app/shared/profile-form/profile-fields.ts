@@ -17,6 +17,9 @@ export interface FieldChange {
   value: string;
 }
 
+/** About what the floating caption of a full-width field shows on a phone before it is cut. */
+const LONG_CAPTION = 44;
+
 /**
  * The fields of one step card, drawn from the field table: the wizard and the edit screen differ
  * only in what the table says for their screen (read-only fields, length rules, city controls).
@@ -61,6 +64,11 @@ export class ProfileFields {
   });
 
   protected readonly dateInputValue = dateInputValue;
+
+  /** A caption longer than a field's border can carry, which then stands above the field. */
+  protected longCaption(field: ProfileFormField): boolean {
+    return field.caption.length > LONG_CAPTION;
+  }
 
   protected readOnly(field: ProfileFormField): boolean {
     return isReadOnly(field, this.screen());

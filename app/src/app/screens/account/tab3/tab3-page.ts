@@ -26,6 +26,8 @@ import { ACCOUNT_MENU, AVATAR, type MenuEntry, fullName, visibleEntries } from '
 
 addIcons({ ban, card, download, trash });
 
+const DOWNLOAD_FAILED = 'Your data could not be downloaded. Please check your connection and try again.';
+
 export const TAB3_URL = '/tabs/tab3';
 
 interface Header {
@@ -179,12 +181,13 @@ export class Tab3Page {
         this.downloading = false;
         void this.loadingService.hideloading();
         this.fileDownload.save(blob, fileName ?? 'velmora-data.zip');
-        void this.notices.toast('Your data is downloaded.');
+        // the browser's download may still be under way: say so rather than that it is done
+        void this.notices.toast('Your data is downloading.');
       },
       error: (failure: ApiFailure) => {
         this.downloading = false;
         void this.loadingService.hideloading();
-        void this.notices.failureToast(failure);
+        void this.notices.failureToast(failure, DOWNLOAD_FAILED, { duration: 3500 });
       },
     });
   }

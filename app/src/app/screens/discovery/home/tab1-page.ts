@@ -44,6 +44,7 @@ import { ProfileChanges } from '../../../shared/profile-changes';
 import { SLIDE_OPTS } from '../../../shared/profile-card/photo-slides';
 import { ProfileCard } from '../../../shared/profile-card/profile-card';
 import { releaseHiddenRoot } from '../../../shared/overlay-root';
+import { TakeFocus } from '../../../shared/take-focus';
 import { isSortChoice } from '../../../shared/sort-choice';
 import { appendPage, feedGender, firstPage, platformsName, withChange, withFavorite } from './feed-state';
 
@@ -77,6 +78,7 @@ const FIRST_SCREEN_CARDS = 4;
     IonRefresher,
     IonRefresherContent,
     IonCheckbox,
+    TakeFocus,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tab1-page.html',

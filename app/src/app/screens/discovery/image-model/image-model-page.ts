@@ -24,7 +24,7 @@ import { Zoom } from 'swiper/modules';
 register();
 addIcons({ add, close, remove });
 
-/** The modal's class: a transparent background, so the detail screen shows around the photo. */
+/** The modal's class: a nearly opaque backdrop, the detail screen only faintly behind the photo. */
 export const IMAGE_VIEWER_CLASS = 'image-viewer-modal';
 export const MAX_ZOOM = 3;
 
@@ -75,8 +75,9 @@ export function zoomStep(scale: number, direction: 1 | -1): number {
       --width: 100%;
       --height: 100%;
     }
+    /* dark enough that the detail screen's text cannot be read through it, next to the photo */
     .image-viewer {
-      --background: rgba(10, 4, 24, 0.55);
+      --background: rgba(10, 4, 24, 0.96);
     }
     .image-viewer-slider {
       display: block;
@@ -97,9 +98,14 @@ export function zoomStep(scale: number, direction: 1 | -1): number {
       height: 100%;
       object-fit: contain;
     }
+    /* the controls have a band of their own: nothing of the photo or the page runs under them */
     .image-viewer-footer ion-toolbar {
-      --background: rgba(10, 4, 24, 0.75);
+      --background: rgb(10, 4, 24);
       --color: #fff;
+      --border-color: rgba(255, 255, 255, 0.18);
+      --border-width: 1px 0 0;
+      --min-height: 56px;
+      padding-bottom: var(--ion-safe-area-bottom, 0);
     }
     .image-viewer-buttons {
       display: grid;

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -19,7 +20,7 @@ import { memberList } from './member-lists';
 /** Favourites, interests sent and received, addresses taken: which one comes from the route's `list`. */
 @Component({
   selector: 'app-favorite, app-interest-sent, app-interest-sent-to-me, app-address-taken',
-  imports: [ProfileCard, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [ProfileCard, IonHeader, IonToolbar, IonButton, IonButtons, IonBackButton, IonTitle, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './member-list-page.html',
   styleUrl: './member-list-page.scss',
@@ -35,6 +36,8 @@ export class MemberListPage {
   protected readonly userProfiles = signal<ProfileSummary[]>([]);
   /** True once a reply has filled the list: only then does an empty list say so. */
   protected readonly loaded = signal(false);
+  /** The last load failed with nothing shown: the member is offered to try again. */
+  protected readonly failed = signal(false);
 
   constructor() {
     this.load();
@@ -43,14 +46,19 @@ export class MemberListPage {
   private load(): void {
     if (this.list.removable) this.userProfiles.set([]);
     this.loaded.set(false);
+    this.failed.set(false);
     this.list.load(this.profileService).subscribe({
       next: (reply) => {
         if (!reply.data) return;
         this.userProfiles.set(reply.data.users ?? []);
         this.loaded.set(true);
       },
-      error: () => undefined,
+      error: () => this.failed.set(this.userProfiles().length === 0),
     });
+  }
+
+  protected tryAgain(): void {
+    this.load();
   }
 
   protected viewUser(profile: ProfileSummary): void {

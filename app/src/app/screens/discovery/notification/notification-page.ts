@@ -63,8 +63,9 @@ export class NotificationPage {
       .subscribe({ next: () => this.getNotificationList(), error: () => undefined });
   }
 
+  // the closed list leaves no history entry behind, so the browser's Back does not reopen it
   protected dismiss(): void {
-    void this.navCtrl.navigateRoot('/');
+    void this.navCtrl.navigateRoot('/', { replaceUrl: true });
   }
 
   protected isRead(entry: NotificationEntry): boolean {

@@ -28,7 +28,9 @@ import {
   cameraAttachment,
   fileAttachment,
   previewKind,
+  tooManyFilesText,
   uploadLists,
+  wizardFileRoom,
   type Attachment,
 } from '../../../shared/profile-form/attachments';
 import { PictureChoice } from '../../../shared/profile-form/picture-choice';
@@ -138,6 +140,11 @@ export class AddProfilePage {
       return;
     }
     if (files.length === 0) return;
+    const room = wizardFileRoom(this.images());
+    if (files.length > room) {
+      void this.notices.toast(tooManyFilesText(room), { duration: LIMIT_TOAST_MS });
+      return;
+    }
     const added = files.map((file) => fileAttachment(file, (f) => this.previews.for(f)));
     this.images.update((entries) => [...entries, ...added]);
   }

@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Observable } from 'rxjs';
 import { ProfileService } from '../../../api/profile-service';
-import { KUNDALI_FIELDS, type ApiResponse, type KundaliRecord } from '../../../api/records';
+import { KUNDALI_FIELDS, type ApiFailure, type ApiResponse, type KundaliRecord } from '../../../api/records';
 import { SessionStore } from '../../../core/session-store';
 import { KundaliGrid } from '../../../shared/kundali-grid/kundali-grid';
 import { Notices, SOMETHING_WENT_WRONG } from '../../../shared/notices';
@@ -124,7 +124,7 @@ export class EditKundaliPage {
     if (this.isKundaliFound()) {
       this.profileService.updateKundali(body, this.userId).subscribe({
         next: () => void this.notices.toast('Kundali Updated Sucessfully!'),
-        error: () => void this.notices.toast(SOMETHING_WENT_WRONG),
+        error: (failure: ApiFailure) => void this.notices.refusalToast(failure, SOMETHING_WENT_WRONG),
       });
       return;
     }
@@ -133,9 +133,9 @@ export class EditKundaliPage {
         this.isKundaliFound.set(true);
         void this.notices.toast('Kundali Saved Sucessfully!');
       },
-      error: () => {
+      error: (failure: ApiFailure) => {
         this.isKundaliFound.set(false);
-        void this.notices.toast(SOMETHING_WENT_WRONG);
+        void this.notices.refusalToast(failure, SOMETHING_WENT_WRONG);
       },
     });
   }

@@ -41,7 +41,13 @@ import { SessionKeys } from '../../../core/session-keys';
 import { SessionStore } from '../../../core/session-store';
 import { escapeHtml } from '../../../shared/escape-html';
 import { Notices, markup, type NoticeText } from '../../../shared/notices';
-import { DOC_ICON, acceptsMoreFiles, previewKind } from '../../../shared/profile-form/attachments';
+import {
+  DOC_ICON,
+  acceptsMoreFiles,
+  previewKind,
+  roomForFiles,
+  TOO_MANY_AT_ONCE,
+} from '../../../shared/profile-form/attachments';
 import { PictureChoice } from '../../../shared/profile-form/picture-choice';
 import { type FieldChange } from '../../../shared/profile-form/profile-fields';
 import { MainPicture } from '../../../shared/profile-form/main-picture';
@@ -195,7 +201,7 @@ export class EditProfilePage {
         this.getProfile();
         void this.toast('Profile Picture Updated!!');
       },
-      error: () => void this.toast('Sorry Something went wrong!!'),
+      error: (failure: ApiFailure) => void this.refused(failure, 'Sorry Something went wrong!!'),
     });
   }
 
@@ -205,6 +211,11 @@ export class EditProfilePage {
       return;
     }
     if (files.length === 0) return;
+    // the choice goes up as one form
+    if (files.length > roomForFiles(0)) {
+      void this.notices.toast(TOO_MANY_AT_ONCE, { duration: LIMIT_TOAST_MS });
+      return;
+    }
     this.updateAditiponalPhotos(files);
   }
 
@@ -223,8 +234,8 @@ export class EditProfilePage {
         void this.toast('Images Updates Successfully!');
         void this.loadingService.hideloading();
       },
-      error: () => {
-        void this.toast('Soryy Something Went Wrong!');
+      error: (failure: ApiFailure) => {
+        void this.refused(failure, 'Soryy Something Went Wrong!');
         void this.loadingService.hideloading();
       },
     });
@@ -253,12 +264,17 @@ export class EditProfilePage {
   protected logForm(): void {
     this.profileService.updateUserProfile(profileUpdateForm(this.values()), this.userId()).subscribe({
       next: () => void this.toast('Profile Updated..'),
-      error: () => void this.toast('Sorry something went wrong!'),
+      // a value the server would not take (a too long phone number) is named by its message
+      error: (failure: ApiFailure) => void this.refused(failure, 'Sorry something went wrong!'),
     });
   }
 
   private userId(): number | string {
     return this.jwtService.getUserDetails()?.userId ?? '';
+  }
+
+  private refused(failure: ApiFailure, fallback: string) {
+    return this.notices.refusalToast(failure, fallback, { duration: this.rules.toastMs });
   }
 
   private toast(message: NoticeText) {

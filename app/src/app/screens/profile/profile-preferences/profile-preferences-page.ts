@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { PreferenceField } from '@velmora/contract';
 import type { Observable } from 'rxjs';
 import { ProfileService } from '../../../api/profile-service';
-import { PREFERENCE_FIELDS, type ApiResponse, type PreferenceRecord } from '../../../api/records';
+import { PREFERENCE_FIELDS, type ApiFailure, type ApiResponse, type PreferenceRecord } from '../../../api/records';
 import { LoadingService } from '../../../core/loading-service';
 import { Notices } from '../../../shared/notices';
 import { choicesOf, optionsWith, sentChoiceText, singleText } from '../../../shared/preference-choice';
@@ -200,7 +200,11 @@ export class ProfilePreferencesPage {
         const message = reply.messages?.[0];
         if (message) void this.notices.toast(message);
       },
-      error: () => void this.loadingService.hideloading(),
+      // a refused value is named by the server's message; any other failure stays silent
+      error: (failure: ApiFailure) => {
+        void this.loadingService.hideloading();
+        void this.notices.refusalToast(failure, null);
+      },
     });
   }
 
