@@ -216,7 +216,13 @@ describe('messages', () => {
     const older = await messagesOf(man, conversation, `?limit=30&before=${newest.messages[0].id}`);
     expect(older.messages.map((m) => m.body)).toEqual(Array.from({ length: 30 }, (_, i) => `message ${6 + i}`));
     const oldest = await messagesOf(man, conversation, `?limit=30&before=${older.messages[0].id}`);
-    expect(oldest.messages.map((m) => m.body)).toEqual(['message 1', 'message 2', 'message 3', 'message 4', 'message 5']);
+    expect(oldest.messages.map((m) => m.body)).toEqual([
+      'message 1',
+      'message 2',
+      'message 3',
+      'message 4',
+      'message 5',
+    ]);
     expect(oldest.has_more).toBe(false);
     expect((await call(man, 'GET', `/conversations/${conversation}/messages?limit=51`)).statusCode).toBe(400);
   });
@@ -319,7 +325,11 @@ describe('reporting a message', () => {
       });
       expect(refused.statusCode).toBe(404);
     }
-    const res = await call(man, 'POST', '/reportMember', { member_id: woman.id, reason: 'harassment', message_id: rude });
+    const res = await call(man, 'POST', '/reportMember', {
+      member_id: woman.id,
+      reason: 'harassment',
+      message_id: rude,
+    });
     expect(res.statusCode).toBe(200);
     const out: string[] = [];
     await runCommand(['reports'], { db: t.app.db, settings: t.settings, out: (l) => out.push(l), err: () => {} });
@@ -332,7 +342,9 @@ describe('live delivery', () => {
   it('writes each message once to the other member’s stream, and tells an open screen of a block', async () => {
     const { man, woman, conversation } = await acceptedPair();
     const token = 'her-browser-stream-token-0123';
-    expect((await call(woman, 'POST', '/notificationToken', { gwt_token: token, device_name: 'web' })).statusCode).toBe(200);
+    expect((await call(woman, 'POST', '/notificationToken', { gwt_token: token, device_name: 'web' })).statusCode).toBe(
+      200,
+    );
     const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
     let received = '';
     const stream = request(`${address}/api/push/stream?token=${token}`, (response) => {

@@ -15,7 +15,11 @@ export interface ConversationSide {
 }
 
 /** The conversation with this id, when the member is one of its two sides; undefined for anyone else. */
-export async function conversationOf(db: Db, conversationId: number, memberId: number): Promise<ConversationSide | undefined> {
+export async function conversationOf(
+  db: Db,
+  conversationId: number,
+  memberId: number,
+): Promise<ConversationSide | undefined> {
   const row = await db
     .selectFrom('conversations')
     .select(['id', 'member_a', 'member_b'])
@@ -67,7 +71,12 @@ export interface StoredMessage {
  * Stores a message; the conversation's newest id moves with it and the sender has read up to it. One
  * transaction, so the list never points at a message that is not there.
  */
-export async function addMessage(db: Db, conversation: ConversationSide, senderId: number, body: string): Promise<StoredMessage> {
+export async function addMessage(
+  db: Db,
+  conversation: ConversationSide,
+  senderId: number,
+  body: string,
+): Promise<StoredMessage> {
   const createdAt = new Date().toISOString();
   return db.transaction().execute(async (trx) => {
     const row = await trx
@@ -78,7 +87,10 @@ export async function addMessage(db: Db, conversation: ConversationSide, senderI
     const read = conversation.side === 'a' ? 'read_a' : 'read_b';
     await trx
       .updateTable('conversations')
-      .set({ last_message_id: sql<number>`CASE WHEN last_message_id > ${row.id} THEN last_message_id ELSE ${row.id} END`, [read]: row.id })
+      .set({
+        last_message_id: sql<number>`CASE WHEN last_message_id > ${row.id} THEN last_message_id ELSE ${row.id} END`,
+        [read]: row.id,
+      })
       .where('id', '=', conversation.id)
       .execute();
     return { id: row.id, sender_id: senderId, body, created_date: withOffset(createdAt) };
@@ -97,7 +109,10 @@ export async function messagePage(
     .select(['id', 'sender_id', 'body', 'created_at'])
     .where('conversation_id', '=', conversationId);
   if (before !== undefined) query = query.where('id', '<', before);
-  const rows = await query.orderBy('id', 'desc').limit(limit + 1).execute();
+  const rows = await query
+    .orderBy('id', 'desc')
+    .limit(limit + 1)
+    .execute();
   const page = rows.slice(0, limit).reverse();
   return {
     messages: page.map((row) => ({
@@ -113,7 +128,10 @@ export async function messagePage(
 /** Marks the conversation read for its member up to `upTo` (default: its newest message); never backwards. */
 export async function markConversationRead(db: Db, conversation: ConversationSide, upTo?: number): Promise<void> {
   const column = conversation.side === 'a' ? 'read_a' : 'read_b';
-  const target = upTo === undefined ? sql<number>`last_message_id` : sql<number>`CASE WHEN last_message_id < ${upTo} THEN last_message_id ELSE ${upTo} END`;
+  const target =
+    upTo === undefined
+      ? sql<number>`last_message_id`
+      : sql<number>`CASE WHEN last_message_id < ${upTo} THEN last_message_id ELSE ${upTo} END`;
   await db
     .updateTable('conversations')
     .set({ [column]: sql<number>`CASE WHEN ${sql.ref(column)} > ${target} THEN ${sql.ref(column)} ELSE ${target} END` })
@@ -195,7 +213,12 @@ export async function unreadMessages(db: Db, memberId: number): Promise<number> 
 }
 
 /** A message of this conversation, when `senderId` wrote it. */
-export async function messageFrom(db: Db, conversationId: number, messageId: number, senderId: number): Promise<string | undefined> {
+export async function messageFrom(
+  db: Db,
+  conversationId: number,
+  messageId: number,
+  senderId: number,
+): Promise<string | undefined> {
   const row = await db
     .selectFrom('messages')
     .select('body')
@@ -217,7 +240,10 @@ export async function conversationOfMessage(db: Db, messageId: number): Promise<
  * messages go, their side becomes empty, a conversation with nobody left goes, and the newest message id
  * of the rest points at what remains. Returns the members on the other side, who are told.
  */
-export async function leaveConversations(db: Db, memberId: number): Promise<{ conversationId: number; partnerId: number }[]> {
+export async function leaveConversations(
+  db: Db,
+  memberId: number,
+): Promise<{ conversationId: number; partnerId: number }[]> {
   const rows = await db
     .selectFrom('conversations')
     .select(['id', 'member_a', 'member_b'])

@@ -41,7 +41,15 @@ export async function listReports(db: Db): Promise<ReportLine[]> {
     .selectFrom('reports as r')
     .innerJoin('members as a', 'a.id', 'r.member_id')
     .innerJoin('members as t', 't.id', 'r.target_id')
-    .select(['r.id', 'r.created_at', 'a.username as reporter', 't.username as reported', 'r.reason', 'r.details', 'r.message'])
+    .select([
+      'r.id',
+      'r.created_at',
+      'a.username as reporter',
+      't.username as reported',
+      'r.reason',
+      'r.details',
+      'r.message',
+    ])
     .orderBy('r.created_at', 'desc')
     .orderBy('r.id', 'desc')
     .execute();

@@ -62,7 +62,8 @@ const PartnerSchema = Type.Object({
 });
 
 const Status = Type.Union([Type.Literal('open'), Type.Literal('ended'), Type.Literal('left')], {
-  description: 'open: both may write; ended: a block or no accepted interest; left: the other member deleted the account',
+  description:
+    'open: both may write; ended: a block or no accepted interest; left: the other member deleted the account',
 });
 
 const ConversationEntrySchema = Type.Object({
@@ -79,7 +80,12 @@ const ConversationEntrySchema = Type.Object({
 });
 
 function shown(message: StoredMessage, viewerId: number) {
-  return { id: message.id, mine: message.sender_id === viewerId, body: message.body, created_date: message.created_date };
+  return {
+    id: message.id,
+    mine: message.sender_id === viewerId,
+    body: message.body,
+    created_date: message.created_date,
+  };
 }
 
 /** Whether the pair may write now: the other member is still there, visible, and an interest is accepted. */
@@ -108,7 +114,10 @@ const conversationRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         description:
           'The receiver of an interest accepts or declines it; the answer can be changed later. Accepting tells ' +
           'the sender; declining does not. The same answer twice is refused with 409.',
-        body: Type.Object({ memberId: MemberId, answer: Type.Union([Type.Literal('accepted'), Type.Literal('declined')]) }),
+        body: Type.Object({
+          memberId: MemberId,
+          answer: Type.Union([Type.Literal('accepted'), Type.Literal('declined')]),
+        }),
         response: { 200: MessageOnly },
       },
     },
@@ -123,7 +132,9 @@ const conversationRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       if (before === 'same') {
         throw new HttpError(
           409,
-          answer === 'accepted' ? 'You have already accepted this interest.' : 'You have already declined this interest.',
+          answer === 'accepted'
+            ? 'You have already accepted this interest.'
+            : 'You have already declined this interest.',
         );
       }
       if (answer === 'accepted') {
@@ -348,7 +359,10 @@ const conversationRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       if (status === 'left') throw new HttpError(403, LEFT);
       if (status === 'ended') throw new HttpError(403, ENDED);
       const stored = await addMessage(app.db, conversation, viewer.id, text);
-      const event = (mine: boolean) => ({ conversation_id: conversation.id, message: { ...shown(stored, viewer.id), mine } });
+      const event = (mine: boolean) => ({
+        conversation_id: conversation.id,
+        message: { ...shown(stored, viewer.id), mine },
+      });
       await sendLiveEvent(app.db, conversation.partnerId!, 'message', event(false));
       // the sender's other devices show it too
       await sendLiveEvent(app.db, viewer.id, 'message', event(true));

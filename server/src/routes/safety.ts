@@ -20,7 +20,10 @@ const ReportBody = Type.Object({
   ),
   details: Type.Optional(Type.String({ maxLength: 500 })),
   message_id: Type.Optional(
-    Type.Integer({ minimum: 1, description: 'a message of the reported member to the caller, attached for the bureau' }),
+    Type.Integer({
+      minimum: 1,
+      description: 'a message of the reported member to the caller, attached for the bureau',
+    }),
   ),
 });
 
@@ -97,7 +100,10 @@ const safetyRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { sett
       if (targetId === request.memberId) throw new HttpError(400, 'You cannot report yourself.');
       if (reason === 'other' && details === '') throw new HttpError(400, 'Please tell the bureau what is wrong.');
       if (!(await findMemberById(app.db, targetId))) throw new HttpError(404, 'This member was not found.');
-      const message = request.body.message_id === undefined ? '' : await reportedMessage(request.memberId, targetId, request.body.message_id);
+      const message =
+        request.body.message_id === undefined
+          ? ''
+          : await reportedMessage(request.memberId, targetId, request.body.message_id);
       const stored = await reportMember(app.db, { memberId: request.memberId, targetId, reason, details, message });
       if (!stored) throw new HttpError(409, 'You have already reported this member.');
       return ok({}, ['Thank you. The bureau will look into your report.']);

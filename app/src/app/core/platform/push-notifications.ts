@@ -11,7 +11,12 @@ export type PushEvent =
   | { kind: 'registered'; token: string }
   | { kind: 'registrationFailed' }
   | { kind: 'received'; title: string; body: string }
-  | { kind: 'tapped' };
+  | { kind: 'tapped' }
+  /** A conversation event of the live stream (`message` or `conversation`), its data as sent. */
+  | { kind: 'live'; name: LiveEventName; data: unknown };
+
+export const LIVE_EVENTS = ['message', 'conversation'] as const;
+export type LiveEventName = (typeof LIVE_EVENTS)[number];
 
 /**
  * The device's push service. `events()` is cold: subscribing adds the listeners, unsubscribing
