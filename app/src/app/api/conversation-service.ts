@@ -1,7 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Observable, filter, map } from 'rxjs';
 import { ApiClient } from '../core/api-client';
 import { PushNotifications } from '../core/platform/push-notifications';
+import { PushRegistration } from '../core/push-registration';
 import { readConversationEvent } from './conversation-events';
 import type {
   ApiResponse,
@@ -20,6 +21,7 @@ type Reply<T = Record<string, never>> = Observable<ApiResponse<T>>;
 export class ConversationService {
   private readonly apiService = inject(ApiClient);
   private readonly push = inject(PushNotifications);
+  private readonly pushRegistration = inject(PushRegistration);
 
   answerInterest(body: { memberId: number; answer: 'accepted' | 'declined' }): Reply {
     return this.apiService.post('/interestAnswer', body);
@@ -47,6 +49,20 @@ export class ConversationService {
   }
   markRead(conversationId: number, body: { up_to?: number } = {}): Reply {
     return this.apiService.post(`/conversations/${conversationId}/read`, body);
+  }
+
+  /**
+   * Starts the live stream for a screen opened without the home tab (which otherwise holds it), for as
+   * long as that screen lives; with a stream running already nothing changes.
+   */
+  keepLive(lifetime: DestroyRef): void {
+    if (this.push.registeredToken() !== null) return;
+    this.pushRegistration.start(lifetime, (event) => {
+      if (event.kind !== 'registered') return;
+      this.apiService
+        .post('/notificationToken', { gwt_token: event.token, device_name: 'web' })
+        .subscribe({ error: () => undefined });
+    });
   }
 
   /** Conversation events of the live stream, while subscribed (the stream itself is the home tab's). */

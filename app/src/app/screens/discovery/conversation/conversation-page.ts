@@ -109,6 +109,7 @@ export class ConversationPage {
   private visible = false;
 
   constructor() {
+    this.conversationService.keepLive(this.destroyRef);
     this.conversationService
       .events()
       .pipe(takeUntilDestroyed(this.destroyRef))

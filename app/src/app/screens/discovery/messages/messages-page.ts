@@ -55,6 +55,7 @@ export class MessagesPage {
   private visible = false;
 
   constructor() {
+    this.conversationService.keepLive(this.destroyRef);
     this.conversationService
       .events()
       .pipe(takeUntilDestroyed(this.destroyRef))
