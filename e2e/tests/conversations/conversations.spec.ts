@@ -219,3 +219,29 @@ test('a block ends the conversation at once on the open screen, and it stays end
   });
   expect(refused.status()).toBe(403);
 });
+
+test('a member reports a message through the report dialog, and the message goes with the report', async ({
+  page,
+  request,
+}) => {
+  const { woman, man, conversation } = await acceptedPair(request, 'Mrunal', 'Kedar');
+  const { data } = await api(request, woman, 'post', `/conversations/${conversation}/messages`, {
+    text: 'Send me money first',
+  });
+  const messageId = (data['message'] as { id: number }).id;
+  await openAs(page, man, `/conversation/${conversation}`);
+  const screen = page.locator('app-conversation');
+  await screen.getByRole('button', { name: 'Send me money first', exact: true }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Report this message' }).click();
+  const dialog = page.locator('app-report-member-dialog');
+  await expect(dialog.getByText('Report Mrunal')).toBeVisible();
+  await dialog.getByRole('radio', { name: 'Harassment' }).click();
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/reportMember'));
+  await dialog.getByRole('button', { name: 'Send report' }).click();
+  expect((await sent).postDataJSON()).toMatchObject({
+    member_id: woman.userId,
+    reason: 'harassment',
+    message_id: messageId,
+  });
+  await expect(toast(page, 'Thank you. The bureau will look into your report.')).toBeVisible();
+});
