@@ -245,3 +245,27 @@ test('a member reports a message through the report dialog, and the message goes
   });
   await expect(toast(page, 'Thank you. The bureau will look into your report.')).toBeVisible();
 });
+
+test('the newest messages come first at the bottom, and older ones page in on scrolling up', async ({
+  page,
+  request,
+}) => {
+  const { woman, man, conversation } = await acceptedPair(request, 'Shruti', 'Rohan');
+  for (let i = 1; i <= 35; i++) {
+    await api(request, i % 2 ? woman : man, 'post', `/conversations/${conversation}/messages`, { text: `note ${i}` });
+  }
+  await openAs(page, man, `/conversation/${conversation}`);
+  const screen = page.locator('app-conversation');
+  const bubbles = screen.locator('.message .body');
+  await expect(bubbles.last()).toHaveText('note 35');
+  await expect(bubbles).toHaveCount(30);
+  await expect(bubbles.first()).toHaveText('note 6');
+  const older = page.waitForResponse((r) => r.url().includes('before=') && r.ok());
+  await screen
+    .locator('ion-content')
+    .evaluate((c: HTMLElement & { scrollToTop(ms: number): Promise<void> }) => c.scrollToTop(0));
+  await older;
+  await expect(bubbles).toHaveCount(35);
+  await expect(bubbles.first()).toHaveText('note 1');
+  await expect(bubbles.last()).toHaveText('note 35');
+});
