@@ -145,12 +145,13 @@ export async function memberData(db: Db, memberId: number): Promise<{ document: 
     payments: await db.selectFrom('payments').selectAll().where('member_id', '=', memberId).orderBy('id').execute(),
     devices: await db.selectFrom('device_tokens').selectAll().where('member_id', '=', memberId).execute(),
     interest_answers: await db.selectFrom('interest_answers').selectAll().where('receiver_id', '=', memberId).execute(),
-    messages: await db
-      .selectFrom('messages')
-      .select(['id', 'conversation_id', 'body', 'created_at'])
-      .where('sender_id', '=', memberId)
-      .orderBy('id')
+    conversations: await db
+      .selectFrom('conversations')
+      .selectAll()
+      .where((eb) => eb.or([eb('member_a', '=', memberId), eb('member_b', '=', memberId)]))
       .execute(),
+    // the member's own words; the other members' belong to them
+    messages: await db.selectFrom('messages').selectAll().where('sender_id', '=', memberId).execute(),
   };
   const files: ExportedFile[] = [
     ...photos.map((p) => ({ folder: 'photos' as const, fileName: p.file_name })),

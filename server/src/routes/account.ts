@@ -81,7 +81,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { set
           'A ZIP file, streamed: `velmora-data.json` with every row stored about the caller (member record ' +
           'without the password, profile, photos, attachments, kundali, qualifications, preferences, ' +
           'favourites, interests sent and received, addresses taken, blocks, reports, notifications, ' +
-          `payments, devices, answers to interests, messages written) and the caller’s photos and attachments. At most ${EXPORTS_PER_HOUR} an hour.`,
+          `payments, devices, answers to interests, conversations, messages written) and the caller’s photos and attachments. At most ${EXPORTS_PER_HOUR} an hour.`,
         response: {
           200: { description: 'a ZIP file', content: { 'application/zip': { schema: Type.String() } } },
         },
