@@ -206,7 +206,7 @@ async function main(): Promise<void> {
       const address = `127.0.0.${2 + Math.floor(i / STREAMS_PER_ADDRESS)}`;
       streams.push(
         await openStream(home(id), pushToken, address, (name, data) => {
-          if (name !== 'message') return;
+          if (name !== 'conversation-message') return;
           const { message } = JSON.parse(data) as { message: { body: string; mine: boolean } };
           if (message.mine) return;
           const at = performance.now();

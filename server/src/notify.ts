@@ -27,8 +27,11 @@ type Announcement = { origin: string } & (
   | { memberId: number; event: LiveEventName; data: object }
 );
 
-/** Events beside notifications that a member's live streams receive (conversations). */
-export type LiveEventName = 'message' | 'conversation';
+/**
+ * Events beside notifications that a member's live streams receive (conversations); named apart from
+ * `message`, the name a browser gives events without one.
+ */
+export type LiveEventName = 'conversation-message' | 'conversation-state';
 
 /**
  * The live push streams of one server process, by push token. A token's member is looked up when a

@@ -359,15 +359,17 @@ describe('live delivery', () => {
       await until(() => received.includes(': connected'));
       const sent = (await send(man, conversation, 'Are you free on Sunday?')).json().data.message;
       await until(() => received.includes('Sunday'));
-      const frames = received.split('\n\n').filter((f) => f.startsWith('event: message'));
+      const frames = received.split('\n\n').filter((f) => f.startsWith('event: conversation-message'));
       expect(frames).toHaveLength(1);
       expect(JSON.parse(frames[0].split('data: ')[1])).toEqual({
         conversation_id: conversation,
         message: { ...sent, mine: false },
       });
       await call(man, 'POST', '/blockMember', { member_id: woman.id });
-      await until(() => received.includes('event: conversation'));
-      expect(received).toContain(`event: conversation\ndata: {"conversation_id":${conversation},"status":"ended"`);
+      await until(() => received.includes('event: conversation-state'));
+      expect(received).toContain(
+        `event: conversation-state\ndata: {"conversation_id":${conversation},"status":"ended"`,
+      );
     } finally {
       stream.destroy();
     }

@@ -275,7 +275,7 @@ describe.skipIf(!onPostgres)('several instances on one PostgreSQL database', () 
       await until(() => received.includes('third'));
       const bodies = received
         .split('\n\n')
-        .filter((frame) => frame.startsWith('event: message'))
+        .filter((frame) => frame.startsWith('event: conversation-message'))
         .map((frame) => JSON.parse(frame.slice(frame.indexOf('data: ') + 6)).message);
       expect(bodies.map((m: { body: string; mine: boolean }) => [m.body, m.mine])).toEqual([
         ['first', false],

@@ -64,7 +64,10 @@ const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { set
       app.forgetMember(member.id);
       await hub.end(deleted.deviceTokens);
       for (const { conversationId, partnerId } of deleted.leftConversations) {
-        await sendLiveEvent(app.db, partnerId, 'conversation', { conversation_id: conversationId, status: 'left' });
+        await sendLiveEvent(app.db, partnerId, 'conversation-state', {
+          conversation_id: conversationId,
+          status: 'left',
+        });
       }
       await removeUploads(settings.uploadsDir, deleted.fileNames, request.log);
       request.log.info({ member: member.id }, 'account deleted');

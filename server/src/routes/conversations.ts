@@ -341,7 +341,7 @@ const conversationRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         tags: ['conversations'],
         description:
           `Sends a text message (1 to ${MESSAGE_MAX} characters after trimming) to the other member, who ` +
-          `receives it live (\`event: message\` on the push stream). At most ${MESSAGES_PER_MINUTE} a minute.`,
+          `receives it live (\`event: conversation-message\` on the push stream). At most ${MESSAGES_PER_MINUTE} a minute.`,
         params: ConversationParams,
         // a bound on what is read; the length that counts is checked after trimming
         body: Type.Object({ text: Type.String({ maxLength: MESSAGE_MAX * 4 }) }),
@@ -363,9 +363,9 @@ const conversationRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         conversation_id: conversation.id,
         message: { ...shown(stored, viewer.id), mine },
       });
-      await sendLiveEvent(app.db, conversation.partnerId!, 'message', event(false));
+      await sendLiveEvent(app.db, conversation.partnerId!, 'conversation-message', event(false));
       // the sender's other devices show it too
-      await sendLiveEvent(app.db, viewer.id, 'message', event(true));
+      await sendLiveEvent(app.db, viewer.id, 'conversation-message', event(true));
       return ok({ message: shown(stored, viewer.id) });
     },
   );
@@ -394,7 +394,7 @@ export async function announceEnded(app: FastifyInstance, one: number, other: nu
   const id = await findConversation(app.db, one, other);
   if (id === null) return;
   for (const member of [one, other]) {
-    await sendLiveEvent(app.db, member, 'conversation', { conversation_id: id, status: 'ended', notice: ENDED });
+    await sendLiveEvent(app.db, member, 'conversation-state', { conversation_id: id, status: 'ended', notice: ENDED });
   }
 }
 

@@ -7,27 +7,33 @@ describe('readConversationEvent', () => {
   it.each([
     [
       'a message',
-      'message',
+      'conversation-message',
       { conversation_id: 4, message: message(9) },
       { kind: 'message', conversation_id: 4, message: message(9) },
     ],
     [
       'an ended conversation',
-      'conversation',
+      'conversation-state',
       { conversation_id: 4, status: 'ended' },
       { kind: 'conversation', conversation_id: 4, status: 'ended' },
     ],
     [
       'a member who left',
-      'conversation',
+      'conversation-state',
       { conversation_id: 4, status: 'left' },
       { kind: 'conversation', conversation_id: 4, status: 'left' },
     ],
-    ['a message without its text', 'message', { conversation_id: 4, message: { id: 9, mine: false } }, null],
-    ['an unknown status', 'conversation', { conversation_id: 4, status: 'paused' }, null],
-    ['no conversation id', 'message', { message: message(9) }, null],
-    ['nothing', 'message', null, null],
-    ['a message under the other name', 'conversation', { conversation_id: 4, message: message(9) }, null],
+    [
+      'a message without its text',
+      'conversation-message',
+      { conversation_id: 4, message: { id: 9, mine: false } },
+      null,
+    ],
+    ['an unknown status', 'conversation-state', { conversation_id: 4, status: 'paused' }, null],
+    ['no conversation id', 'conversation-message', { message: message(9) }, null],
+    ['nothing', 'conversation-message', null, null],
+    ['an event under the stream’s own default name', 'message', { conversation_id: 4, message: message(9) }, null],
+    ['a message under the other name', 'conversation-state', { conversation_id: 4, message: message(9) }, null],
   ])('reads %s', (_, name, data, expected) => {
     expect(readConversationEvent(name, data)).toEqual(expected);
   });

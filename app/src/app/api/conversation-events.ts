@@ -17,10 +17,10 @@ function isMessage(value: unknown): value is ChatMessage {
 export function readConversationEvent(name: string, data: unknown): ConversationEvent | null {
   const value = data as { conversation_id?: unknown; message?: unknown; status?: unknown } | null;
   if (!value || typeof value.conversation_id !== 'number') return null;
-  if (name === 'message' && isMessage(value.message)) {
+  if (name === 'conversation-message' && isMessage(value.message)) {
     return { kind: 'message', conversation_id: value.conversation_id, message: value.message };
   }
-  if (name === 'conversation' && STATUSES.includes(value.status as ConversationStatus)) {
+  if (name === 'conversation-state' && STATUSES.includes(value.status as ConversationStatus)) {
     return { kind: 'conversation', conversation_id: value.conversation_id, status: value.status as ConversationStatus };
   }
   return null;

@@ -12,10 +12,11 @@ export type PushEvent =
   | { kind: 'registrationFailed' }
   | { kind: 'received'; title: string; body: string }
   | { kind: 'tapped' }
-  /** A conversation event of the live stream (`message` or `conversation`), its data as sent. */
+  /** A conversation event of the live stream, its data as sent. */
   | { kind: 'live'; name: LiveEventName; data: unknown };
 
-export const LIVE_EVENTS = ['message', 'conversation'] as const;
+// named apart from `message`, the stream's name for events without one
+export const LIVE_EVENTS = ['conversation-message', 'conversation-state'] as const;
 export type LiveEventName = (typeof LIVE_EVENTS)[number];
 
 /**

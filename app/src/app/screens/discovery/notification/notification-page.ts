@@ -103,7 +103,7 @@ export class NotificationPage {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((event) => {
         if (event.kind === 'received') this.refreshQuietly();
-        if (event.kind === 'live' && event.name === 'message') this.getUnreadMessages();
+        if (event.kind === 'live' && event.name === 'conversation-message') this.getUnreadMessages();
       });
   }
 
