@@ -269,3 +269,33 @@ test('the newest messages come first at the bottom, and older ones page in on sc
   await expect(bubbles.first()).toHaveText('note 1');
   await expect(bubbles.last()).toHaveText('note 35');
 });
+
+test('a member who deleted the account shows as left, with the reader’s own messages kept; the notification list points to unread ones', async ({
+  page,
+  request,
+}) => {
+  const { woman, man, conversation } = await acceptedPair(request, 'Anagha', 'Prasad');
+  await api(request, man, 'post', `/conversations/${conversation}/messages`, { text: 'Hello Anagha' });
+  await api(request, woman, 'post', `/conversations/${conversation}/messages`, { text: 'Hello Prasad' });
+  await openAs(page, man, '/notification');
+  const line = page.getByRole('button', { name: '1 unread message' });
+  await expect(line).toBeVisible();
+  await shot(page, 'notification-unread-messages');
+  await expectAccessible(page, 'notification-unread-messages');
+  await line.click();
+  await expect(page).toHaveURL(/\/messages$/);
+
+  await api(request, woman, 'delete', '/account', { password: woman.password, confirmation: 'DELETE' });
+  await openAs(page, man, '/messages');
+  const entry = page.locator('app-messages ion-item').filter({ hasText: 'This member has left.' });
+  await expect(entry).toContainText('Hello Anagha');
+  await entry.click();
+  const screen = page.locator('app-conversation');
+  await expect(screen.locator('ion-title')).toHaveText('This member has left.');
+  await expect(screen.getByRole('status').filter({ hasText: 'This member has left.' })).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'You: Hello Anagha' })).toBeVisible();
+  await expect(screen.getByText('Hello Prasad')).toHaveCount(0);
+  await expect(screen.getByRole('textbox', { name: 'Message' })).toHaveCount(0);
+  await shot(page, 'conversation-left');
+  await expectAccessible(page, 'conversation-left');
+});
