@@ -234,6 +234,8 @@ describe('messages', () => {
     ['1,000 characters', 'a'.repeat(1000), 200, ''],
     ['1,000 characters of two code units each', '\u{1F600}'.repeat(1000), 200, ''],
     ['one character inside white space', '   k   ', 200, ''],
+    // escaped twice on its way between instances, still within what the channel carries
+    ['1,000 quotation marks and backslashes', '"\\'.repeat(500), 200, ''],
   ])('text of %s: %i', async (_, text, status, message) => {
     const { man, conversation } = await acceptedPair();
     const res = await send(man, conversation, text);

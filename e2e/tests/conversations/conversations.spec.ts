@@ -205,6 +205,8 @@ test('a block ends the conversation at once on the open screen, and it stays end
   await api(request, woman, 'post', '/blockMember', { member_id: man.userId });
   await expect(screen.getByRole('status').filter({ hasText: 'This conversation has ended.' })).toBeVisible();
   await expect(screen.getByRole('textbox', { name: 'Message' })).toHaveCount(0);
+  // the block hides her words on the open screen as well
+  await expect(screen.getByRole('button', { name: 'Hello Sameer', exact: true })).toHaveCount(0);
   await shot(page, 'conversation-ended');
   await expectAccessible(page, 'conversation-ended');
 

@@ -115,7 +115,11 @@ export class ConversationPage {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((event) => {
         if (event.conversation_id !== this.conversationId) return;
-        if (event.kind === 'conversation') return this.status.set(event.status);
+        if (event.kind === 'conversation') {
+          // at once, then as the server now shows it (a block hides the other member's words too)
+          this.status.set(event.status);
+          return this.load();
+        }
         this.messages.update((shown) => mergeMessages(shown, [event.message]));
         if (!event.message.mine && this.visible) {
           this.conversationService.markRead(this.conversationId, { up_to: event.message.id }).subscribe({
@@ -143,9 +147,9 @@ export class ConversationPage {
         if (!page) return;
         this.page.set(page);
         this.status.set(page.status);
-        // coming back keeps the older pages already shown
-        if (this.messages().length === 0) this.hasMore.set(page.has_more);
-        this.messages.update((shown) => mergeMessages(shown, page.messages));
+        // coming back keeps the older pages already shown; an ended conversation shows only what the server sends
+        if (this.messages().length === 0 || page.status !== 'open') this.hasMore.set(page.has_more);
+        this.messages.update((shown) => (page.status === 'open' ? mergeMessages(shown, page.messages) : page.messages));
         void this.scrollToEnd();
       },
       error: (failure: ApiFailure) => {
