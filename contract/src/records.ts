@@ -68,3 +68,59 @@ export interface NotificationEntry {
   is_read: unknown;
   created_date: string;
 }
+
+/** Between the viewer and one member: the state of interest both ways, for the profile detail. */
+export interface InterestAnswerState {
+  /** The member sent the viewer interest. */
+  received: boolean;
+  /** The viewer's answer to that interest. */
+  answer: 'accepted' | 'declined' | null;
+  /** The member accepted the viewer's interest. */
+  accepted_mine: boolean;
+  can_message: boolean;
+  conversation_id: number | null;
+}
+
+/** Ids the member lists mark with their answers. */
+export interface InterestAnswers {
+  accepted: number[];
+  declined: number[];
+  accepted_mine: number[];
+}
+
+/** One entry of the conversation list; `userid` is 0 and `left` set once the other member deleted the account. */
+export interface ConversationEntry {
+  conversation_id: number;
+  userid: number;
+  first_name: string;
+  gender: string;
+  profile_photo: string;
+  last_message: string;
+  last_mine: boolean;
+  last_date: string;
+  unread: number;
+  left: boolean;
+}
+
+export interface ChatMessage {
+  id: number;
+  mine: boolean;
+  body: string;
+  created_date: string;
+}
+
+export type ConversationStatus = 'open' | 'ended' | 'left';
+
+export interface ConversationPage {
+  conversation_id: number;
+  status: ConversationStatus;
+  notice: string;
+  partner: { userid: number; first_name: string; gender: string; profile_photo: string } | null;
+  messages: ChatMessage[];
+  has_more: boolean;
+}
+
+/** What the live stream sends: a new message, or a conversation that can no longer go on. */
+export type ConversationEvent =
+  | { kind: 'message'; conversation_id: number; message: ChatMessage }
+  | { kind: 'conversation'; conversation_id: number; status: ConversationStatus };

@@ -5,7 +5,8 @@
  * threads, default 2) shorten or widen it; BENCH_DB reuses a database seeded before; BENCH_PORT fixes the port.
  * BENCH_ENGINE=postgres runs it on PostgreSQL (an empty database at BENCH_PG_URL, or a throwaway cluster on
  * BENCH_PG_PORT or a free port), BENCH_ENGINE=both on each engine in turn and prints them side by side;
- * on PostgreSQL it adds a row of two server instances sharing the load.
+ * on PostgreSQL it adds a row of two server instances sharing the load. Then, per engine, the live
+ * conversations of `conversation-bench.ts` (BENCH_CHAT_SECONDS, default 60).
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -416,9 +417,20 @@ function takeRequests(base: string, authorization: string, clients: number): Par
   };
 }
 
+/** The live-conversation benchmark (its own figures and bounds), on one engine, in a process of its own. */
+async function benchConversations(engine: Engine): Promise<void> {
+  const child = fork(new URL('./conversation-bench.ts', import.meta.url), {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BENCH_ENGINE: engine },
+  });
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  if (code !== 0) process.exitCode = 1;
+}
+
 async function main(): Promise<void> {
   const results: [Engine, Row[]][] = [];
   for (const engine of ENGINES) results.push([engine, await benchOn(engine)]);
+  for (const engine of ENGINES) await benchConversations(engine);
   if (results.length < 2) return;
   // side by side, each figure with its ratio to the trivial route of its own engine
   const [[, first], [, second]] = results;

@@ -23,6 +23,7 @@ import profileReaderPlugin from './plugins/profile-reader.ts';
 import uploadedFilesPlugin from './plugins/uploaded-files.ts';
 import accountRoutes from './routes/account.ts';
 import authRoutes from './routes/auth.ts';
+import conversationRoutes from './routes/conversations.ts';
 import discoveryRoutes from './routes/discovery.ts';
 import healthRoutes from './routes/health.ts';
 import kundaliRoutes from './routes/kundali.ts';
@@ -131,6 +132,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     pushRoutes,
     safetyRoutes,
     accountRoutes,
+    conversationRoutes,
   ]) {
     await app.register(routes, { ...routeOptions, prefix: '/api' });
   }

@@ -164,6 +164,7 @@ export async function runCommand(args: string[], context: CliContext): Promise<n
             member: r.reported,
             reason: r.reason,
             details: r.details.replace(/\s+/g, ' '),
+            message: r.message.replace(/\s+/g, ' '),
           })),
           '(no reports)',
         );

@@ -21,7 +21,17 @@ const RECONNECT_MS = 1000;
  * What goes over the channel: a notification to deliver, or a push token whose streams end (its member is
  * gone); with who sent it, so the sender does not act twice.
  */
-type Announcement = { origin: string } & ({ memberId: number; message: PushMessage } | { ended: string });
+type Announcement = { origin: string } & (
+  | { memberId: number; message: PushMessage }
+  | { ended: string }
+  | { memberId: number; event: LiveEventName; data: object }
+);
+
+/**
+ * Events beside notifications that a member's live streams receive (conversations); named apart from
+ * `message`, the name a browser gives events without one.
+ */
+export type LiveEventName = 'conversation-message' | 'conversation-state';
 
 /**
  * The live push streams of one server process, by push token. A token's member is looked up when a
@@ -70,13 +80,18 @@ export class PushHub {
   }
 
   async deliver(memberId: number, message: PushMessage): Promise<number> {
+    return this.deliverEvent(memberId, 'notification', message);
+  }
+
+  /** Writes one event to every stream of the member held here; how many got it. */
+  async deliverEvent(memberId: number, event: LiveEventName | 'notification', data: object): Promise<number> {
     if (this.streams.size === 0) return 0;
     const tokens = await this.db
       .selectFrom('device_tokens')
       .select('token')
       .where('member_id', '=', memberId)
       .execute();
-    const frame = `event: notification\ndata: ${JSON.stringify(message)}\n\n`;
+    const frame = `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
     let sent = 0;
     for (const { token } of tokens) {
       for (const stream of this.streams.get(token) ?? []) {
@@ -113,7 +128,9 @@ export class PushHub {
       }
       if (announcement.origin === this.origin) return;
       if ('ended' in announcement) this.endHere([announcement.ended]);
-      else void this.deliver(announcement.memberId, announcement.message).catch(() => {});
+      else if ('event' in announcement) {
+        void this.deliverEvent(announcement.memberId, announcement.event, announcement.data).catch(() => {});
+      } else void this.deliver(announcement.memberId, announcement.message).catch(() => {});
     });
     try {
       await client.connect();
@@ -199,4 +216,23 @@ export async function notify(
   }
   const delivered = hub ? await hub.deliver(notification.memberId, message) : 0;
   return { id: row.id, delivered };
+}
+
+/**
+ * Sends a live event to a member's streams, on PostgreSQL through every server process. Nothing is
+ * stored: what the event tells can be read again from its own routes. `data` stays well below the
+ * channel's 8000 bytes (a message is at most 1,000 characters).
+ */
+export async function sendLiveEvent(
+  db: Kysely<Database>,
+  memberId: number,
+  event: LiveEventName,
+  data: object,
+): Promise<void> {
+  const hub = hubs.get(db);
+  if (engineOf(db) === 'postgres') {
+    const announcement: Announcement = { origin: hub?.origin ?? 'elsewhere', memberId, event, data };
+    await sql`SELECT pg_notify(${CHANNEL}, ${JSON.stringify(announcement)})`.execute(db);
+  }
+  if (hub) await hub.deliverEvent(memberId, event, data);
 }

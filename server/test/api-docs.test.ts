@@ -78,6 +78,15 @@ const CATALOGUE: [method: string, path: string, sends: Sends][] = [
   ['get', '/api/blockedMembers', 'nothing'],
   ['post', '/api/reportMember', 'json'],
   ['delete', '/api/account', 'json'],
+  ['post', '/api/interestAnswer', 'json'],
+  ['get', '/api/interestAnswers', 'nothing'],
+  ['get', '/api/interestAnswer/{id}', 'path'],
+  ['get', '/api/conversations', 'nothing'],
+  ['post', '/api/conversations', 'json'],
+  ['get', '/api/conversations/unread', 'nothing'],
+  ['get', '/api/conversations/{id}/messages', 'path'],
+  ['post', '/api/conversations/{id}/messages', 'path+json'],
+  ['post', '/api/conversations/{id}/read', 'path+json'],
 ];
 
 describe('the API description', () => {

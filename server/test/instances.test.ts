@@ -251,6 +251,43 @@ describe.skipIf(!onPostgres)('several instances on one PostgreSQL database', () 
       stream.destroy();
     }
   });
+
+  it('delivers a message written through one instance to the stream the other holds, once, in order', async () => {
+    const address = await addressOf(b);
+    const viewer = await seedMember(a.app, { gender: 'Male' });
+    const asha = await seedMember(a.app);
+    expect((await call(a, viewer, '/interest', { memberId: asha.id })).statusCode).toBe(200);
+    expect((await call(b, asha, '/interestAnswer', { memberId: viewer.id, answer: 'accepted' })).statusCode).toBe(200);
+    const conversation = (await call(b, asha, '/conversations', { member_id: viewer.id })).json().data.conversation_id;
+    const token = 'asha-chat-stream-on-instance-b-0123';
+    expect((await call(a, asha, '/notificationToken', { gwt_token: token, device_name: 'web' })).statusCode).toBe(200);
+    let received = '';
+    const stream = request(`${address}/api/push/stream?token=${token}`, (response) => {
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (received += chunk));
+    });
+    stream.end();
+    try {
+      await until(() => received.includes(': connected'));
+      for (const text of ['first', 'second', 'third']) {
+        expect((await call(a, viewer, `/conversations/${conversation}/messages`, { text })).statusCode).toBe(200);
+      }
+      await until(() => received.includes('third'));
+      const bodies = received
+        .split('\n\n')
+        .filter((frame) => frame.startsWith('event: conversation-message'))
+        .map((frame) => JSON.parse(frame.slice(frame.indexOf('data: ') + 6)).message);
+      expect(bodies.map((m: { body: string; mine: boolean }) => [m.body, m.mine])).toEqual([
+        ['first', false],
+        ['second', false],
+        ['third', false],
+      ]);
+      const unread = await call(b, asha, '/conversations/unread');
+      expect(unread.json().data.unread).toBe(3);
+    } finally {
+      stream.destroy();
+    }
+  });
 });
 
 describe.skipIf(!onPostgres)('limits per address across instances', () => {

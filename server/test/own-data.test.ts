@@ -102,6 +102,23 @@ async function relate(a: TestMember, b: TestMember): Promise<void> {
     .insertInto('notifications')
     .values({ member_id: y, actor_id: x, msg: `liked by ${x}` })
     .execute();
+  await t.app.db.insertInto('interest_answers').values({ sender_id: x, receiver_id: y, answer: 'accepted' }).execute();
+  const [low, high] = x < y ? [x, y] : [y, x];
+  await t.app.db
+    .insertInto('conversations')
+    .values({ member_a: low, member_b: high })
+    .onConflict((oc) => oc.columns(['member_a', 'member_b']).doNothing())
+    .execute();
+  const { id: conversation } = await t.app.db
+    .selectFrom('conversations')
+    .select('id')
+    .where('member_a', '=', low)
+    .where('member_b', '=', high)
+    .executeTakeFirstOrThrow();
+  await t.app.db
+    .insertInto('messages')
+    .values({ conversation_id: conversation, sender_id: x, body: `from ${x}`, created_at: new Date().toISOString() })
+    .execute();
 }
 
 /** Every table and the columns of it that hold a member's id: references to members, and `member_id` anyway. */
@@ -357,14 +374,21 @@ describe('downloading one’s data', () => {
       ['notifications', 'notifications', 'member_id'],
       ['payments', 'payments', 'member_id'],
       ['devices', 'device_tokens', 'member_id'],
+      ['interest_answers', 'interest_answers', 'receiver_id'],
+      ['messages', 'messages', 'sender_id'],
     ];
     for (const [key, table, column, one] of PLACES) {
       const rows = await select(table, column);
       expect(rows.length, key).toBeGreaterThan(0);
       expect(data[key], key).toEqual(one ? rows[0] : rows);
     }
+    // a conversation has the member on either side
+    const conversations = await sql<Record<string, unknown>>`SELECT * FROM conversations
+      WHERE member_a = ${id} OR member_b = ${id} ORDER BY ${physicalOrder}`.execute(t.app.db);
+    expect(conversations.rows.length).toBeGreaterThan(0);
+    expect(data.conversations).toEqual(conversations.rows);
     // the rest of the member tables are the bureau's bookkeeping, or rows that belong to the other side
-    const covered = new Set(PLACES.map(([, table]) => table));
+    const covered = new Set([...PLACES.map(([, table]) => table), 'conversations']);
     const bookkeeping = ['members', 'demo_members', 'entry_versions'];
     expect(
       [...(await memberColumns()).keys()].filter((table) => !covered.has(table) && !bookkeeping.includes(table)),

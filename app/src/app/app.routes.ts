@@ -135,6 +135,18 @@ export const routes: Routes = [
     data: { title: 'Blocked members', backTo: '/tabs/tab3' },
   },
   {
+    path: 'messages',
+    canActivate: [authGuard],
+    loadComponent: () => import('./screens/discovery/messages/messages-page').then((m) => m.MessagesPage),
+    data: { title: 'Messages', backTo: '/tabs/tab3' },
+  },
+  {
+    path: 'conversation/:id',
+    canActivate: [authGuard],
+    loadComponent: () => import('./screens/discovery/conversation/conversation-page').then((m) => m.ConversationPage),
+    data: { title: 'Conversation', backTo: '/messages' },
+  },
+  {
     path: 'delete-account',
     canActivate: [authGuard],
     loadComponent: () =>

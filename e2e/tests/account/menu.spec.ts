@@ -15,6 +15,7 @@ const FULL_MENU = [
   ['Liked Profiles', 'View like sent profiles.'],
   ['Likes Recived.', 'View who liked my profiles.'],
   ['Account Status \u00a0 (Remaing Profiles : 10)', 'View status of your account.'],
+  ['Messages', 'Write to members whose interest was accepted.'],
   ['Blocked members', 'Members you blocked; unblock them here.'],
   ['Download my data', 'A ZIP file of everything stored about you.'],
   ['Delete my account', 'Remove your account and all your data.'],
@@ -163,6 +164,7 @@ test('each entry opens its screen, and the screen opened over the tab returns to
     ['Liked Profiles', '/interest-sent'],
     ['Likes Recived.', '/interest-sent-to-me'],
     ['Account Status', '/account-status'],
+    ['Messages', '/messages'],
     ['Blocked members', '/blocked-members'],
     ['Delete my account', '/delete-account'],
   ]) {

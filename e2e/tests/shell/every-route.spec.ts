@@ -35,6 +35,7 @@ const ROUTES: [path: string, screen: string, title?: string][] = [
   ['/buy-address', 'app-buy-address'],
   ['/blocked-members', 'app-blocked-members'],
   ['/delete-account', 'app-delete-account'],
+  ['/messages', 'app-messages'],
 ];
 
 test('every route of the table opens its own screen for a paid member, accessible to all', async ({
@@ -52,12 +53,17 @@ test('every route of the table opens its own screen for a paid member, accessibl
     university: 'Pune',
     remark: '',
   });
+  // a conversation needs an accepted interest
+  await api(request, viewer, 'post', '/interest', { memberId: bride.userId });
+  await api(request, bride, 'post', '/interestAnswer', { memberId: viewer.userId, answer: 'accepted' });
+  const opened = await api(request, viewer, 'post', '/conversations', { member_id: bride.userId });
+  const conversation: [string, string] = [`/conversation/${opened.data['conversation_id']}`, 'app-conversation'];
   const { data } = await api(request, viewer, 'get', '/myQualification');
   const [qualification] = data['qualification'] as Record<string, unknown>[];
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
 
-  for (const [path, screen, title] of ROUTES) {
+  for (const [path, screen, title] of [...ROUTES, conversation]) {
     await storeSession(page, viewer, {
       freeTier: 'false',
       extra: {

@@ -116,7 +116,36 @@ export interface ReportsTable {
   target_id: number;
   reason: ReportReason;
   details: ColumnType<string, string | undefined, string>;
+  /** The text of the message the report is about, or empty. */
+  message: ColumnType<string, string | undefined, string>;
   created_at: Timestamp;
+}
+
+export interface InterestAnswersTable {
+  sender_id: number;
+  receiver_id: number;
+  answer: 'accepted' | 'declined';
+  answered_at: Timestamp;
+}
+
+/** A pair's conversation; `member_a` is the lower id, and a side is null once that member left. */
+export interface ConversationsTable {
+  id: Generated<number>;
+  member_a: number | null;
+  member_b: number | null;
+  /** The last message id each side has read. */
+  read_a: ColumnType<number, number | undefined, number>;
+  read_b: ColumnType<number, number | undefined, number>;
+  last_message_id: ColumnType<number, number | undefined, number>;
+  created_at: Timestamp;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  conversation_id: number;
+  sender_id: number;
+  body: string;
+  created_at: string;
 }
 
 export interface ReferenceItemsTable {
@@ -154,6 +183,9 @@ export interface Database {
   blocks: BlocksTable;
   reports: ReportsTable;
   shared_counters: SharedCountersTable;
+  interest_answers: InterestAnswersTable;
+  conversations: ConversationsTable;
+  messages: MessagesTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -73,8 +73,14 @@ export type MemberList = keyof typeof LISTS;
 /** Member ids of one of the viewer's lists, most recent first. */
 export async function listIds(db: Db, viewerId: number, list: MemberList): Promise<number[]> {
   const [table, viewerColumn, memberColumn] = LISTS[list];
+  // a sender whose interest the viewer declined leaves the viewer's list (the sender's own list keeps it)
+  const declined =
+    list === 'interestsReceived'
+      ? sql`AND sender_id NOT IN (SELECT sender_id FROM interest_answers WHERE receiver_id = ${viewerId}
+        AND answer = 'declined')`
+      : sql``;
   const { rows } = await sql<{ id: number }>`SELECT ${sql.ref(memberColumn)} AS id FROM ${sql.table(table)}
-    WHERE ${sql.ref(viewerColumn)} = ${viewerId} ORDER BY ${insertionOrder(db)} DESC`.execute(db);
+    WHERE ${sql.ref(viewerColumn)} = ${viewerId} ${declined} ORDER BY ${insertionOrder(db)} DESC`.execute(db);
   return rows.map((r) => r.id);
 }
 

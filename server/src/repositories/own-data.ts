@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { engineOf } from '../db/engine.ts';
 import type { Database } from '../db/schema.ts';
+import { leaveConversations } from './conversations.ts';
 import { registrationNumber } from './profiles.ts';
 
 type Db = Kysely<Database>;
@@ -9,6 +10,8 @@ type Db = Kysely<Database>;
 export interface DeletedMember {
   fileNames: string[];
   deviceTokens: string[];
+  /** Conversations whose other member is told that this one left. */
+  leftConversations: { conversationId: number; partnerId: number }[];
 }
 
 /**
@@ -27,6 +30,11 @@ export async function deleteMember(db: Db, memberId: number): Promise<DeletedMem
       .execute();
     const tokens = await trx.selectFrom('device_tokens').select('token').where('member_id', '=', memberId).execute();
 
+    const leftConversations = await leaveConversations(trx, memberId);
+    await trx
+      .deleteFrom('interest_answers')
+      .where((eb) => eb.or([eb('sender_id', '=', memberId), eb('receiver_id', '=', memberId)]))
+      .execute();
     await trx
       .deleteFrom('notifications')
       .where((eb) => eb.or([eb('member_id', '=', memberId), eb('actor_id', '=', memberId)]))
@@ -56,7 +64,7 @@ export async function deleteMember(db: Db, memberId: number): Promise<DeletedMem
     await trx.deleteFrom('members').where('id', '=', memberId).execute();
     // after the profile's triggers have bumped it; on SQLite those triggers remove the member's list entries
     if (engineOf(trx) === 'postgres') await sql`DELETE FROM entry_versions WHERE member_id = ${memberId}`.execute(trx);
-    return { fileNames: files.map((f) => f.file_name), deviceTokens: tokens.map((t) => t.token) };
+    return { fileNames: files.map((f) => f.file_name), deviceTokens: tokens.map((t) => t.token), leftConversations };
   });
 }
 
@@ -136,6 +144,14 @@ export async function memberData(db: Db, memberId: number): Promise<{ document: 
       .execute(),
     payments: await db.selectFrom('payments').selectAll().where('member_id', '=', memberId).orderBy('id').execute(),
     devices: await db.selectFrom('device_tokens').selectAll().where('member_id', '=', memberId).execute(),
+    interest_answers: await db.selectFrom('interest_answers').selectAll().where('receiver_id', '=', memberId).execute(),
+    conversations: await db
+      .selectFrom('conversations')
+      .selectAll()
+      .where((eb) => eb.or([eb('member_a', '=', memberId), eb('member_b', '=', memberId)]))
+      .execute(),
+    // the member's own words; the other members' belong to them
+    messages: await db.selectFrom('messages').selectAll().where('sender_id', '=', memberId).execute(),
   };
   const files: ExportedFile[] = [
     ...photos.map((p) => ({ folder: 'photos' as const, fileName: p.file_name })),

@@ -7,7 +7,7 @@ type Db = Kysely<Database>;
 /** Stores a report; false when this member already reported that member (a report counts once). */
 export async function reportMember(
   db: Db,
-  report: { memberId: number; targetId: number; reason: ReportReason; details: string },
+  report: { memberId: number; targetId: number; reason: ReportReason; details: string; message?: string },
 ): Promise<boolean> {
   const result = await db
     .insertInto('reports')
@@ -16,6 +16,7 @@ export async function reportMember(
       target_id: report.targetId,
       reason: report.reason,
       details: report.details,
+      message: report.message ?? '',
       created_at: new Date().toISOString(),
     })
     .onConflict((oc) => oc.columns(['member_id', 'target_id']).doNothing())
@@ -30,6 +31,8 @@ export interface ReportLine {
   reported: string;
   reason: ReportReason;
   details: string;
+  /** The reported message, or empty. */
+  message: string;
 }
 
 /** Every report, newest first, with both members' user names. */
@@ -38,7 +41,15 @@ export async function listReports(db: Db): Promise<ReportLine[]> {
     .selectFrom('reports as r')
     .innerJoin('members as a', 'a.id', 'r.member_id')
     .innerJoin('members as t', 't.id', 'r.target_id')
-    .select(['r.id', 'r.created_at', 'a.username as reporter', 't.username as reported', 'r.reason', 'r.details'])
+    .select([
+      'r.id',
+      'r.created_at',
+      'a.username as reporter',
+      't.username as reported',
+      'r.reason',
+      'r.details',
+      'r.message',
+    ])
     .orderBy('r.created_at', 'desc')
     .orderBy('r.id', 'desc')
     .execute();

@@ -7,7 +7,7 @@ import { removeUploads, uploadPath } from '../files/stored-files.ts';
 import { LOGIN_AGAIN } from '../http/access.ts';
 import { HttpError, MessageOnly, ok } from '../http/envelope.ts';
 import type { RouteOptions } from '../http/route-options.ts';
-import { pushHubFor } from '../notify.ts';
+import { pushHubFor, sendLiveEvent } from '../notify.ts';
 import { verifyPassword } from '../passwords.ts';
 import { findMemberById } from '../repositories/members.ts';
 import { deleteMember, memberData } from '../repositories/own-data.ts';
@@ -30,7 +30,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { set
         description:
           'Deletes the caller’s account and everything stored about them (profile, photos and attachments with ' +
           'their files, kundali, qualifications, preferences, favourites, interests, addresses taken, blocks, ' +
-          'reports, device tokens, notifications; live push streams end). Payments stay for the bureau’s ' +
+          'reports, device tokens, notifications, answers to interests, their messages; live push streams end; the other side of each conversation reads that they left). Payments stay for the bureau’s ' +
           `accounts without the member. Needs the password and \`confirmation\` "${DELETE_CONFIRMATION}"; every ` +
           'token of the member is refused afterwards.',
         body: Type.Object({
@@ -63,6 +63,12 @@ const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { set
       const deleted = await deleteMember(app.db, member.id);
       app.forgetMember(member.id);
       await hub.end(deleted.deviceTokens);
+      for (const { conversationId, partnerId } of deleted.leftConversations) {
+        await sendLiveEvent(app.db, partnerId, 'conversation-state', {
+          conversation_id: conversationId,
+          status: 'left',
+        });
+      }
       await removeUploads(settings.uploadsDir, deleted.fileNames, request.log);
       request.log.info({ member: member.id }, 'account deleted');
       return ok({}, ['Your account and everything stored about you are deleted.']);
@@ -78,7 +84,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { set
           'A ZIP file, streamed: `velmora-data.json` with every row stored about the caller (member record ' +
           'without the password, profile, photos, attachments, kundali, qualifications, preferences, ' +
           'favourites, interests sent and received, addresses taken, blocks, reports, notifications, ' +
-          `payments, devices) and the caller’s photos and attachments. At most ${EXPORTS_PER_HOUR} an hour.`,
+          `payments, devices, answers to interests, conversations, messages written) and the caller’s photos and attachments. At most ${EXPORTS_PER_HOUR} an hour.`,
         response: {
           200: { description: 'a ZIP file', content: { 'application/zip': { schema: Type.String() } } },
         },

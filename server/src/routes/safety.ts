@@ -5,7 +5,9 @@ import { EnvelopeSchema, HttpError, MessageOnly, ok } from '../http/envelope.ts'
 import { blockedMembers, blockMember, unblockMember } from '../repositories/blocks.ts';
 import { findTarget } from '../repositories/matching.ts';
 import { findMemberById } from '../repositories/members.ts';
+import { conversationOf, conversationOfMessage, messageFrom } from '../repositories/conversations.ts';
 import { reportMember } from '../repositories/reports.ts';
+import { announceEnded } from './conversations.ts';
 import { REPORT_REASONS } from '@velmora/contract';
 
 const MemberBody = Type.Object({ member_id: Type.Integer({ minimum: 1 }) });
@@ -17,6 +19,12 @@ const ReportBody = Type.Object({
     { description: 'fake profile, offensive photo, harassment, already married, or other (then `details` says what)' },
   ),
   details: Type.Optional(Type.String({ maxLength: 500 })),
+  message_id: Type.Optional(
+    Type.Integer({
+      minimum: 1,
+      description: 'a message of the reported member to the caller, attached for the bureau',
+    }),
+  ),
 });
 
 const BlockedMemberSchema = Type.Object({
@@ -27,6 +35,15 @@ const BlockedMemberSchema = Type.Object({
 });
 
 const safetyRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { settings }) => {
+  /** The text of a message the reported member wrote in one of the caller's own conversations. */
+  async function reportedMessage(memberId: number, targetId: number, messageId: number): Promise<string> {
+    const conversationId = await conversationOfMessage(app.db, messageId);
+    const mine = conversationId === undefined ? undefined : await conversationOf(app.db, conversationId, memberId);
+    const text = mine && (await messageFrom(app.db, mine.id, messageId, targetId));
+    if (!text) throw new HttpError(404, 'This message was not found.');
+    return text;
+  }
+
   app.post(
     '/blockMember',
     {
@@ -44,6 +61,7 @@ const safetyRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { sett
       if (targetId === request.memberId) throw new HttpError(400, 'You cannot block yourself.');
       if (!(await findTarget(app.db, targetId))) throw new HttpError(404, 'This member was not found.');
       await blockMember(app.db, request.memberId, targetId);
+      await announceEnded(app, request.memberId, targetId);
       return ok({}, ['Member blocked. You will not see each other again.']);
     },
   );
@@ -82,7 +100,11 @@ const safetyRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { sett
       if (targetId === request.memberId) throw new HttpError(400, 'You cannot report yourself.');
       if (reason === 'other' && details === '') throw new HttpError(400, 'Please tell the bureau what is wrong.');
       if (!(await findMemberById(app.db, targetId))) throw new HttpError(404, 'This member was not found.');
-      const stored = await reportMember(app.db, { memberId: request.memberId, targetId, reason, details });
+      const message =
+        request.body.message_id === undefined
+          ? ''
+          : await reportedMessage(request.memberId, targetId, request.body.message_id);
+      const stored = await reportMember(app.db, { memberId: request.memberId, targetId, reason, details, message });
       if (!stored) throw new HttpError(409, 'You have already reported this member.');
       return ok({}, ['Thank you. The bureau will look into your report.']);
     },

@@ -220,7 +220,7 @@ export class ProfileService {
   downloadMyData(): Observable<DownloadedFile> {
     return this.apiService.getFile('/account/data');
   }
-  reportMember(body: { member_id: Id; reason: ReportReason; details: string }): Reply {
+  reportMember(body: { member_id: Id; reason: ReportReason; details: string; message_id?: number }): Reply {
     return this.apiService.post('/reportMember', body);
   }
 }

@@ -2,6 +2,13 @@
 export type {
   ApiResponse,
   AuthReply,
+  ChatMessage,
+  ConversationEntry,
+  ConversationEvent,
+  ConversationPage,
+  ConversationStatus,
+  InterestAnswers,
+  InterestAnswerState,
   HeightItem,
   KundaliRecord,
   MemberProfile,

@@ -1,5 +1,5 @@
 import { Observable, Subject } from 'rxjs';
-import type { PushEvent, PushNotifications } from './push-notifications';
+import { LIVE_EVENTS, type PushEvent, type PushNotifications } from './push-notifications';
 
 type EventSourceClass = new (url: string) => EventSource;
 
@@ -20,6 +20,16 @@ export function readNotification(data: unknown): { title: string; body: string }
     return { title: typeof value.title === 'string' ? value.title : '', body: value.body };
   } catch {
     return null;
+  }
+}
+
+/** The parsed data of a live event, or undefined when it is not JSON. */
+export function readJson(data: unknown): unknown {
+  if (typeof data !== 'string') return undefined;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return undefined;
   }
 }
 
@@ -61,6 +71,12 @@ export class WebPushNotifications implements PushNotifications {
       const notification = readNotification((event as MessageEvent).data);
       if (notification && this.source === source) this.listeners.next({ kind: 'received', ...notification });
     });
+    for (const name of LIVE_EVENTS) {
+      source.addEventListener(name, (event) => {
+        const data = readJson((event as MessageEvent).data);
+        if (data !== undefined && this.source === source) this.listeners.next({ kind: 'live', name, data });
+      });
+    }
     // The browser reconnects by itself after a dropped connection; only a refused stream ends it.
     source.addEventListener('error', () => {
       if (source.readyState === 2 && this.source === source) this.listeners.next({ kind: 'registrationFailed' });

@@ -11,7 +11,13 @@ export type PushEvent =
   | { kind: 'registered'; token: string }
   | { kind: 'registrationFailed' }
   | { kind: 'received'; title: string; body: string }
-  | { kind: 'tapped' };
+  | { kind: 'tapped' }
+  /** A conversation event of the live stream, its data as sent. */
+  | { kind: 'live'; name: LiveEventName; data: unknown };
+
+// named apart from `message`, the stream's name for events without one
+export const LIVE_EVENTS = ['conversation-message', 'conversation-state'] as const;
+export type LiveEventName = (typeof LIVE_EVENTS)[number];
 
 /**
  * The device's push service. `events()` is cold: subscribing adds the listeners, unsubscribing

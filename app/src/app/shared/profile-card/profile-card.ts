@@ -37,6 +37,8 @@ export class ProfileCard {
   readonly heart = input<CardHeart>('toggle');
   /** A card of the first row: its first photo is fetched at once, ahead of the others. */
   readonly priority = input(false);
+  /** An interest between the viewer and this member was accepted: the "Accepted" badge. */
+  readonly accepted = input(false);
 
   /** A tap on the text block. */
   readonly opened = output<ProfileSummary>();

@@ -12,6 +12,7 @@ export type MenuAction =
   | 'viewInterestSent'
   | 'viewInterestSentBy'
   | 'viewAccStatus'
+  | 'viewMessages'
   | 'pay'
   | 'blockedMembers'
   | 'downloadMyData'
@@ -28,6 +29,8 @@ export interface MenuEntry {
   action: MenuAction;
   /** The entry whose title is followed by the remaining-addresses count. */
   count?: true;
+  /** The entry that shows how many messages are unread. */
+  unread?: true;
 }
 
 export const ACCOUNT_MENU: readonly MenuEntry[] = [
@@ -94,6 +97,15 @@ export const ACCOUNT_MENU: readonly MenuEntry[] = [
     shownTo: 'full',
     action: 'viewAccStatus',
     count: true,
+  },
+  {
+    title: 'Messages',
+    subtitle: 'Write to members whose interest was accepted.',
+    icon: null,
+    toolkitIcon: 'chatbubbles',
+    shownTo: 'full',
+    action: 'viewMessages',
+    unread: true,
   },
   { title: 'Subscribe', subtitle: 'Pay and use full features.', icon: null, shownTo: 'free', action: 'pay' },
   // member safety is for every member, whatever the membership

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -11,7 +12,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { ban, card, download, trash } from 'ionicons/icons';
+import { ban, card, chatbubbles, download, trash } from 'ionicons/icons';
+import { ConversationService } from '../../../api/conversation-service';
 import { ProfileService } from '../../../api/profile-service';
 import type { ApiFailure } from '../../../api/records';
 import { Notices } from '../../../shared/notices';
@@ -24,7 +26,7 @@ import { SessionEnd } from '../../../shared/session-end';
 import { PaidStatus } from '../../../shared/paid-status';
 import { ACCOUNT_MENU, AVATAR, type MenuEntry, fullName, visibleEntries } from './account-menu';
 
-addIcons({ ban, card, download, trash });
+addIcons({ ban, card, chatbubbles, download, trash });
 
 const DOWNLOAD_FAILED = 'Your data could not be downloaded. Please check your connection and try again.';
 
@@ -39,7 +41,7 @@ interface Header {
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-tab3',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, IonBadge],
   templateUrl: './tab3-page.html',
   styleUrl: './tab3-page.scss',
 })
@@ -55,6 +57,9 @@ export class Tab3Page {
   private readonly destroyRef = inject(DestroyRef);
   private readonly notices = inject(Notices);
   private readonly fileDownload = inject(FileDownload);
+  private readonly conversationService = inject(ConversationService);
+  /** Messages of others not read yet, beside the Messages entry. */
+  protected readonly unreadMessages = signal(0);
   /** A download on its way, so a second tap does not fetch it again. */
   private downloading = false;
 
@@ -81,6 +86,12 @@ export class Tab3Page {
   constructor() {
     this.enter();
     this.onEveryEntry();
+    this.conversationService
+      .events()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((event) => {
+        if (event.kind === 'message' && !event.message.mine) this.getUnreadMessages();
+      });
   }
 
   /** Entries are navigations that end exactly on this tab; the one that builds the screen is the creation. */
@@ -100,6 +111,14 @@ export class Tab3Page {
     const freeTier = this.store.getItem(SessionKeys.freeTier);
     if (freeTier !== null) this.isfreeTier.set(freeTier === 'true');
     if (!this.isfreeTier()) this.getUserProfile();
+    if (!this.isfreeTier()) this.getUnreadMessages();
+  }
+
+  private getUnreadMessages(): void {
+    this.conversationService.getUnreadMessages().subscribe({
+      next: (reply) => this.unreadMessages.set(reply.data?.unread ?? 0),
+      error: () => undefined,
+    });
   }
 
   private getPaymentStatus(): void {
@@ -162,6 +181,9 @@ export class Tab3Page {
   }
   private viewInterestSentBy(): void {
     void this.navCtrl.navigateForward('/interest-sent-to-me');
+  }
+  private viewMessages(): void {
+    void this.navCtrl.navigateForward('/messages');
   }
   private viewAccStatus(): void {
     void this.navCtrl.navigateForward('/account-status');

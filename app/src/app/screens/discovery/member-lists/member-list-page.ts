@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,8 +8,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ConversationService } from '../../../api/conversation-service';
 import { ProfileService } from '../../../api/profile-service';
-import type { ProfileSummary } from '../../../api/records';
+import type { ApiFailure, ProfileSummary } from '../../../api/records';
 import { SessionKeys } from '../../../core/session-keys';
 import { SessionStore } from '../../../core/session-store';
 import { Notices } from '../../../shared/notices';
@@ -20,7 +21,7 @@ import { memberList } from './member-lists';
 /** Favourites, interests sent and received, addresses taken: which one comes from the route's `list`. */
 @Component({
   selector: 'app-favorite, app-interest-sent, app-interest-sent-to-me, app-address-taken',
-  imports: [ProfileCard, IonHeader, IonToolbar, IonButton, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [ProfileCard, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './member-list-page.html',
   styleUrl: './member-list-page.scss',
@@ -31,6 +32,7 @@ export class MemberListPage {
   private readonly navCtrl = inject(NavController);
   private readonly notices = inject(Notices);
   private readonly profileChanges = inject(ProfileChanges);
+  private readonly conversationService = inject(ConversationService);
 
   protected readonly list = memberList(inject(ActivatedRoute).snapshot.data['list']);
   protected readonly userProfiles = signal<ProfileSummary[]>([]);
@@ -38,9 +40,54 @@ export class MemberListPage {
   protected readonly loaded = signal(false);
   /** The last load failed with nothing shown: the member is offered to try again. */
   protected readonly failed = signal(false);
+  /** Members with an accepted interest either way (the interest lists only). */
+  protected readonly accepted = signal<ReadonlySet<number>>(new Set());
+  /** Answers on their way, so a second tap does not send another. */
+  protected readonly answering = signal<ReadonlySet<number>>(new Set());
+  protected readonly isAccepted = computed(() => {
+    const accepted = this.accepted();
+    return (profile: ProfileSummary) => accepted.has(Number(profile.userid));
+  });
 
   constructor() {
     this.load();
+    if (this.list.showsAnswers) this.loadAnswers();
+  }
+
+  private loadAnswers(): void {
+    this.conversationService.getInterestAnswers().subscribe({
+      next: (reply) => {
+        if (reply.data) this.accepted.set(new Set([...reply.data.accepted, ...reply.data.accepted_mine]));
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** Accepting marks the card; declining takes it off this list (the sender is not told). */
+  protected answer(profile: ProfileSummary, answer: 'accepted' | 'declined'): void {
+    const id = Number(profile.userid);
+    if (this.answering().has(id)) return;
+    this.answering.update((ids) => new Set(ids).add(id));
+    const done = () =>
+      this.answering.update((ids) => {
+        const next = new Set(ids);
+        next.delete(id);
+        return next;
+      });
+    this.conversationService.answerInterest({ memberId: id, answer }).subscribe({
+      next: (reply) => {
+        done();
+        if (answer === 'accepted') this.accepted.update((ids) => new Set(ids).add(id));
+        else this.userProfiles.update((shown) => shown.filter((entry) => Number(entry.userid) !== id));
+        void this.presentToast(
+          reply.messages?.[0] ?? (answer === 'accepted' ? 'Interest accepted.' : 'Interest declined.'),
+        );
+      },
+      error: (failure: ApiFailure) => {
+        done();
+        void this.notices.failureToast(failure);
+      },
+    });
   }
 
   private load(): void {

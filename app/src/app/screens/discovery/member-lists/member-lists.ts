@@ -11,6 +11,10 @@ export interface MemberList {
   removable: boolean;
   /** Shown when the server's list is empty. */
   empty: string;
+  /** Entries carry the "Accepted" badge of an accepted interest. */
+  showsAnswers?: true;
+  /** Entries not answered yet offer "Accept" and "Decline" (interest the viewer received). */
+  answerable?: true;
 }
 
 /** The four relation lists: one screen, these rows. */
@@ -25,12 +29,15 @@ export const MEMBER_LISTS: Record<MemberListName, MemberList> = {
     title: 'Like Sent To',
     load: (service) => service.getLikedProfiles(),
     removable: false,
+    showsAnswers: true,
     empty: 'You have not sent interest to anyone yet. Send it from a profile you like.',
   },
   'interest-sent-to-me': {
     title: 'Interest Sent By',
     load: (service) => service.getInterestSentByProfiles(),
     removable: false,
+    showsAnswers: true,
+    answerable: true,
     empty: 'Nobody has sent you interest yet. Members who do will be listed here.',
   },
   'address-taken': {

@@ -6,6 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { ConversationService } from '../../../api/conversation-service';
 import { ProfileService } from '../../../api/profile-service';
 import type { NotificationEntry } from '../../../api/records';
 import { LoadingService } from '../../../core/loading-service';
@@ -30,9 +31,12 @@ export class NotificationPage {
   private readonly navCtrl = inject(NavController);
   private readonly pushNotifications = inject(PushNotifications);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly conversationService = inject(ConversationService);
 
   protected readonly notifications = signal<NotificationEntry[]>([]);
   protected readonly placeholder = AVATAR_PLACEHOLDER;
+  /** Messages of others not read yet: a line above the list leads to them. */
+  protected readonly unreadMessages = signal(0);
 
   constructor() {
     this.listenForPush();
@@ -40,6 +44,18 @@ export class NotificationPage {
 
   ionViewWillEnter(): void {
     this.getNotificationList();
+    this.getUnreadMessages();
+  }
+
+  private getUnreadMessages(): void {
+    this.conversationService.getUnreadMessages().subscribe({
+      next: (reply) => this.unreadMessages.set(reply.data?.unread ?? 0),
+      error: () => undefined,
+    });
+  }
+
+  protected openMessages(): void {
+    void this.navCtrl.navigateForward('/messages');
   }
 
   protected getNotificationList(): void {
@@ -88,6 +104,7 @@ export class NotificationPage {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((event) => {
         if (event.kind === 'received') this.refreshQuietly();
+        if (event.kind === 'live' && event.name === 'conversation-message') this.getUnreadMessages();
       });
   }
 

@@ -12,10 +12,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { ellipsisVertical, lockClosed, star, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
+import { chatbubbles, ellipsisVertical, lockClosed, star, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 import { catchError, forkJoin, map, of } from 'rxjs';
+import { ConversationService } from '../../../api/conversation-service';
 import { ProfileService } from '../../../api/profile-service';
-import { failureMessage, type ApiFailure } from '../../../api/records';
+import { failureMessage, type ApiFailure, type InterestAnswerState } from '../../../api/records';
 import type { ReportChoice } from './report-member-dialog';
 import { scoreText } from '../../../shared/horoscope-match';
 import { HoroscopeMatchLoader, type MatchView, matchView } from '../../../shared/horoscope-match-loader';
@@ -45,6 +46,7 @@ import {
 } from './detail-cards';
 
 addIcons({
+  chatbubbles,
   star,
   'lock-closed': lockClosed,
   'thumbs-up': thumbsUp,
@@ -81,6 +83,7 @@ export class ViewUserProfilePage {
   private readonly modalController = inject(ModalController);
   private readonly matchLoader = inject(HoroscopeMatchLoader);
   private readonly profileChanges = inject(ProfileChanges);
+  private readonly conversationService = inject(ConversationService);
 
   /** Read once, when the screen is created: a later change shows in the next instance. */
   protected readonly profile = signal<DetailProfile | null>(
@@ -114,6 +117,22 @@ export class ViewUserProfilePage {
   /** The server's line when this profile is hidden from the viewer now (a block, either way). */
   protected readonly unavailable = signal<string | null>(null);
   protected readonly menuOpen = signal(false);
+  /** Interest between the viewer and this member, both ways: answering it and writing once accepted. */
+  protected readonly answerState = signal<InterestAnswerState | null>(null);
+  protected readonly answering = signal(false);
+  protected readonly isAccepted = computed(() => {
+    const state = this.answerState();
+    return !!state && (state.answer === 'accepted' || state.accepted_mine);
+  });
+  protected readonly answerLine = computed(() => {
+    const state = this.answerState();
+    const name = this.text('first_name') || 'This member';
+    if (!state) return '';
+    if (state.received && state.answer === 'accepted') return `You accepted ${name}'s interest.`;
+    if (state.accepted_mine) return `${name} accepted your interest.`;
+    if (state.answer === 'declined') return `You declined ${name}'s interest.`;
+    return `${name} sent you interest.`;
+  });
   protected readonly menuButtons = [
     { text: 'Report', data: 'report' },
     { text: 'Block', role: 'destructive', data: 'block' },
@@ -127,6 +146,52 @@ export class ViewUserProfilePage {
     this.getUserPreferences(profile.userid);
     if (isSet(profile.interestSent)) this.isLiked.set(true);
     this.getMatch(profile);
+    if (!this.isFreeTiar) this.getAnswerState(Number(profile.userid));
+  }
+
+  private getAnswerState(memberId: number): void {
+    this.conversationService.getInterestAnswer(memberId).subscribe({
+      next: (reply) => this.answerState.set(reply.data ?? null),
+      error: () => undefined,
+    });
+  }
+
+  /** Accept or decline the member's interest; either can be changed later from here. */
+  protected answer(answer: 'accepted' | 'declined'): void {
+    const profile = this.profile();
+    if (!profile || this.answering()) return;
+    this.answering.set(true);
+    const memberId = Number(profile.userid);
+    this.conversationService.answerInterest({ memberId, answer }).subscribe({
+      next: (reply) => {
+        this.answering.set(false);
+        void this.presentToast(
+          reply.messages?.[0] ?? (answer === 'accepted' ? 'Interest accepted.' : 'Interest declined.'),
+        );
+        this.getAnswerState(memberId);
+      },
+      error: (failure: ApiFailure) => {
+        this.answering.set(false);
+        void this.notices.failureToast(failure);
+        this.getAnswerState(memberId);
+      },
+    });
+  }
+
+  protected openConversation(): void {
+    const state = this.answerState();
+    const profile = this.profile();
+    if (!state || !profile) return;
+    if (state.conversation_id) return void this.navCtrl.navigateForward(`/conversation/${state.conversation_id}`);
+    this.conversationService.openConversation({ member_id: Number(profile.userid) }).subscribe({
+      next: (reply) => {
+        const id = reply.data?.conversation_id;
+        if (!id) return;
+        this.answerState.set({ ...state, conversation_id: id });
+        void this.navCtrl.navigateForward(`/conversation/${id}`);
+      },
+      error: (failure: ApiFailure) => void this.notices.failureToast(failure),
+    });
   }
 
   protected text(field: string, fallback = ''): string {
