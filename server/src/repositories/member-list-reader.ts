@@ -46,6 +46,11 @@ export interface MemberListReader {
   viewer(memberId: number): Promise<Viewer | undefined>;
   /** One feed page; the id breaks ties in every order, so pages never repeat or skip an entry. */
   feedPage(viewer: Viewer, query: FeedQuery): Promise<Entries>;
+  /**
+   * One feed page of `gender` in the viewer's best-match order (`BestMatchOrders`), with the same paging
+   * as `feedPage`; where the viewer stated preferences each entry carries `match_fit`, "met/stated".
+   */
+  bestMatchPage(viewer: Viewer, gender: Gender, page: number): Promise<Entries>;
   /** Entries of the given members in the given order; members without a profile are left out. */
   entries(viewer: Viewer, memberIds: readonly number[]): Promise<Entries>;
   /** Every profile of one gender but the viewer's own, newest first, with the fields the search tab reads. */

@@ -10,6 +10,7 @@ import * as paymentsOutliveMembers from './008-payments-outlive-members.ts';
 import * as sharedCounters from './009-shared-counters.ts';
 import * as listEntries from './010-list-entries.ts';
 import * as suspendedMembersIndex from './011-suspended-members-index.ts';
+import * as matchFactsVersion from './014-match-facts-version.ts';
 
 /** Every migration in order; listed here rather than read from the folder so tsx and tests see the same set. */
 export const migrationProvider: MigrationProvider = {
@@ -26,6 +27,7 @@ export const migrationProvider: MigrationProvider = {
       '009-shared-counters': sharedCounters,
       '010-list-entries': listEntries,
       '011-suspended-members-index': suspendedMembersIndex,
+      '014-match-facts-version': matchFactsVersion,
     };
   },
 };

@@ -1,0 +1,303 @@
+import {
+  fitChip,
+  fitFacts,
+  fitLines,
+  horoscopeMatch,
+  NAKSHATRA_NAMES,
+  SIGN_NAMES,
+  parseNakshatra,
+  parseSign,
+  PREFERENCE_FIELDS,
+  PREFERENCE_FITS,
+  statedPreferences,
+  type FitFact,
+  type FitMember,
+  type Gender,
+  type PreferenceFit,
+  type PreferenceValues,
+  type ProfileField,
+} from '@velmora/contract';
+import type { Kysely } from 'kysely';
+import { CACHE_BOUNDS } from '../cache-bounds.ts';
+import type { Database } from '../db/schema.ts';
+import { FEED_PAGE_SIZE } from './member-list-reader.ts';
+import { fieldSetFor, mayShow, type Viewer } from './summaries.ts';
+
+/** The profile fields the comparisons read, and the viewer's own date of birth and moon sign. */
+export const MATCH_PROFILE_FIELDS: readonly ProfileField[] = [
+  ...new Set<ProfileField>([
+    ...PREFERENCE_FITS.flatMap((fit) =>
+      fit.reads.filter((read): read is ProfileField => read !== 'kundali' && read !== 'qualifications'),
+    ),
+    'dob',
+    'moon_sign',
+  ]),
+];
+const CHART_FIELDS = ['gana', 'naad', 'gotra', 'nkshatra'] as const;
+/** Separates the qualifications of one member in the text the database joins them into. */
+export const QUALIFICATION_SEPARATOR = '\u001f';
+
+/**
+ * The columns of one member's facts, after `p` (profiles) and `k` (kundali, left joined): profile fields as
+ * `p_<field>`, chart fields as `k_<field>`, then `quals` from `qualificationsSql`.
+ */
+export function matchColumns(qualificationsSql: string): string {
+  return [
+    'p.member_id AS id',
+    ...MATCH_PROFILE_FIELDS.map((field) => `p.${field} AS p_${field}`),
+    ...CHART_FIELDS.map((field) => `k.${field} AS k_${field}`),
+    `(${qualificationsSql}) AS quals`,
+  ].join(', ');
+}
+
+/** The columns of the viewer's own side: the preferences (`pr`, left joined) and the own facts. */
+export const VIEWER_PREFERENCE_COLUMNS = PREFERENCE_FIELDS.map((field) => `pr.${field} AS pr_${field}`).join(', ');
+
+export type MatchRow = Record<string, string | number | null>;
+
+/** One member's facts as the comparisons read them, from a row of `matchColumns`. */
+export function matchMember(row: MatchRow): FitMember {
+  const profile: FitMember['profile'] = {};
+  for (const field of MATCH_PROFILE_FIELDS) profile[field] = row[`p_${field}`] as string | null;
+  const kundali: FitMember['kundali'] = {};
+  for (const field of CHART_FIELDS) kundali[field] = row[`k_${field}`] as string | null;
+  const quals = typeof row.quals === 'string' && row.quals ? row.quals.split(QUALIFICATION_SEPARATOR) : [];
+  return { profile, kundali, qualifications: quals };
+}
+
+/** The viewer's preferences from a row with `VIEWER_PREFERENCE_COLUMNS`; undefined when none are stored. */
+export function viewerPreferences(row: MatchRow | undefined): PreferenceValues | undefined {
+  if (!row || row.pr_minimum_height === null || row.pr_minimum_height === undefined) return undefined;
+  const preferences: PreferenceValues = {};
+  for (const field of PREFERENCE_FIELDS) preferences[field] = (row[`pr_${field}`] as string | null) ?? '';
+  return preferences;
+}
+
+/** Where the best-match order reads the facts; one per database. */
+export interface MatchFactsSource {
+  /** The facts' version, the viewer's stored preferences and the viewer's own facts, read together. */
+  viewerSide(viewerId: number): Promise<{ version: number; preferences?: PreferenceValues; own: FitMember }>;
+  /** The version first, then every profile of `gender` with its facts (so the version is never newer than them). */
+  members(gender: Gender): Promise<{ version: number; rows: MatchRow[] }>;
+}
+
+/**
+ * The comparisons a viewer's fit is made of: every one for a member, for a free-tier viewer only those
+ * whose facts the free-tier screens show in clear (the chart and qualifications stay locked there).
+ */
+export function fitsFor(viewer: Pick<Viewer, 'paid'>): readonly PreferenceFit[] {
+  if (viewer.paid) return PREFERENCE_FITS;
+  const clear = new Set<string>(fieldSetFor(viewer, 'feed').clear);
+  return PREFERENCE_FITS.filter((fit) => fit.reads.every((read) => clear.has(read)));
+}
+
+/** Moon sign and nakshatra as one number (sign * 27 + nakshatra), or -1 when either is not known. */
+function chartOf(member: FitMember): number {
+  const sign = parseSign(member.profile.moon_sign);
+  const nakshatra = parseNakshatra(member.kundali?.nkshatra);
+  return sign === null || nakshatra === null ? -1 : sign * 27 + nakshatra;
+}
+
+/** The horoscope score of the viewer's chart with every possible chart of the other side, in half points. */
+function scoresAgainst(own: number, viewerGender: Gender): Int8Array {
+  const scores = new Int8Array(12 * 27).fill(-1);
+  if (own < 0) return scores;
+  const side = (chart: number) => ({ moonSign: Math.floor(chart / 27), nakshatra: chart % 27 });
+  for (let chart = 0; chart < scores.length; chart++) {
+    // the bride is the woman of the two
+    const [bride, groom] = viewerGender === 'Female' ? [own, chart] : [chart, own];
+    const outcome = horoscopeMatch(fromNumbers(side(bride)), fromNumbers(side(groom)));
+    if (outcome.kind === 'score') scores[chart] = Math.round(outcome.total * 2);
+  }
+  return scores;
+}
+
+/** A chart given by numbers, as the score's parser reads names. */
+function fromNumbers(side: { moonSign: number; nakshatra: number }) {
+  return { moonSign: SIGN_NAMES[side.moonSign], nakshatra: NAKSHATRA_NAMES[side.nakshatra] };
+}
+
+/**
+ * Every member of one gender as facts, column by column: each comparison's facts numbered by their distinct
+ * values, so a viewer's test runs once per distinct value, not once per member.
+ */
+interface MemberFacts {
+  version: number;
+  ids: Int32Array;
+  columns: Int32Array[];
+  values: FitFact[][];
+  charts: Int16Array;
+}
+
+/** `rows` ascending by id, so a member's place in the columns orders the ids as well. */
+function columnsOf(version: number, rows: MatchRow[]): MemberFacts {
+  if (rows.some((row, i) => i > 0 && Number(row.id) < Number(rows[i - 1].id)))
+    rows.sort((a, b) => Number(a.id) - Number(b.id));
+  const ids = new Int32Array(rows.length);
+  const charts = new Int16Array(rows.length);
+  const columns = PREFERENCE_FITS.map(() => new Int32Array(rows.length));
+  const values: FitFact[][] = PREFERENCE_FITS.map(() => []);
+  const codes = PREFERENCE_FITS.map(() => new Map<string, number>());
+  rows.forEach((row, i) => {
+    const member = matchMember(row);
+    ids[i] = Number(row.id);
+    charts[i] = chartOf(member);
+    fitFacts(member).forEach((fact, f) => {
+      const name = typeof fact === 'string' ? fact : JSON.stringify(fact);
+      let code = codes[f].get(name);
+      if (code === undefined) {
+        code = values[f].length;
+        codes[f].set(name, code);
+        values[f].push(fact);
+      }
+      columns[f][i] = code;
+    });
+  });
+  return { version, ids, columns, values, charts };
+}
+
+/** One viewer's best-match order: member ids best first, with how many preferences each meets. */
+export interface Ranking {
+  ids: Int32Array;
+  met: Uint8Array;
+  /** How many preferences the viewer stated (that the viewer may see compared). */
+  of: number;
+}
+
+/** A best-match page: its members and, where the viewer stated preferences, each one's "met/of". */
+export interface BestMatchPage {
+  ids: number[];
+  chips: string[] | undefined;
+}
+
+/**
+ * The best-match order: members by how many of the viewer's preferences they meet, then by the horoscope
+ * score of the two charts where both are known, then newest first. Every member's facts are kept per gender
+ * until their version moves; each viewer's order is kept under everything it depends on, so a change of the
+ * viewer's preferences or chart (read with every page) shows in the next page asked.
+ */
+export class BestMatchOrders {
+  private readonly facts = new Map<Gender, Promise<MemberFacts>>();
+  private readonly rankings = new Map<string, Ranking>();
+
+  constructor(private readonly source: MatchFactsSource) {}
+
+  private async membersOf(gender: Gender, version: number): Promise<MemberFacts> {
+    let kept = this.facts.get(gender);
+    if (kept && (await kept).version < version) kept = undefined;
+    if (!kept) {
+      kept = this.source.members(gender).then(({ version: read, rows }) => columnsOf(read, rows));
+      kept.catch(() => this.facts.delete(gender));
+      this.facts.set(gender, kept);
+    }
+    return kept;
+  }
+
+  async ranking(viewer: Viewer, gender: Gender): Promise<Ranking> {
+    const { version, preferences, own } = await this.source.viewerSide(viewer.id);
+    const members = await this.membersOf(gender, version);
+    const fits = fitsFor(viewer);
+    const stated = statedPreferences(preferences, own, fits);
+    // a free-tier viewer does not see the chart, so the score does not order their page
+    const ownChart = viewer.paid ? chartOf(own) : -1;
+    const name = `${members.version}|${gender}|${viewer.gender}|${fits.length}|${ownChart}|${stated.names.join(',')}|${JSON.stringify(preferences ?? null)}|${own.profile.dob ?? ''}`;
+    const kept = this.rankings.get(name);
+    if (kept) return kept;
+    const ranking = rank(members, fits, stated, scoresAgainst(ownChart, viewer.gender));
+    if (this.rankings.size >= CACHE_BOUNDS.bestMatchRankings.entries) this.rankings.clear();
+    this.rankings.set(name, ranking);
+    return ranking;
+  }
+
+  /** One page of the order, stepping over the viewer and every member hidden from them. */
+  async page(viewer: Viewer, gender: Gender, page: number): Promise<BestMatchPage> {
+    const ranking = await this.ranking(viewer, gender);
+    const { ids, met, of } = ranking;
+    const first = (page - 1) * FEED_PAGE_SIZE;
+    const shown: number[] = [];
+    const chips: string[] = [];
+    const hides = viewer.hidden.size > 0 || viewer.gender === gender;
+    let skipped = 0;
+    for (let i = hides ? 0 : first; i < ids.length && shown.length < FEED_PAGE_SIZE; i++) {
+      const id = ids[i];
+      if (hides && (id === viewer.id || !mayShow(viewer, id))) continue;
+      if (hides && skipped < first) {
+        skipped++;
+        continue;
+      }
+      shown.push(id);
+      chips.push(fitChip(met[i], of));
+    }
+    return { ids: shown, chips: of > 0 ? chips : undefined };
+  }
+}
+
+function rank(
+  members: MemberFacts,
+  fits: readonly PreferenceFit[],
+  stated: ReturnType<typeof statedPreferences>,
+  scores: Int8Array,
+): Ranking {
+  const count = members.ids.length;
+  const met = new Uint8Array(count);
+  stated.places.forEach((place, s) => {
+    // each comparison's test, once per distinct value of the members
+    const column = members.columns[PREFERENCE_FITS.indexOf(fits[place])];
+    const passes = Uint8Array.from(members.values[PREFERENCE_FITS.indexOf(fits[place])], (value) =>
+      stated.tests[s](value) ? 1 : 0,
+    );
+    for (let i = 0; i < count; i++) met[i] += passes[column[i]];
+  });
+  // one sortable number per member: met, then score (known above unknown), then place, which is the id's
+  const keys = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    const chart = members.charts[i];
+    const score = chart < 0 ? -1 : scores[chart];
+    keys[i] = (met[i] * 128 + (score + 1)) * 2 ** 31 + i;
+  }
+  keys.sort();
+  const ids = new Int32Array(count);
+  const metInOrder = new Uint8Array(count);
+  for (let i = 0; i < count; i++) {
+    const place = keys[count - 1 - i] % 2 ** 31;
+    ids[i] = members.ids[place];
+    metInOrder[i] = met[place];
+  }
+  return { ids, met: metInOrder, of: stated.names.length };
+}
+
+/** The detail's lines: which of the viewer's preferences one member meets, and which not. */
+export function fitOfMember(
+  viewer: Pick<Viewer, 'paid'>,
+  preferences: PreferenceValues | undefined,
+  own: FitMember,
+  member: FitMember,
+): { met: string[]; unmet: string[]; of: number } {
+  const fits = fitsFor(viewer);
+  const stated = statedPreferences(preferences, own, fits);
+  const lines = fitLines(stated, fitFacts(member, fits));
+  return { ...lines, of: stated.names.length };
+}
+
+/** One member's facts and the viewer's side, read through Kysely on either engine. */
+export async function readFitOf(
+  db: Kysely<Database>,
+  viewer: Pick<Viewer, 'id' | 'paid'>,
+  memberId: number,
+): Promise<{ met: string[]; unmet: string[]; of: number }> {
+  const [preferenceRow, ownProfile, ownChart, profile, chart, qualifications] = await Promise.all([
+    db.selectFrom('preferences').selectAll().where('member_id', '=', viewer.id).executeTakeFirst(),
+    db.selectFrom('profiles').select(['dob', 'moon_sign']).where('member_id', '=', viewer.id).executeTakeFirst(),
+    db.selectFrom('kundali').select('nkshatra').where('member_id', '=', viewer.id).executeTakeFirst(),
+    db.selectFrom('profiles').select(MATCH_PROFILE_FIELDS).where('member_id', '=', memberId).executeTakeFirst(),
+    db.selectFrom('kundali').select(CHART_FIELDS).where('member_id', '=', memberId).executeTakeFirst(),
+    db.selectFrom('qualifications').select('qualification').where('member_id', '=', memberId).orderBy('id').execute(),
+  ]);
+  const own: FitMember = { profile: ownProfile ?? {}, kundali: ownChart ?? {} };
+  const member: FitMember = {
+    profile: profile ?? {},
+    kundali: chart ?? {},
+    qualifications: qualifications.map((row) => row.qualification),
+  };
+  return fitOfMember(viewer, preferenceRow, own, member);
+}
