@@ -10,7 +10,7 @@ import { parseNakshatra, parseSign } from './horoscope-match.js';
 /** What the fit reads of a member: profile texts, chart texts and the names of the qualifications. */
 export interface FitMember {
   profile: Partial<Record<ProfileField, string | null | undefined>>;
-  kundali?: Partial<Record<'gana' | 'naad' | 'gotra' | 'nkshatra', string | null | undefined>>;
+  kundali?: Partial<Record<ChartField, string | null | undefined>>;
   qualifications?: readonly string[];
 }
 
@@ -19,16 +19,27 @@ export type PreferenceValues = Partial<Record<PreferenceField, string | readonly
 /** A member's side of one comparison, worked out once per member. */
 export type FitFact = number | string | readonly string[];
 
-/** Where a comparison reads the member: profile fields, or the chart, or the qualification list. */
-export type FitSource = ProfileField | 'kundali' | 'qualifications';
+/** Where a comparison reads the member: a profile field, a chart field, or the qualification list. */
+export type ChartField = 'gana' | 'naad' | 'gotra' | 'nkshatra';
+export type FitSource = ProfileField | `kundali.${ChartField}` | 'qualifications';
+
+/** What one source holds for a member: a text, or the qualification names. */
+export type FitRaw = string | readonly string[] | null | undefined;
+
+export function rawOf(member: FitMember, source: FitSource): FitRaw {
+  if (source === 'qualifications') return member.qualifications;
+  if (source.startsWith('kundali.')) return member.kundali?.[source.slice('kundali.'.length) as ChartField];
+  return member.profile[source as ProfileField];
+}
 
 export interface PreferenceFit {
   /** The preference's name as a member reads it. */
   name: string;
   /** The preference fields that state it. */
   preferences: readonly PreferenceField[];
-  reads: readonly FitSource[];
-  fact(member: FitMember): FitFact;
+  /** The one fact of a member it compares; members with equal raw values have equal facts. */
+  read: FitSource;
+  fact(raw: FitRaw): FitFact;
   /** The test a member's fact must pass, or null when the viewer left the preference empty. */
   test(preferences: PreferenceValues, viewer: FitMember): ((fact: FitFact) => boolean) | null;
 }
@@ -76,24 +87,19 @@ function rangeTest(preferences: PreferenceValues, min: PreferenceField, max: Pre
     !Number.isNaN(value) && (Number.isNaN(low) || value >= low) && (Number.isNaN(high) || value <= high);
 }
 
-/** A choice among the accepted entries of one preference field. */
-function oneOf(name: string, preference: PreferenceField, read: FitSource, fact: (m: FitMember) => string) {
+/** A choice among the accepted entries of one preference field, both sides spelled by `key`. */
+function oneOf(name: string, preference: PreferenceField, read: FitSource, key: (text: unknown) => string = fitKey) {
   return {
     name,
     preferences: [preference],
-    reads: [read],
-    fact,
+    read,
+    fact: (raw: FitRaw) => key(raw),
     test: (preferences: PreferenceValues) => {
-      const accepted = new Set(choices(preferences[preference]));
+      const accepted = new Set(choices(preferences[preference]).map(key));
       return accepted.size === 0 ? null : (value: FitFact) => typeof value === 'string' && accepted.has(value);
     },
   } satisfies PreferenceFit;
 }
-
-const profileChoice = (name: string, preference: PreferenceField, field: ProfileField) =>
-  oneOf(name, preference, field, (member) => fitKey(member.profile[field]));
-const chartChoice = (name: string, preference: PreferenceField, field: 'gana' | 'naad' | 'gotra') =>
-  oneOf(name, preference, 'kundali', (member) => fitKey(member.kundali?.[field]));
 
 /** A sign or nakshatra by its number when recognised, so "Mesha" meets "Mesh (Aries)"; else its text. */
 const signKey = (text: unknown) => {
@@ -104,17 +110,6 @@ const nakshatraKey = (text: unknown) => {
   const nakshatra = parseNakshatra(text);
   return nakshatra === null ? fitKey(text) : `nakshatra ${nakshatra}`;
 };
-function foldedChoice(name: string, preference: PreferenceField, read: FitSource, key: (text: unknown) => string) {
-  return {
-    ...oneOf(name, preference, read, (member) =>
-      key(read === 'kundali' ? member.kundali?.nkshatra : member.profile.moon_sign),
-    ),
-    test: (preferences: PreferenceValues) => {
-      const accepted = new Set(choices(preferences[preference]).map(key));
-      return accepted.size === 0 ? null : (value: FitFact) => typeof value === 'string' && accepted.has(value);
-    },
-  } satisfies PreferenceFit;
-}
 
 /** Every preference the fit compares, in the order of the preference form. */
 export const PREFERENCE_FITS: readonly PreferenceFit[] = [
@@ -122,8 +117,8 @@ export const PREFERENCE_FITS: readonly PreferenceFit[] = [
     // the height list's values are centimetres, as is the profile's height
     name: 'Height',
     preferences: ['minimum_height', 'maximum_height'],
-    reads: ['height'],
-    fact: (member) => numberIn(member.profile.height),
+    read: 'height',
+    fact: (raw) => numberIn(raw),
     test: (preferences) => {
       const inRange = rangeTest(preferences, 'minimum_height', 'maximum_height');
       return inRange && ((value) => typeof value === 'number' && inRange(value));
@@ -133,8 +128,8 @@ export const PREFERENCE_FITS: readonly PreferenceFit[] = [
     // whole years between the two dates of birth, whoever is the older
     name: 'Age difference',
     preferences: ['minimum_age_difference', 'maximum_age_difference'],
-    reads: ['dob'],
-    fact: (member) => birthNumber(member.profile.dob),
+    read: 'dob',
+    fact: (raw) => birthNumber(raw),
     test: (preferences, viewer) => {
       const inRange = rangeTest(preferences, 'minimum_age_difference', 'maximum_age_difference');
       const own = birthNumber(viewer.profile.dob);
@@ -143,48 +138,48 @@ export const PREFERENCE_FITS: readonly PreferenceFit[] = [
       return (value) => typeof value === 'number' && !Number.isNaN(value) && inRange(yearsBetween(own, value));
     },
   },
-  profileChoice('Occupation', 'occupation', 'occupation'),
+  oneOf('Occupation', 'occupation', 'occupation'),
   {
     // "Monthly Income(Above)": the member earns at least the amount
     name: 'Monthly income',
     preferences: ['monthly_income'],
-    reads: ['monthly_income'],
-    fact: (member) => numberIn(member.profile.monthly_income),
+    read: 'monthly_income',
+    fact: (raw) => numberIn(raw),
     test: (preferences) => {
       const least = numberIn(typeof preferences.monthly_income === 'string' ? preferences.monthly_income : '');
       if (Number.isNaN(least)) return null;
       return (value) => typeof value === 'number' && value >= least;
     },
   },
-  profileChoice('Marital status', 'marital_status', 'marital_status'),
-  profileChoice('Physical disability', 'physical_disability', 'physical_disability'),
-  profileChoice('Religion', 'religion', 'religion'),
-  profileChoice('Mother tongue', 'mother_tongue', 'mother_tongue'),
-  profileChoice('Caste', 'caste', 'member_cast'),
-  profileChoice('Sub caste', 'sub_caste', 'sub_cast'),
+  oneOf('Marital status', 'marital_status', 'marital_status'),
+  oneOf('Physical disability', 'physical_disability', 'physical_disability'),
+  oneOf('Religion', 'religion', 'religion'),
+  oneOf('Mother tongue', 'mother_tongue', 'mother_tongue'),
+  oneOf('Caste', 'caste', 'member_cast'),
+  oneOf('Sub caste', 'sub_caste', 'sub_cast'),
   {
     name: 'Qualification',
     preferences: ['qualification'],
-    reads: ['qualifications'],
-    fact: (member) => (member.qualifications ?? []).map(fitKey).filter((entry) => entry !== ''),
+    read: 'qualifications',
+    fact: (raw) => (Array.isArray(raw) ? raw : []).map(fitKey).filter((entry) => entry !== ''),
     test: (preferences) => {
       const accepted = new Set(choices(preferences.qualification));
       if (accepted.size === 0) return null;
       return (value) => Array.isArray(value) && value.some((entry) => accepted.has(entry));
     },
   },
-  profileChoice('Parent living location', 'parent_living_location', 'parents_living_city'),
-  profileChoice('Working location', 'candidate_working_location', 'working_city'),
-  chartChoice('Gana', 'gana', 'gana'),
-  chartChoice('Naad', 'naad', 'naad'),
-  foldedChoice('Nakshatra', 'nakshatra', 'kundali', nakshatraKey),
-  chartChoice('Gotra', 'gotra', 'gotra'),
-  foldedChoice('Rass', 'rass', 'moon_sign', signKey),
+  oneOf('Parent living location', 'parent_living_location', 'parents_living_city'),
+  oneOf('Working location', 'candidate_working_location', 'working_city'),
+  oneOf('Gana', 'gana', 'kundali.gana'),
+  oneOf('Naad', 'naad', 'kundali.naad'),
+  oneOf('Nakshatra', 'nakshatra', 'kundali.nkshatra', nakshatraKey),
+  oneOf('Gotra', 'gotra', 'kundali.gotra'),
+  oneOf('Rass', 'rass', 'moon_sign', signKey),
 ];
 
 /** A member's facts for each comparison of `fits`, in its order. */
 export function fitFacts(member: FitMember, fits: readonly PreferenceFit[] = PREFERENCE_FITS): FitFact[] {
-  return fits.map((fit) => fit.fact(member));
+  return fits.map((fit) => fit.fact(rawOf(member, fit.read)));
 }
 
 /** The viewer's stated preferences among `fits`: each one's place in `fits` and its test. */

@@ -12,6 +12,7 @@ import {
   statedPreferences,
   type FitFact,
   type FitMember,
+  type FitSource,
   type Gender,
   type PreferenceFit,
   type PreferenceValues,
@@ -27,13 +28,16 @@ import { fieldSetFor, mayShow, type Viewer } from './summaries.ts';
 export const MATCH_PROFILE_FIELDS: readonly ProfileField[] = [
   ...new Set<ProfileField>([
     ...PREFERENCE_FITS.flatMap((fit) =>
-      fit.reads.filter((read): read is ProfileField => read !== 'kundali' && read !== 'qualifications'),
+      fit.read.startsWith('kundali.') || fit.read === 'qualifications' ? [] : [fit.read as ProfileField],
     ),
     'dob',
     'moon_sign',
   ]),
 ];
 const CHART_FIELDS = ['gana', 'naad', 'gotra', 'nkshatra'] as const;
+/** From this many members of a gender, their facts are read again in the background after a change. */
+const BACKGROUND_READ_MEMBERS = 5_000;
+const RELOAD_GAP_MS = 2_000;
 /** Separates the qualifications of one member in the text the database joins them into. */
 export const QUALIFICATION_SEPARATOR = '\u001f';
 
@@ -49,6 +53,13 @@ export function matchColumns(qualificationsSql: string): string {
     `(${qualificationsSql}) AS quals`,
   ].join(', ');
 }
+/** The names of `matchColumns`, in its order. */
+export const MATCH_COLUMNS: readonly string[] = [
+  'id',
+  ...MATCH_PROFILE_FIELDS.map((field) => `p_${field}`),
+  ...CHART_FIELDS.map((field) => `k_${field}`),
+  'quals',
+];
 
 /** The columns of the viewer's own side: the preferences (`pr`, left joined) and the own facts. */
 export const VIEWER_PREFERENCE_COLUMNS = PREFERENCE_FIELDS.map((field) => `pr.${field} AS pr_${field}`).join(', ');
@@ -77,8 +88,11 @@ export function viewerPreferences(row: MatchRow | undefined): PreferenceValues |
 export interface MatchFactsSource {
   /** The facts' version, the viewer's stored preferences and the viewer's own facts, read together. */
   viewerSide(viewerId: number): Promise<{ version: number; preferences?: PreferenceValues; own: FitMember }>;
-  /** The version first, then every profile of `gender` with its facts (so the version is never newer than them). */
-  members(gender: Gender): Promise<{ version: number; rows: MatchRow[] }>;
+  /**
+   * The version first, then how many profiles `gender` has and each one's facts as a row of `matchColumns`,
+   * ascending by id (so the version is never newer than the facts).
+   */
+  members(gender: Gender): Promise<{ version: number; count: number; rows: Iterable<readonly unknown[]> }>;
 }
 
 /**
@@ -88,7 +102,7 @@ export interface MatchFactsSource {
 export function fitsFor(viewer: Pick<Viewer, 'paid'>): readonly PreferenceFit[] {
   if (viewer.paid) return PREFERENCE_FITS;
   const clear = new Set<string>(fieldSetFor(viewer, 'feed').clear);
-  return PREFERENCE_FITS.filter((fit) => fit.reads.every((read) => clear.has(read)));
+  return PREFERENCE_FITS.filter((fit) => clear.has(fit.read));
 }
 
 /** Moon sign and nakshatra as one number (sign * 27 + nakshatra), or -1 when either is not known. */
@@ -129,31 +143,61 @@ interface MemberFacts {
   charts: Int16Array;
 }
 
-/** `rows` ascending by id, so a member's place in the columns orders the ids as well. */
-function columnsOf(version: number, rows: MatchRow[]): MemberFacts {
-  if (rows.some((row, i) => i > 0 && Number(row.id) < Number(rows[i - 1].id)))
-    rows.sort((a, b) => Number(a.id) - Number(b.id));
-  const ids = new Int32Array(rows.length);
-  const charts = new Int16Array(rows.length);
-  const columns = PREFERENCE_FITS.map(() => new Int32Array(rows.length));
+/** The place in a row of `matchColumns` that holds a comparison's source. */
+function columnOf(source: FitSource): number {
+  if (source === 'qualifications') return MATCH_COLUMNS.length - 1;
+  const name = source.startsWith('kundali.') ? `k_${source.slice('kundali.'.length)}` : `p_${source}`;
+  return MATCH_COLUMNS.indexOf(name);
+}
+
+/**
+ * Rows of `matchColumns`, as arrays, ascending by id (so a member's place in the columns orders the ids as
+ * well), read one at a time. Each distinct text is worked out once: members share few values.
+ */
+function columnsOf(version: number, count: number, rows: Iterable<readonly unknown[]>): MemberFacts {
+  const ids = new Int32Array(count);
+  const charts = new Int16Array(count);
+  const chartCodes = new Map<string, number>();
+  const places = PREFERENCE_FITS.map((fit) => columnOf(fit.read));
+  const columns = PREFERENCE_FITS.map(() => new Int32Array(count));
   const values: FitFact[][] = PREFERENCE_FITS.map(() => []);
   const codes = PREFERENCE_FITS.map(() => new Map<string, number>());
-  rows.forEach((row, i) => {
-    const member = matchMember(row);
-    ids[i] = Number(row.id);
-    charts[i] = chartOf(member);
-    fitFacts(member).forEach((fact, f) => {
-      const name = typeof fact === 'string' ? fact : JSON.stringify(fact);
-      let code = codes[f].get(name);
+  const moonAt = MATCH_COLUMNS.indexOf('p_moon_sign');
+  const nakshatraAt = MATCH_COLUMNS.indexOf('k_nkshatra');
+  let i = 0;
+  for (const row of rows) {
+    // a member who joined after the count waits for the next read
+    if (i === count) break;
+    ids[i] = Number(row[0]);
+    if (i > 0 && ids[i] <= ids[i - 1]) throw new Error('members must come in ascending order of their ids');
+    const moon = String(row[moonAt] ?? '');
+    const nakshatra = String(row[nakshatraAt] ?? '');
+    const name = `${moon}\u0000${nakshatra}`;
+    let chart = chartCodes.get(name);
+    if (chart === undefined) {
+      chart = chartOf({ profile: { moon_sign: moon }, kundali: { nkshatra: nakshatra } });
+      chartCodes.set(name, chart);
+    }
+    charts[i] = chart;
+    for (let f = 0; f < places.length; f++) {
+      const raw = row[places[f]];
+      const text = raw === null || raw === undefined ? '' : String(raw);
+      let code = codes[f].get(text);
       if (code === undefined) {
         code = values[f].length;
-        codes[f].set(name, code);
-        values[f].push(fact);
+        codes[f].set(text, code);
+        const fit = PREFERENCE_FITS[f];
+        values[f].push(
+          fit.fact(fit.read === 'qualifications' ? (text ? text.split(QUALIFICATION_SEPARATOR) : []) : text),
+        );
       }
       columns[f][i] = code;
-    });
-  });
-  return { version, ids, columns, values, charts };
+    }
+    i++;
+  }
+  // fewer than counted: members who left meanwhile
+  const cut = <T extends Int32Array | Int16Array>(array: T) => array.subarray(0, i) as T;
+  return { version, ids: cut(ids), columns: columns.map(cut), values, charts: cut(charts) };
 }
 
 /** One viewer's best-match order: member ids best first, with how many preferences each meets. */
@@ -182,15 +226,34 @@ export class BestMatchOrders {
 
   constructor(private readonly source: MatchFactsSource) {}
 
+  private readonly reads = new Map<Gender, Promise<MemberFacts>>();
+  private readonly readAt = new Map<Gender, number>();
+
+  /**
+   * The facts of every member of `gender` at `version` or later. A large population written to meanwhile is
+   * read again at most every `RELOAD_GAP_MS`, while the pages go on from the facts before: the viewer's own
+   * preferences and chart are read with every page, only other members' changes wait that long.
+   */
   private async membersOf(gender: Gender, version: number): Promise<MemberFacts> {
-    let kept = this.facts.get(gender);
-    if (kept && (await kept).version < version) kept = undefined;
-    if (!kept) {
-      kept = this.source.members(gender).then(({ version: read, rows }) => columnsOf(read, rows));
-      kept.catch(() => this.facts.delete(gender));
-      this.facts.set(gender, kept);
+    const kept = this.facts.get(gender);
+    const facts = kept && (await kept);
+    if (facts && facts.version >= version) return facts;
+    const large = facts !== undefined && facts.ids.length >= BACKGROUND_READ_MEMBERS;
+    if (large && Date.now() - (this.readAt.get(gender) ?? 0) < RELOAD_GAP_MS) return facts;
+    let read = this.reads.get(gender);
+    if (!read) {
+      this.readAt.set(gender, Date.now());
+      read = this.source.members(gender).then(({ version: at, count, rows }) => columnsOf(at, count, rows));
+      this.reads.set(gender, read);
+      read.then(
+        () => {
+          this.facts.set(gender, read!);
+          this.reads.delete(gender);
+        },
+        () => this.reads.delete(gender),
+      );
     }
-    return kept;
+    return large ? facts : read;
   }
 
   async ranking(viewer: Viewer, gender: Gender): Promise<Ranking> {

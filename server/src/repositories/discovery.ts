@@ -217,10 +217,13 @@ export class SqliteMemberListReader implements MemberListReader {
     );
     const quals = `SELECT group_concat(q.qualification, '${QUALIFICATION_SEPARATOR}') FROM qualifications q
       WHERE q.member_id = p.member_id`;
-    const matchMembersStmt = this.sqlite.prepare(
-      `SELECT ${matchColumns(quals)} FROM profiles p LEFT JOIN kundali k ON k.member_id = p.member_id
-       WHERE p.gender = ? ORDER BY p.member_id`,
-    );
+    const matchMembersStmt = this.sqlite
+      .prepare(
+        `SELECT ${matchColumns(quals)} FROM profiles p LEFT JOIN kundali k ON k.member_id = p.member_id
+         WHERE p.gender = ? ORDER BY p.member_id`,
+      )
+      .raw();
+    const matchCountStmt = this.sqlite.prepare('SELECT count(*) FROM profiles WHERE gender = ?').pluck();
     this.bestMatch = new BestMatchOrders({
       viewerSide: async (viewerId) => {
         const row = viewerSideStmt.get(viewerId) as MatchRow | undefined;
@@ -232,7 +235,8 @@ export class SqliteMemberListReader implements MemberListReader {
       },
       members: async (gender) => {
         const version = matchVersionStmt.get() as number;
-        return { version, rows: matchMembersStmt.all(gender) as MatchRow[] };
+        const count = matchCountStmt.get(gender) as number;
+        return { version, count, rows: matchMembersStmt.iterate(gender) as Iterable<unknown[]> };
       },
     });
   }

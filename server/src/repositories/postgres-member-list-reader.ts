@@ -4,6 +4,7 @@ import { postgresPool } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
 import {
   BestMatchOrders,
+  MATCH_COLUMNS,
   matchColumns,
   matchMember,
   QUALIFICATION_SEPARATOR,
@@ -115,7 +116,12 @@ export class PostgresMemberListReader implements MemberListReader {
         const { rows } = await sql<MatchRow>`SELECT ${sql.raw(matchColumns(quals))}
           FROM profiles p LEFT JOIN kundali k ON k.member_id = p.member_id
           WHERE p.gender = ${gender} ORDER BY p.member_id`.execute(db);
-        return { version: Number(versions[0].version), rows };
+        const columns = MATCH_COLUMNS;
+        return {
+          version: Number(versions[0].version),
+          count: rows.length,
+          rows: rows.map((row) => columns.map((column) => row[column])),
+        };
       },
     });
     this.columns = new Map(FIELD_SETS.map((set) => [set.name, entryColumns(set, publicUrl)]));

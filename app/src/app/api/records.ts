@@ -4,6 +4,7 @@ export type {
   AuthReply,
   HeightItem,
   KundaliRecord,
+  MatchFit,
   MemberProfile,
   NotificationEntry,
   PaymentStatus,

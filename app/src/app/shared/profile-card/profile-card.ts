@@ -37,6 +37,8 @@ export class ProfileCard {
   readonly heart = input<CardHeart>('toggle');
   /** A card of the first row: its first photo is fetched at once, ahead of the others. */
   readonly priority = input(false);
+  /** The best-match order's "met/stated" of the viewer's preferences, as a small chip; null shows none. */
+  readonly fitChip = input<string | null>(null);
 
   /** A tap on the text block. */
   readonly opened = output<ProfileSummary>();
@@ -59,6 +61,10 @@ export class ProfileCard {
   protected readonly cardPhotos = computed(() => this.photos().map(cardPhotoUrl));
   protected readonly isFavorite = computed(() => this.heart() === 'remove' || isSet(this.profile().isFavorite));
   protected readonly addressTaken = computed(() => isSet(this.profile().address_taken));
+  protected readonly fitLabel = computed(() => {
+    const [met, of] = (this.fitChip() ?? '').split('/');
+    return `Meets ${met} of ${of} of your preferences`;
+  });
   protected readonly heartLabel = computed(() =>
     this.isFavorite() ? `Remove ${this.firstName()} from favourites` : `Add ${this.firstName()} to favourites`,
   );
