@@ -60,7 +60,7 @@ test('best match puts the members who meet the viewer’s preferences first and 
   await expectAccessible(page, 'feed-best-match');
 
   const fit = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/getMatchFit');
-  await first.getByRole('button', { name: /Allthree/ }).click();
+  await first.getByRole('button', { name: /^Allthree / }).click();
   expect(new URL((await fit).url()).searchParams.get('userid')).toBe(String(all.userId));
   await expect(page.getByRole('heading', { name: 'Matches 3 of 3 of your preferences' })).toBeVisible();
   await expect(page.getByText('Met: Occupation, Marital status, Sub caste')).toBeVisible();
@@ -72,7 +72,7 @@ test('best match puts the members who meet the viewer’s preferences first and 
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
   await feedCards(page)
     .nth(1)
-    .getByRole('button', { name: /Twoofthree/ })
+    .getByRole('button', { name: /^Twoofthree / })
     .click();
   await expect(page.getByRole('heading', { name: 'Matches 2 of 3 of your preferences' })).toBeVisible();
   await expect(page.getByText('Met: Occupation, Sub caste')).toBeVisible();
