@@ -202,6 +202,8 @@ function columnsOf(version: number, count: number, rows: Iterable<readonly unkno
 
 /** One viewer's best-match order: member ids best first, with how many preferences each meets. */
 export interface Ranking {
+  /** Made from facts at the version the viewer's side was read at, or later. */
+  current: boolean;
   ids: Int32Array;
   met: Uint8Array;
   /** How many preferences the viewer stated (that the viewer may see compared). */
@@ -212,6 +214,8 @@ export interface Ranking {
 export interface BestMatchPage {
   ids: number[];
   chips: string[] | undefined;
+  /** False while other members' facts are being read again after a change. */
+  current: boolean;
 }
 
 /**
@@ -264,9 +268,10 @@ export class BestMatchOrders {
     // a free-tier viewer does not see the chart, so the score does not order their page
     const ownChart = viewer.paid ? chartOf(own) : -1;
     const name = `${members.version}|${gender}|${viewer.gender}|${fits.length}|${ownChart}|${stated.names.join(',')}|${JSON.stringify(preferences ?? null)}|${own.profile.dob ?? ''}`;
+    const current = members.version >= version;
     const kept = this.rankings.get(name);
-    if (kept) return kept;
-    const ranking = rank(members, fits, stated, scoresAgainst(ownChart, viewer.gender));
+    if (kept) return current ? kept : { ...kept, current };
+    const ranking = { ...rank(members, fits, stated, scoresAgainst(ownChart, viewer.gender)), current };
     if (this.rankings.size >= CACHE_BOUNDS.bestMatchRankings.entries) this.rankings.clear();
     this.rankings.set(name, ranking);
     return ranking;
@@ -291,7 +296,7 @@ export class BestMatchOrders {
       shown.push(id);
       chips.push(fitChip(met[i], of));
     }
-    return { ids: shown, chips: of > 0 ? chips : undefined };
+    return { ids: shown, chips: of > 0 ? chips : undefined, current: ranking.current };
   }
 }
 
@@ -300,7 +305,7 @@ function rank(
   fits: readonly PreferenceFit[],
   stated: ReturnType<typeof statedPreferences>,
   scores: Int8Array,
-): Ranking {
+): Omit<Ranking, 'current'> {
   const count = members.ids.length;
   const met = new Uint8Array(count);
   stated.places.forEach((place, s) => {

@@ -35,6 +35,8 @@ export interface Entries {
    * copied, as its memory is used again.
    */
   body?(): Promise<{ body: Buffer; keep: boolean; release: () => void }>;
+  /** False when the list is known to lag behind the database a moment, so no reply of it is kept for the viewer. */
+  current?: boolean;
 }
 
 /**

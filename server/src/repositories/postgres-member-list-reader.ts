@@ -271,6 +271,7 @@ export class PostgresMemberListReader implements MemberListReader {
   async bestMatchPage(viewer: Viewer, gender: Gender, page: number): Promise<Entries> {
     const set = fieldSetFor(viewer, 'feed');
     const { ids, chips } = await this.bestMatch.page(viewer, gender, page);
+    // nothing is kept per viewer on PostgreSQL, so a page behind the database a moment needs no mark
     const { rows } = ids.length === 0 ? { rows: [] } : await this.rowsOf(set, viewer, ids);
     return this.list(set, viewer, rows, chips && new Map(ids.map((id, i) => [id, chips[i]])));
   }

@@ -57,7 +57,8 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => 
           ? await reader.bestMatchPage(viewer, gender, page)
           : await reader.feedPage(viewer, { gender, orderBy, orderType, page });
       // kept per viewer only when read in the state it was asked in
-      return sendUsers(request, reply, entries, asked?.generation === reader.generation?.() ? asked : undefined);
+      const settled = entries.current !== false && asked?.generation === reader.generation?.();
+      return sendUsers(request, reply, entries, settled ? asked : undefined);
     },
   );
 
