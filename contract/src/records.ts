@@ -61,6 +61,8 @@ export interface MatchFit {
   met: string[];
   unmet: string[];
   of: number;
+  /** How many of the member's own stated preferences the viewer meets. */
+  theirs?: { met: number; of: number };
 }
 
 export type KundaliRecord = Record<KundaliField, string>;

@@ -26,7 +26,7 @@ afterEach(() => {
 
 describe('the members’ facts behind the best-match order', () => {
   it('reads a small population again before the next page once it changed', async () => {
-    const state = { version: 1, religionOf: () => 'Hindu' };
+    const state: { version: number; religionOf: (id: number) => string } = { version: 1, religionOf: () => 'Hindu' };
     const orders = new BestMatchOrders(source(100, state));
     expect((await orders.page(viewer, 'Female', 1)).chips?.[0]).toBe('0/1');
     state.version = 2;
@@ -38,7 +38,7 @@ describe('the members’ facts behind the best-match order', () => {
 
   it('answers a large population from the facts before while they are read again, then from the new ones', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const state = { version: 1, religionOf: () => 'Hindu' };
+    const state: { version: number; religionOf: (id: number) => string } = { version: 1, religionOf: () => 'Hindu' };
     const orders = new BestMatchOrders(source(6000, state));
     expect((await orders.page(viewer, 'Female', 1)).current).toBe(true);
     vi.setSystemTime(Date.now() + 60_000);

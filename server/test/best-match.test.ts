@@ -189,6 +189,29 @@ describe('the best-match order of the feed', () => {
     }
   });
 
+  it('counts for a paid viewer the member’s own preferences the viewer meets as well, and orders by the sum', async () => {
+    const paid = await seedMember(t.app, { gender: 'Male', profile: { religion: 'Parsi' } });
+    const free = await seedMember(t.app, { gender: 'Male', paid: false, profile: { religion: 'Parsi' } });
+    // nobody meets the viewers' own preference, so only the women's preferences can tell them apart
+    for (const viewer of [paid, free]) await savePreferences(viewer, { marital_status: 'Widower' });
+    const wanting = await seedMember(t.app, { gender: 'Female', profile: { first_name: 'Wanting' } });
+    await savePreferences(wanting, { religion: 'Parsi,Jain' });
+    const newest = await seedMember(t.app, { gender: 'Female', profile: { first_name: 'Newest' } });
+    try {
+      const first = (await page(paid, 1))[0];
+      expect(first).toMatchObject({ userid: wanting.id, match_fit: '0/1' });
+      // a free-tier viewer cannot see the women's preferences: newest first among equals
+      expect((await page(free, 1))[0]).toMatchObject({ userid: newest.id, match_fit: '0/1' });
+      const detail = await t.app.inject({
+        url: `/api/getMatchFit?userid=${wanting.id}`,
+        headers: { authorization: paid.authorization },
+      });
+      expect(detail.json().data.theirs).toEqual({ met: 1, of: 1 });
+    } finally {
+      await t.app.db.deleteFrom('profiles').where('member_id', 'in', [wanting.id, newest.id]).execute();
+    }
+  });
+
   it('orders a viewer without preferences newest first among equals and carries no fit', async () => {
     const other = await seedMember(t.app, { gender: 'Male' });
     const entries = (await allPages(other)).flat();
@@ -212,13 +235,14 @@ describe('why a member matches', () => {
       met: ['Height', 'Religion', 'Mother tongue'],
       unmet: [],
       of: 3,
+      theirs: { met: 0, of: 0 },
     });
-    expect((await fit(viewer, women.E)).body.data).toEqual({
+    expect((await fit(viewer, women.E)).body.data).toMatchObject({
       met: ['Height', 'Religion'],
       unmet: ['Mother tongue'],
       of: 3,
     });
-    expect((await fit(viewer, women.F)).body.data).toEqual({
+    expect((await fit(viewer, women.F)).body.data).toMatchObject({
       met: [],
       unmet: ['Height', 'Religion', 'Mother tongue'],
       of: 3,

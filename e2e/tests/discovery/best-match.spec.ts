@@ -4,6 +4,7 @@ import {
   api,
   feedCards,
   feedRequests,
+  findCard,
   memberWithProfile,
   openDetail,
   openFeed,
@@ -42,8 +43,15 @@ test('best match puts the members who meet the viewer’s preferences first and 
   await memberWithProfile(request, 'Female', {
     fields: { first_name: 'Twoofthree', sub_cast: caste, occupation: job, marital_status: 'Other' },
   });
-  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  // the viewer's own facts are his alone too, so other members' preferences hardly meet him
+  const faith = uniqueName('faith');
+  const viewer = await memberWithProfile(request, 'Male', {
+    paid: true,
+    fields: { religion: faith, occupation: uniqueName('job'), working_city: uniqueName('city') },
+  });
   await api(request, viewer, 'post', '/myPreferences', { sub_caste: caste, occupation: job, marital_status: status });
+  // her own preferences: the viewer meets one of the two
+  await api(request, all, 'post', '/myPreferences', { religion: faith, occupation: 'Astronaut' });
   const requests = feedRequests(page);
   await openFeed(page, viewer);
   await expect.poll(() => requests.length).toBe(1);
@@ -54,7 +62,8 @@ test('best match puts the members who meet the viewer’s preferences first and 
   const first = feedCards(page).first();
   await expect(first).toHaveAccessibleName(/^Allthree/);
   await expect(first.getByLabel('Meets 3 of 3 of your preferences')).toHaveText('3/3');
-  await expect(feedCards(page).nth(1).getByLabel('Meets 2 of 3 of your preferences')).toHaveText('2/3');
+  const second = await findCard(page, 'Twoofthree');
+  await expect(second.getByLabel('Meets 2 of 3 of your preferences')).toHaveText('2/3');
   await expect(page.getByText('Set your partner preferences', { exact: false })).toHaveCount(0);
   await shot(page, 'feed-best-match');
   await expectAccessible(page, 'feed-best-match');
@@ -65,15 +74,13 @@ test('best match puts the members who meet the viewer’s preferences first and 
   await expect(page.getByRole('heading', { name: 'Matches 3 of 3 of your preferences' })).toBeVisible();
   await expect(page.getByText('Met: Occupation, Marital status, Sub caste')).toBeVisible();
   await expect(page.getByText('Not met:', { exact: false })).toHaveCount(0);
+  await expect(page.getByText("You meet 1 of 2 of Allthree's preferences")).toBeVisible();
   await shot(page, 'detail-best-match');
   await expectAccessible(page, 'detail-best-match');
 
   await page.locator('app-view-user-profile ion-back-button').click();
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
-  await feedCards(page)
-    .nth(1)
-    .getByRole('button', { name: /^Twoofthree / })
-    .click();
+  await (await findCard(page, 'Twoofthree')).getByRole('button', { name: /^Twoofthree / }).click();
   await expect(page.getByRole('heading', { name: 'Matches 2 of 3 of your preferences' })).toBeVisible();
   await expect(page.getByText('Met: Occupation, Sub caste')).toBeVisible();
   await expect(page.getByText('Not met: Marital status')).toBeVisible();

@@ -9,6 +9,7 @@ import {
   parseSign,
   PREFERENCE_FIELDS,
   PREFERENCE_FITS,
+  metCount,
   statedPreferences,
   type FitFact,
   type FitMember,
@@ -42,14 +43,16 @@ const RELOAD_GAP_MS = 2_000;
 export const QUALIFICATION_SEPARATOR = '\u001f';
 
 /**
- * The columns of one member's facts, after `p` (profiles) and `k` (kundali, left joined): profile fields as
- * `p_<field>`, chart fields as `k_<field>`, then `quals` from `qualificationsSql`.
+ * The columns of one member's facts, after `p` (profiles), `k` (kundali) and `pr` (preferences), the last two
+ * left joined: profile fields as `p_<field>`, chart fields as `k_<field>`, the member's own preferences as
+ * `pr_<field>`, then `quals` from `qualificationsSql`.
  */
 export function matchColumns(qualificationsSql: string): string {
   return [
     'p.member_id AS id',
     ...MATCH_PROFILE_FIELDS.map((field) => `p.${field} AS p_${field}`),
     ...CHART_FIELDS.map((field) => `k.${field} AS k_${field}`),
+    ...PREFERENCE_FIELDS.map((field) => `pr.${field} AS pr_${field}`),
     `(${qualificationsSql}) AS quals`,
   ].join(', ');
 }
@@ -58,11 +61,9 @@ export const MATCH_COLUMNS: readonly string[] = [
   'id',
   ...MATCH_PROFILE_FIELDS.map((field) => `p_${field}`),
   ...CHART_FIELDS.map((field) => `k_${field}`),
+  ...PREFERENCE_FIELDS.map((field) => `pr_${field}`),
   'quals',
 ];
-
-/** The columns of the viewer's own side: the preferences (`pr`, left joined) and the own facts. */
-export const VIEWER_PREFERENCE_COLUMNS = PREFERENCE_FIELDS.map((field) => `pr.${field} AS pr_${field}`).join(', ');
 
 export type MatchRow = Record<string, string | number | null>;
 
@@ -76,7 +77,7 @@ export function matchMember(row: MatchRow): FitMember {
   return { profile, kundali, qualifications: quals };
 }
 
-/** The viewer's preferences from a row with `VIEWER_PREFERENCE_COLUMNS`; undefined when none are stored. */
+/** A member's own preferences from a row of `matchColumns`; undefined when none are stored. */
 export function viewerPreferences(row: MatchRow | undefined): PreferenceValues | undefined {
   if (!row || row.pr_minimum_height === null || row.pr_minimum_height === undefined) return undefined;
   const preferences: PreferenceValues = {};
@@ -140,12 +141,15 @@ interface MemberFacts {
   ids: Int32Array;
   columns: Int32Array[];
   values: FitFact[][];
+  /** Per comparison, each member's own preference for it, numbered by distinct preference. */
+  wants: Int32Array[];
+  wanted: PreferenceValues[][];
   charts: Int16Array;
 }
 
 /** The place in a row of `matchColumns` that holds a comparison's source. */
 function columnOf(source: FitSource): number {
-  if (source === 'qualifications') return MATCH_COLUMNS.length - 1;
+  if (source === 'qualifications') return MATCH_COLUMNS.indexOf('quals');
   const name = source.startsWith('kundali.') ? `k_${source.slice('kundali.'.length)}` : `p_${source}`;
   return MATCH_COLUMNS.indexOf(name);
 }
@@ -162,6 +166,10 @@ function columnsOf(version: number, count: number, rows: Iterable<readonly unkno
   const columns = PREFERENCE_FITS.map(() => new Int32Array(count));
   const values: FitFact[][] = PREFERENCE_FITS.map(() => []);
   const codes = PREFERENCE_FITS.map(() => new Map<string, number>());
+  const wantAt = PREFERENCE_FITS.map((fit) => fit.preferences.map((field) => MATCH_COLUMNS.indexOf(`pr_${field}`)));
+  const wants = PREFERENCE_FITS.map(() => new Int32Array(count));
+  const wanted: PreferenceValues[][] = PREFERENCE_FITS.map(() => []);
+  const wantCodes = PREFERENCE_FITS.map(() => new Map<string, number>());
   const moonAt = MATCH_COLUMNS.indexOf('p_moon_sign');
   const nakshatraAt = MATCH_COLUMNS.indexOf('k_nkshatra');
   let i = 0;
@@ -192,12 +200,32 @@ function columnsOf(version: number, count: number, rows: Iterable<readonly unkno
         );
       }
       columns[f][i] = code;
+      // the member's own preference for the same comparison, all its fields in one name
+      let want = '';
+      for (const at of wantAt[f]) want += `${row[at] ?? ''}\u0000`;
+      let wantCode = wantCodes[f].get(want);
+      if (wantCode === undefined) {
+        wantCode = wanted[f].length;
+        wantCodes[f].set(want, wantCode);
+        const values: PreferenceValues = {};
+        PREFERENCE_FITS[f].preferences.forEach((field, k) => (values[field] = String(row[wantAt[f][k]] ?? '')));
+        wanted[f].push(values);
+      }
+      wants[f][i] = wantCode;
     }
     i++;
   }
   // fewer than counted: members who left meanwhile
   const cut = <T extends Int32Array | Int16Array>(array: T) => array.subarray(0, i) as T;
-  return { version, ids: cut(ids), columns: columns.map(cut), values, charts: cut(charts) };
+  return {
+    version,
+    ids: cut(ids),
+    columns: columns.map(cut),
+    values,
+    wants: wants.map(cut),
+    wanted,
+    charts: cut(charts),
+  };
 }
 
 /** One viewer's best-match order: member ids best first, with how many preferences each meets. */
@@ -267,11 +295,13 @@ export class BestMatchOrders {
     const stated = statedPreferences(preferences, own, fits);
     // a free-tier viewer does not see the chart, so the score does not order their page
     const ownChart = viewer.paid ? chartOf(own) : -1;
-    const name = `${members.version}|${gender}|${viewer.gender}|${fits.length}|${ownChart}|${stated.names.join(',')}|${JSON.stringify(preferences ?? null)}|${own.profile.dob ?? ''}`;
+    const name = `${members.version}|${gender}|${viewer.gender}|${fits.length}|${ownChart}|${stated.names.join(',')}|${JSON.stringify(preferences ?? null)}|${JSON.stringify(fitFacts(own))}`;
     const current = members.version >= version;
     const kept = this.rankings.get(name);
     if (kept) return current ? kept : { ...kept, current };
-    const ranking = { ...rank(members, fits, stated, scoresAgainst(ownChart, viewer.gender)), current };
+    // the members' own preferences are locked on the free-tier screens, so only a member's order counts them
+    const mutual = viewer.paid ? mutualMet(members, own) : undefined;
+    const ranking = { ...rank(members, fits, stated, scoresAgainst(ownChart, viewer.gender), mutual), current };
     if (this.rankings.size >= CACHE_BOUNDS.bestMatchRankings.entries) this.rankings.clear();
     this.rankings.set(name, ranking);
     return ranking;
@@ -300,11 +330,53 @@ export class BestMatchOrders {
   }
 }
 
+/**
+ * How many of each member's own preferences the viewer meets. Each distinct preference is tested once
+ * against the viewer's fact; the age difference, measured from the member's own date of birth, once per
+ * pair of preference and date.
+ */
+function mutualMet(members: MemberFacts, own: FitMember): Uint8Array {
+  const count = members.ids.length;
+  const met = new Uint8Array(count);
+  const facts = fitFacts(own);
+  PREFERENCE_FITS.forEach((fit, f) => {
+    const wants = members.wants[f];
+    const wanted = members.wanted[f];
+    if (fit.read === 'dob') {
+      const dobs = members.columns[f];
+      const passes = new Map<number, number>();
+      for (let i = 0; i < count; i++) {
+        const pair = wants[i] * 2 ** 20 + dobs[i];
+        let pass = passes.get(pair);
+        if (pass === undefined) {
+          const dob = members.values[f][dobs[i]];
+          const test = fit.test(wanted[wants[i]], { profile: { dob: birthText(dob) } });
+          pass = test?.(facts[f]) ? 1 : 0;
+          passes.set(pair, pass);
+        }
+        met[i] += pass;
+      }
+      return;
+    }
+    const passes = Uint8Array.from(wanted, (values) => (fit.test(values, own)?.(facts[f]) ? 1 : 0));
+    for (let i = 0; i < count; i++) met[i] += passes[wants[i]];
+  });
+  return met;
+}
+
+/** A date of birth as `birthNumber` gives it, spelled again as "YYYY-MM-DD". */
+function birthText(fact: FitFact): string {
+  if (typeof fact !== 'number' || Number.isNaN(fact)) return '';
+  const text = String(fact).padStart(8, '0');
+  return `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6, 8)}`;
+}
+
 function rank(
   members: MemberFacts,
   fits: readonly PreferenceFit[],
   stated: ReturnType<typeof statedPreferences>,
   scores: Int8Array,
+  mutual?: Uint8Array,
 ): Omit<Ranking, 'current'> {
   const count = members.ids.length;
   const met = new Uint8Array(count);
@@ -316,12 +388,14 @@ function rank(
     );
     for (let i = 0; i < count; i++) met[i] += passes[column[i]];
   });
-  // one sortable number per member: met, then score (known above unknown), then place, which is the id's
+  // one sortable number per member: met (with the member's preferences the viewer meets), then score (known
+  // above unknown), then place, which is the id's
   const keys = new Float64Array(count);
   for (let i = 0; i < count; i++) {
     const chart = members.charts[i];
     const score = chart < 0 ? -1 : scores[chart];
-    keys[i] = (met[i] * 128 + (score + 1)) * 2 ** 31 + i;
+    const both = met[i] + (mutual ? mutual[i] : 0);
+    keys[i] = (both * 128 + (score + 1)) * 2 ** 31 + i;
   }
   keys.sort();
   const ids = new Int32Array(count);
@@ -334,38 +408,61 @@ function rank(
   return { ids, met: metInOrder, of: stated.names.length };
 }
 
-/** The detail's lines: which of the viewer's preferences one member meets, and which not. */
-export function fitOfMember(
-  viewer: Pick<Viewer, 'paid'>,
-  preferences: PreferenceValues | undefined,
-  own: FitMember,
-  member: FitMember,
-): { met: string[]; unmet: string[]; of: number } {
-  const fits = fitsFor(viewer);
-  const stated = statedPreferences(preferences, own, fits);
-  const lines = fitLines(stated, fitFacts(member, fits));
-  return { ...lines, of: stated.names.length };
+/** The detail's lines: which of the viewer's preferences one member meets, and how many of the member's own. */
+export interface MemberFit {
+  met: string[];
+  unmet: string[];
+  of: number;
+  /** How many of the member's own stated preferences the viewer meets (for a paid viewer only). */
+  theirs: { met: number; of: number };
 }
 
-/** One member's facts and the viewer's side, read through Kysely on either engine. */
-export async function readFitOf(
-  db: Kysely<Database>,
-  viewer: Pick<Viewer, 'id' | 'paid'>,
-  memberId: number,
-): Promise<{ met: string[]; unmet: string[]; of: number }> {
-  const [preferenceRow, ownProfile, ownChart, profile, chart, qualifications] = await Promise.all([
-    db.selectFrom('preferences').selectAll().where('member_id', '=', viewer.id).executeTakeFirst(),
-    db.selectFrom('profiles').select(['dob', 'moon_sign']).where('member_id', '=', viewer.id).executeTakeFirst(),
-    db.selectFrom('kundali').select('nkshatra').where('member_id', '=', viewer.id).executeTakeFirst(),
+export function fitOfMember(
+  viewer: Pick<Viewer, 'paid'>,
+  sides: { preferences?: PreferenceValues; own: FitMember },
+  member: { preferences?: PreferenceValues; facts: FitMember },
+): MemberFit {
+  const fits = fitsFor(viewer);
+  const stated = statedPreferences(sides.preferences, sides.own, fits);
+  const lines = fitLines(stated, fitFacts(member.facts, fits));
+  const theirs = viewer.paid
+    ? statedPreferences(member.preferences, member.facts)
+    : statedPreferences(undefined, member.facts);
+  return {
+    ...lines,
+    of: stated.names.length,
+    theirs: { met: metCount(theirs, fitFacts(sides.own)), of: theirs.names.length },
+  };
+}
+
+/** Who a member is as the comparisons read them: profile, chart and qualifications, through Kysely. */
+async function factsOf(db: Kysely<Database>, memberId: number): Promise<FitMember> {
+  const [profile, chart, qualifications] = await Promise.all([
     db.selectFrom('profiles').select(MATCH_PROFILE_FIELDS).where('member_id', '=', memberId).executeTakeFirst(),
     db.selectFrom('kundali').select(CHART_FIELDS).where('member_id', '=', memberId).executeTakeFirst(),
     db.selectFrom('qualifications').select('qualification').where('member_id', '=', memberId).orderBy('id').execute(),
   ]);
-  const own: FitMember = { profile: ownProfile ?? {}, kundali: ownChart ?? {} };
-  const member: FitMember = {
+  return {
     profile: profile ?? {},
     kundali: chart ?? {},
     qualifications: qualifications.map((row) => row.qualification),
   };
-  return fitOfMember(viewer, preferenceRow, own, member);
+}
+
+const preferencesOf = (db: Kysely<Database>, memberId: number) =>
+  db.selectFrom('preferences').select(PREFERENCE_FIELDS).where('member_id', '=', memberId).executeTakeFirst();
+
+/** The fit of one member for the detail, read on either engine. */
+export async function readFitOf(
+  db: Kysely<Database>,
+  viewer: Pick<Viewer, 'id' | 'paid'>,
+  memberId: number,
+): Promise<MemberFit> {
+  const [preferences, own, theirPreferences, facts] = await Promise.all([
+    preferencesOf(db, viewer.id),
+    factsOf(db, viewer.id),
+    preferencesOf(db, memberId),
+    factsOf(db, memberId),
+  ]);
+  return fitOfMember(viewer, { preferences, own }, { preferences: theirPreferences, facts });
 }

@@ -6,7 +6,6 @@ import {
   BestMatchOrders,
   matchColumns,
   QUALIFICATION_SEPARATOR,
-  VIEWER_PREFERENCE_COLUMNS,
   viewerPreferences,
   matchMember,
   type MatchRow,
@@ -208,18 +207,18 @@ export class SqliteMemberListReader implements MemberListReader {
       .pluck();
     const matchVersion = 'SELECT version FROM match_facts_version WHERE id = 1';
     const matchVersionStmt = this.sqlite.prepare(matchVersion).pluck();
+    const quals = `SELECT group_concat(q.qualification, '${QUALIFICATION_SEPARATOR}') FROM qualifications q
+      WHERE q.member_id = p.member_id`;
     const viewerSideStmt = this.sqlite.prepare(
-      `SELECT (${matchVersion}) AS version, ${VIEWER_PREFERENCE_COLUMNS},
-         p.dob AS p_dob, p.moon_sign AS p_moon_sign, k.nkshatra AS k_nkshatra
+      `SELECT (${matchVersion}) AS version, ${matchColumns(quals)}
        FROM members m LEFT JOIN preferences pr ON pr.member_id = m.id
          LEFT JOIN profiles p ON p.member_id = m.id LEFT JOIN kundali k ON k.member_id = m.id
        WHERE m.id = ?`,
     );
-    const quals = `SELECT group_concat(q.qualification, '${QUALIFICATION_SEPARATOR}') FROM qualifications q
-      WHERE q.member_id = p.member_id`;
     const matchMembersStmt = this.sqlite
       .prepare(
         `SELECT ${matchColumns(quals)} FROM profiles p LEFT JOIN kundali k ON k.member_id = p.member_id
+           LEFT JOIN preferences pr ON pr.member_id = p.member_id
          WHERE p.gender = ? ORDER BY p.member_id`,
       )
       .raw();

@@ -8,7 +8,6 @@ import {
   matchColumns,
   matchMember,
   QUALIFICATION_SEPARATOR,
-  VIEWER_PREFERENCE_COLUMNS,
   viewerPreferences,
   type MatchRow,
 } from './best-match.ts';
@@ -100,8 +99,7 @@ export class PostgresMemberListReader implements MemberListReader {
       FROM qualifications q WHERE q.member_id = p.member_id`;
     this.bestMatch = new BestMatchOrders({
       viewerSide: async (viewerId) => {
-        const { rows } = await sql<MatchRow>`SELECT (${matchVersion}) AS version,
-            ${sql.raw(VIEWER_PREFERENCE_COLUMNS)}, p.dob AS p_dob, p.moon_sign AS p_moon_sign, k.nkshatra AS k_nkshatra
+        const { rows } = await sql<MatchRow>`SELECT (${matchVersion}) AS version, ${sql.raw(matchColumns(quals))}
           FROM members m LEFT JOIN preferences pr ON pr.member_id = m.id
             LEFT JOIN profiles p ON p.member_id = m.id LEFT JOIN kundali k ON k.member_id = m.id
           WHERE m.id = ${viewerId}`.execute(db);
@@ -115,6 +113,7 @@ export class PostgresMemberListReader implements MemberListReader {
         const { rows: versions } = await sql<{ version: number }>`${matchVersion}`.execute(db);
         const { rows } = await sql<MatchRow>`SELECT ${sql.raw(matchColumns(quals))}
           FROM profiles p LEFT JOIN kundali k ON k.member_id = p.member_id
+            LEFT JOIN preferences pr ON pr.member_id = p.member_id
           WHERE p.gender = ${gender} ORDER BY p.member_id`.execute(db);
         const columns = MATCH_COLUMNS;
         return {

@@ -70,11 +70,19 @@ const matchingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
         tags: ['matching'],
         description:
           'Which of the caller’s partner preferences a member meets (`met`) and which not (`unmet`), by name; ' +
-          '`of` counts the preferences the caller stated.',
+          '`of` counts the preferences the caller stated; `theirs` counts the member’s own that the caller meets.',
         querystring: Type.Object({ userid: MemberId }),
         response: {
           200: EnvelopeSchema(
-            Type.Object({ met: Type.Array(Type.String()), unmet: Type.Array(Type.String()), of: Type.Integer() }),
+            Type.Object({
+              met: Type.Array(Type.String()),
+              unmet: Type.Array(Type.String()),
+              of: Type.Integer(),
+              theirs: Type.Object(
+                { met: Type.Integer(), of: Type.Integer() },
+                { description: 'how many of the member’s own stated preferences the caller meets' },
+              ),
+            }),
           ),
         },
       },
