@@ -39,6 +39,8 @@ const CHART_FIELDS = ['gana', 'naad', 'gotra', 'nkshatra'] as const;
 /** From this many members of a gender, their facts are read again in the background after a change. */
 const BACKGROUND_READ_MEMBERS = 5_000;
 const RELOAD_GAP_MS = 2_000;
+/** A read of them takes at most this share of the time, however often members write. */
+const READ_SHARE = 0.1;
 /** Separates the qualifications of one member in the text the database joins them into. */
 export const QUALIFICATION_SEPARATOR = '\u001f';
 
@@ -260,25 +262,31 @@ export class BestMatchOrders {
 
   private readonly reads = new Map<Gender, Promise<MemberFacts>>();
   private readonly readAt = new Map<Gender, number>();
+  /** How long the last read of each gender's facts took, in ms. */
+  private readonly readCost = new Map<Gender, number>();
 
   /**
    * The facts of every member of `gender` at `version` or later. A large population written to meanwhile is
-   * read again at most every `RELOAD_GAP_MS`, while the pages go on from the facts before: the viewer's own
-   * preferences and chart are read with every page, only other members' changes wait that long.
+   * read again at most every `RELOAD_GAP_MS` (or ten times as long as its last read took), while the pages go
+   * on from the facts before: the viewer's own preferences and chart are read with every page, only other
+   * members' changes wait that long.
    */
   private async membersOf(gender: Gender, version: number): Promise<MemberFacts> {
     const kept = this.facts.get(gender);
     const facts = kept && (await kept);
     if (facts && facts.version >= version) return facts;
     const large = facts !== undefined && facts.ids.length >= BACKGROUND_READ_MEMBERS;
-    if (large && Date.now() - (this.readAt.get(gender) ?? 0) < RELOAD_GAP_MS) return facts;
+    const gap = Math.max(RELOAD_GAP_MS, (this.readCost.get(gender) ?? 0) / READ_SHARE);
+    if (large && Date.now() - (this.readAt.get(gender) ?? 0) < gap) return facts;
     let read = this.reads.get(gender);
     if (!read) {
-      this.readAt.set(gender, Date.now());
+      const started = Date.now();
+      this.readAt.set(gender, started);
       read = this.source.members(gender).then(({ version: at, count, rows }) => columnsOf(at, count, rows));
       this.reads.set(gender, read);
       read.then(
         () => {
+          this.readCost.set(gender, Date.now() - started);
           this.facts.set(gender, read!);
           this.reads.delete(gender);
         },
