@@ -173,6 +173,9 @@ export type QualificationField = (typeof QUALIFICATION_FIELDS)[number];
 /** Orders the feed can be sorted by, and the two directions. */
 export const FEED_ORDERS = ['userid', 'first_name', 'last_name', 'dob'] as const;
 export type FeedOrder = (typeof FEED_ORDERS)[number];
+/** The feed's order by the viewer's partner preferences and horoscope, beside the four field orders. */
+export const BEST_MATCH_ORDER = 'bestmatch';
+export type ListOrder = FeedOrder | typeof BEST_MATCH_ORDER;
 export const ORDER_TYPES = ['ASC', 'DESC'] as const;
 export type OrderType = (typeof ORDER_TYPES)[number];
 

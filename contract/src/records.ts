@@ -52,6 +52,17 @@ export interface ProfileSummary extends MemberProfile {
   address_taken: unknown;
   interestSent: unknown;
   isFavorite?: unknown;
+  /** In the best-match order only: how many of the viewer's preferences the member meets, "met/stated". */
+  match_fit?: string;
+}
+
+/** Which of the viewer's partner preferences a member meets, by name; `of` counts those the viewer stated. */
+export interface MatchFit {
+  met: string[];
+  unmet: string[];
+  of: number;
+  /** How many of the member's own stated preferences the viewer meets. */
+  theirs?: { met: number; of: number };
 }
 
 export type KundaliRecord = Record<KundaliField, string>;

@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { demoPeople } from '../src/seed/demo-people.ts';
-import { PROFILE_FIELDS } from '@velmora/contract';
+import { KUNDALI_FIELDS, PREFERENCE_FIELDS, PROFILE_FIELDS } from '@velmora/contract';
 import { hashPassword } from '../src/passwords.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { refreshListEntries } from '../src/repositories/list-entries.ts';
@@ -26,8 +26,23 @@ function benchMember(id: number, templates: ReturnType<typeof demoPeople>) {
   profile.first_name = `${profile.first_name}${id % 97}`;
   profile.email = `member${id}@bench.invalid`;
   profile.dob = `19${80 + (id % 20)}-${String(1 + (id % 12)).padStart(2, '0')}-${String(1 + (id % 28)).padStart(2, '0')}`;
-  return { gender, profile, lastLogin: template.lastLogin, paid: id % 3 !== 0, photos: 1 + (id % 3) };
+  // most members keep a chart and a qualification or two, as the best-match order compares them
+  const kundali = id % 4 !== 0 ? template.kundali : null;
+  const qualifications = template.qualifications;
+  return {
+    gender,
+    profile,
+    lastLogin: template.lastLogin,
+    paid: id % 3 !== 0,
+    photos: 1 + (id % 3),
+    kundali,
+    qualifications,
+    preferences: template.preferences,
+  };
 }
+
+/** The feed's viewer (member 1) states partner preferences, so the best-match row compares every one. */
+export const PREFERRING_VIEWER = 1;
 
 /** Seeds the benchmark's members into an empty database of either engine. */
 export async function seedBenchDatabase(settings: Settings): Promise<void> {
@@ -80,6 +95,17 @@ async function seedPostgres(settings: Settings): Promise<void> {
       })),
     );
     await slices(photos, 10_000, (slice) => db.insertInto('photos').values(slice).execute());
+    const charts = people.flatMap((m) => (m.kundali ? [{ member_id: m.id, ...m.kundali }] : []));
+    await slices(charts, 2000, (slice) => db.insertInto('kundali').values(slice).execute());
+    const degrees = people.flatMap((m) => m.qualifications.map((q) => ({ member_id: m.id, ...q })));
+    await slices(degrees, 10_000, (slice) => db.insertInto('qualifications').values(slice).execute());
+    const viewer = people[PREFERRING_VIEWER - 1];
+    if (viewer.preferences) {
+      await db
+        .insertInto('preferences')
+        .values({ member_id: viewer.id, ...viewer.preferences })
+        .execute();
+    }
     await sql`ANALYZE`.execute(db);
   } finally {
     await db.destroy();
@@ -105,9 +131,19 @@ async function seedSqlite(settings: Settings): Promise<void> {
   const insertPhoto = sqlite.prepare(
     `INSERT INTO photos (member_id, file_name, position, kind, mime) VALUES (?, ?, ?, ?, 'image/png')`,
   );
+  const insertKundali = sqlite.prepare(
+    `INSERT INTO kundali (member_id, ${KUNDALI_FIELDS.join(', ')}) VALUES (?, ${KUNDALI_FIELDS.map(() => '?').join(', ')})`,
+  );
+  const insertQualification = sqlite.prepare('INSERT INTO qualifications (member_id, qualification) VALUES (?, ?)');
+  const insertPreferences = sqlite.prepare(
+    `INSERT INTO preferences (member_id, ${PREFERENCE_FIELDS.join(', ')}) VALUES (?, ${PREFERENCE_FIELDS.map(() => '?').join(', ')})`,
+  );
   const batch = sqlite.transaction((from: number, to: number) => {
     for (let id = from; id <= to; id++) {
-      const { gender, profile, lastLogin, paid, photos } = benchMember(id, templates);
+      const { gender, profile, lastLogin, paid, photos, kundali, qualifications, preferences } = benchMember(
+        id,
+        templates,
+      );
       insertMember.run(
         id,
         `member${id}`,
@@ -120,6 +156,10 @@ async function seedSqlite(settings: Settings): Promise<void> {
       );
       insertProfile.run(id, ...PROFILE_FIELDS.map((f) => profile[f]));
       for (let p = 0; p < photos; p++) insertPhoto.run(id, `m${id}-${p}.png`, p, p === 0 ? 'main' : 'additional');
+      if (kundali) insertKundali.run(id, ...KUNDALI_FIELDS.map((f) => kundali[f]));
+      for (const q of qualifications) insertQualification.run(id, q.qualification);
+      if (id === PREFERRING_VIEWER && preferences)
+        insertPreferences.run(id, ...PREFERENCE_FIELDS.map((f) => preferences[f]));
     }
   });
   for (let from = 1; from <= MEMBERS; from += 10_000) batch(from, Math.min(MEMBERS, from + 9_999));

@@ -5,9 +5,10 @@
 const { threadId } = require('node:worker_threads');
 
 const pages = Number(process.env.BENCH_FEED_PAGES);
+const order = process.env.BENCH_FEED_ORDER || 'first_name';
 let page = (threadId * 4507) % pages;
 
 module.exports = (request) => {
   page = (page % pages) + 1;
-  return { ...request, path: `/api/getProfiles?gender=Female&page=${page}&orderBy=first_name&orderType=ASC` };
+  return { ...request, path: `/api/getProfiles?gender=Female&page=${page}&orderBy=${order}&orderType=ASC` };
 };

@@ -223,25 +223,42 @@ async function benchOn(engine: Engine): Promise<Row[]> {
     async function feedAndSearch(): Promise<void> {
       const idPath = '/api/getProfiles?gender=Female&page=500&orderBy=userid&orderType=DESC';
       await run('getProfiles page 500 (userid)', { url: base + idPath, headers: { authorization: feedViewer } }, '-');
+      // the viewer's best-match order is worked out on the first page asked (every man's facts read, then ranked)
+      const bestPath = '/api/getProfiles?gender=Female&page=500&orderBy=bestmatch&orderType=DESC';
+      const firstBest = await fetchWire(bestPath.replace('page=500', 'page=1'), feedViewer, 'identity');
+      const bestUsers = (JSON.parse(firstBest.body) as { data: { users: { match_fit?: string }[] } }).data.users;
+      if (bestUsers.length !== 10 || !bestUsers[0].match_fit) throw new Error('the best-match page is not full');
+      console.log(
+        `best match: first page ${Math.round(firstBest.ms)} ms with the order worked out (${MEMBERS - SEARCHED} men), ` +
+          `fit of the first ${bestUsers[0].match_fit}`,
+      );
+      await run(
+        'getProfiles page 500 (best match)',
+        { url: base + bestPath, headers: { authorization: feedViewer } },
+        '-',
+      );
 
       // every request a page not asked for in a long while, so no finished reply is reused; the client
       // threads walk the pages from different starting points (fresh-feed-page.cjs)
       const pages = Math.floor((MEMBERS - SEARCHED) / 10);
       process.env.BENCH_FEED_PAGES = String(pages);
-      await run(
-        `getProfiles pages 1-${pages} in turn (nothing kept)`,
-        {
-          url: base,
-          requests: [
-            {
-              method: 'GET',
-              headers: { authorization: feedViewer },
-              setupRequest: fileURLToPath(new URL('./fresh-feed-page.cjs', import.meta.url)),
-            },
-          ],
-        },
-        '-',
-      );
+      for (const order of ['first_name', 'userid', 'bestmatch']) {
+        process.env.BENCH_FEED_ORDER = order;
+        await run(
+          `getProfiles pages 1-${pages} in turn${order === 'first_name' ? '' : ` (${order})`} (nothing kept)`,
+          {
+            url: base,
+            requests: [
+              {
+                method: 'GET',
+                headers: { authorization: feedViewer },
+                setupRequest: fileURLToPath(new URL('./fresh-feed-page.cjs', import.meta.url)),
+              },
+            ],
+          },
+          '-',
+        );
+      }
 
       const searchPath = '/api/searchProfile?gender=Male';
       const searches = [];

@@ -35,6 +35,11 @@ export const CACHE_BOUNDS = {
    * (so mostly no bytes of their own; the bound counts them as if they were).
    */
   viewerReplies: { bytes: 8 * MB },
+  /**
+   * Best-match orders, one per viewer and state of their preferences (about 450 kB each at 90,000 members of
+   * the other gender); every member's compared facts are kept besides, once per gender (about 7 MB in all).
+   */
+  bestMatchRankings: { entries: 16 },
   /** Accept-Encoding header values worked out. */
   encodings: { entries: 100 },
   /**

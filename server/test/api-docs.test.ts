@@ -73,6 +73,7 @@ const CATALOGUE: [method: string, path: string, sends: Sends][] = [
   ['get', '/api/addressTaken', 'nothing'],
   ['post', '/api/takeAddress', 'json'],
   ['post', '/api/interest', 'json'],
+  ['get', '/api/getMatchFit', 'query'],
   ['post', '/api/blockMember', 'json'],
   ['delete', '/api/blockMember', 'json'],
   ['get', '/api/blockedMembers', 'nothing'],

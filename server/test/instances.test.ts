@@ -66,6 +66,33 @@ describe.skipIf(!onPostgres)('several instances on one PostgreSQL database', () 
     expect(max_profile).toBe(0);
   });
 
+  it('orders the best matches on one instance by preferences and profiles just saved through the other', async () => {
+    const viewer = await seedMember(a.app, { gender: 'Male' });
+    const women = [await seedMember(a.app), await seedMember(a.app)];
+    const bestFirst = async () => {
+      const reply = await call(b, viewer, '/getProfiles?page=1&orderBy=bestmatch');
+      return reply.json().data.users.find((u: { userid: number }) => women.some((w) => w.id === u.userid));
+    };
+    const save = (member: SeededMember, payload: object) =>
+      a.app.inject({
+        method: 'PUT',
+        url: '/api/myPreferences',
+        headers: { authorization: member.authorization },
+        payload,
+      });
+    expect((await save(viewer, { marital_status: 'Widow' })).statusCode).toBe(200);
+    expect(await bestFirst()).toMatchObject({ userid: women[1].id, match_fit: '0/1' });
+    // a profile written beside the first instance, then the viewer's preferences changed through it
+    await a.app.db
+      .updateTable('profiles')
+      .set({ marital_status: 'Widow' })
+      .where('member_id', '=', women[0].id)
+      .execute();
+    expect(await bestFirst()).toMatchObject({ userid: women[0].id, match_fit: '1/1' });
+    expect((await save(viewer, { marital_status: 'Divorcee' })).statusCode).toBe(200);
+    expect(await bestFirst()).toMatchObject({ userid: women[1].id, match_fit: '0/1' });
+  });
+
   it('takes an interest once per pair when both instances get it at once, and notifies once', async () => {
     const viewer = await seedMember(a.app, { gender: 'Male' });
     const asha = await seedMember(a.app);

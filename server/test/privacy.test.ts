@@ -65,6 +65,7 @@ const PAID_SHOWN = [
 /** Every reply that carries other members' profiles, and whether it is open to a viewer without membership. */
 const ROUTES: [url: string, openToUnpaid: boolean][] = [
   ['/getProfiles?gender=Male&page=1', true],
+  ['/getProfiles?gender=Male&page=1&orderBy=bestmatch', true],
   ['/searchProfile?gender=Male', false],
   ['/favorite', true],
   ['/interestSent', true],
@@ -130,7 +131,7 @@ describe('the privacy rule of every reply carrying other members', () => {
       }
     }
     expect(carrying.sort()).toEqual(
-      [...ROUTES.map(([url]) => `get /api${url.split('?')[0]}`), `get /api${BLOCKED_LIST}`].sort(),
+      [...new Set(ROUTES.map(([url]) => `get /api${url.split('?')[0]}`)), `get /api${BLOCKED_LIST}`].sort(),
     );
   });
 

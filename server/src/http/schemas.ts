@@ -102,5 +102,14 @@ const FREE_TIER = {
 
 /** A list entry (documentation only: entries are sent as JSON built by the database). */
 export const SearchEntrySchema = Type.Object({ ...textFields(SEARCH_FIELDS), ...entryExtras });
-export const FeedEntrySchema = Type.Object({ ...textFields(CARD_FIELDS), ...entryExtras }, FREE_TIER);
+export const FeedEntrySchema = Type.Object(
+  {
+    ...textFields(CARD_FIELDS),
+    ...entryExtras,
+    match_fit: Type.Optional(
+      Type.String({ description: 'in the best-match order only: preferences of the caller met, "met/stated"' }),
+    ),
+  },
+  FREE_TIER,
+);
 export const ProfileSummarySchema = FeedEntrySchema;

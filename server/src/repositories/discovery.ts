@@ -2,6 +2,14 @@ import SQLite from 'better-sqlite3';
 import { FEED_ORDERS, type FeedOrder, type Gender, PAID_STATUS } from '@velmora/contract';
 import { CACHE_BOUNDS } from '../cache-bounds.ts';
 import { WalWatch } from '../db/wal-watch.ts';
+import {
+  BestMatchOrders,
+  matchColumns,
+  QUALIFICATION_SEPARATOR,
+  viewerPreferences,
+  matchMember,
+  type MatchRow,
+} from './best-match.ts';
 import { entryIdBase, orderColumn } from './list-entries.ts';
 import { TAILS } from './page-body.mjs';
 import { ReadThreads, type PageBody } from './read-threads.ts';
@@ -120,6 +128,7 @@ export class SqliteMemberListReader implements MemberListReader {
   private readonly pages = new Map<string, KeptPage>();
   /** The mean length of the search entries read last, for the size of a search list told up front. */
   private entryBytes = 1900;
+  private readonly bestMatch: BestMatchOrders;
 
   /** `threads` read the entries; with none they are read on the event loop. */
   constructor(dbFile: string, threads: number = CACHE_BOUNDS.readThreads) {
@@ -196,6 +205,39 @@ export class SqliteMemberListReader implements MemberListReader {
     this.searchCountStmt = this.sqlite
       .prepare('SELECT count(*) FROM profiles WHERE gender = ? AND member_id != ?')
       .pluck();
+    const matchVersion = 'SELECT version FROM match_facts_version WHERE id = 1';
+    const matchVersionStmt = this.sqlite.prepare(matchVersion).pluck();
+    const quals = `SELECT group_concat(q.qualification, '${QUALIFICATION_SEPARATOR}') FROM qualifications q
+      WHERE q.member_id = p.member_id`;
+    const viewerSideStmt = this.sqlite.prepare(
+      `SELECT (${matchVersion}) AS version, ${matchColumns(quals)}
+       FROM members m LEFT JOIN preferences pr ON pr.member_id = m.id
+         LEFT JOIN profiles p ON p.member_id = m.id LEFT JOIN kundali k ON k.member_id = m.id
+       WHERE m.id = ?`,
+    );
+    const matchMembersStmt = this.sqlite
+      .prepare(
+        `SELECT ${matchColumns(quals)} FROM profiles p LEFT JOIN kundali k ON k.member_id = p.member_id
+           LEFT JOIN preferences pr ON pr.member_id = p.member_id
+         WHERE p.gender = ? ORDER BY p.member_id`,
+      )
+      .raw();
+    const matchCountStmt = this.sqlite.prepare('SELECT count(*) FROM profiles WHERE gender = ?').pluck();
+    this.bestMatch = new BestMatchOrders({
+      viewerSide: async (viewerId) => {
+        const row = viewerSideStmt.get(viewerId) as MatchRow | undefined;
+        return {
+          version: Number(row?.version ?? 0),
+          preferences: viewerPreferences(row),
+          own: matchMember(row ?? {}),
+        };
+      },
+      members: async (gender) => {
+        const version = matchVersionStmt.get() as number;
+        const count = matchCountStmt.get(gender) as number;
+        return { version, count, rows: matchMembersStmt.iterate(gender) as Iterable<unknown[]> };
+      },
+    });
   }
 
   generation(): string {
@@ -394,6 +436,7 @@ export class SqliteMemberListReader implements MemberListReader {
     rows: readonly EntryRow[],
     parts: Buffer[],
     after = false,
+    chips?: ReadonlyMap<number, string>,
   ): number {
     const empty = this.emptyContact.get(set.name)!;
     let bytes = 0;
@@ -403,7 +446,14 @@ export class SqliteMemberListReader implements MemberListReader {
       const contact = showsContact(viewer, (bits & 4) !== 0) ? entry.subarray(end - contactBytes, end) : empty;
       const tail = TAILS[bits];
       if (i > 0 || after) parts.push(COMMA);
-      parts.push(entry.subarray(0, end - contactBytes), contact, tail);
+      parts.push(entry.subarray(0, end - contactBytes), contact);
+      const chip = chips?.get(id);
+      if (chip !== undefined) {
+        const piece = Buffer.from(`,"match_fit":${JSON.stringify(chip)}`);
+        parts.push(piece);
+        bytes += piece.length;
+      }
+      parts.push(tail);
       bytes += end - contactBytes + contact.length + tail.length + 1;
     });
     return bytes;
@@ -417,12 +467,16 @@ export class SqliteMemberListReader implements MemberListReader {
     versions: readonly number[],
     read: () => Promise<EntryRow[]>,
     rows?: EntryRow[],
+    chips?: ReadonlyMap<number, string>,
   ): Entries {
     const relations = this.relations(viewer);
     const keyed = ids.length <= KEYED_ENTRIES;
     let key = keyed ? `${this.serial}|${set.name}` : '';
-    if (keyed) for (let i = 0; i < ids.length; i++) key += `|${ids[i]}.${versions[i]}.${this.flags(relations, ids[i])}`;
-    const splice = (rows: EntryRow[], parts: Buffer[]) => this.splice(set, viewer, relations, rows, parts);
+    if (keyed)
+      for (let i = 0; i < ids.length; i++)
+        key += `|${ids[i]}.${versions[i]}.${this.flags(relations, ids[i])}${chips ? `.${chips.get(ids[i])}` : ''}`;
+    const splice = (rows: EntryRow[], parts: Buffer[]) =>
+      this.splice(set, viewer, relations, rows, parts, false, chips);
     async function* parts(): AsyncGenerator<Buffer[]> {
       const pieces: Buffer[] = [];
       splice(rows ?? (await read()), pieces);
@@ -487,6 +541,25 @@ export class SqliteMemberListReader implements MemberListReader {
     }
     // about 1.8 kB an entry on the card
     return { key, bytes: ids.length * 1800, parts, body };
+  }
+
+  async bestMatchPage(viewer: Viewer, gender: Gender, page: number): Promise<Entries> {
+    this.syncFor(viewer);
+    const set = fieldSetFor(viewer, 'feed');
+    const { ids, chips, current } = await this.bestMatch.page(viewer, gender, page);
+    const rows = ids.length === 0 ? [] : await this.rowsOf(set, ids);
+    this.sync();
+    const chipOf = chips && new Map(ids.map((id, i) => [id, chips[i]]));
+    const entries = this.shortList(
+      set,
+      viewer,
+      rows.map(([id]) => id),
+      rows.map(([, version]) => version),
+      async () => rows,
+      rows,
+      chipOf,
+    );
+    return current ? entries : { ...entries, current };
   }
 
   async entries(viewer: Viewer, memberIds: readonly number[]): Promise<Entries> {

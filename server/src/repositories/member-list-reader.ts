@@ -35,6 +35,8 @@ export interface Entries {
    * copied, as its memory is used again.
    */
   body?(): Promise<{ body: Buffer; keep: boolean; release: () => void }>;
+  /** False when the list is known to lag behind the database a moment, so no reply of it is kept for the viewer. */
+  current?: boolean;
 }
 
 /**
@@ -46,6 +48,11 @@ export interface MemberListReader {
   viewer(memberId: number): Promise<Viewer | undefined>;
   /** One feed page; the id breaks ties in every order, so pages never repeat or skip an entry. */
   feedPage(viewer: Viewer, query: FeedQuery): Promise<Entries>;
+  /**
+   * One feed page of `gender` in the viewer's best-match order (`BestMatchOrders`), with the same paging
+   * as `feedPage`; where the viewer stated preferences each entry carries `match_fit`, "met/stated".
+   */
+  bestMatchPage(viewer: Viewer, gender: Gender, page: number): Promise<Entries>;
   /** Entries of the given members in the given order; members without a profile are left out. */
   entries(viewer: Viewer, memberIds: readonly number[]): Promise<Entries>;
   /** Every profile of one gender but the viewer's own, newest first, with the fields the search tab reads. */

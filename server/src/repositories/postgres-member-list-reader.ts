@@ -2,6 +2,15 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { FeedOrder, Gender } from '@velmora/contract';
 import { postgresPool } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
+import {
+  BestMatchOrders,
+  MATCH_COLUMNS,
+  matchColumns,
+  matchMember,
+  QUALIFICATION_SEPARATOR,
+  viewerPreferences,
+  type MatchRow,
+} from './best-match.ts';
 import { orderColumn } from './list-entries.ts';
 import { findViewer } from './members.ts';
 import { FEED_PAGE_SIZE, type Entries, type FeedQuery, type MemberListReader } from './member-list-reader.ts';
@@ -79,11 +88,41 @@ export class PostgresMemberListReader implements MemberListReader {
   private readonly emptyContact: Map<string, string>;
   private readonly orders = new Map<string, Promise<Order>>();
   private orderVersion = -1;
+  private readonly bestMatch: BestMatchOrders;
 
   constructor(
     private readonly db: Kysely<Database>,
     publicUrl: string,
   ) {
+    const matchVersion = sql.raw('SELECT version FROM match_facts_version WHERE id = 1');
+    const quals = `SELECT string_agg(q.qualification, chr(${QUALIFICATION_SEPARATOR.charCodeAt(0)}) ORDER BY q.id)
+      FROM qualifications q WHERE q.member_id = p.member_id`;
+    this.bestMatch = new BestMatchOrders({
+      viewerSide: async (viewerId) => {
+        const { rows } = await sql<MatchRow>`SELECT (${matchVersion}) AS version, ${sql.raw(matchColumns(quals))}
+          FROM members m LEFT JOIN preferences pr ON pr.member_id = m.id
+            LEFT JOIN profiles p ON p.member_id = m.id LEFT JOIN kundali k ON k.member_id = m.id
+          WHERE m.id = ${viewerId}`.execute(db);
+        return {
+          version: Number(rows[0]?.version ?? 0),
+          preferences: viewerPreferences(rows[0]),
+          own: matchMember(rows[0] ?? {}),
+        };
+      },
+      members: async (gender) => {
+        const { rows: versions } = await sql<{ version: number }>`${matchVersion}`.execute(db);
+        const { rows } = await sql<MatchRow>`SELECT ${sql.raw(matchColumns(quals))}
+          FROM profiles p LEFT JOIN kundali k ON k.member_id = p.member_id
+            LEFT JOIN preferences pr ON pr.member_id = p.member_id
+          WHERE p.gender = ${gender} ORDER BY p.member_id`.execute(db);
+        const columns = MATCH_COLUMNS;
+        return {
+          version: Number(versions[0].version),
+          count: rows.length,
+          rows: rows.map((row) => columns.map((column) => row[column])),
+        };
+      },
+    });
     this.columns = new Map(FIELD_SETS.map((set) => [set.name, entryColumns(set, publicUrl)]));
     this.emptyContact = new Map(
       FIELD_SETS.map((set) => [set.name, set.revealed.map((field) => `,"${field}":""`).join('')]),
@@ -181,20 +220,28 @@ export class PostgresMemberListReader implements MemberListReader {
   }
 
   /** Entries as this viewer may see them, by the privacy rule of `fieldSetFor` and `showsContact`. */
-  private spell(set: FieldSet, viewer: Viewer, rows: readonly EntryRow[], after: boolean): Buffer[] {
+  private spell(
+    set: FieldSet,
+    viewer: Viewer,
+    rows: readonly EntryRow[],
+    after: boolean,
+    chips?: ReadonlyMap<number, string>,
+  ): Buffer[] {
     const empty = this.emptyContact.get(set.name)!;
     let text = '';
     rows.forEach((row, i) => {
       if (i > 0 || after) text += ',';
       text += `${row.head},"lastLogin":${JSON.stringify(lastSeenText(row.last_login))},"registration_number":${JSON.stringify(registrationNumber(row.id))}`;
       text += showsContact(viewer, (row.flags & 4) !== 0) ? row.contact : empty;
+      const chip = chips?.get(row.id);
+      if (chip !== undefined) text += `,"match_fit":${JSON.stringify(chip)}`;
       text += TAILS[row.flags];
     });
     return text ? [Buffer.from(text)] : [];
   }
 
-  private list(set: FieldSet, viewer: Viewer, rows: readonly EntryRow[]): Entries {
-    const pieces = this.spell(set, viewer, rows, false);
+  private list(set: FieldSet, viewer: Viewer, rows: readonly EntryRow[], chips?: ReadonlyMap<number, string>): Entries {
+    const pieces = this.spell(set, viewer, rows, false, chips);
     return {
       bytes: pieces.reduce((sum, piece) => sum + piece.length, 0),
       async *parts() {
@@ -218,6 +265,14 @@ export class PostgresMemberListReader implements MemberListReader {
       if (version === order.version || attempt === ORDER_RETRIES) return this.list(set, viewer, rows);
       this.seenOrderVersion(version);
     }
+  }
+
+  async bestMatchPage(viewer: Viewer, gender: Gender, page: number): Promise<Entries> {
+    const set = fieldSetFor(viewer, 'feed');
+    const { ids, chips } = await this.bestMatch.page(viewer, gender, page);
+    // nothing is kept per viewer on PostgreSQL, so a page behind the database a moment needs no mark
+    const { rows } = ids.length === 0 ? { rows: [] } : await this.rowsOf(set, viewer, ids);
+    return this.list(set, viewer, rows, chips && new Map(ids.map((id, i) => [id, chips[i]])));
   }
 
   async entries(viewer: Viewer, memberIds: readonly number[]): Promise<Entries> {

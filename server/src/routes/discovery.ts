@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RouteOptions } from '../http/route-options.ts';
 import { EnvelopeSchema } from '../http/envelope.ts';
-import { FEED_ORDERS, GENDERS } from '@velmora/contract';
+import { BEST_MATCH_ORDER, FEED_ORDERS, GENDERS } from '@velmora/contract';
 import { requirePaid, requireViewer } from '../http/access.ts';
 import { FeedEntrySchema, SearchEntrySchema } from '../http/schemas.ts';
 import { sendUsers, sendViewerReply, viewerRequest } from '../http/users-reply.ts';
@@ -28,11 +28,15 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => 
       compress: false,
       schema: {
         tags: ['discovery'],
-        description: 'One page (10 entries) of members of the other gender than `gender`, for the home feed.',
+        description:
+          'One page (10 entries) of members of the other gender than `gender`, for the home feed. ' +
+          '`orderBy=bestmatch` orders by how many of the caller’s partner preferences each member meets, then by ' +
+          'the horoscope score of both charts, then newest first (`orderType` does not apply); its entries carry ' +
+          '`match_fit` ("met/stated") when the caller stated preferences.',
         querystring: Type.Object({
           gender: Type.Optional(Gender),
           page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
-          orderBy: Type.Enum([...FEED_ORDERS], { default: 'userid' }),
+          orderBy: Type.Enum([...FEED_ORDERS, BEST_MATCH_ORDER], { default: 'userid' }),
           orderType: Type.Enum(['ASC', 'DESC'], { default: 'DESC' }),
         }),
         response: { 200: EnvelopeSchema(Type.Object({ users: Type.Array(FeedEntrySchema) })) },
@@ -47,10 +51,14 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => 
       // without membership only the first page is offered
       if (!viewer.paid && page > 1) return sendUsers(request, reply, NO_ENTRIES);
       // the query's gender is the viewer's own as the app sends it; the account's gender decides
-      const query = { gender: otherGender(viewer.gender), orderBy, orderType, page };
-      const entries = await reader.feedPage(viewer, query);
+      const gender = otherGender(viewer.gender);
+      const entries =
+        orderBy === BEST_MATCH_ORDER
+          ? await reader.bestMatchPage(viewer, gender, page)
+          : await reader.feedPage(viewer, { gender, orderBy, orderType, page });
       // kept per viewer only when read in the state it was asked in
-      return sendUsers(request, reply, entries, asked?.generation === reader.generation?.() ? asked : undefined);
+      const settled = entries.current !== false && asked?.generation === reader.generation?.();
+      return sendUsers(request, reply, entries, settled ? asked : undefined);
     },
   );
 

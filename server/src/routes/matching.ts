@@ -8,6 +8,7 @@ import { EnvelopeSchema, HttpError, MessageOnly, ok } from '../http/envelope.ts'
 import { ProfileSummarySchema } from '../http/schemas.ts';
 import type { Viewer } from '../repositories/summaries.ts';
 import { sendUsers } from '../http/users-reply.ts';
+import { readFitOf } from '../repositories/best-match.ts';
 import {
   addFavourite,
   addressTakenMessage,
@@ -60,6 +61,38 @@ const matchingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
       },
     );
   }
+
+  app.get(
+    '/getMatchFit',
+    {
+      preHandler: requirePaid('Why a member matches is shown with a paid membership.'),
+      schema: {
+        tags: ['matching'],
+        description:
+          'Which of the caller’s partner preferences a member meets (`met`) and which not (`unmet`), by name; ' +
+          '`of` counts the preferences the caller stated; `theirs` counts the member’s own that the caller meets.',
+        querystring: Type.Object({ userid: MemberId }),
+        response: {
+          200: EnvelopeSchema(
+            Type.Object({
+              met: Type.Array(Type.String()),
+              unmet: Type.Array(Type.String()),
+              of: Type.Integer(),
+              theirs: Type.Object(
+                { met: Type.Integer(), of: Type.Integer() },
+                { description: 'how many of the member’s own stated preferences the caller meets' },
+              ),
+            }),
+          ),
+        },
+      },
+    },
+    async (request) => {
+      const viewer = await requireViewer(app, request.memberId);
+      const target = await otherMember(app, viewer, request.query.userid);
+      return ok(await readFitOf(app.db, viewer, target.id));
+    },
+  );
 
   const FavouriteBody = Type.Object({ mid: MemberId });
 

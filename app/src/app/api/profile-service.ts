@@ -1,4 +1,4 @@
-import type { FeedOrder, OrderType, ReportReason } from '@velmora/contract';
+import type { ListOrder, OrderType, ReportReason } from '@velmora/contract';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiClient, type DownloadedFile } from '../core/api-client';
@@ -6,6 +6,7 @@ import type {
   ApiResponse,
   HeightItem,
   KundaliRecord,
+  MatchFit,
   MemberProfile,
   NotificationEntry,
   PaymentStatus,
@@ -22,7 +23,7 @@ type List<K extends string, T = string> = Reply<Record<K, T[]>>;
 export interface ProfileQuery {
   gender: string;
   page: number;
-  orderBy: FeedOrder;
+  orderBy: ListOrder;
   orderType: OrderType;
 }
 
@@ -169,6 +170,9 @@ export class ProfileService {
   }
   getUserPreferences(userid: Id): Reply<PreferenceRecord | Record<string, never>> {
     return this.apiService.get('/memberPreference/' + userid);
+  }
+  getMatchFit(userid: Id): Reply<MatchFit> {
+    return this.apiService.get('/getMatchFit', { userid });
   }
 
   // Discovery and matching

@@ -11,6 +11,7 @@ export type {
   InterestAnswerState,
   HeightItem,
   KundaliRecord,
+  MatchFit,
   MemberProfile,
   NotificationEntry,
   PaymentStatus,

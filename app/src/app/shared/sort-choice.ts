@@ -1,8 +1,8 @@
-import type { FeedOrder, OrderType } from '@velmora/contract';
+import type { ListOrder, OrderType } from '@velmora/contract';
 
 /** What the feed's sort dialog hands back to the feed. */
 export interface SortChoice {
-  orderBy: FeedOrder;
+  orderBy: ListOrder;
   orderType: OrderType;
 }
 

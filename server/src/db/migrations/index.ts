@@ -11,6 +11,7 @@ import * as sharedCounters from './009-shared-counters.ts';
 import * as listEntries from './010-list-entries.ts';
 import * as suspendedMembersIndex from './011-suspended-members-index.ts';
 import * as interestAnswersAndConversations from './012-interest-answers-and-conversations.ts';
+import * as matchFactsVersion from './014-match-facts-version.ts';
 
 /** Every migration in order; listed here rather than read from the folder so tsx and tests see the same set. */
 export const migrationProvider: MigrationProvider = {
@@ -28,6 +29,7 @@ export const migrationProvider: MigrationProvider = {
       '010-list-entries': listEntries,
       '011-suspended-members-index': suspendedMembersIndex,
       '012-interest-answers-and-conversations': interestAnswersAndConversations,
+      '014-match-facts-version': matchFactsVersion,
     };
   },
 };

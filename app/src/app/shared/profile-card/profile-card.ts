@@ -39,6 +39,8 @@ export class ProfileCard {
   readonly priority = input(false);
   /** An interest between the viewer and this member was accepted: the "Accepted" badge. */
   readonly accepted = input(false);
+  /** The best-match order's "met/stated" of the viewer's preferences, as a small chip; null shows none. */
+  readonly fitChip = input<string | null>(null);
 
   /** A tap on the text block. */
   readonly opened = output<ProfileSummary>();
@@ -61,6 +63,10 @@ export class ProfileCard {
   protected readonly cardPhotos = computed(() => this.photos().map(cardPhotoUrl));
   protected readonly isFavorite = computed(() => this.heart() === 'remove' || isSet(this.profile().isFavorite));
   protected readonly addressTaken = computed(() => isSet(this.profile().address_taken));
+  protected readonly fitLabel = computed(() => {
+    const [met, of] = (this.fitChip() ?? '').split('/');
+    return `Meets ${met} of ${of} of your preferences`;
+  });
   protected readonly heartLabel = computed(() =>
     this.isFavorite() ? `Remove ${this.firstName()} from favourites` : `Add ${this.firstName()} to favourites`,
   );

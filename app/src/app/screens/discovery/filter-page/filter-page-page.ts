@@ -13,17 +13,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import type { FeedOrder, OrderType } from '@velmora/contract';
+import { BEST_MATCH_ORDER, type ListOrder, type OrderType } from '@velmora/contract';
 import { Notices } from '../../../shared/notices';
 import type { SortChoice } from '../../../shared/sort-choice';
 
 addIcons({ close });
 
-export const SORT_FIELDS: { label: string; value: FeedOrder }[] = [
+export const SORT_FIELDS: { label: string; value: ListOrder }[] = [
   { label: "User's Id", value: 'userid' },
   { label: 'First Name', value: 'first_name' },
   { label: 'Last Name', value: 'last_name' },
   { label: 'Date of Birth', value: 'dob' },
+  // best first by the member's own preferences: it has no direction to choose
+  { label: 'Best match', value: BEST_MATCH_ORDER },
 ];
 
 export const SORT_TYPES: { label: string; value: OrderType }[] = [
@@ -86,6 +88,7 @@ export const SORT_TYPES: { label: string; value: OrderType }[] = [
             okText="Okay"
             cancelText="Dismiss"
             [value]="orderType()"
+            [disabled]="orderBy() === bestMatch"
             (ionChange)="orderType.set($event.detail.value)"
           >
             @for (type of types; track type.value) {
@@ -94,6 +97,9 @@ export const SORT_TYPES: { label: string; value: OrderType }[] = [
           </ion-select>
         </ion-item>
       </ion-list>
+      @if (orderBy() === bestMatch) {
+        <p class="best-note">Best match puts the members who meet most of your partner preferences first.</p>
+      }
       <ion-button expand="block" class="sort" (click)="sort()">Sort</ion-button>
     </ion-content>
   `,
@@ -106,6 +112,11 @@ export const SORT_TYPES: { label: string; value: OrderType }[] = [
       --border-radius: 12px;
       margin-top: 8px;
     }
+    .best-note {
+      margin: -12px 4px 16px;
+      font-size: 0.85rem;
+      color: var(--ion-color-step-600, #666);
+    }
   `,
 })
 export class FilterPagePage {
@@ -115,7 +126,8 @@ export class FilterPagePage {
   protected readonly fields = SORT_FIELDS;
   protected readonly types = SORT_TYPES;
   // Both start empty each time: the order in force is not preselected.
-  protected readonly orderBy = signal<FeedOrder | ''>('');
+  protected readonly orderBy = signal<ListOrder | ''>('');
+  protected readonly bestMatch = BEST_MATCH_ORDER;
   protected readonly orderType = signal<OrderType | ''>('');
 
   protected dismiss(): void {
@@ -124,7 +136,7 @@ export class FilterPagePage {
 
   protected async sort(): Promise<void> {
     const orderBy = this.orderBy();
-    const orderType = this.orderType();
+    const orderType = this.orderBy() === BEST_MATCH_ORDER ? 'DESC' : this.orderType();
     if (orderBy && orderType) {
       const result: SortChoice = { orderBy, orderType };
       await this.modalController.dismiss(result);

@@ -1,5 +1,5 @@
 import type { ProfileSummary } from '../../../api/records';
-import { appendPage, feedGender, firstPage, platformsName, withFavorite } from './feed-state';
+import { appendPage, feedGender, firstPage, platformsName, statesPreferences, withFavorite } from './feed-state';
 
 const entry = (userid: number, extra: Partial<ProfileSummary> = {}) =>
   ({ userid, first_name: `M${userid}`, ...extra }) as ProfileSummary;
@@ -42,5 +42,18 @@ describe('feed state', () => {
     [['mobile', 'ios1', 'android1'], 'ios1'],
   ])('platform names %j give %j', (names, expected) => {
     expect(platformsName(names)).toBe(expected);
+  });
+});
+
+describe('statesPreferences', () => {
+  it.each([
+    [undefined, false],
+    [{}, false],
+    [{ religion: '', caste: '  ', mother_tongue: [] }, false],
+    [{ mother_tongue: [''] }, false],
+    [{ religion: '', mother_tongue: ['Marathi'] }, true],
+    [{ minimum_height: '150' }, true],
+  ])('%j states preferences: %s', (record, expected) => {
+    expect(statesPreferences(record)).toBe(expected);
   });
 });

@@ -46,3 +46,11 @@ export function withFavorite(
 export function platformsName(platformNames: readonly string[]): string {
   return platformNames.find((name) => name === 'android1' || name === 'ios1') ?? '';
 }
+
+/** Whether a stored preference record states anything the best-match order can compare. */
+export function statesPreferences(record: unknown): boolean {
+  if (!record || typeof record !== 'object') return false;
+  return Object.values(record).some((value) =>
+    Array.isArray(value) ? value.some((entry) => String(entry).trim() !== '') : String(value ?? '').trim() !== '',
+  );
+}

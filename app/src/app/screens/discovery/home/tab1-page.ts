@@ -26,7 +26,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { getPlatforms, type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '@ionic/core/components';
-import type { FeedOrder, OrderType } from '@velmora/contract';
+import { BEST_MATCH_ORDER, type ListOrder, type OrderType } from '@velmora/contract';
 import { addIcons } from 'ionicons';
 import { close, filter, notifications } from 'ionicons/icons';
 import { FeedPrefetch, openingQuery } from '../../../api/feed-prefetch';
@@ -46,7 +46,15 @@ import { ProfileCard } from '../../../shared/profile-card/profile-card';
 import { releaseHiddenRoot } from '../../../shared/overlay-root';
 import { TakeFocus } from '../../../shared/take-focus';
 import { isSortChoice } from '../../../shared/sort-choice';
-import { appendPage, feedGender, firstPage, platformsName, withChange, withFavorite } from './feed-state';
+import {
+  appendPage,
+  feedGender,
+  firstPage,
+  platformsName,
+  statesPreferences,
+  withChange,
+  withFavorite,
+} from './feed-state';
 
 addIcons({ notifications, filter, close });
 
@@ -108,7 +116,11 @@ export class Tab1Page {
   /** An empty next page said there is nobody more to show. */
   protected readonly endReached = signal(false);
   protected readonly isFreeTiar: boolean;
-  private orderBy: FeedOrder = 'userid';
+  private orderBy: ListOrder = 'userid';
+  /** The best-match order is in force: its cards show how many preferences each member meets. */
+  protected readonly bestMatch = signal(false);
+  /** In the best-match order without stated preferences: the member is offered to set them. */
+  protected readonly noPreferences = signal(false);
   private orderType: OrderType = 'DESC';
   protected readonly isIntroSeen: WritableSignal<boolean>;
   protected readonly doNotShowIntro = signal(false);
@@ -151,6 +163,28 @@ export class Tab1Page {
   private enter(): void {
     this.getNotificationCount();
     this.store.removeItem(SessionKeys.profile);
+    // back from setting them: the best matches follow at once
+    if (this.noPreferences()) this.checkPreferences(true);
+  }
+
+  /** Asks whether the member stated preferences; a failure means none are stored yet. */
+  private checkPreferences(reloadWhenSet = false): void {
+    this.profileService.getMyPreferences().subscribe({
+      next: (reply) => {
+        const stated = statesPreferences(reply.data);
+        if (!this.bestMatch()) return;
+        this.noPreferences.set(!stated);
+        if (stated && reloadWhenSet) {
+          this.isInfinite.set(true);
+          this.getUserProfiles();
+        }
+      },
+      error: () => this.noPreferences.set(this.bestMatch()),
+    });
+  }
+
+  protected setPreferences(): void {
+    void this.navCtrl.navigateForward('/profile-preferences');
   }
 
   /**
@@ -250,6 +284,9 @@ export class Tab1Page {
     if (!isSortChoice(data)) return;
     this.orderBy = data.orderBy;
     this.orderType = data.orderType;
+    this.bestMatch.set(data.orderBy === BEST_MATCH_ORDER);
+    this.noPreferences.set(false);
+    if (this.bestMatch()) this.checkPreferences();
     // A new order has pages of its own, even when the old one had run out.
     this.isInfinite.set(true);
     this.getUserProfiles();

@@ -16,7 +16,7 @@ import { chatbubbles, ellipsisVertical, lockClosed, star, thumbsUp, thumbsUpOutl
 import { catchError, forkJoin, map, of } from 'rxjs';
 import { ConversationService } from '../../../api/conversation-service';
 import { ProfileService } from '../../../api/profile-service';
-import { failureMessage, type ApiFailure, type InterestAnswerState } from '../../../api/records';
+import { failureMessage, type ApiFailure, type InterestAnswerState, type MatchFit } from '../../../api/records';
 import type { ReportChoice } from './report-member-dialog';
 import { scoreText } from '../../../shared/horoscope-match';
 import { HoroscopeMatchLoader, type MatchView, matchView } from '../../../shared/horoscope-match-loader';
@@ -104,6 +104,8 @@ export class ViewUserProfilePage {
   protected readonly scoreText = scoreText;
   /** Shown only when both members have a moon sign and a nakshatra. */
   protected readonly match = signal<Extract<MatchView, { kind: 'score' }> | null>(null);
+  /** Which of the viewer's preferences this member meets; shown to a paid viewer who stated some. */
+  protected readonly fit = signal<MatchFit | null>(null);
 
   protected readonly shownCards = computed(() => {
     const profile = this.profile();
@@ -146,6 +148,7 @@ export class ViewUserProfilePage {
     this.getUserPreferences(profile.userid);
     if (isSet(profile.interestSent)) this.isLiked.set(true);
     this.getMatch(profile);
+    this.getMatchFit(profile);
     if (!this.isFreeTiar) this.getAnswerState(Number(profile.userid));
   }
 
@@ -360,6 +363,18 @@ export class ViewUserProfilePage {
     }).subscribe(({ own, nakshatra }) => {
       const view = matchView(this.matchLoader.viewerGender(), own, { ...profile, nakshatra });
       if (view.kind === 'score') this.match.set(view);
+    });
+  }
+
+  private getMatchFit(profile: DetailProfile): void {
+    const viewerPaid = this.jwtService.getUserDetails()?.paymentStatus === 'Paid';
+    if (this.isFreeTiar || !viewerPaid) return;
+    this.profileService.getMatchFit(profile.userid).subscribe({
+      next: (reply) => {
+        const fit = reply.data;
+        if (fit && fit.of > 0) this.fit.set(fit);
+      },
+      error: () => undefined,
     });
   }
 
