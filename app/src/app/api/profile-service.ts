@@ -178,6 +178,10 @@ export class ProfileService {
   getAllProfiles(query: { gender: string }): Reply<Users> {
     return this.apiService.get('/searchProfile', query);
   }
+  /** The same request; its reply's bytes, unread, for the search tab's worker. */
+  getAllProfilesBytes(query: { gender: string }): Observable<ArrayBuffer> {
+    return this.apiService.getBytes('/searchProfile', query);
+  }
   addFavorite(body: { mid: Id }): Reply {
     return this.apiService.post('/favorite', body);
   }

@@ -85,6 +85,14 @@ export class ApiClient {
     return this.send('GET', path, this.http.get<T>(this.url(path), { headers: jsonHeaders(), params: query }));
   }
 
+  /** A GET whose reply body is handed over unread, for a caller that reads it elsewhere (a worker). */
+  getBytes(path: string, params?: QueryRecord): Observable<ArrayBuffer> {
+    let query = new HttpParams();
+    for (const [name, value] of Object.entries(params ?? {})) query = query.set(name, String(value));
+    const request = this.http.get(this.url(path), { headers: jsonHeaders(), params: query, responseType: 'arraybuffer' });
+    return this.send('GET', path, request);
+  }
+
   post<T>(path: string, body: BodyRecord = {}): Observable<T> {
     return this.send('POST', path, this.http.post<T>(this.url(path), body, { headers: jsonHeaders() }));
   }

@@ -15,6 +15,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { catchError, forkJoin, of } from 'rxjs';
 import { ProfileService } from '../../../api/profile-service';
 import type { ApiFailure, ProfileSummary } from '../../../api/records';
 import { AppSettings } from '../../../core/app-settings';
@@ -23,20 +24,38 @@ import { SessionStore } from '../../../core/session-store';
 import { releaseHiddenRoot } from '../../../shared/overlay-root';
 import { photoPlaceholder } from '../../../shared/profile-card/profile-card-lines';
 import { rowWindow } from './row-window';
+import { type AdvanceSearchResult, type SearchType, completeResult, criterionText, fullName, searchGender } from './member-search';
 import {
-  type AdvanceSearchResult,
-  type Results,
-  SearchList,
-  type SearchType,
-  advancedMatches,
-  completeResult,
-  fullName,
-  searchGender,
-} from './member-search';
+  REFINE_CHOICES,
+  type Range,
+  type RefineChoiceField,
+  type RefineFacets,
+  type RefineFilters,
+  filterChips,
+  filtersFromPreferences,
+  hasFilters,
+  noFilters,
+  toggledChoice,
+  withoutChip,
+} from './member-refine';
+import type { EngineReply, SearchQuery } from './search-engine';
+import { SearchWorkerClient } from './search-worker-client';
 
 /** Height of one result row in px; only the rows near the screen are drawn. */
 export const RESULT_ROW_HEIGHT = 76;
-const BUFFER_ROWS = 6;
+const BUFFER_ROWS = 3;
+/** Rows asked of the worker beyond those drawn, so a scroll mostly finds its rows already here. */
+const FETCH_MARGIN = 40;
+/** Values offered per choice field: the most frequent ones, and every one chosen. */
+const OFFERED_VALUES = 24;
+
+/** What the results are for, besides the Refine filters. */
+type Base =
+  | { mode: 'none' }
+  | { mode: 'text'; text: string }
+  | { mode: 'advanced'; searchType: SearchType; searchValue: string | number; criterion: string };
+
+type ListState = 'loading' | 'ready' | 'failed';
 
 @Component({
   selector: 'app-tab2',
@@ -55,34 +74,87 @@ export class Tab2Page {
   private readonly document = inject(DOCUMENT);
   private readonly homeCity = inject(AppSettings).homeCity;
 
-  /** The list as the server sent it; entries without a working city take the home city at the first text search. */
-  private profilesList: readonly ProfileSummary[] = [];
-  /** Built with the list, so no keystroke pays for lower-casing 10,000 entries. */
-  private searchList: SearchList | null = null;
-  private homeCityFilled = false;
-  protected readonly searchResults = signal<Results>([]);
+  /** The list lives in a worker: it reads the reply and searches, and hands over only the rows drawn. */
+  private readonly worker = new SearchWorkerClient(
+    () => new Worker(new URL('./search-worker', import.meta.url), { type: 'module', name: 'member-search' }),
+  );
+  protected readonly listState = signal<ListState>('loading');
+  /** How many results are shown; their rows come from the worker a window at a time. */
+  private readonly resultCount = signal(0);
+  private readonly fetched = signal<{ start: number; rows: readonly ProfileSummary[] }>({ start: 0, rows: [] });
+  /** A search or a window of rows asked and not yet answered. */
+  protected readonly waiting = signal(false);
   /** Photos that failed to load, by member: the placeholder is shown, or no avatar when that fails too. */
   private readonly failedPhotos = signal<ReadonlyMap<unknown, 'placeholder' | 'none'>>(new Map());
   protected readonly searchkey = signal('');
   protected readonly isSearching = signal(false);
   private advanceSearchData: AdvanceSearchResult | null = null;
+  private readonly base = signal<Base>({ mode: 'none' });
   /** The server's refusal for a member without a paid membership. */
   protected readonly refusal = signal<string | null>(null);
+
+  protected readonly filters = signal<RefineFilters>(noFilters());
+  protected readonly facets = signal<RefineFacets | null>(null);
+  protected readonly refineOpen = signal(false);
+  protected readonly preferencesNote = signal<string | null>(null);
+  protected readonly refining = computed(() => hasFilters(this.filters()));
+  protected readonly chips = computed(() => filterChips(this.filters()));
+  protected readonly choiceFields = computed(() => {
+    const facets = this.facets();
+    const filters = this.filters();
+    return REFINE_CHOICES.map(({ field, label }) => {
+      const chosen = filters.choices[field];
+      const offered = (facets?.choices[field] ?? []).slice(0, OFFERED_VALUES);
+      const missing = chosen.filter((value) => !offered.some((option) => option.value === value));
+      return {
+        field,
+        label,
+        options: [...offered, ...missing.map((value) => ({ value, count: 0 }))].map((option) => ({
+          ...option,
+          chosen: chosen.includes(option.value),
+        })),
+      };
+    });
+  });
+  protected readonly ageChoices = computed(() => numbersIn(this.facets()?.age, 18, 70));
+  protected readonly heightChoices = computed(() => numbersIn(this.facets()?.height, 120, 210));
+
+  /** The line above an advanced search's results, naming its criterion. */
+  protected readonly criterion = computed(() => {
+    const base = this.base();
+    return base.mode === 'advanced' ? base.criterion : null;
+  });
+  /** `searchResults` of the screen state, as far as the template needs it. */
+  protected readonly searchResults = computed(() => ({ length: this.resultCount() }));
+  protected readonly showClearResult = computed(
+    () => this.resultCount() > 0 && !this.isSearching() && this.base().mode === 'advanced',
+  );
+  protected readonly showNoResult = computed(
+    () => this.resultCount() === 0 && this.isSearching() && this.listState() === 'ready' && !this.waiting(),
+  );
+
   protected readonly rowHeight = RESULT_ROW_HEIGHT;
   private readonly results = viewChild.required<ElementRef<HTMLElement>>('results');
   private readonly firstVisible = signal(0);
-  private readonly viewportHeight = signal(800);
+  private readonly viewportHeight = signal(700);
   protected readonly window = computed(() =>
-    rowWindow(this.firstVisible(), this.viewportHeight(), RESULT_ROW_HEIGHT, this.searchResults().length, BUFFER_ROWS),
+    rowWindow(this.firstVisible(), this.viewportHeight(), RESULT_ROW_HEIGHT, this.resultCount(), BUFFER_ROWS),
   );
+  /** The rows of the window that have arrived; a row still on its way is drawn empty. */
   protected readonly shownRows = computed(() => {
     const { start, end } = this.window();
-    return this.searchResults().slice(start, end);
+    const fetched = this.fetched();
+    const rows: (ProfileSummary | null)[] = [];
+    for (let index = start; index < end; index++) rows.push(fetched.rows[index - fetched.start] ?? null);
+    return rows;
   });
+  /** Answers to a search or a window older than the latest are dropped. */
+  private asked = 0;
 
   constructor() {
     this.getAllProfiles();
     const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => this.worker.terminate());
     afterNextRender(() => {
       const element = this.results().nativeElement;
       this.viewportHeight.set(element.clientHeight);
@@ -95,29 +167,89 @@ export class Tab2Page {
 
   protected scrolled(element: HTMLElement): void {
     // Changes only when another row reaches the top, so most scroll events redraw nothing.
-    this.firstVisible.set(Math.floor(element.scrollTop / RESULT_ROW_HEIGHT));
+    const first = Math.floor(element.scrollTop / RESULT_ROW_HEIGHT);
+    if (first === this.firstVisible()) return;
+    this.firstVisible.set(first);
+    const { start, end } = this.window();
+    const fetched = this.fetched();
+    if (start < fetched.start || end > fetched.start + fetched.rows.length) this.fetchRows(start, end);
   }
 
-  /** New results start at the top of the list. */
-  private show(results: Results): void {
-    this.searchResults.set(results);
-    // Reading the scroll position would force a layout on every keystroke; the row index tells the same.
-    if (this.firstVisible() !== 0) this.results().nativeElement.scrollTop = 0;
-    this.firstVisible.set(0);
+  private fetchRows(start: number, end: number): void {
+    const asked = ++this.asked;
+    this.waiting.set(true);
+    const from = Math.max(start - FETCH_MARGIN, 0);
+    void this.worker.ask({ type: 'rows', start: from, end: end + FETCH_MARGIN }).then((reply) => {
+      if (asked !== this.asked || reply.type !== 'result') return;
+      this.fetched.set({ start: reply.start, rows: reply.rows });
+      this.waiting.set(false);
+    });
   }
 
-  private getAllProfiles(): void {
+  protected getAllProfiles(): void {
+    this.listState.set('loading');
     const gender = searchGender(this.jwtService.getUserDetails());
-    this.profileService.getAllProfiles({ gender }).subscribe({
-      next: (reply) => {
-        this.profilesList = reply.data?.users ?? [];
-        this.searchList = new SearchList(this.profilesList, this.homeCity);
-        this.homeCityFilled = false;
+    this.profileService.getAllProfilesBytes({ gender }).subscribe({
+      next: (bytes) => {
+        void this.worker
+          .ask({ type: 'load', bytes, homeCity: this.homeCity, today: Date.now() }, [bytes])
+          .then((reply) => this.loaded(reply));
       },
       error: (failure: ApiFailure) => {
         if (failure.status === 403) this.refusal.set('Search is open to members with a paid membership.');
+        else this.listState.set('failed');
       },
     });
+  }
+
+  private loaded(reply: EngineReply): void {
+    if (reply.type !== 'loaded') {
+      this.listState.set('failed');
+      return;
+    }
+    this.facets.set(reply.facets);
+    this.listState.set('ready');
+    // a search typed while the list was on its way is answered now
+    this.ask();
+  }
+
+  /** Asks the worker for the results of what the tab shows; their first rows come with the count. */
+  private ask(): void {
+    if (this.listState() !== 'ready') return;
+    const query = this.query();
+    if (query.mode === 'none') {
+      ++this.asked;
+      this.waiting.set(false);
+      this.show(0, []);
+      return;
+    }
+    const asked = ++this.asked;
+    this.waiting.set(true);
+    const { end } = rowWindow(0, this.viewportHeight(), RESULT_ROW_HEIGHT, Number.MAX_SAFE_INTEGER, BUFFER_ROWS);
+    void this.worker.ask({ type: 'query', query, start: 0, end: end + FETCH_MARGIN }).then((reply) => {
+      if (asked !== this.asked || reply.type !== 'result') return;
+      this.waiting.set(false);
+      this.show(reply.count, reply.rows);
+      if (query.mode === 'advanced' && reply.count === 0) this.isSearching.set(true);
+    });
+  }
+
+  private query(): SearchQuery {
+    const base = this.base();
+    const filters = this.filters();
+    if (base.mode === 'text') return { mode: 'text', text: base.text, filters };
+    if (base.mode === 'advanced')
+      return { mode: 'advanced', searchType: base.searchType, searchValue: base.searchValue, filters };
+    return hasFilters(filters) ? { mode: 'refined', filters } : { mode: 'none', filters };
+  }
+
+  /** New results start at the top of the list. */
+  private show(count: number, rows: readonly ProfileSummary[]): void {
+    this.resultCount.set(count);
+    this.fetched.set({ start: 0, rows });
+    // Reading the scroll position would force a layout on every keystroke; the row index tells the same.
+    if (this.firstVisible() !== 0) this.results().nativeElement.scrollTop = 0;
+    this.firstVisible.set(0);
   }
 
   protected searchProfile(text: string | null | undefined): void {
@@ -125,17 +257,13 @@ export class Tab2Page {
     this.searchkey.set(value);
     this.isSearching.set(true);
     if (value === '') {
-      this.show([]);
+      this.base.set({ mode: 'none' });
       this.isSearching.set(false);
+      this.ask();
       return;
     }
-    this.searchList ??= new SearchList(this.profilesList, this.homeCity);
-    if (!this.homeCityFilled) {
-      // The home city stays on the entries from now on, for the rows, the detail screen and the advanced search.
-      this.profilesList = this.searchList.entries;
-      this.homeCityFilled = true;
-    }
-    this.show(this.searchList.search(value));
+    this.base.set({ mode: 'text', text: value });
+    this.ask();
   }
 
   protected async advanceSearch(): Promise<void> {
@@ -152,18 +280,78 @@ export class Tab2Page {
     if (data === undefined) return;
     this.advanceSearchData = data;
     const complete = completeResult(this.advanceSearchData);
-    if (complete) this.searchBySubCaste(complete.searchType, complete.searchValue);
+    if (complete) this.searchBySubCaste(complete.searchType, complete.searchValue, data.searchLabel);
   }
 
-  private searchBySubCaste(searchType: SearchType, searchValue: string | number): void {
+  private searchBySubCaste(searchType: SearchType, searchValue: string | number, label?: string): void {
     this.isSearching.set(false);
-    const found = advancedMatches(this.profilesList, searchType, searchValue);
-    this.show(found);
-    if (found.length === 0) this.isSearching.set(true);
+    // the earlier results go at once: they are not results for this criterion
+    this.show(0, []);
+    this.base.set({ mode: 'advanced', searchType, searchValue, criterion: criterionText(searchType, searchValue, label) });
+    this.ask();
   }
 
   protected clear(): void {
-    this.show([]);
+    ++this.asked;
+    this.waiting.set(false);
+    this.base.set({ mode: 'none' });
+    this.show(0, []);
+  }
+
+  /** The criterion line's Clear: the advanced search and its "No Result" go together. */
+  protected clearCriterion(): void {
+    this.isSearching.set(false);
+    this.base.set({ mode: 'none' });
+    this.ask();
+  }
+
+  protected retry(): void {
+    this.getAllProfiles();
+  }
+
+  protected toggleRefine(): void {
+    this.refineOpen.update((open) => !open);
+  }
+
+  private refine(filters: RefineFilters): void {
+    this.filters.set(filters);
+    this.ask();
+  }
+
+  protected toggleChoice(field: RefineChoiceField, value: string): void {
+    this.refine(toggledChoice(this.filters(), field, value));
+  }
+
+  protected setRange(which: 'age' | 'height', end: keyof Range, text: string): void {
+    const value = text === '' ? null : Number(text);
+    const filters = this.filters();
+    this.refine({ ...filters, [which]: { ...filters[which], [end]: value } });
+  }
+
+  protected removeChip(key: string): void {
+    this.refine(withoutChip(this.filters(), key));
+  }
+
+  protected clearFilters(): void {
+    this.refine(noFilters());
+  }
+
+  /** Filters from the member's partner preferences, in one tap. */
+  protected usePreferences(): void {
+    this.preferencesNote.set(null);
+    const user = this.jwtService.getUserDetails();
+    const profile = user?.userId
+      ? this.profileService.getUserProfile(user.userId).pipe(catchError(() => of(null)))
+      : of(null);
+    forkJoin([this.profileService.getMyPreferences(), profile]).subscribe({
+      next: ([preferences, own]) => {
+        const viewer = { gender: user?.gender, dob: own?.data?.users?.[0]?.dob };
+        const filters = filtersFromPreferences(preferences.data ?? null, viewer, new Date());
+        if (!hasFilters(filters)) this.preferencesNote.set('Your partner preferences name nothing to filter by.');
+        else this.refine(filters);
+      },
+      error: () => this.preferencesNote.set('Save your partner preferences first (My Preferences in the menu).'),
+    });
   }
 
   protected viewProfile(entry: ProfileSummary): void {
@@ -196,4 +384,13 @@ export class Tab2Page {
     const next = !failed && placeholder && this.photo(entry) !== placeholder ? 'placeholder' : 'none';
     this.failedPhotos.update((map) => new Map(map).set(entry.userid, next));
   }
+}
+
+/** Whole numbers over a range the list spans, within sensible bounds. */
+function numbersIn(span: Range | undefined, low: number, high: number): number[] {
+  const from = Math.max(span?.min ?? low, low);
+  const to = Math.min(span?.max ?? high, high);
+  const numbers: number[] = [];
+  for (let n = from; n <= to; n++) numbers.push(n);
+  return numbers;
 }
