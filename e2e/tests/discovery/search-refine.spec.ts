@@ -105,6 +105,8 @@ test('a member without partner preferences is told so and the filters stay as th
   await page.getByRole('button', { name: 'Refine' }).click();
   await option(page, 'Never Married').click();
   await panel(page).getByRole('button', { name: 'Use my partner preferences' }).click();
-  await expect(panel(page).getByText('Save your partner preferences first (My Preferences in the menu).')).toBeVisible();
+  await expect(
+    panel(page).getByText('Save your partner preferences first (My Preferences in the menu).'),
+  ).toBeVisible();
   await expect(chips(page)).toHaveText(['Never Married×']);
 });

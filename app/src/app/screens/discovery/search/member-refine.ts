@@ -37,7 +37,9 @@ function rangeSet(range: Range): boolean {
 
 export function hasFilters(filters: RefineFilters): boolean {
   return (
-    rangeSet(filters.age) || rangeSet(filters.height) || REFINE_CHOICES.some(({ field }) => filters.choices[field].length > 0)
+    rangeSet(filters.age) ||
+    rangeSet(filters.height) ||
+    REFINE_CHOICES.some(({ field }) => filters.choices[field].length > 0)
   );
 }
 

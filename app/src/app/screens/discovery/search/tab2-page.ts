@@ -24,7 +24,14 @@ import { SessionStore } from '../../../core/session-store';
 import { releaseHiddenRoot } from '../../../shared/overlay-root';
 import { photoPlaceholder } from '../../../shared/profile-card/profile-card-lines';
 import { rowWindow } from './row-window';
-import { type AdvanceSearchResult, type SearchType, completeResult, criterionText, fullName, searchGender } from './member-search';
+import {
+  type AdvanceSearchResult,
+  type SearchType,
+  completeResult,
+  criterionText,
+  fullName,
+  searchGender,
+} from './member-search';
 import {
   REFINE_CHOICES,
   type Range,
@@ -287,7 +294,12 @@ export class Tab2Page {
     this.isSearching.set(false);
     // the earlier results go at once: they are not results for this criterion
     this.show(0, []);
-    this.base.set({ mode: 'advanced', searchType, searchValue, criterion: criterionText(searchType, searchValue, label) });
+    this.base.set({
+      mode: 'advanced',
+      searchType,
+      searchValue,
+      criterion: criterionText(searchType, searchValue, label),
+    });
     this.ask();
   }
 
