@@ -105,8 +105,11 @@ const TYPE = `
 /** Long tasks of the page from its first script on, so the opening's longest one can be read. */
 function watchLongTasks() {
   window.__longTasks = [];
+  window.__traceTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+    if (window.__traceTasks)
+      for (const entry of list.getEntries()) window.__traceTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
 }
 
@@ -137,6 +140,21 @@ async function oneRun(bureau, browser, viewer) {
     await page.evaluate(`(${settledInPage.toString()})()`);
     const usableMs = Date.now() - t0;
     const longTasks = await page.evaluate(() => window.__longTasks.slice());
+    if (process.env.BENCH_TRACE)
+      console.log(
+        await page.evaluate(() => ({
+          tasks: window.__traceTasks.map(([s, d]) => `${s.toFixed(0)}+${d.toFixed(0)}`).join(' '),
+          reply: performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('searchProfile'))
+            .map((e) => `${e.requestStart.toFixed(0)}..${e.responseEnd.toFixed(0)}`),
+          scripts: performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.endsWith('.js'))
+            .map((e) => e.responseEnd.toFixed(0))
+            .join(' '),
+        })),
+      );
     const first = await change(page, cdp, TYPE, WORD[0]);
     if (first.rows === 0) throw new Error('the first keystroke found nobody');
     const typed = [];

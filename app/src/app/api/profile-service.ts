@@ -178,9 +178,9 @@ export class ProfileService {
   getAllProfiles(query: { gender: string }): Reply<Users> {
     return this.apiService.get('/searchProfile', query);
   }
-  /** The same request; its reply's bytes, unread, for the search tab's worker. */
-  getAllProfilesBytes(query: { gender: string }): Observable<ArrayBuffer> {
-    return this.apiService.getBytes('/searchProfile', query);
+  /** The same request; its reply body, unread, for the search tab's worker. */
+  getAllProfilesBody(query: { gender: string }): Observable<Blob> {
+    return this.apiService.getBody('/searchProfile', query);
   }
   addFavorite(body: { mid: Id }): Reply {
     return this.apiService.post('/favorite', body);

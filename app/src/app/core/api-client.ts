@@ -85,11 +85,11 @@ export class ApiClient {
     return this.send('GET', path, this.http.get<T>(this.url(path), { headers: jsonHeaders(), params: query }));
   }
 
-  /** A GET whose reply body is handed over unread, for a caller that reads it elsewhere (a worker). */
-  getBytes(path: string, params?: QueryRecord): Observable<ArrayBuffer> {
+  /** A GET whose reply body is handed over unread, as a Blob (no copy on this thread), for a worker to read. */
+  getBody(path: string, params?: QueryRecord): Observable<Blob> {
     let query = new HttpParams();
     for (const [name, value] of Object.entries(params ?? {})) query = query.set(name, String(value));
-    const request = this.http.get(this.url(path), { headers: jsonHeaders(), params: query, responseType: 'arraybuffer' });
+    const request = this.http.get(this.url(path), { headers: jsonHeaders(), params: query, responseType: 'blob' });
     return this.send('GET', path, request);
   }
 

@@ -162,7 +162,7 @@ export function isSearchType(value: unknown): value is SearchType {
 }
 
 /** First, middle and last name joined by single spaces (missing parts left out). */
-export function fullName(entry: ProfileSummary): string {
+export function fullName(entry: Pick<ProfileSummary, 'first_name' | 'middle_name' | 'last_name'>): string {
   return [entry.first_name, entry.middle_name, entry.last_name]
     .filter((part) => typeof part === 'string' && part !== '')
     .join(' ');

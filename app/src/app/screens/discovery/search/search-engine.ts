@@ -14,19 +14,33 @@ export type SearchQuery =
 
 /** Messages to the engine, each answered by one reply with the same `id`. */
 export type EngineRequest =
-  | { id: number; type: 'load'; bytes: ArrayBuffer; homeCity: string; today: number }
+  | { id: number; type: 'load'; body: Blob | ArrayBuffer | string; homeCity: string; today: number }
   | { id: number; type: 'query'; query: SearchQuery; start: number; end: number }
-  | { id: number; type: 'rows'; start: number; end: number };
+  | { id: number; type: 'rows'; start: number; end: number }
+  | { id: number; type: 'entry'; position: number };
+
+/** What a result row draws; the whole entry is asked for when the member opens it. */
+export type ResultRow = Pick<
+  ProfileSummary,
+  'userid' | 'first_name' | 'middle_name' | 'last_name' | 'email' | 'working_city' | 'gender'
+> & { photo: string | null; position: number };
 
 export type EngineReply =
   | { id: number; type: 'loaded'; count: number; facets: RefineFacets }
   | { id: number; type: 'failed' }
-  | { id: number; type: 'result'; count: number; start: number; rows: ProfileSummary[] };
+  | { id: number; type: 'result'; count: number; start: number; rows: ResultRow[] }
+  | { id: number; type: 'entry'; entry: ProfileSummary | null };
 
-/** The list read from the reply bytes: `data.users` of the envelope, or null when the bytes hold no list. */
-export function readUsers(bytes: ArrayBuffer): ProfileSummary[] | null {
+async function textOf(body: Blob | ArrayBuffer | string): Promise<string> {
+  if (typeof body === 'string') return body;
+  if (body instanceof ArrayBuffer) return new TextDecoder().decode(body);
+  return body.text();
+}
+
+/** The list read from the reply body: `data.users` of the envelope, or null when the body holds no list. */
+export async function readUsers(body: Blob | ArrayBuffer | string): Promise<ProfileSummary[] | null> {
   try {
-    const reply: unknown = JSON.parse(new TextDecoder().decode(bytes));
+    const reply: unknown = JSON.parse(await textOf(body));
     const users = (reply as { data?: { users?: unknown } } | null)?.data?.users;
     return Array.isArray(users) ? (users as ProfileSummary[]) : [];
   } catch {
@@ -88,19 +102,50 @@ export class SearchEngine {
     return this.shown;
   }
 
-  rows(start: number, end: number): ProfileSummary[] {
-    return this.shown.slice(Math.max(start, 0), Math.max(end, 0)).map((index) => this.current[index]);
+  /** Rows `start` to `end` of the results, with what a row draws. */
+  rows(start: number, end: number): ResultRow[] {
+    const from = Math.max(start, 0);
+    return this.shown.slice(from, Math.max(end, 0)).map((index, offset) => {
+      const { userid, first_name, middle_name, last_name, email, working_city, gender, profile_photo } =
+        this.current[index];
+      const photo = Array.isArray(profile_photo) && typeof profile_photo[0] === 'string' ? profile_photo[0] : null;
+      return {
+        userid,
+        first_name,
+        middle_name,
+        last_name,
+        email,
+        working_city,
+        gender,
+        photo,
+        position: from + offset,
+      };
+    });
+  }
+
+  /** The whole entry of result row `position`, as the detail screen reads it. */
+  entry(position: number): ProfileSummary | null {
+    const index = this.shown[position];
+    return index === undefined ? null : this.current[index];
   }
 }
 
-/** The engine behind a message port: one reply per request, in order. */
+/** The engine behind a message port: one reply per request, in the order they came. */
 export class EngineHost {
   private engine: SearchEngine | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
 
-  answer(request: EngineRequest): EngineReply {
+  /** Requests are answered one after another, so a search sent during the list's reading waits for it. */
+  answer(request: EngineRequest): Promise<EngineReply> {
+    const reply = this.queue.then(() => this.answerNow(request));
+    this.queue = reply.catch(() => undefined);
+    return reply;
+  }
+
+  private async answerNow(request: EngineRequest): Promise<EngineReply> {
     switch (request.type) {
       case 'load': {
-        const users = readUsers(request.bytes);
+        const users = await readUsers(request.body);
         if (users === null) {
           this.engine = null;
           return { id: request.id, type: 'failed' };
@@ -114,6 +159,8 @@ export class EngineHost {
       }
       case 'rows':
         return this.result(request.id, null, request.start, request.end);
+      case 'entry':
+        return { id: request.id, type: 'entry', entry: this.engine?.entry(request.position) ?? null };
     }
   }
 

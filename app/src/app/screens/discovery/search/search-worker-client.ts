@@ -31,7 +31,7 @@ export class SearchWorkerClient {
     return new Promise((resolve) => {
       this.waiting.set(id, resolve);
       if (this.worker) this.worker.postMessage(message, transfer);
-      else setTimeout(() => this.settle(this.local!.answer(message)));
+      else void this.local!.answer(message).then((reply) => this.settle(reply));
     });
   }
 

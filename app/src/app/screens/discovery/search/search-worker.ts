@@ -6,4 +6,4 @@ const scope = globalThis as unknown as {
   addEventListener(type: 'message', listener: (event: MessageEvent<EngineRequest>) => void): void;
   postMessage(message: unknown): void;
 };
-scope.addEventListener('message', (event) => scope.postMessage(host.answer(event.data)));
+scope.addEventListener('message', (event) => void host.answer(event.data).then((reply) => scope.postMessage(reply)));

@@ -45,14 +45,14 @@ import {
   toggledChoice,
   withoutChip,
 } from './member-refine';
-import type { EngineReply, SearchQuery } from './search-engine';
+import type { EngineReply, ResultRow, SearchQuery } from './search-engine';
 import { SearchWorkerClient } from './search-worker-client';
 
 /** Height of one result row in px; only the rows near the screen are drawn. */
 export const RESULT_ROW_HEIGHT = 76;
 const BUFFER_ROWS = 3;
 /** Rows asked of the worker beyond those drawn, so a scroll mostly finds its rows already here. */
-const FETCH_MARGIN = 40;
+const FETCH_MARGIN = 20;
 /** Values offered per choice field: the most frequent ones, and every one chosen. */
 const OFFERED_VALUES = 24;
 
@@ -88,7 +88,7 @@ export class Tab2Page {
   protected readonly listState = signal<ListState>('loading');
   /** How many results are shown; their rows come from the worker a window at a time. */
   private readonly resultCount = signal(0);
-  private readonly fetched = signal<{ start: number; rows: readonly ProfileSummary[] }>({ start: 0, rows: [] });
+  private readonly fetched = signal<{ start: number; rows: readonly ResultRow[] }>({ start: 0, rows: [] });
   /** A search or a window of rows asked and not yet answered. */
   protected readonly waiting = signal(false);
   /** Photos that failed to load, by member: the placeholder is shown, or no avatar when that fails too. */
@@ -151,7 +151,7 @@ export class Tab2Page {
   protected readonly shownRows = computed(() => {
     const { start, end } = this.window();
     const fetched = this.fetched();
-    const rows: (ProfileSummary | null)[] = [];
+    const rows: (ResultRow | null)[] = [];
     for (let index = start; index < end; index++) rows.push(fetched.rows[index - fetched.start] ?? null);
     return rows;
   });
@@ -196,10 +196,11 @@ export class Tab2Page {
   protected getAllProfiles(): void {
     this.listState.set('loading');
     const gender = searchGender(this.jwtService.getUserDetails());
-    this.profileService.getAllProfilesBytes({ gender }).subscribe({
-      next: (bytes) => {
+    this.profileService.getAllProfilesBody({ gender }).subscribe({
+      next: (body) => {
+        // a Blob crosses to the worker as a handle: the 18 MB are neither copied nor read on this thread
         void this.worker
-          .ask({ type: 'load', bytes, homeCity: this.homeCity, today: Date.now() }, [bytes])
+          .ask({ type: 'load', body, homeCity: this.homeCity, today: Date.now() })
           .then((reply) => this.loaded(reply));
       },
       error: (failure: ApiFailure) => {
@@ -251,7 +252,7 @@ export class Tab2Page {
   }
 
   /** New results start at the top of the list. */
-  private show(count: number, rows: readonly ProfileSummary[]): void {
+  private show(count: number, rows: readonly ResultRow[]): void {
     this.resultCount.set(count);
     this.fetched.set({ start: 0, rows });
     // Reading the scroll position would force a layout on every keystroke; the row index tells the same.
@@ -366,9 +367,12 @@ export class Tab2Page {
     });
   }
 
-  protected viewProfile(entry: ProfileSummary): void {
-    this.jwtService.setRecord(SessionKeys.profile, entry);
-    void this.navCtrl.navigateForward('/view-user-profile');
+  protected viewProfile(row: ResultRow): void {
+    void this.worker.ask({ type: 'entry', position: row.position }).then((reply) => {
+      if (reply.type !== 'entry' || !reply.entry) return;
+      this.jwtService.setRecord(SessionKeys.profile, reply.entry);
+      void this.navCtrl.navigateForward('/view-user-profile');
+    });
   }
 
   protected subscribe(): void {
@@ -376,21 +380,20 @@ export class Tab2Page {
   }
 
   // Called for the few rows drawn, not for the whole list.
-  protected name(entry: ProfileSummary): string {
+  protected name(entry: ResultRow): string {
     return fullName(entry);
   }
 
   /** The first photo, or the gender's placeholder when there is none or it failed. */
-  protected photo(entry: ProfileSummary): string | null {
+  protected photo(entry: ResultRow): string | null {
     const failed = this.failedPhotos().get(entry.userid);
     const placeholder = photoPlaceholder(entry.gender);
     if (failed) return failed === 'placeholder' ? placeholder : null;
-    const photos = entry.profile_photo;
-    return (Array.isArray(photos) ? photos[0] : undefined) ?? placeholder;
+    return entry.photo ?? placeholder;
   }
 
   /** Rows are reused as the list scrolls, so a failure is kept by member rather than on the element. */
-  protected photoFailed(entry: ProfileSummary): void {
+  protected photoFailed(entry: ResultRow): void {
     const failed = this.failedPhotos().get(entry.userid);
     const placeholder = photoPlaceholder(entry.gender);
     const next = !failed && placeholder && this.photo(entry) !== placeholder ? 'placeholder' : 'none';
