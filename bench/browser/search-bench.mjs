@@ -155,6 +155,8 @@ async function oneRun(bureau, browser, viewer) {
             .join(' '),
         })),
       );
+    // what the measurement itself costs: a change that changes nothing, with its two frames
+    const idle = await change(page, cdp, '', null);
     const first = await change(page, cdp, TYPE, WORD[0]);
     if (first.rows === 0) throw new Error('the first keystroke found nobody');
     const typed = [];
@@ -174,7 +176,7 @@ async function oneRun(bureau, browser, viewer) {
     const heap = await cdp.send('Runtime.getHeapUsage');
     const dom = await cdp.send('Memory.getDOMCounters');
     const count = JSON.parse(body.toString()).data.users.length;
-    return { count, bytes: body.length, usableMs, longTasks, first, typed, deleted, shown, refine, heap, dom };
+    return { count, bytes: body.length, usableMs, longTasks, idle, first, typed, deleted, shown, refine, heap, dom };
   } finally {
     await context.close();
   }
@@ -223,6 +225,11 @@ export async function runSearchBench(bureau, browser, viewer) {
       'search',
       `keystroke, search + redraw script time: median / worst ("${WORD}" typed and deleted)`,
       `${fixed(median(perRun((r) => median(keystrokes(r).map((k) => k.script)))))} / ${fixed(median(perRun((r) => worstOf(keystrokes(r), 'script'))))}`,
+    ],
+    [
+      'search',
+      'the measurement alone (a change of nothing, its two frames): all main-thread work',
+      fixed(median(perRun((r) => r.idle.task))),
     ],
     ['search', 'first keystroke (first rows drawn): all main-thread work', fixed(median(perRun((r) => r.first.task)))],
     ['search', 'first keystroke: script time', fixed(median(perRun((r) => r.first.script)))],

@@ -17,7 +17,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { catchError, forkJoin, of } from 'rxjs';
 import { ProfileService } from '../../../api/profile-service';
-import type { ApiFailure, ProfileSummary } from '../../../api/records';
+import type { ApiFailure } from '../../../api/records';
 import { AppSettings } from '../../../core/app-settings';
 import { SessionKeys } from '../../../core/session-keys';
 import { SessionStore } from '../../../core/session-store';
@@ -147,12 +147,17 @@ export class Tab2Page {
   protected readonly window = computed(() =>
     rowWindow(this.firstVisible(), this.viewportHeight(), RESULT_ROW_HEIGHT, this.resultCount(), BUFFER_ROWS),
   );
-  /** The rows of the window that have arrived; a row still on its way is drawn empty. */
+  /** As many slots as a full window has, whatever the count: row views are made once, not at the first keystroke. */
+  private readonly slots = computed(
+    () => rowWindow(0, this.viewportHeight(), RESULT_ROW_HEIGHT, Number.MAX_SAFE_INTEGER, BUFFER_ROWS).end,
+  );
+  /** The rows of the window that have arrived; a slot past the results or still waiting for its row stays empty. */
   protected readonly shownRows = computed(() => {
     const { start, end } = this.window();
     const fetched = this.fetched();
     const rows: (ResultRow | null)[] = [];
-    for (let index = start; index < end; index++) rows.push(fetched.rows[index - fetched.start] ?? null);
+    for (let index = start; index < start + this.slots(); index++)
+      rows.push(index < end ? (fetched.rows[index - fetched.start] ?? null) : null);
     return rows;
   });
   /** Answers to a search or a window older than the latest are dropped. */
