@@ -48,44 +48,56 @@ async function metrics(cdp) {
 }
 
 /**
- * Resolves once the tab has no answer pending (a list being read or a search being answered elsewhere is
- * marked `aria-busy`), then two frames and a task, so the search, change detection and the virtual list's
- * redraw are all done.
+ * Installed in the page before the app starts, so a measured change compiles nothing of its own: the changes
+ * (a keystroke, a tap in the Refine panel) and the wait until the tab has no answer pending (a list being read
+ * or a search being answered elsewhere is marked `aria-busy`), then two frames and a task, so the search,
+ * change detection and the virtual list's redraw are all done. Also keeps the page's long tasks.
  */
-function settledInPage() {
-  return new Promise((resolve, reject) => {
+function benchHelpers() {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  const frame = () => new Promise((done) => requestAnimationFrame(done));
+  window.__settled = async () => {
     const deadline = performance.now() + 30_000;
-    const frame = () => new Promise((done) => requestAnimationFrame(done));
-    const check = async () => {
-      if (document.querySelector('app-tab2 [aria-busy="true"]')) {
-        if (performance.now() > deadline) return reject(new Error('the search tab stayed busy'));
-        return requestAnimationFrame(check);
-      }
+    while (document.querySelector('app-tab2 [aria-busy="true"]')) {
+      if (performance.now() > deadline) throw new Error('the search tab stayed busy');
       await frame();
-      await frame();
-      await new Promise((done) => setTimeout(done, 0));
-      resolve();
-    };
-    check();
-  });
+    }
+    await frame();
+    await frame();
+    await new Promise((done) => setTimeout(done, 0));
+  };
+  const acts = {
+    nothing() {},
+    type(text) {
+      const input = document.querySelector('app-tab2 ion-searchbar input');
+      input.value = text;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    },
+    tap({ selector, text }) {
+      const button = [...document.querySelectorAll(selector)].find((b) => b.textContent.trim().startsWith(text));
+      if (!button) throw new Error(`no button ${text}`);
+      button.click();
+    },
+  };
+  window.__change = async (act, arg) => {
+    const t0 = performance.now();
+    acts[act](arg);
+    await window.__settled();
+    return { rows: document.querySelectorAll('app-tab2 [role="listitem"]').length, latency: performance.now() - t0 };
+  };
 }
 
 /**
- * One change of the page (a keystroke, a filter): `act` runs in the page, then the wait above. Chromium's own
- * counters give the script time and all the main thread's work (style and layout included) spent meanwhile;
- * the latency is from the change until its rows are drawn, wherever the work ran.
+ * One change of the page: Chromium's own counters give the script time and all the main thread's work
+ * (style and layout included) spent meanwhile; the latency is from the change until its rows are drawn,
+ * wherever the work ran.
  */
 async function change(page, cdp, act, arg) {
   const before = await metrics(cdp);
-  const { rows, latency } = await page.evaluate(
-    async ({ act, arg, settled }) => {
-      const t0 = performance.now();
-      await new Function('arg', act)(arg);
-      await new Function(`return (${settled})()`)();
-      return { rows: document.querySelectorAll('app-tab2 .row').length, latency: performance.now() - t0 };
-    },
-    { act, arg, settled: settledInPage.toString() },
-  );
+  const { rows, latency } = await page.evaluate(([act, arg]) => window.__change(act, arg), [act, arg]);
   const after = await metrics(cdp);
   return {
     script: after.script - before.script,
@@ -96,40 +108,13 @@ async function change(page, cdp, act, arg) {
   };
 }
 
-const TYPE = `
-  const input = document.querySelector('app-tab2 ion-searchbar input');
-  input.value = arg;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-`;
-
-/** Long tasks of the page from its first script on, so the opening's longest one can be read. */
-function watchLongTasks() {
-  window.__longTasks = [];
-  window.__traceTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
-    if (window.__traceTasks)
-      for (const entry of list.getEntries()) window.__traceTasks.push([entry.startTime, entry.duration]);
-  }).observe({ type: 'longtask', buffered: true });
-}
-
-/** Refine: the filters of the tab's "Refine" panel, set through its buttons; null when the tab has none. */
-const REFINE = `
-  const tap = (selector, text) => {
-    const button = [...document.querySelectorAll(selector)].find((b) => b.textContent.trim().startsWith(text));
-    if (!button) throw new Error('no button ' + text);
-    button.click();
-  };
-  tap(arg.selector, arg.text);
-`;
-
 /** Opens the tab cold, types WORD letter by letter and deletes it again; with a Refine panel, also sets filters. */
 async function oneRun(bureau, browser, viewer) {
   const { page, cdp, context } = await phonePage(browser);
   try {
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     await storeSession(page, bureau.baseURL, viewer);
-    await page.addInitScript(watchLongTasks);
+    await page.addInitScript(benchHelpers);
     const t0 = Date.now();
     const listReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/searchProfile');
     await page.goto(`${bureau.baseURL}/tabs/tab2`);
@@ -137,40 +122,25 @@ async function oneRun(bureau, browser, viewer) {
     const body = await reply.body();
     await page.locator('app-tab2 ion-searchbar input').waitFor();
     // usable: the list is read, so the first keystroke after this finds members
-    await page.evaluate(`(${settledInPage.toString()})()`);
+    await page.evaluate(() => window.__settled());
     const usableMs = Date.now() - t0;
     const longTasks = await page.evaluate(() => window.__longTasks.slice());
-    if (process.env.BENCH_TRACE)
-      console.log(
-        await page.evaluate(() => ({
-          tasks: window.__traceTasks.map(([s, d]) => `${s.toFixed(0)}+${d.toFixed(0)}`).join(' '),
-          reply: performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.includes('searchProfile'))
-            .map((e) => `${e.requestStart.toFixed(0)}..${e.responseEnd.toFixed(0)}`),
-          scripts: performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.endsWith('.js'))
-            .map((e) => e.responseEnd.toFixed(0))
-            .join(' '),
-        })),
-      );
     // what the measurement itself costs: a change that changes nothing, with its two frames
-    const idle = await change(page, cdp, '', null);
-    const first = await change(page, cdp, TYPE, WORD[0]);
+    const idle = await change(page, cdp, 'nothing', null);
+    const first = await change(page, cdp, 'type', WORD[0]);
     if (first.rows === 0) throw new Error('the first keystroke found nobody');
     const typed = [];
     const deleted = [];
-    for (let i = 2; i <= WORD.length; i++) typed.push(await change(page, cdp, TYPE, WORD.slice(0, i)));
-    for (let i = WORD.length - 1; i >= 0; i--) deleted.push(await change(page, cdp, TYPE, WORD.slice(0, i)));
-    await change(page, cdp, TYPE, 'a');
-    const shown = await page.locator('app-tab2 .row').count();
+    for (let i = 2; i <= WORD.length; i++) typed.push(await change(page, cdp, 'type', WORD.slice(0, i)));
+    for (let i = WORD.length - 1; i >= 0; i--) deleted.push(await change(page, cdp, 'type', WORD.slice(0, i)));
+    await change(page, cdp, 'type', 'a');
+    const shown = await page.locator('app-tab2 [role="listitem"]').count();
     const refine = [];
     if ((await page.getByRole('button', { name: 'Refine' }).count()) > 0) {
-      await change(page, cdp, TYPE, '');
+      await change(page, cdp, 'type', '');
       await page.getByRole('button', { name: 'Refine' }).click();
       await page.locator('app-tab2 .refine-panel').waitFor();
-      for (const step of REFINE_STEPS) refine.push(await change(page, cdp, REFINE, step));
+      for (const step of REFINE_STEPS) refine.push(await change(page, cdp, 'tap', step));
     }
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');

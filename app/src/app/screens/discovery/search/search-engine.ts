@@ -17,7 +17,8 @@ export type EngineRequest =
   | { id: number; type: 'load'; body: Blob | ArrayBuffer | string; homeCity: string; today: number }
   | { id: number; type: 'query'; query: SearchQuery; start: number; end: number }
   | { id: number; type: 'rows'; start: number; end: number }
-  | { id: number; type: 'entry'; position: number };
+  | { id: number; type: 'entry'; position: number }
+  | { id: number; type: 'sample'; count: number };
 
 /** What a result row draws; the whole entry is asked for when the member opens it. */
 export type ResultRow = Pick<
@@ -105,7 +106,19 @@ export class SearchEngine {
   /** Rows `start` to `end` of the results, with what a row draws. */
   rows(start: number, end: number): ResultRow[] {
     const from = Math.max(start, 0);
-    return this.shown.slice(from, Math.max(end, 0)).map((index, offset) => {
+    return this.rowsAt(this.shown.slice(from, Math.max(end, 0)), from);
+  }
+
+  /** Rows of the first `count` entries of the list, whatever is shown: the tab lays them out unseen once. */
+  sample(count: number): ResultRow[] {
+    return this.rowsAt(
+      Array.from({ length: Math.min(count, this.current.length) }, (_, index) => index),
+      -count,
+    );
+  }
+
+  private rowsAt(indexes: readonly number[], from: number): ResultRow[] {
+    return indexes.map((index, offset) => {
       const { userid, first_name, middle_name, last_name, email, working_city, gender, profile_photo } =
         this.current[index];
       const photo = Array.isArray(profile_photo) && typeof profile_photo[0] === 'string' ? profile_photo[0] : null;
@@ -161,6 +174,14 @@ export class EngineHost {
         return this.result(request.id, null, request.start, request.end);
       case 'entry':
         return { id: request.id, type: 'entry', entry: this.engine?.entry(request.position) ?? null };
+      case 'sample':
+        return {
+          id: request.id,
+          type: 'result',
+          count: this.count,
+          start: 0,
+          rows: this.engine?.sample(request.count) ?? [],
+        };
     }
   }
 

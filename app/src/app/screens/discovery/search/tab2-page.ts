@@ -89,11 +89,10 @@ export class Tab2Page {
   /** How many results are shown; their rows come from the worker a window at a time. */
   private readonly resultCount = signal(0);
   private readonly fetched = signal<{ start: number; rows: readonly ResultRow[] }>({ start: 0, rows: [] });
-  /** A search or a window of rows asked and not yet answered. */
-  protected readonly waiting = signal(false);
   /** Photos that failed to load, by member: the placeholder is shown, or no avatar when that fails too. */
   private readonly failedPhotos = signal<ReadonlyMap<unknown, 'placeholder' | 'none'>>(new Map());
-  protected readonly searchkey = signal('');
+  /** The search field's text; the field keeps it on screen itself. */
+  private searchkey = '';
   protected readonly isSearching = signal(false);
   private advanceSearchData: AdvanceSearchResult | null = null;
   private readonly base = signal<Base>({ mode: 'none' });
@@ -137,11 +136,12 @@ export class Tab2Page {
     () => this.resultCount() > 0 && !this.isSearching() && this.base().mode === 'advanced',
   );
   protected readonly showNoResult = computed(
-    () => this.resultCount() === 0 && this.isSearching() && this.listState() === 'ready' && !this.waiting(),
+    () => this.resultCount() === 0 && this.isSearching() && this.listState() === 'ready',
   );
 
   protected readonly rowHeight = RESULT_ROW_HEIGHT;
   private readonly results = viewChild.required<ElementRef<HTMLElement>>('results');
+  private readonly rowsList = viewChild<ElementRef<HTMLElement>>('rowsList');
   private readonly firstVisible = signal(0);
   private readonly viewportHeight = signal(700);
   protected readonly window = computed(() =>
@@ -151,6 +151,8 @@ export class Tab2Page {
   private readonly slots = computed(
     () => rowWindow(0, this.viewportHeight(), RESULT_ROW_HEIGHT, Number.MAX_SAFE_INTEGER, BUFFER_ROWS).end,
   );
+  /** Rows the empty slots hold unseen (see `loaded`). */
+  protected readonly warmRows = signal<readonly ResultRow[]>([]);
   /** The rows of the window that have arrived; a slot past the results or still waiting for its row stays empty. */
   protected readonly shownRows = computed(() => {
     const { start, end } = this.window();
@@ -189,13 +191,21 @@ export class Tab2Page {
 
   private fetchRows(start: number, end: number): void {
     const asked = ++this.asked;
-    this.waiting.set(true);
+    this.markBusy(true);
     const from = Math.max(start - FETCH_MARGIN, 0);
     void this.worker.ask({ type: 'rows', start: from, end: end + FETCH_MARGIN }).then((reply) => {
       if (asked !== this.asked || reply.type !== 'result') return;
       this.fetched.set({ start: reply.start, rows: reply.rows });
-      this.waiting.set(false);
+      this.markBusy(false);
     });
+  }
+
+  /**
+   * The result list is marked busy while the worker answers. Set on the element itself: a keystroke then
+   * changes nothing the template reads until its answer comes, so it costs one redraw rather than two.
+   */
+  private markBusy(busy: boolean): void {
+    this.rowsList()?.nativeElement.setAttribute('aria-busy', String(busy));
   }
 
   protected getAllProfiles(): void {
@@ -222,33 +232,44 @@ export class Tab2Page {
     }
     this.facets.set(reply.facets);
     this.listState.set('ready');
+    // The empty slots lay out real rows once, unseen, so the first keystroke finds text and pictures ready.
+    void this.worker.ask({ type: 'sample', count: this.slots() }).then((sample) => {
+      if (sample.type === 'result') this.warmRows.set(sample.rows);
+    });
     // a search typed while the list was on its way is answered now
-    this.ask();
+    this.ask(this.asking, this.answered);
   }
 
-  /** Asks the worker for the results of what the tab shows; their first rows come with the count. */
-  private ask(): void {
-    if (this.listState() !== 'ready') return;
-    const query = this.query();
+  /** What was asked last, shown once its answer comes; and what that answer sets besides the rows. */
+  private asking: Base = { mode: 'none' };
+  private answered?: (count: number) => void;
+
+  /** Asks the worker for the results of `base` (with the filters); the first rows come with the count. */
+  private ask(base: Base, answered?: (count: number) => void): void {
+    this.asking = base;
+    this.answered = answered;
+    const asked = ++this.asked;
+    const query = this.query(base);
     if (query.mode === 'none') {
-      ++this.asked;
-      this.waiting.set(false);
+      this.markBusy(false);
+      this.base.set(base);
+      answered?.(0);
       this.show(0, []);
       return;
     }
-    const asked = ++this.asked;
-    this.waiting.set(true);
+    if (this.listState() !== 'ready') return;
+    this.markBusy(true);
     const { end } = rowWindow(0, this.viewportHeight(), RESULT_ROW_HEIGHT, Number.MAX_SAFE_INTEGER, BUFFER_ROWS);
     void this.worker.ask({ type: 'query', query, start: 0, end: end + FETCH_MARGIN }).then((reply) => {
       if (asked !== this.asked || reply.type !== 'result') return;
-      this.waiting.set(false);
+      this.base.set(base);
+      answered?.(reply.count);
       this.show(reply.count, reply.rows);
-      if (query.mode === 'advanced' && reply.count === 0) this.isSearching.set(true);
+      this.markBusy(false);
     });
   }
 
-  private query(): SearchQuery {
-    const base = this.base();
+  private query(base: Base): SearchQuery {
     const filters = this.filters();
     if (base.mode === 'text') return { mode: 'text', text: base.text, filters };
     if (base.mode === 'advanced')
@@ -267,16 +288,14 @@ export class Tab2Page {
 
   protected searchProfile(text: string | null | undefined): void {
     const value = text ?? '';
-    this.searchkey.set(value);
-    this.isSearching.set(true);
+    this.searchkey = value;
     if (value === '') {
-      this.base.set({ mode: 'none' });
       this.isSearching.set(false);
-      this.ask();
+      this.ask({ mode: 'none' });
       return;
     }
-    this.base.set({ mode: 'text', text: value });
-    this.ask();
+    // isSearching becomes true with the answer, in the same redraw as the rows
+    this.ask({ mode: 'text', text: value }, () => this.isSearching.set(true));
   }
 
   protected async advanceSearch(): Promise<void> {
@@ -300,27 +319,25 @@ export class Tab2Page {
     this.isSearching.set(false);
     // the earlier results go at once: they are not results for this criterion
     this.show(0, []);
-    this.base.set({
-      mode: 'advanced',
-      searchType,
-      searchValue,
-      criterion: criterionText(searchType, searchValue, label),
+    const criterion = criterionText(searchType, searchValue, label);
+    this.ask({ mode: 'advanced', searchType, searchValue, criterion }, (count) => {
+      if (count === 0) this.isSearching.set(true);
     });
-    this.ask();
   }
 
   protected clear(): void {
     ++this.asked;
-    this.waiting.set(false);
-    this.base.set({ mode: 'none' });
+    this.markBusy(false);
+    this.asking = { mode: 'none' };
+    this.answered = undefined;
+    this.base.set(this.asking);
     this.show(0, []);
   }
 
   /** The criterion line's Clear: the advanced search and its "No Result" go together. */
   protected clearCriterion(): void {
     this.isSearching.set(false);
-    this.base.set({ mode: 'none' });
-    this.ask();
+    this.ask({ mode: 'none' });
   }
 
   protected retry(): void {
@@ -333,7 +350,8 @@ export class Tab2Page {
 
   private refine(filters: RefineFilters): void {
     this.filters.set(filters);
-    this.ask();
+    // the filters narrow what is shown: the results emptied by "Clear Result" give way to the filtered list
+    this.ask(this.asking, this.answered);
   }
 
   protected toggleChoice(field: RefineChoiceField, value: string): void {
