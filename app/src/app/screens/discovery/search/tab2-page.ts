@@ -242,17 +242,20 @@ export class Tab2Page {
 
   /** What was asked last, shown once its answer comes; and what that answer sets besides the rows. */
   private asking: Base = { mode: 'none' };
+  private askingFilters: RefineFilters = noFilters();
   private answered?: (count: number) => void;
 
   /** Asks the worker for the results of `base` (with the filters); the first rows come with the count. */
-  private ask(base: Base, answered?: (count: number) => void): void {
+  private ask(base: Base, answered?: (count: number) => void, filters = this.askingFilters): void {
     this.asking = base;
     this.answered = answered;
+    this.askingFilters = filters;
     const asked = ++this.asked;
-    const query = this.query(base);
+    const query = this.query(base, filters);
     if (query.mode === 'none') {
       this.markBusy(false);
       this.base.set(base);
+      this.filters.set(filters);
       answered?.(0);
       this.show(0, []);
       return;
@@ -263,14 +266,14 @@ export class Tab2Page {
     void this.worker.ask({ type: 'query', query, start: 0, end: end + FETCH_MARGIN }).then((reply) => {
       if (asked !== this.asked || reply.type !== 'result') return;
       this.base.set(base);
+      this.filters.set(filters);
       answered?.(reply.count);
       this.show(reply.count, reply.rows);
       this.markBusy(false);
     });
   }
 
-  private query(base: Base): SearchQuery {
-    const filters = this.filters();
+  private query(base: Base, filters: RefineFilters): SearchQuery {
     if (base.mode === 'text') return { mode: 'text', text: base.text, filters };
     if (base.mode === 'advanced')
       return { mode: 'advanced', searchType: base.searchType, searchValue: base.searchValue, filters };
@@ -348,24 +351,26 @@ export class Tab2Page {
     this.refineOpen.update((open) => !open);
   }
 
+  /**
+   * New filters are shown with the results they give, in one redraw; the results emptied by "Clear Result"
+   * give way to the filtered list.
+   */
   private refine(filters: RefineFilters): void {
-    this.filters.set(filters);
-    // the filters narrow what is shown: the results emptied by "Clear Result" give way to the filtered list
-    this.ask(this.asking, this.answered);
+    this.ask(this.asking, this.answered, filters);
   }
 
   protected toggleChoice(field: RefineChoiceField, value: string): void {
-    this.refine(toggledChoice(this.filters(), field, value));
+    this.refine(toggledChoice(this.askingFilters, field, value));
   }
 
   protected setRange(which: 'age' | 'height', end: keyof Range, text: string): void {
     const value = text === '' ? null : Number(text);
-    const filters = this.filters();
+    const filters = this.askingFilters;
     this.refine({ ...filters, [which]: { ...filters[which], [end]: value } });
   }
 
   protected removeChip(key: string): void {
-    this.refine(withoutChip(this.filters(), key));
+    this.refine(withoutChip(this.askingFilters, key));
   }
 
   protected clearFilters(): void {
