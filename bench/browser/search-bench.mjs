@@ -201,6 +201,11 @@ export async function runSearchBench(bureau, browser, viewer) {
       'the measurement alone (a change of nothing, its two frames): all main-thread work',
       fixed(median(perRun((r) => r.idle.task))),
     ],
+    [
+      'search',
+      "keystroke's own main-thread work (all work less the measurement alone): median / worst / first",
+      `${fixed(median(perRun((r) => median(keystrokes(r).map((k) => k.task - r.idle.task)))))} / ${fixed(median(perRun((r) => worstOf(keystrokes(r), 'task') - r.idle.task)))} / ${fixed(median(perRun((r) => r.first.task - r.idle.task)))}`,
+    ],
     ['search', 'first keystroke (first rows drawn): all main-thread work', fixed(median(perRun((r) => r.first.task)))],
     ['search', 'first keystroke: script time', fixed(median(perRun((r) => r.first.script)))],
     [
@@ -225,6 +230,11 @@ export async function runSearchBench(bureau, browser, viewer) {
         'search',
         `refine filter change (${REFINE_STEPS.length} taps and chip removals): main-thread work median / worst`,
         `${fixed(median(perRun((r) => median(r.refine.map((k) => k.task)))))} / ${fixed(median(perRun((r) => worstOf(r.refine, 'task'))))}`,
+      ],
+      [
+        'search',
+        "refine filter change's own main-thread work (less the measurement alone): median / worst",
+        `${fixed(median(perRun((r) => median(r.refine.map((k) => k.task - r.idle.task)))))} / ${fixed(median(perRun((r) => worstOf(r.refine, 'task') - r.idle.task)))}`,
       ],
       [
         'search',
