@@ -59,12 +59,30 @@ function benchHelpers() {
     for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: true });
   const frame = () => new Promise((done) => requestAnimationFrame(done));
+  // Waits for the busy mark to go without asking for frames meanwhile: a frame asked for costs the main
+  // thread work of its own, which would be counted against the search.
+  const idle = () =>
+    new Promise((resolve, reject) => {
+      const busy = () => document.querySelector('app-tab2 [aria-busy="true"]');
+      if (!busy()) return resolve();
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error('the search tab stayed busy'));
+      }, 30_000);
+      const observer = new MutationObserver(() => {
+        if (busy()) return;
+        observer.disconnect();
+        clearTimeout(timer);
+        resolve();
+      });
+      observer.observe(document.querySelector('app-tab2') ?? document.body, {
+        attributes: true,
+        attributeFilter: ['aria-busy'],
+        subtree: true,
+      });
+    });
   window.__settled = async () => {
-    const deadline = performance.now() + 30_000;
-    while (document.querySelector('app-tab2 [aria-busy="true"]')) {
-      if (performance.now() > deadline) throw new Error('the search tab stayed busy');
-      await frame();
-    }
+    await idle();
     await frame();
     await frame();
     await new Promise((done) => setTimeout(done, 0));
