@@ -92,9 +92,14 @@ test('one tap fills the filters from the partner preferences and lists the membe
   await panel(page).getByRole('button', { name: 'Use my partner preferences' }).click();
   await preferences;
   await expect(chips(page)).toHaveText(['Height 150-170 cm×', 'Never Married×', 'Marathi×', 'Hindi×', `${city}×`]);
+  // the range's ends show in its selectors, even where no member of the list has that height
+  await expect(panel(page).getByLabel('Minimum height')).toHaveValue('150');
+  await expect(panel(page).getByLabel('Maximum height')).toHaveValue('170');
   await expect(resultRows(page)).toHaveCount(1);
   await expect(resultRows(page).first()).toContainText(`Fit${word}`);
   await expect(page.getByText('1 member matches')).toBeVisible();
+  await shot(page, 'search-refine-preferences');
+  await expectAccessible(page, 'search-refine-preferences');
   // "No Result" belongs to the searches, not to the filters
   await expect(page.getByRole('heading', { name: 'No Result' })).toHaveCount(0);
 });

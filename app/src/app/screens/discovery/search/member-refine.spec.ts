@@ -6,6 +6,7 @@ import {
   filtersFromPreferences,
   hasFilters,
   noFilters,
+  rangeChoices,
   toggledChoice,
   withoutChip,
 } from './member-refine';
@@ -145,5 +146,22 @@ describe('filters from partner preferences', () => {
   it('preferences left empty filter nothing', () => {
     expect(hasFilters(filtersFromPreferences({ minimum_height: '', caste: '' }, null, today))).toBe(false);
     expect(hasFilters(filtersFromPreferences(null, null, today))).toBe(false);
+  });
+});
+
+describe('range selectors', () => {
+  // bounds 150 to 165
+  it.each([
+    ['the span of the list', { min: 160, max: 163 }, { min: null, max: null }, [160, 161, 162, 163]],
+    ['and a chosen end outside it', { min: 160, max: 162 }, { min: 157, max: null }, [157, 158, 159, 160, 161, 162]],
+    ['cut to the bounds', { min: 10, max: 152 }, { min: null, max: null }, [150, 151, 152]],
+    [
+      'or the bounds when the list has none',
+      undefined,
+      { min: 164, max: null },
+      [150, 151, 152, 153, 154, 155, 156, 157, 158, 159, 160, 161, 162, 163, 164, 165],
+    ],
+  ])('offer %s', (_what, span, chosen, expected) => {
+    expect(rangeChoices(span, chosen, 150, 165)).toEqual(expected);
   });
 });

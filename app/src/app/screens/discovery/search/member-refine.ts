@@ -236,3 +236,13 @@ export function toggledChoice(filters: RefineFilters, field: RefineChoiceField, 
   const next = current.includes(value) ? current.filter((v) => v !== value) : [...current, value];
   return { ...filters, choices: { ...filters.choices, [field]: next } };
 }
+
+/** The ends a range selector offers: what the list spans (within sensible bounds) and the ends chosen, whole numbers. */
+export function rangeChoices(span: Range | undefined, chosen: Range, low: number, high: number): number[] {
+  const ends = [chosen.min, chosen.max].filter((n): n is number => n !== null);
+  const from = Math.min(Math.max(span?.min ?? low, low), ...ends);
+  const to = Math.max(Math.min(span?.max ?? high, high), ...ends);
+  const numbers: number[] = [];
+  for (let n = Math.ceil(from); n <= to; n++) numbers.push(n);
+  return numbers;
+}

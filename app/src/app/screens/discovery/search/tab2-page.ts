@@ -42,6 +42,7 @@ import {
   filtersFromPreferences,
   hasFilters,
   noFilters,
+  rangeChoices,
   toggledChoice,
   withoutChip,
 } from './member-refine';
@@ -122,8 +123,10 @@ export class Tab2Page {
       };
     });
   });
-  protected readonly ageChoices = computed(() => numbersIn(this.facets()?.age, 18, 70));
-  protected readonly heightChoices = computed(() => numbersIn(this.facets()?.height, 120, 210));
+  protected readonly ageChoices = computed(() => rangeChoices(this.facets()?.age, this.filters().age, 18, 70));
+  protected readonly heightChoices = computed(() =>
+    rangeChoices(this.facets()?.height, this.filters().height, 120, 210),
+  );
 
   /** The line above an advanced search's results, naming its criterion. */
   protected readonly criterion = computed(() => {
@@ -427,13 +430,4 @@ export class Tab2Page {
     const next = !failed && placeholder && this.photo(entry) !== placeholder ? 'placeholder' : 'none';
     this.failedPhotos.update((map) => new Map(map).set(entry.userid, next));
   }
-}
-
-/** Whole numbers over a range the list spans, within sensible bounds. */
-function numbersIn(span: Range | undefined, low: number, high: number): number[] {
-  const from = Math.max(span?.min ?? low, low);
-  const to = Math.min(span?.max ?? high, high);
-  const numbers: number[] = [];
-  for (let n = from; n <= to; n++) numbers.push(n);
-  return numbers;
 }
