@@ -143,6 +143,12 @@ async function oneRun(bureau, browser, viewer) {
     await page.evaluate(() => window.__settled());
     const usableMs = Date.now() - t0;
     const longTasks = await page.evaluate(() => window.__longTasks.slice());
+    // the worker's own time reading the list: the CPU slow-down reaches the page's thread, not its workers
+    const workerMs = await Promise.all(
+      page
+        .workers()
+        .map((worker) => worker.evaluate(() => performance.getEntriesByName('member list read').at(-1)?.duration ?? 0)),
+    ).then((times) => Math.max(0, ...times));
     // what the measurement itself costs: a change that changes nothing, with its two frames
     const idle = await change(page, cdp, 'nothing', null);
     const first = await change(page, cdp, 'type', WORD[0]);
@@ -164,7 +170,21 @@ async function oneRun(bureau, browser, viewer) {
     const heap = await cdp.send('Runtime.getHeapUsage');
     const dom = await cdp.send('Memory.getDOMCounters');
     const count = JSON.parse(body.toString()).data.users.length;
-    return { count, bytes: body.length, usableMs, longTasks, idle, first, typed, deleted, shown, refine, heap, dom };
+    return {
+      count,
+      bytes: body.length,
+      usableMs,
+      workerMs,
+      longTasks,
+      idle,
+      first,
+      typed,
+      deleted,
+      shown,
+      refine,
+      heap,
+      dom,
+    };
   } finally {
     await context.close();
   }
@@ -194,6 +214,11 @@ export async function runSearchBench(bureau, browser, viewer) {
   const rows = [
     ['search', 'members in the searchable list / reply size', `${runs[0].count} / ${mb(runs[0].bytes)}`],
     ['search', `open the tab to a usable list (cold start), median of ${RUNS}`, ms(median(perRun((r) => r.usableMs)))],
+    [
+      'search',
+      'the list read and indexed in the worker (not slowed: Chromium slows pages, not workers) / usable as if it were slowed too',
+      `${ms(median(perRun((r) => r.workerMs)))} / ${ms(median(perRun((r) => r.usableMs + (CPU_THROTTLE - 1) * r.workerMs)))}`,
+    ],
     [
       'search',
       'longest main-thread task while opening (long tasks are those over 50 ms): median / worst',

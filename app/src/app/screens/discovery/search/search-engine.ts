@@ -158,12 +158,15 @@ export class EngineHost {
   private async answerNow(request: EngineRequest): Promise<EngineReply> {
     switch (request.type) {
       case 'load': {
+        const started = performance.now();
         const users = await readUsers(request.body);
         if (users === null) {
           this.engine = null;
           return { id: request.id, type: 'failed' };
         }
         this.engine = new SearchEngine(users, request.homeCity, new Date(request.today));
+        // read by the benchmark: a browser's CPU slow-down does not reach workers
+        performance.measure?.('member list read', { start: started });
         return { id: request.id, type: 'loaded', count: this.engine.count, facets: this.engine.facets };
       }
       case 'query': {
