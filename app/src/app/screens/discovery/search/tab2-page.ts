@@ -165,8 +165,12 @@ export class Tab2Page {
       rows.push(index < end ? (fetched.rows[index - fetched.start] ?? null) : null);
     return rows;
   });
-  /** Answers to a search or a window older than the latest are dropped. */
+  /** Answers to a search older than the latest are dropped, and rows asked before the results they belong to changed. */
   private asked = 0;
+  private rowsAsked = 0;
+  private shownVersion = 0;
+  private queryPending = false;
+  private rowsPending = false;
 
   constructor() {
     this.getAllProfiles();
@@ -193,13 +197,18 @@ export class Tab2Page {
   }
 
   private fetchRows(start: number, end: number): void {
-    const asked = ++this.asked;
-    this.markBusy(true);
+    // rows of results that another answer has replaced meanwhile are dropped
+    const shown = this.shownVersion;
+    const asked = ++this.rowsAsked;
+    this.rowsPending = true;
+    this.markBusy();
     const from = Math.max(start - FETCH_MARGIN, 0);
     void this.worker.ask({ type: 'rows', start: from, end: end + FETCH_MARGIN }).then((reply) => {
-      if (asked !== this.asked || reply.type !== 'result') return;
+      if (asked !== this.rowsAsked) return;
+      this.rowsPending = false;
+      this.markBusy();
+      if (shown !== this.shownVersion || reply.type !== 'result') return;
       this.fetched.set({ start: reply.start, rows: reply.rows });
-      this.markBusy(false);
     });
   }
 
@@ -207,8 +216,8 @@ export class Tab2Page {
    * The result list is marked busy while the worker answers. Set on the element itself: a keystroke then
    * changes nothing the template reads until its answer comes, so it costs one redraw rather than two.
    */
-  private markBusy(busy: boolean): void {
-    this.rowsList()?.nativeElement.setAttribute('aria-busy', String(busy));
+  private markBusy(): void {
+    this.rowsList()?.nativeElement.setAttribute('aria-busy', String(this.queryPending || this.rowsPending));
   }
 
   protected getAllProfiles(): void {
@@ -256,7 +265,8 @@ export class Tab2Page {
     const asked = ++this.asked;
     const query = this.query(base, filters);
     if (query.mode === 'none') {
-      this.markBusy(false);
+      this.queryPending = false;
+      this.markBusy();
       this.base.set(base);
       this.filters.set(filters);
       answered?.(0);
@@ -264,7 +274,8 @@ export class Tab2Page {
       return;
     }
     if (this.listState() !== 'ready') return;
-    this.markBusy(true);
+    this.queryPending = true;
+    this.markBusy();
     const { end } = rowWindow(0, this.viewportHeight(), RESULT_ROW_HEIGHT, Number.MAX_SAFE_INTEGER, BUFFER_ROWS);
     void this.worker.ask({ type: 'query', query, start: 0, end: end + FETCH_MARGIN }).then((reply) => {
       if (asked !== this.asked || reply.type !== 'result') return;
@@ -272,7 +283,8 @@ export class Tab2Page {
       this.filters.set(filters);
       answered?.(reply.count);
       this.show(reply.count, reply.rows);
-      this.markBusy(false);
+      this.queryPending = false;
+      this.markBusy();
     });
   }
 
@@ -285,6 +297,7 @@ export class Tab2Page {
 
   /** New results start at the top of the list. */
   private show(count: number, rows: readonly ResultRow[]): void {
+    this.shownVersion++;
     this.resultCount.set(count);
     this.fetched.set({ start: 0, rows });
     // Reading the scroll position would force a layout on every keystroke; the row index tells the same.
@@ -333,7 +346,8 @@ export class Tab2Page {
 
   protected clear(): void {
     ++this.asked;
-    this.markBusy(false);
+    this.queryPending = false;
+    this.markBusy();
     this.asking = { mode: 'none' };
     this.answered = undefined;
     this.base.set(this.asking);
