@@ -5,40 +5,48 @@ type Ask = EngineRequest extends infer R ? (R extends EngineRequest ? Omit<R, 'i
 
 /**
  * Talks to the search worker: each request gets a promise of its reply. Where no worker can be started
- * (an old browser, the unit tests' DOM) the same engine answers on this thread, a task later.
+ * (an old browser, the unit tests' DOM) or its script fails to load, the same engine answers on this
+ * thread instead, the requests still waiting included.
  */
 export class SearchWorkerClient {
-  private readonly worker: Worker | null;
-  private readonly local: EngineHost | null;
-  private readonly waiting = new Map<number, (reply: EngineReply) => void>();
+  private worker: Worker | null = null;
+  private local: EngineHost | null = null;
+  private readonly waiting = new Map<number, { message: EngineRequest; resolve: (reply: EngineReply) => void }>();
   private next = 0;
 
   constructor(start: () => Worker | null) {
-    let worker: Worker | null = null;
     try {
-      worker = typeof Worker === 'function' ? start() : null;
+      this.worker = typeof Worker === 'function' ? start() : null;
     } catch {
-      worker = null;
+      this.worker = null;
     }
-    this.worker = worker;
-    this.local = worker ? null : new EngineHost();
-    worker?.addEventListener('message', (event: MessageEvent<EngineReply>) => this.settle(event.data));
+    if (!this.worker) this.local = new EngineHost();
+    this.worker?.addEventListener('message', (event: MessageEvent<EngineReply>) => this.settle(event.data));
+    this.worker?.addEventListener('error', () => this.answerHere());
   }
 
-  ask(request: Ask, transfer: Transferable[] = []): Promise<EngineReply> {
+  ask(request: Ask): Promise<EngineReply> {
     const id = ++this.next;
     const message = { ...request, id } as EngineRequest;
     return new Promise((resolve) => {
-      this.waiting.set(id, resolve);
-      if (this.worker) this.worker.postMessage(message, transfer);
+      this.waiting.set(id, { message, resolve });
+      if (this.worker) this.worker.postMessage(message);
       else void this.local!.answer(message).then((reply) => this.settle(reply));
     });
   }
 
+  private answerHere(): void {
+    this.worker?.terminate();
+    this.worker = null;
+    this.local ??= new EngineHost();
+    for (const { message } of [...this.waiting.values()].sort((a, b) => a.message.id - b.message.id))
+      void this.local.answer(message).then((reply) => this.settle(reply));
+  }
+
   private settle(reply: EngineReply): void {
-    const resolve = this.waiting.get(reply.id);
+    const waiting = this.waiting.get(reply.id);
     this.waiting.delete(reply.id);
-    resolve?.(reply);
+    waiting?.resolve(reply);
   }
 
   terminate(): void {
