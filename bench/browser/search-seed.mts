@@ -3,8 +3,8 @@
 // the API would spend minutes hashing passwords; the rows are the same as the server's own.
 import SQLite from 'better-sqlite3';
 import { PROFILE_FIELDS } from '@velmora/contract';
-import { demoPeople } from '../../server/src/db/seed/demo-people.ts';
-import { openDatabase } from '../../server/src/plugins/db.ts';
+import { demoPeople } from '../../server/src/seed/demo-people.ts';
+import { openDatabase } from '../../server/src/db/open.ts';
 
 const [dbFile, countText] = process.argv.slice(2);
 const count = Number(countText);

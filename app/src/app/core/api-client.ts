@@ -85,6 +85,14 @@ export class ApiClient {
     return this.send('GET', path, this.http.get<T>(this.url(path), { headers: jsonHeaders(), params: query }));
   }
 
+  /** A GET whose reply body is handed over unread, as a Blob (no copy on this thread), for a worker to read. */
+  getBody(path: string, params?: QueryRecord): Observable<Blob> {
+    let query = new HttpParams();
+    for (const [name, value] of Object.entries(params ?? {})) query = query.set(name, String(value));
+    const request = this.http.get(this.url(path), { headers: jsonHeaders(), params: query, responseType: 'blob' });
+    return this.send('GET', path, request);
+  }
+
   post<T>(path: string, body: BodyRecord = {}): Observable<T> {
     return this.send('POST', path, this.http.post<T>(this.url(path), body, { headers: jsonHeaders() }));
   }

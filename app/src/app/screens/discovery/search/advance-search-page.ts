@@ -17,16 +17,15 @@ import type { Observable } from 'rxjs';
 import { close } from 'ionicons/icons';
 import { ProfileService } from '../../../api/profile-service';
 import type { HeightItem } from '../../../api/records';
-import { type AdvanceSearchResult, type SearchType, isSearchType, subCasteChoices } from './member-search';
+import {
+  type AdvanceSearchResult,
+  SEARCH_CRITERIA,
+  type SearchType,
+  isSearchType,
+  subCasteChoices,
+} from './member-search';
 
 addIcons({ close });
-
-export const SEARCH_CRITERIA: readonly { text: string; value: SearchType }[] = [
-  { text: 'Sub Caste', value: 'sub_cast' },
-  { text: 'Height', value: 'height' },
-  { text: 'Body Form', value: 'body_form' },
-  { text: 'Blood Group', value: 'blood_group' },
-];
 
 export const BLOOD_GROUPS = ['A RH +', 'A RH -', 'AB RH +', 'AB RH -', 'B RH +', 'B RH -', 'O RH +', 'O RH -'];
 
@@ -133,7 +132,14 @@ export class AdvanceSearchPage {
   }
 
   protected dismiss(): void {
-    const result: AdvanceSearchResult = { searchType: this.searchType(), searchValue: this.searchValue() };
+    const value = this.searchValue();
+    const height = this.isHeightSelected() ? this.heights().find((entry) => entry.id === value) : undefined;
+    const result: AdvanceSearchResult = {
+      searchType: this.searchType(),
+      searchValue: value,
+      // the tab names the criterion above its results as the member chose it
+      searchLabel: height ? height.height_label : value === null ? undefined : String(value),
+    };
     // Opened as its route rather than as the search tab's dialog, it returns to the tab.
     if (this.host.closest('ion-modal')) void this.modalController.dismiss(result);
     else void this.navCtrl.navigateBack('/tabs/tab2');

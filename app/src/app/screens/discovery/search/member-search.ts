@@ -3,10 +3,25 @@ import type { HeightItem, ProfileSummary } from '../../../api/records';
 /** Criteria of the advanced search, as the entry fields they compare. */
 export type SearchType = 'sub_cast' | 'height' | 'body_form' | 'blood_group';
 
-/** What the advanced-search dialog returns. */
+/** The criteria in the dialog's order, with the text that names each. */
+export const SEARCH_CRITERIA: readonly { text: string; value: SearchType }[] = [
+  { text: 'Sub Caste', value: 'sub_cast' },
+  { text: 'Height', value: 'height' },
+  { text: 'Body Form', value: 'body_form' },
+  { text: 'Blood Group', value: 'blood_group' },
+];
+
+/** What the advanced-search dialog returns; `searchLabel` is the value as the member saw it (a height's label). */
 export interface AdvanceSearchResult {
   searchType: SearchType | null;
   searchValue: string | number | null;
+  searchLabel?: string;
+}
+
+/** The line above an advanced search's results: "Blood Group: O RH -". */
+export function criterionText(searchType: SearchType, searchValue: string | number, label?: string): string {
+  const criterion = SEARCH_CRITERIA.find((entry) => entry.value === searchType)?.text ?? searchType;
+  return `${criterion}: ${label ?? String(searchValue)}`;
 }
 
 /** The viewer's own gender is sent; "Male" when the stored record has none or an empty one. */
@@ -72,7 +87,12 @@ export class SearchList {
   /** Entries whose first name, last name, e-mail or working city holds `text`, in any case, in list order. */
   search(text: string): Results {
     if (text === '') return [];
-    return new Matches(this.entries, this.matches(text.toLowerCase()));
+    return new Matches(this.entries, this.positions(text));
+  }
+
+  /** The same search as positions in the list. */
+  positions(text: string): readonly number[] {
+    return text === '' ? [] : this.matches(text.toLowerCase());
   }
 
   private matches(needle: string): readonly number[] {
@@ -110,12 +130,23 @@ export function advancedMatches(
   searchType: SearchType,
   searchValue: string | number,
 ): ProfileSummary[] {
+  return advancedPositions(list, searchType, searchValue).map((index) => list[index]);
+}
+
+/** The same search as positions in the list. */
+export function advancedPositions(
+  list: readonly ProfileSummary[],
+  searchType: SearchType,
+  searchValue: string | number,
+): number[] {
   const wanted = String(searchValue);
-  return list.filter((entry) => {
-    if (!filled(entry.sub_cast)) return false;
+  const found: number[] = [];
+  list.forEach((entry, index) => {
+    if (!filled(entry.sub_cast)) return;
     const value: unknown = entry[searchType];
-    return (typeof value === 'string' || typeof value === 'number') && String(value) === wanted;
+    if ((typeof value === 'string' || typeof value === 'number') && String(value) === wanted) found.push(index);
   });
+  return found;
 }
 
 /** A dialog result worth searching by: both a criterion and a value, neither empty. */
@@ -131,7 +162,7 @@ export function isSearchType(value: unknown): value is SearchType {
 }
 
 /** First, middle and last name joined by single spaces (missing parts left out). */
-export function fullName(entry: ProfileSummary): string {
+export function fullName(entry: Pick<ProfileSummary, 'first_name' | 'middle_name' | 'last_name'>): string {
   return [entry.first_name, entry.middle_name, entry.last_name]
     .filter((part) => typeof part === 'string' && part !== '')
     .join(' ');

@@ -15,8 +15,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { catchError, forkJoin, of } from 'rxjs';
 import { ProfileService } from '../../../api/profile-service';
-import type { ApiFailure, ProfileSummary } from '../../../api/records';
+import type { ApiFailure } from '../../../api/records';
 import { AppSettings } from '../../../core/app-settings';
 import { SessionKeys } from '../../../core/session-keys';
 import { SessionStore } from '../../../core/session-store';
@@ -25,18 +26,44 @@ import { photoPlaceholder } from '../../../shared/profile-card/profile-card-line
 import { rowWindow } from './row-window';
 import {
   type AdvanceSearchResult,
-  type Results,
-  SearchList,
   type SearchType,
-  advancedMatches,
   completeResult,
+  criterionText,
   fullName,
   searchGender,
 } from './member-search';
+import {
+  REFINE_CHOICES,
+  type Range,
+  type RefineChoiceField,
+  type RefineFacets,
+  type RefineFilters,
+  filterChips,
+  filtersFromPreferences,
+  hasFilters,
+  noFilters,
+  rangeChoices,
+  toggledChoice,
+  withoutChip,
+} from './member-refine';
+import type { EngineReply, ResultRow, SearchQuery } from './search-engine';
+import { SearchWorkerClient } from './search-worker-client';
 
 /** Height of one result row in px; only the rows near the screen are drawn. */
 export const RESULT_ROW_HEIGHT = 76;
-const BUFFER_ROWS = 6;
+const BUFFER_ROWS = 3;
+/** Rows asked of the worker beyond those drawn, so a scroll mostly finds its rows already here. */
+const FETCH_MARGIN = 20;
+/** Values offered per choice field: the most frequent ones, and every one chosen. */
+const OFFERED_VALUES = 24;
+
+/** What the results are for, besides the Refine filters. */
+type Base =
+  | { mode: 'none' }
+  | { mode: 'text'; text: string }
+  | { mode: 'advanced'; searchType: SearchType; searchValue: string | number; criterion: string };
+
+type ListState = 'loading' | 'ready' | 'failed';
 
 @Component({
   selector: 'app-tab2',
@@ -55,34 +82,100 @@ export class Tab2Page {
   private readonly document = inject(DOCUMENT);
   private readonly homeCity = inject(AppSettings).homeCity;
 
-  /** The list as the server sent it; entries without a working city take the home city at the first text search. */
-  private profilesList: readonly ProfileSummary[] = [];
-  /** Built with the list, so no keystroke pays for lower-casing 10,000 entries. */
-  private searchList: SearchList | null = null;
-  private homeCityFilled = false;
-  protected readonly searchResults = signal<Results>([]);
+  /** The list lives in a worker: it reads the reply and searches, and hands over only the rows drawn. */
+  private readonly worker = new SearchWorkerClient(
+    () => new Worker(new URL('./search-worker', import.meta.url), { type: 'module', name: 'member-search' }),
+  );
+  protected readonly listState = signal<ListState>('loading');
+  /** How many results are shown; their rows come from the worker a window at a time. */
+  private readonly resultCount = signal(0);
+  private readonly fetched = signal<{ start: number; rows: readonly ResultRow[] }>({ start: 0, rows: [] });
   /** Photos that failed to load, by member: the placeholder is shown, or no avatar when that fails too. */
   private readonly failedPhotos = signal<ReadonlyMap<unknown, 'placeholder' | 'none'>>(new Map());
-  protected readonly searchkey = signal('');
+  /** The search field's text; the field keeps it on screen itself. */
+  private searchkey = '';
   protected readonly isSearching = signal(false);
   private advanceSearchData: AdvanceSearchResult | null = null;
+  private readonly base = signal<Base>({ mode: 'none' });
   /** The server's refusal for a member without a paid membership. */
   protected readonly refusal = signal<string | null>(null);
+
+  protected readonly filters = signal<RefineFilters>(noFilters());
+  protected readonly facets = signal<RefineFacets | null>(null);
+  protected readonly refineOpen = signal(false);
+  protected readonly preferencesNote = signal<string | null>(null);
+  protected readonly refining = computed(() => hasFilters(this.filters()));
+  protected readonly chips = computed(() => filterChips(this.filters()));
+  protected readonly choiceFields = computed(() => {
+    const facets = this.facets();
+    const filters = this.filters();
+    return REFINE_CHOICES.map(({ field, label }) => {
+      const chosen = filters.choices[field];
+      const offered = (facets?.choices[field] ?? []).slice(0, OFFERED_VALUES);
+      const missing = chosen.filter((value) => !offered.some((option) => option.value === value));
+      return {
+        field,
+        label,
+        options: [...offered, ...missing.map((value) => ({ value, count: 0 }))].map((option) => ({
+          ...option,
+          chosen: chosen.includes(option.value),
+        })),
+      };
+    });
+  });
+  protected readonly ageChoices = computed(() => rangeChoices(this.facets()?.age, this.filters().age, 18, 70));
+  protected readonly heightChoices = computed(() =>
+    rangeChoices(this.facets()?.height, this.filters().height, 120, 210),
+  );
+
+  /** The line above an advanced search's results, naming its criterion. */
+  protected readonly criterion = computed(() => {
+    const base = this.base();
+    return base.mode === 'advanced' ? base.criterion : null;
+  });
+  /** `searchResults` of the screen state, as far as the template needs it. */
+  protected readonly searchResults = computed(() => ({ length: this.resultCount() }));
+  protected readonly showClearResult = computed(
+    () => this.resultCount() > 0 && !this.isSearching() && this.base().mode === 'advanced',
+  );
+  protected readonly showNoResult = computed(
+    () => this.resultCount() === 0 && this.isSearching() && this.listState() === 'ready',
+  );
+
   protected readonly rowHeight = RESULT_ROW_HEIGHT;
   private readonly results = viewChild.required<ElementRef<HTMLElement>>('results');
+  private readonly rowsList = viewChild<ElementRef<HTMLElement>>('rowsList');
   private readonly firstVisible = signal(0);
-  private readonly viewportHeight = signal(800);
+  private readonly viewportHeight = signal(700);
   protected readonly window = computed(() =>
-    rowWindow(this.firstVisible(), this.viewportHeight(), RESULT_ROW_HEIGHT, this.searchResults().length, BUFFER_ROWS),
+    rowWindow(this.firstVisible(), this.viewportHeight(), RESULT_ROW_HEIGHT, this.resultCount(), BUFFER_ROWS),
   );
+  /** As many slots as a full window has, whatever the count: row views are made once, not at the first keystroke. */
+  private readonly slots = computed(
+    () => rowWindow(0, this.viewportHeight(), RESULT_ROW_HEIGHT, Number.MAX_SAFE_INTEGER, BUFFER_ROWS).end,
+  );
+  /** Rows the empty slots hold unseen (see `loaded`). */
+  protected readonly warmRows = signal<readonly ResultRow[]>([]);
+  /** The rows of the window that have arrived; a slot past the results or still waiting for its row stays empty. */
   protected readonly shownRows = computed(() => {
     const { start, end } = this.window();
-    return this.searchResults().slice(start, end);
+    const fetched = this.fetched();
+    const rows: (ResultRow | null)[] = [];
+    for (let index = start; index < start + this.slots(); index++)
+      rows.push(index < end ? (fetched.rows[index - fetched.start] ?? null) : null);
+    return rows;
   });
+  /** Answers to a search older than the latest are dropped, and rows asked before the results they belong to changed. */
+  private asked = 0;
+  private rowsAsked = 0;
+  private shownVersion = 0;
+  private queryPending = false;
+  private rowsPending = false;
 
   constructor() {
     this.getAllProfiles();
     const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => this.worker.terminate());
     afterNextRender(() => {
       const element = this.results().nativeElement;
       this.viewportHeight.set(element.clientHeight);
@@ -95,47 +188,133 @@ export class Tab2Page {
 
   protected scrolled(element: HTMLElement): void {
     // Changes only when another row reaches the top, so most scroll events redraw nothing.
-    this.firstVisible.set(Math.floor(element.scrollTop / RESULT_ROW_HEIGHT));
+    const first = Math.floor(element.scrollTop / RESULT_ROW_HEIGHT);
+    if (first === this.firstVisible()) return;
+    this.firstVisible.set(first);
+    const { start, end } = this.window();
+    const fetched = this.fetched();
+    if (start < fetched.start || end > fetched.start + fetched.rows.length) this.fetchRows(start, end);
+  }
+
+  private fetchRows(start: number, end: number): void {
+    // rows of results that another answer has replaced meanwhile are dropped
+    const shown = this.shownVersion;
+    const asked = ++this.rowsAsked;
+    this.rowsPending = true;
+    this.markBusy();
+    const from = Math.max(start - FETCH_MARGIN, 0);
+    void this.worker.ask({ type: 'rows', start: from, end: end + FETCH_MARGIN }).then((reply) => {
+      if (asked !== this.rowsAsked) return;
+      this.rowsPending = false;
+      this.markBusy();
+      if (shown !== this.shownVersion || reply.type !== 'result') return;
+      this.fetched.set({ start: reply.start, rows: reply.rows });
+    });
+  }
+
+  /**
+   * The result list is marked busy while the worker answers. Set on the element itself: a keystroke then
+   * changes nothing the template reads until its answer comes, so it costs one redraw rather than two.
+   */
+  private markBusy(): void {
+    this.rowsList()?.nativeElement.setAttribute('aria-busy', String(this.queryPending || this.rowsPending));
+  }
+
+  protected getAllProfiles(): void {
+    this.listState.set('loading');
+    const gender = searchGender(this.jwtService.getUserDetails());
+    this.profileService.getAllProfilesBody({ gender }).subscribe({
+      next: (body) => {
+        // a Blob crosses to the worker as a handle: the 18 MB are neither copied nor read on this thread
+        void this.worker
+          .ask({ type: 'load', body, homeCity: this.homeCity, today: Date.now() })
+          .then((reply) => this.loaded(reply));
+      },
+      error: (failure: ApiFailure) => {
+        if (failure.status === 403) this.refusal.set('Search is open to members with a paid membership.');
+        else this.listState.set('failed');
+      },
+    });
+  }
+
+  private loaded(reply: EngineReply): void {
+    if (reply.type !== 'loaded') {
+      this.listState.set('failed');
+      return;
+    }
+    this.facets.set(reply.facets);
+    this.listState.set('ready');
+    // The empty slots lay out real rows once, unseen, so the first keystroke finds text and pictures ready.
+    void this.worker.ask({ type: 'sample', count: this.slots() }).then((sample) => {
+      if (sample.type === 'result') this.warmRows.set(sample.rows);
+    });
+    // a search typed while the list was on its way is answered now
+    this.ask(this.asking, this.answered);
+  }
+
+  /** What was asked last, shown once its answer comes; and what that answer sets besides the rows. */
+  private asking: Base = { mode: 'none' };
+  private askingFilters: RefineFilters = noFilters();
+  private answered?: (count: number) => void;
+
+  /** Asks the worker for the results of `base` (with the filters); the first rows come with the count. */
+  private ask(base: Base, answered?: (count: number) => void, filters = this.askingFilters): void {
+    this.asking = base;
+    this.answered = answered;
+    this.askingFilters = filters;
+    const asked = ++this.asked;
+    const query = this.query(base, filters);
+    if (query.mode === 'none') {
+      this.queryPending = false;
+      this.markBusy();
+      this.base.set(base);
+      this.filters.set(filters);
+      answered?.(0);
+      this.show(0, []);
+      return;
+    }
+    if (this.listState() !== 'ready') return;
+    this.queryPending = true;
+    this.markBusy();
+    const { end } = rowWindow(0, this.viewportHeight(), RESULT_ROW_HEIGHT, Number.MAX_SAFE_INTEGER, BUFFER_ROWS);
+    void this.worker.ask({ type: 'query', query, start: 0, end: end + FETCH_MARGIN }).then((reply) => {
+      if (asked !== this.asked || reply.type !== 'result') return;
+      this.base.set(base);
+      this.filters.set(filters);
+      answered?.(reply.count);
+      this.show(reply.count, reply.rows);
+      this.queryPending = false;
+      this.markBusy();
+    });
+  }
+
+  private query(base: Base, filters: RefineFilters): SearchQuery {
+    if (base.mode === 'text') return { mode: 'text', text: base.text, filters };
+    if (base.mode === 'advanced')
+      return { mode: 'advanced', searchType: base.searchType, searchValue: base.searchValue, filters };
+    return hasFilters(filters) ? { mode: 'refined', filters } : { mode: 'none', filters };
   }
 
   /** New results start at the top of the list. */
-  private show(results: Results): void {
-    this.searchResults.set(results);
+  private show(count: number, rows: readonly ResultRow[]): void {
+    this.shownVersion++;
+    this.resultCount.set(count);
+    this.fetched.set({ start: 0, rows });
     // Reading the scroll position would force a layout on every keystroke; the row index tells the same.
     if (this.firstVisible() !== 0) this.results().nativeElement.scrollTop = 0;
     this.firstVisible.set(0);
   }
 
-  private getAllProfiles(): void {
-    const gender = searchGender(this.jwtService.getUserDetails());
-    this.profileService.getAllProfiles({ gender }).subscribe({
-      next: (reply) => {
-        this.profilesList = reply.data?.users ?? [];
-        this.searchList = new SearchList(this.profilesList, this.homeCity);
-        this.homeCityFilled = false;
-      },
-      error: (failure: ApiFailure) => {
-        if (failure.status === 403) this.refusal.set('Search is open to members with a paid membership.');
-      },
-    });
-  }
-
   protected searchProfile(text: string | null | undefined): void {
     const value = text ?? '';
-    this.searchkey.set(value);
-    this.isSearching.set(true);
+    this.searchkey = value;
     if (value === '') {
-      this.show([]);
       this.isSearching.set(false);
+      this.ask({ mode: 'none' });
       return;
     }
-    this.searchList ??= new SearchList(this.profilesList, this.homeCity);
-    if (!this.homeCityFilled) {
-      // The home city stays on the entries from now on, for the rows, the detail screen and the advanced search.
-      this.profilesList = this.searchList.entries;
-      this.homeCityFilled = true;
-    }
-    this.show(this.searchList.search(value));
+    // isSearching becomes true with the answer, in the same redraw as the rows
+    this.ask({ mode: 'text', text: value }, () => this.isSearching.set(true));
   }
 
   protected async advanceSearch(): Promise<void> {
@@ -152,23 +331,93 @@ export class Tab2Page {
     if (data === undefined) return;
     this.advanceSearchData = data;
     const complete = completeResult(this.advanceSearchData);
-    if (complete) this.searchBySubCaste(complete.searchType, complete.searchValue);
+    if (complete) this.searchBySubCaste(complete.searchType, complete.searchValue, data.searchLabel);
   }
 
-  private searchBySubCaste(searchType: SearchType, searchValue: string | number): void {
+  private searchBySubCaste(searchType: SearchType, searchValue: string | number, label?: string): void {
     this.isSearching.set(false);
-    const found = advancedMatches(this.profilesList, searchType, searchValue);
-    this.show(found);
-    if (found.length === 0) this.isSearching.set(true);
+    // the earlier results go at once: they are not results for this criterion
+    this.show(0, []);
+    const criterion = criterionText(searchType, searchValue, label);
+    this.ask({ mode: 'advanced', searchType, searchValue, criterion }, (count) => {
+      if (count === 0) this.isSearching.set(true);
+    });
   }
 
   protected clear(): void {
-    this.show([]);
+    ++this.asked;
+    this.queryPending = false;
+    this.markBusy();
+    this.asking = { mode: 'none' };
+    this.answered = undefined;
+    this.base.set(this.asking);
+    this.show(0, []);
   }
 
-  protected viewProfile(entry: ProfileSummary): void {
-    this.jwtService.setRecord(SessionKeys.profile, entry);
-    void this.navCtrl.navigateForward('/view-user-profile');
+  /** The criterion line's Clear: the advanced search and its "No Result" go together. */
+  protected clearCriterion(): void {
+    this.isSearching.set(false);
+    this.ask({ mode: 'none' });
+  }
+
+  protected retry(): void {
+    this.getAllProfiles();
+  }
+
+  protected toggleRefine(): void {
+    this.refineOpen.update((open) => !open);
+  }
+
+  /**
+   * New filters are shown with the results they give, in one redraw; the results emptied by "Clear Result"
+   * give way to the filtered list.
+   */
+  private refine(filters: RefineFilters): void {
+    this.ask(this.asking, this.answered, filters);
+  }
+
+  protected toggleChoice(field: RefineChoiceField, value: string): void {
+    this.refine(toggledChoice(this.askingFilters, field, value));
+  }
+
+  protected setRange(which: 'age' | 'height', end: keyof Range, text: string): void {
+    const value = text === '' ? null : Number(text);
+    const filters = this.askingFilters;
+    this.refine({ ...filters, [which]: { ...filters[which], [end]: value } });
+  }
+
+  protected removeChip(key: string): void {
+    this.refine(withoutChip(this.askingFilters, key));
+  }
+
+  protected clearFilters(): void {
+    this.refine(noFilters());
+  }
+
+  /** Filters from the member's partner preferences, in one tap. */
+  protected usePreferences(): void {
+    this.preferencesNote.set(null);
+    const user = this.jwtService.getUserDetails();
+    const profile = user?.userId
+      ? this.profileService.getUserProfile(user.userId).pipe(catchError(() => of(null)))
+      : of(null);
+    forkJoin([this.profileService.getMyPreferences(), profile]).subscribe({
+      next: ([preferences, own]) => {
+        const viewer = { gender: user?.gender, dob: own?.data?.users?.[0]?.dob };
+        const filters = filtersFromPreferences(preferences.data ?? null, viewer, new Date());
+        if (!hasFilters(filters)) this.preferencesNote.set('Your partner preferences name nothing to filter by.');
+        else this.refine(filters);
+      },
+      error: () => this.preferencesNote.set('Save your partner preferences first (My Preferences in the menu).'),
+    });
+  }
+
+  protected viewProfile(row: ResultRow): void {
+    void this.worker.ask({ type: 'entry', position: row.position }).then((reply) => {
+      if (reply.type !== 'entry' || !reply.entry) return;
+      this.jwtService.setRecord(SessionKeys.profile, reply.entry);
+      void this.navCtrl.navigateForward('/view-user-profile');
+    });
   }
 
   protected subscribe(): void {
@@ -176,21 +425,20 @@ export class Tab2Page {
   }
 
   // Called for the few rows drawn, not for the whole list.
-  protected name(entry: ProfileSummary): string {
+  protected name(entry: ResultRow): string {
     return fullName(entry);
   }
 
   /** The first photo, or the gender's placeholder when there is none or it failed. */
-  protected photo(entry: ProfileSummary): string | null {
+  protected photo(entry: ResultRow): string | null {
     const failed = this.failedPhotos().get(entry.userid);
     const placeholder = photoPlaceholder(entry.gender);
     if (failed) return failed === 'placeholder' ? placeholder : null;
-    const photos = entry.profile_photo;
-    return (Array.isArray(photos) ? photos[0] : undefined) ?? placeholder;
+    return entry.photo ?? placeholder;
   }
 
   /** Rows are reused as the list scrolls, so a failure is kept by member rather than on the element. */
-  protected photoFailed(entry: ProfileSummary): void {
+  protected photoFailed(entry: ResultRow): void {
     const failed = this.failedPhotos().get(entry.userid);
     const placeholder = photoPlaceholder(entry.gender);
     const next = !failed && placeholder && this.photo(entry) !== placeholder ? 'placeholder' : 'none';

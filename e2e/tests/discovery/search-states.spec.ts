@@ -1,0 +1,113 @@
+import { expect, test } from '@playwright/test';
+import { memberWithProfile } from '../../support/discovery';
+import { shot } from '../../support/onboarding';
+import { choose, openAdvanceSearch, openSearch, resultRows, searchField, uniqueWord } from '../../support/search';
+import { expectAccessible } from '../../support/accessibility';
+
+test.describe.configure({ mode: 'parallel' });
+
+test('the list is read off the page: a worker holds it and the searches give the same rows', async ({
+  page,
+  request,
+}) => {
+  const word = uniqueWord();
+  await memberWithProfile(request, 'Female', { fields: { first_name: `Nila${word}`, working_city: 'Satara' } });
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  const worker = page.waitForEvent('worker');
+  await openSearch(page, viewer);
+  await worker;
+  await searchField(page).fill(word.toUpperCase());
+  await expect(resultRows(page)).toHaveCount(1);
+  await expect(resultRows(page).first()).toContainText(`Nila${word} Suresh Deshpande`);
+  await expect(resultRows(page).first()).toContainText('Satara');
+});
+
+test('the clear button sits inside the search field, on screen, and the placeholder is shown whole', async ({
+  page,
+  request,
+}) => {
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  await openSearch(page, viewer);
+  await searchField(page).fill('x');
+  const field = await page.locator('app-tab2 ion-searchbar .searchbar-input-container').boundingBox();
+  const clear = await page.locator('app-tab2 ion-searchbar .searchbar-clear-button').boundingBox();
+  expect(field && clear).toBeTruthy();
+  expect(clear!.y).toBeGreaterThanOrEqual(field!.y - 0.5);
+  expect(clear!.y + clear!.height).toBeLessThanOrEqual(field!.y + field!.height + 0.5);
+  expect(clear!.x + clear!.width).toBeLessThanOrEqual(field!.x + field!.width + 0.5);
+  expect(clear!.y).toBeGreaterThanOrEqual(0);
+  await page.locator('app-tab2 ion-searchbar .searchbar-clear-button').click();
+  await expect(searchField(page)).toHaveValue('');
+  // the placeholder's text fits the room the input gives it
+  const room = await searchField(page).evaluate((input: HTMLInputElement) => {
+    const style = getComputedStyle(input);
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const inner = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return { text: input.placeholder, width: context.measureText(input.placeholder).width, inner };
+  });
+  expect(room.text).toBe('Search by Name, Email, Working-City.');
+  expect(room.width).toBeLessThanOrEqual(room.inner);
+  await shot(page, 'search-empty');
+});
+
+test('a list that fails to load says so with "Try again", which loads it again', async ({ page, request }) => {
+  const word = uniqueWord();
+  await memberWithProfile(request, 'Female', { fields: { first_name: `Oja${word}` } });
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  await page.route('**/api/searchProfile**', (route) =>
+    route.fulfill({ status: 500, json: { data: {}, messages: ['Sorry something went wrong!'] } }),
+  );
+  await openSearch(page, viewer);
+  await expect(page.getByRole('alert')).toContainText('The member list could not be loaded.');
+  await searchField(page).fill(word);
+  // no "No Result" that would say the bureau has nobody by that name
+  await expect(page.getByRole('heading', { name: 'No Result' })).toHaveCount(0);
+  await shot(page, 'search-failed');
+  await expectAccessible(page, 'search-failed');
+
+  await page.unroute('**/api/searchProfile**');
+  const again = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/searchProfile');
+  await page.getByRole('button', { name: 'Try again' }).click();
+  expect((await again).status()).toBe(200);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  // the text typed meanwhile is searched once the list is there
+  await expect(resultRows(page)).toHaveCount(1);
+  await expect(resultRows(page).first()).toContainText(`Oja${word}`);
+});
+
+test('an advanced search names its criterion above the results; a dialog closed without a value leaves it; Clear takes both away', async ({
+  page,
+  request,
+}) => {
+  const word = uniqueWord();
+  await memberWithProfile(request, 'Female', {
+    fields: { first_name: `Uma${word}`, sub_cast: 'Karhade', blood_group: 'O RH -' },
+  });
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  await openSearch(page, viewer);
+  await openAdvanceSearch(page);
+  await choose(page, 'criterion', 'Blood Group');
+  await choose(page, 'value', 'O RH -');
+  await page.locator('ion-modal').getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(page.getByText('Blood Group: O RH -')).toBeVisible();
+  await expect(resultRows(page).filter({ hasText: `Uma${word}` })).toHaveCount(1);
+  const count = await resultRows(page).count();
+
+  // a new criterion without a value: the results stay, named by the criterion they belong to
+  await openAdvanceSearch(page);
+  await choose(page, 'criterion', 'Height');
+  await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(page.getByText('Blood Group: O RH -')).toBeVisible();
+  await expect(resultRows(page)).toHaveCount(count);
+  await shot(page, 'search-criterion');
+  await expectAccessible(page, 'search-criterion');
+
+  await page.getByRole('button', { name: 'Clear the advanced search' }).click();
+  await expect(page.getByText('Blood Group: O RH -')).toHaveCount(0);
+  await expect(resultRows(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Clear Result' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'No Result' })).toHaveCount(0);
+});
