@@ -36,35 +36,21 @@ export async function startSearchBureau() {
   return { bureau, viewer, seedMs: performance.now() - started };
 }
 
-/** Main-thread totals in ms, as Chromium counts them. */
-async function metrics(cdp) {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const value = (name) => 1000 * (metrics.find((m) => m.name === name)?.value ?? 0);
-  return {
-    script: value('ScriptDuration'),
-    task: value('TaskDuration'),
-    layout: value('LayoutDuration') + value('RecalcStyleDuration'),
-  };
-}
-
 /**
- * Installed in the page before the app starts, so a measured change compiles nothing of its own: the changes
- * (a keystroke, a tap in the Refine panel) and the wait until the tab has no answer pending (a list being read
- * or a search being answered elsewhere is marked `aria-busy`), then two frames and a task, so the search,
- * change detection and the virtual list's redraw are all done. Also keeps the page's long tasks.
+ * Installed in the page before the app starts: keeps the page's long tasks, and says when the tab has no
+ * answer pending (a list being read or a search being answered elsewhere is marked `aria-busy`) without
+ * asking for frames meanwhile.
  */
 function benchHelpers() {
   window.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: true });
-  const frame = () => new Promise((done) => requestAnimationFrame(done));
-  // Waits for the busy mark to go without asking for frames meanwhile: a frame asked for costs the main
-  // thread work of its own, which would be counted against the search.
-  const idle = () =>
+  const busy = () => document.querySelector('app-tab2 [aria-busy="true"]');
+  window.__busy = () => busy() !== null;
+  window.__idle = () =>
     new Promise((resolve, reject) => {
-      const busy = () => document.querySelector('app-tab2 [aria-busy="true"]');
-      if (!busy()) return resolve();
+      if (!busy()) return resolve(performance.now());
       const timer = setTimeout(() => {
         observer.disconnect();
         reject(new Error('the search tab stayed busy'));
@@ -73,7 +59,7 @@ function benchHelpers() {
         if (busy()) return;
         observer.disconnect();
         clearTimeout(timer);
-        resolve();
+        resolve(performance.now());
       });
       observer.observe(document.querySelector('app-tab2') ?? document.body, {
         attributes: true,
@@ -81,67 +67,135 @@ function benchHelpers() {
         subtree: true,
       });
     });
-  window.__settled = async () => {
-    await idle();
-    await frame();
-    await frame();
-    await new Promise((done) => setTimeout(done, 0));
-  };
-  const acts = {
-    nothing() {},
-    type(text) {
-      const input = document.querySelector('app-tab2 ion-searchbar input');
-      input.value = text;
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-    },
-    tap({ selector, text }) {
-      const button = [...document.querySelectorAll(selector)].find((b) => b.textContent.trim().startsWith(text));
-      if (!button) throw new Error(`no button ${text}`);
-      button.click();
-    },
-  };
-  window.__change = async (act, arg) => {
-    const t0 = performance.now();
-    acts[act](arg);
-    await window.__settled();
-    return { rows: document.querySelectorAll('app-tab2 [role="listitem"]').length, latency: performance.now() - t0 };
-  };
+}
+
+/** Trace categories: the main thread's tasks and what runs in them, as the browser's performance panel records them. */
+const CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.user_timing'];
+/** Wall time left to a change before its work is read: the page's tasks and frames of a change are done long before. */
+const QUIET_MS = Number(process.env.BENCH_SEARCH_QUIET_MS ?? 700);
+
+async function traced(cdp, during) {
+  const events = [];
+  const collect = ({ value }) => events.push(...value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: CATEGORIES } });
+  let result;
+  try {
+    result = await during();
+  } finally {
+    const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return { events, result };
 }
 
 /**
- * One change of the page: Chromium's own counters give the script time and all the main thread's work
- * (style and layout included) spent meanwhile; the latency is from the change until its rows are drawn,
- * wherever the work ran.
+ * The main thread's work of each change, read from the trace: every task of the page's main thread that ran
+ * after the mark set before the change and before the mark read after it, whatever caused it (the input
+ * event, the worker's answer, timers, frames with their style, layout and paint). Nothing of the bench runs
+ * in between: the change comes as real input from outside the page, and the page is left alone meanwhile.
  */
-async function change(page, cdp, act, arg) {
-  const before = await metrics(cdp);
-  const { rows, latency } = await page.evaluate(([act, arg]) => window.__change(act, arg), [act, arg]);
-  const after = await metrics(cdp);
-  return {
-    script: after.script - before.script,
-    task: after.task - before.task,
-    layout: after.layout - before.layout,
-    rows,
-    latency,
-  };
+function changesFromTrace(events, count) {
+  const marks = new Map();
+  for (const e of events) if (e.cat?.includes('blink.user_timing') && e.name.startsWith('bench:')) marks.set(e.name, e);
+  const main = marks.get('bench:before:0');
+  if (!main) throw new Error('the trace holds no bench marks');
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  const tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts);
+  const taskAt = (ts) => tasks.find((t) => t.ts <= ts && ts <= t.ts + t.dur);
+  const drawn = onMain.filter((e) => e.name === 'Paint' || e.name === 'PrePaint' || e.name === 'Layerize');
+  const frames = onMain.filter((e) => e.name === 'UpdateLayoutTree' || e.name === 'Layout');
+  const out = [];
+  for (let i = 0; i < count; i++) {
+    const before = marks.get(`bench:before:${i}`);
+    const after = marks.get(`bench:after:${i}`);
+    if (!before || !after) throw new Error(`the trace misses the marks of change ${i}`);
+    const from = (taskAt(before.ts) ?? before).ts + (taskAt(before.ts)?.dur ?? 0);
+    const to = (taskAt(after.ts) ?? after).ts;
+    const inside = tasks.filter((t) => t.ts >= from && t.ts + t.dur <= to);
+    const work = inside.reduce((sum, t) => sum + t.dur, 0) / 1000;
+    const styleLayout =
+      frames.filter((e) => e.ts >= from && e.ts + e.dur <= to).reduce((sum, e) => sum + e.dur, 0) / 1000;
+    // the caret's blink paints too, without style or layout: the change is drawn by the last frame that laid out
+    const laidOut = frames.filter((e) => e.ts >= from && e.ts <= to).at(-1);
+    const lastPaint = laidOut && drawn.filter((e) => e.ts >= laidOut.ts && e.ts <= to)[0];
+    const busyTasks = inside.filter((t) => t.dur >= 1000);
+    out.push({
+      task: work,
+      layout: styleLayout,
+      longest: Math.max(0, ...inside.map((t) => t.dur / 1000)),
+      tasks: busyTasks.length,
+      frames: new Set(drawn.filter((e) => e.ts >= from && e.ts <= to && e.name === 'Paint').map((e) => taskAt(e.ts)))
+        .size,
+      latency: inside.length > 0 && lastPaint ? (lastPaint.ts + lastPaint.dur - inside[0].ts) / 1000 : 0,
+    });
+  }
+  return out;
 }
+
+/**
+ * Runs the changes one after another under one trace: a mark, the change as real input (keys, or a tap at
+ * the element's place), a quiet wait, a mark that also reads whether the tab is still busy and its rows.
+ */
+async function measureChanges(page, cdp, changes) {
+  let index = 0;
+  const { events, result } = await traced(cdp, async () => {
+    const rows = [];
+    for (const change of changes) {
+      const i = index++;
+      const target = change.tap ? await tapPoint(page, change.tap) : null;
+      await page.evaluate((i) => performance.mark(`bench:before:${i}`), i);
+      if (change.key) await page.keyboard.press(change.key);
+      if (target) await page.mouse.click(target.x, target.y);
+      await new Promise((done) => setTimeout(done, QUIET_MS));
+      const after = await page.evaluate((i) => {
+        performance.mark(`bench:after:${i}`);
+        return { busy: window.__busy(), rows: document.querySelectorAll('app-tab2 [role="listitem"]').length };
+      }, i);
+      if (after.busy) throw new Error(`change ${i} was still being answered after ${QUIET_MS} ms`);
+      rows.push(after.rows);
+    }
+    return rows;
+  });
+  const measured = changesFromTrace(events, changes.length);
+  return measured.map((m, i) => ({ ...m, rows: result[i] }));
+}
+
+async function tapPoint(page, { selector, text }) {
+  const button = page.locator(selector).filter({ hasText: text }).first();
+  await button.scrollIntoViewIfNeeded();
+  const box = await button.boundingBox();
+  if (!box) throw new Error(`no button ${text}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const keystrokes = () => [
+  ...[...WORD].map((letter) => ({ key: letter })),
+  ...[...WORD].map(() => ({ key: 'Backspace' })),
+];
 
 /** Opens the tab cold, types WORD letter by letter and deletes it again; with a Refine panel, also sets filters. */
 async function oneRun(bureau, browser, viewer) {
   const { page, cdp, context } = await phonePage(browser);
   try {
-    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     await storeSession(page, bureau.baseURL, viewer);
     await page.addInitScript(benchHelpers);
-    const t0 = Date.now();
-    const listReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/searchProfile');
+    const listSent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/searchProfile');
     await page.goto(`${bureau.baseURL}/tabs/tab2`);
-    const reply = await listReply;
-    const body = await reply.body();
     await page.locator('app-tab2 ion-searchbar input').waitFor();
-    // usable: the list is read, so the first keystroke after this finds members
-    await page.evaluate(() => window.__settled());
-    const usableMs = Date.now() - t0;
+    // usable: the list is read, so the first keystroke after this finds members; in the page's own clock,
+    // from the navigation's start
+    const usableMs = await page.evaluate(async () => {
+      const idle = await window.__idle();
+      return idle;
+    });
+    const listRequest = await listSent;
+    const sentMs = await page.evaluate(
+      (url) => performance.getEntriesByName(url).at(-1)?.startTime ?? Number.NaN,
+      listRequest.url(),
+    );
     const longTasks = await page.evaluate(() => window.__longTasks.slice());
     // the worker's own time reading the list: the CPU slow-down reaches the page's thread, not its workers
     const workerMs = await Promise.all(
@@ -149,45 +203,43 @@ async function oneRun(bureau, browser, viewer) {
         .workers()
         .map((worker) => worker.evaluate(() => performance.getEntriesByName('member list read').at(-1)?.duration ?? 0)),
     ).then((times) => Math.max(0, ...times));
-    // what the measurement itself costs: a change that changes nothing, with its two frames
-    const idle = await change(page, cdp, 'nothing', null);
-    const first = await change(page, cdp, 'type', WORD[0]);
-    if (first.rows === 0) throw new Error('the first keystroke found nobody');
-    const typed = [];
-    const deleted = [];
-    for (let i = 2; i <= WORD.length; i++) typed.push(await change(page, cdp, 'type', WORD.slice(0, i)));
-    for (let i = WORD.length - 1; i >= 0; i--) deleted.push(await change(page, cdp, 'type', WORD.slice(0, i)));
-    await change(page, cdp, 'type', 'a');
+    await page.locator('app-tab2 ion-searchbar input').focus();
+    // a window in which nothing is done: what the page's main thread does by itself meanwhile
+    const [idle, ...typedAndDeleted] = await measureChanges(page, cdp, [{}, ...keystrokes()]);
+    if (typedAndDeleted[0].rows === 0) throw new Error('the first keystroke found nobody');
+    const first = typedAndDeleted[0];
+    const typed = typedAndDeleted.slice(1, WORD.length);
+    const deleted = typedAndDeleted.slice(WORD.length);
+    await page.keyboard.press('a');
+    await page.evaluate(() => window.__idle());
     const shown = await page.locator('app-tab2 [role="listitem"]').count();
-    const refine = [];
+    let refine = [];
     if ((await page.getByRole('button', { name: 'Refine' }).count()) > 0) {
-      await change(page, cdp, 'type', '');
+      await page.keyboard.press('Backspace');
       await page.getByRole('button', { name: 'Refine' }).click();
       await page.locator('app-tab2 .refine-panel').waitFor();
-      for (const step of REFINE_STEPS) refine.push(await change(page, cdp, 'tap', step));
+      refine = await measureChanges(
+        page,
+        cdp,
+        REFINE_STEPS.map((tap) => ({ tap })),
+      );
     }
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
     const dom = await cdp.send('Memory.getDOMCounters');
-    const count = JSON.parse(body.toString()).data.users.length;
-    return {
-      count,
-      bytes: body.length,
-      usableMs,
-      workerMs,
-      longTasks,
-      idle,
-      first,
-      typed,
-      deleted,
-      shown,
-      refine,
-      heap,
-      dom,
-    };
+    return { usableMs, sentMs, workerMs, longTasks, idle, first, typed, deleted, shown, refine, heap, dom };
   } finally {
     await context.close();
   }
+}
+
+/** The list as the tab gets it, asked from here so the page's thread does not hand the 18 MB to the bench. */
+async function listSize(bureau, viewer) {
+  const reply = await fetch(`${bureau.baseURL}/api/searchProfile?gender=Male`, {
+    headers: { Authorization: `Bearer ${viewer.token}` },
+  });
+  const body = Buffer.from(await reply.arrayBuffer());
+  return { count: JSON.parse(body.toString()).data.users.length, bytes: body.length };
 }
 
 /** Filter choices tapped one after another in the Refine panel, then taken off again by their chips. */
@@ -205,15 +257,21 @@ export const RUNS = Number(process.env.BENCH_SEARCH_RUNS ?? 3);
 export async function runSearchBench(bureau, browser, viewer) {
   const runs = [];
   for (let i = 0; i < RUNS; i++) runs.push(await oneRun(bureau, browser, viewer));
+  const size = await listSize(bureau, viewer);
   const median = (values) => stats(values).median;
   const fixed = (value) => `${value.toFixed(1)} ms`;
   const perRun = (pick) => runs.map(pick);
   const keystrokes = (run) => [run.first, ...run.typed, ...run.deleted];
   const longest = (run) => Math.max(0, ...run.longTasks);
   const worstOf = (list, key) => Math.max(...list.map((k) => k[key]));
+  const medianOf = (list, key) => median(list.map((k) => k[key]));
+  /** "median / worst" of one figure of a list of changes, each the median of the runs. */
+  const medWorst = (list, key) =>
+    `${fixed(median(perRun((r) => medianOf(list(r), key))))} / ${fixed(median(perRun((r) => worstOf(list(r), key))))}`;
   const rows = [
-    ['search', 'members in the searchable list / reply size', `${runs[0].count} / ${mb(runs[0].bytes)}`],
-    ['search', `open the tab to a usable list (cold start), median of ${RUNS}`, ms(median(perRun((r) => r.usableMs)))],
+    ['search', 'members in the searchable list / reply size', `${size.count} / ${mb(size.bytes)}`],
+    ['search', `open the tab to a usable list (cold start, from navigation), median of ${RUNS}`, ms(median(perRun((r) => r.usableMs)))],
+    ['search', 'the list request sent, after navigation', ms(median(perRun((r) => r.sentMs)))],
     [
       'search',
       'the list read and indexed in the worker (not slowed: Chromium slows pages, not workers) / usable as if it were slowed too',
@@ -231,30 +289,26 @@ export async function runSearchBench(bureau, browser, viewer) {
     ],
     [
       'search',
-      `keystroke, all main-thread work (style, layout included): median / worst of every keystroke, median of ${RUNS} runs`,
-      `${fixed(median(perRun((r) => median(keystrokes(r).map((k) => k.task)))))} / ${fixed(median(perRun((r) => worstOf(keystrokes(r), 'task'))))}`,
+      `keystroke, all main-thread work (every task from the key to its last paint, style, layout and paint included): median / worst of every keystroke, median of ${RUNS} runs`,
+      medWorst(keystrokes, 'task'),
+    ],
+    ['search', 'first keystroke (first rows drawn): all main-thread work', fixed(median(perRun((r) => r.first.task)))],
+    ['search', 'keystroke: style and layout within it: median / worst', medWorst(keystrokes, 'layout')],
+    ['search', 'keystroke: its longest task: median / worst', medWorst(keystrokes, 'longest')],
+    [
+      'search',
+      'keystroke: tasks over 1 ms / frames painted: median',
+      `${median(perRun((r) => medianOf(keystrokes(r), 'tasks')))} / ${median(perRun((r) => medianOf(keystrokes(r), 'frames')))}`,
     ],
     [
       'search',
-      `keystroke, search + redraw script time: median / worst ("${WORD}" typed and deleted)`,
-      `${fixed(median(perRun((r) => median(keystrokes(r).map((k) => k.script)))))} / ${fixed(median(perRun((r) => worstOf(keystrokes(r), 'script'))))}`,
-    ],
-    [
-      'search',
-      'the measurement alone (a change of nothing, its two frames): all main-thread work',
+      'a window of the same length with no change (the page by itself, not taken off the figures above)',
       fixed(median(perRun((r) => r.idle.task))),
     ],
     [
       'search',
-      "keystroke's own main-thread work (all work less the measurement alone): median / worst / first",
-      `${fixed(median(perRun((r) => median(keystrokes(r).map((k) => k.task - r.idle.task)))))} / ${fixed(median(perRun((r) => worstOf(keystrokes(r), 'task') - r.idle.task)))} / ${fixed(median(perRun((r) => r.first.task - r.idle.task)))}`,
-    ],
-    ['search', 'first keystroke (first rows drawn): all main-thread work', fixed(median(perRun((r) => r.first.task)))],
-    ['search', 'first keystroke: script time', fixed(median(perRun((r) => r.first.script)))],
-    [
-      'search',
-      'keystroke until its rows are drawn (latency, wherever the work ran): median / worst',
-      `${fixed(median(perRun((r) => median(keystrokes(r).map((k) => k.latency)))))} / ${fixed(median(perRun((r) => worstOf(keystrokes(r), 'latency'))))}`,
+      'keystroke until its rows are painted (latency, wherever the work ran): median / worst',
+      medWorst(keystrokes, 'latency'),
     ],
     [
       'search',
@@ -268,21 +322,23 @@ export async function runSearchBench(bureau, browser, viewer) {
     ['search', 'DOM nodes with the list loaded', String(runs[0].dom.nodes)],
   ];
   if (runs[0].refine.length > 0) {
+    const refine = (r) => r.refine;
     rows.push(
       [
         'search',
-        `refine filter change (${REFINE_STEPS.length} taps and chip removals): main-thread work median / worst`,
-        `${fixed(median(perRun((r) => median(r.refine.map((k) => k.task)))))} / ${fixed(median(perRun((r) => worstOf(r.refine, 'task'))))}`,
+        `refine filter change (${REFINE_STEPS.length} taps and chip removals): all main-thread work median / worst`,
+        medWorst(refine, 'task'),
+      ],
+      ['search', 'refine filter change: its longest task: median / worst', medWorst(refine, 'longest')],
+      [
+        'search',
+        'refine filter change: tasks over 1 ms / frames painted: median',
+        `${median(perRun((r) => medianOf(r.refine, 'tasks')))} / ${median(perRun((r) => medianOf(r.refine, 'frames')))}`,
       ],
       [
         'search',
-        "refine filter change's own main-thread work (less the measurement alone): median / worst",
-        `${fixed(median(perRun((r) => median(r.refine.map((k) => k.task - r.idle.task)))))} / ${fixed(median(perRun((r) => worstOf(r.refine, 'task') - r.idle.task)))}`,
-      ],
-      [
-        'search',
-        'refine filter change until its rows are drawn (latency): median / worst',
-        `${fixed(median(perRun((r) => median(r.refine.map((k) => k.latency)))))} / ${fixed(median(perRun((r) => worstOf(r.refine, 'latency'))))}`,
+        'refine filter change until its rows are painted (latency): median / worst',
+        medWorst(refine, 'latency'),
       ],
     );
   }
