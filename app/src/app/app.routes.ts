@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 import { authGuard } from './core/auth-guard';
 import { userDetailsGuard } from './core/user-details-guard';
+import { searchListEarly } from './screens/discovery/search/search-list-early';
 
 // Each screen is loaded when its path is first visited. There is no catch-all route: an app loaded on an
 // unknown address opens the root route (core/unknown-first-path.ts).
@@ -161,6 +162,7 @@ export const routes: Routes = [
   // The tab area last: its empty path would otherwise be tried (and lazily loaded) for every path above.
   {
     path: '',
+    canMatch: [searchListEarly],
     canActivate: [authGuard],
     loadChildren: () => import('./screens/tabs/tabs.routes').then((m) => m.routes),
   },

@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   afterNextRender,
+  afterRenderEffect,
   computed,
   inject,
   signal,
@@ -17,12 +18,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { catchError, forkJoin, of } from 'rxjs';
 import { ProfileService } from '../../../api/profile-service';
-import type { ApiFailure } from '../../../api/records';
-import { AppSettings } from '../../../core/app-settings';
 import { SessionKeys } from '../../../core/session-keys';
 import { SessionStore } from '../../../core/session-store';
 import { releaseHiddenRoot } from '../../../shared/overlay-root';
 import { photoPlaceholder } from '../../../shared/profile-card/profile-card-lines';
+import { ResultSlots } from './result-slots';
 import { rowWindow } from './row-window';
 import {
   type AdvanceSearchResult,
@@ -30,7 +30,6 @@ import {
   completeResult,
   criterionText,
   fullName,
-  searchGender,
 } from './member-search';
 import {
   REFINE_CHOICES,
@@ -47,7 +46,7 @@ import {
   withoutChip,
 } from './member-refine';
 import type { EngineReply, ResultRow, SearchQuery } from './search-engine';
-import { SearchWorkerClient } from './search-worker-client';
+import { type ListOutcome, SearchListPreload, startSearchWorker } from './search-list-preload';
 
 /** Height of one result row in px; only the rows near the screen are drawn. */
 export const RESULT_ROW_HEIGHT = 76;
@@ -80,12 +79,12 @@ export class Tab2Page {
   private readonly navCtrl = inject(NavController);
   private readonly modalController = inject(ModalController);
   private readonly document = inject(DOCUMENT);
-  private readonly homeCity = inject(AppSettings).homeCity;
 
+  private readonly preload = inject(SearchListPreload);
+  /** The list started when the app was opened on this tab, if it was. */
+  private readonly early = this.preload.take();
   /** The list lives in a worker: it reads the reply and searches, and hands over only the rows drawn. */
-  private readonly worker = new SearchWorkerClient(
-    () => new Worker(new URL('./search-worker', import.meta.url), { type: 'module', name: 'member-search' }),
-  );
+  private readonly worker = this.early?.worker ?? startSearchWorker();
   protected readonly listState = signal<ListState>('loading');
   /** How many results are shown; their rows come from the worker a window at a time. */
   private readonly resultCount = signal(0);
@@ -147,17 +146,21 @@ export class Tab2Page {
   private readonly rowsList = viewChild<ElementRef<HTMLElement>>('rowsList');
   private readonly firstVisible = signal(0);
   private readonly viewportHeight = signal(700);
-  protected readonly window = computed(() =>
+  private readonly window = computed(() =>
     rowWindow(this.firstVisible(), this.viewportHeight(), RESULT_ROW_HEIGHT, this.resultCount(), BUFFER_ROWS),
   );
   /** As many slots as a full window has, whatever the count: row views are made once, not at the first keystroke. */
   private readonly slots = computed(
     () => rowWindow(0, this.viewportHeight(), RESULT_ROW_HEIGHT, Number.MAX_SAFE_INTEGER, BUFFER_ROWS).end,
   );
+  protected readonly slotIndexes = computed(() => Array.from({ length: this.slots() }, (_, index) => index));
+  private readonly windowElement = viewChild.required<ElementRef<HTMLElement>>('window');
+  private readonly searchbar = viewChild.required(IonSearchbar, { read: ElementRef<HTMLElement> });
+  private readonly resultSlots = new ResultSlots();
   /** Rows the empty slots hold unseen (see `loaded`). */
-  protected readonly warmRows = signal<readonly ResultRow[]>([]);
+  private readonly warmRows = signal<readonly ResultRow[]>([]);
   /** The rows of the window that have arrived; a slot past the results or still waiting for its row stays empty. */
-  protected readonly shownRows = computed(() => {
+  private readonly shownRows = computed(() => {
     const { start, end } = this.window();
     const fetched = this.fetched();
     const rows: (ResultRow | null)[] = [];
@@ -173,10 +176,19 @@ export class Tab2Page {
   private rowsPending = false;
 
   constructor() {
-    this.getAllProfiles();
+    if (this.early) this.outcome(this.early.outcome);
+    else this.getAllProfiles();
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => this.worker.terminate());
+    // The rows are written into their slots after each render that changed what they show, not by the template.
+    afterRenderEffect(() => this.drawRows());
     afterNextRender(() => {
+      // Heard without the template's binding: a keystroke alone then checks nothing; its answer redraws.
+      const bar = this.searchbar().nativeElement;
+      const typed = (event: Event) =>
+        this.searchProfile((event as CustomEvent<{ value?: string | null }>).detail?.value);
+      bar.addEventListener('ionInput', typed);
+      destroyRef.onDestroy(() => bar.removeEventListener('ionInput', typed));
       const element = this.results().nativeElement;
       this.viewportHeight.set(element.clientHeight);
       if (typeof ResizeObserver !== 'function') return;
@@ -184,6 +196,37 @@ export class Tab2Page {
       observer.observe(element);
       destroyRef.onDestroy(() => observer.disconnect());
     });
+  }
+
+  private drawRows(): void {
+    const window = this.windowElement().nativeElement;
+    if (this.resultSlots.size !== this.slots()) this.resultSlots.attach(window);
+    window.style.transform = `translateY(${this.window().start * RESULT_ROW_HEIGHT}px)`;
+    const warm = this.warmRows();
+    this.resultSlots.draw(
+      this.shownRows().map((row, index) => {
+        const shown = row ?? warm[index] ?? null;
+        return {
+          result: row !== null,
+          name: shown ? fullName(shown) : '',
+          email: shown?.email ?? '',
+          city: shown?.working_city ?? '',
+          picture: shown ? this.photo(shown) : null,
+        };
+      }),
+    );
+  }
+
+  protected openSlot(index: number): void {
+    const row = this.shownRows()[index];
+    if (row) this.viewProfile(row);
+  }
+
+  protected slotPhotoFailed(index: number, event: Event): void {
+    const shown = this.shownRows()[index] ?? this.warmRows()[index];
+    // a failure of the picture the slot showed before it was given another row is no longer this row's
+    const failed = (event.target as HTMLImageElement | null)?.getAttribute('src') ?? null;
+    if (shown && this.resultSlots.shows(index, failed)) this.photoFailed(shown);
   }
 
   protected scrolled(element: HTMLElement): void {
@@ -222,18 +265,14 @@ export class Tab2Page {
 
   protected getAllProfiles(): void {
     this.listState.set('loading');
-    const gender = searchGender(this.jwtService.getUserDetails());
-    this.profileService.getAllProfilesBody({ gender }).subscribe({
-      next: (body) => {
-        // a Blob crosses to the worker as a handle: the 18 MB are neither copied nor read on this thread
-        void this.worker
-          .ask({ type: 'load', body, homeCity: this.homeCity, today: Date.now() })
-          .then((reply) => this.loaded(reply));
-      },
-      error: (failure: ApiFailure) => {
-        if (failure.status === 403) this.refusal.set('Search is open to members with a paid membership.');
-        else this.listState.set('failed');
-      },
+    this.outcome(this.preload.load(this.worker));
+  }
+
+  private outcome(outcome: Promise<ListOutcome>): void {
+    void outcome.then((result) => {
+      if (result.kind === 'loaded') this.loaded(result.reply);
+      else if (result.kind === 'refused') this.refusal.set('Search is open to members with a paid membership.');
+      else this.listState.set('failed');
     });
   }
 
@@ -424,13 +463,8 @@ export class Tab2Page {
     void this.navCtrl.navigateRoot('/payment');
   }
 
-  // Called for the few rows drawn, not for the whole list.
-  protected name(entry: ResultRow): string {
-    return fullName(entry);
-  }
-
   /** The first photo, or the gender's placeholder when there is none or it failed. */
-  protected photo(entry: ResultRow): string | null {
+  private photo(entry: ResultRow): string | null {
     const failed = this.failedPhotos().get(entry.userid);
     const placeholder = photoPlaceholder(entry.gender);
     if (failed) return failed === 'placeholder' ? placeholder : null;
@@ -438,7 +472,7 @@ export class Tab2Page {
   }
 
   /** Rows are reused as the list scrolls, so a failure is kept by member rather than on the element. */
-  protected photoFailed(entry: ResultRow): void {
+  private photoFailed(entry: ResultRow): void {
     const failed = this.failedPhotos().get(entry.userid);
     const placeholder = photoPlaceholder(entry.gender);
     const next = !failed && placeholder && this.photo(entry) !== placeholder ? 'placeholder' : 'none';
