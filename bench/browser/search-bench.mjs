@@ -192,10 +192,10 @@ async function oneRun(bureau, browser, viewer) {
       return idle;
     });
     const listRequest = await listSent;
-    const sentMs = await page.evaluate(
-      (url) => performance.getEntriesByName(url).at(-1)?.startTime ?? Number.NaN,
-      listRequest.url(),
-    );
+    const [sentMs, receivedMs] = await page.evaluate((url) => {
+      const entry = performance.getEntriesByName(url).at(-1);
+      return [entry?.startTime ?? Number.NaN, entry?.responseEnd ?? Number.NaN];
+    }, listRequest.url());
     const longTasks = await page.evaluate(() => window.__longTasks.slice());
     // the worker's own time reading the list: the CPU slow-down reaches the page's thread, not its workers
     const workerMs = await Promise.all(
@@ -227,7 +227,7 @@ async function oneRun(bureau, browser, viewer) {
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
     const dom = await cdp.send('Memory.getDOMCounters');
-    return { usableMs, sentMs, workerMs, longTasks, idle, first, typed, deleted, shown, refine, heap, dom };
+    return { usableMs, sentMs, receivedMs, workerMs, longTasks, idle, first, typed, deleted, shown, refine, heap, dom };
   } finally {
     await context.close();
   }
@@ -271,7 +271,11 @@ export async function runSearchBench(bureau, browser, viewer) {
   const rows = [
     ['search', 'members in the searchable list / reply size', `${size.count} / ${mb(size.bytes)}`],
     ['search', `open the tab to a usable list (cold start, from navigation), median of ${RUNS}`, ms(median(perRun((r) => r.usableMs)))],
-    ['search', 'the list request sent, after navigation', ms(median(perRun((r) => r.sentMs)))],
+    [
+      'search',
+      'the list request sent / its last byte received, after navigation',
+      `${ms(median(perRun((r) => r.sentMs)))} / ${ms(median(perRun((r) => r.receivedMs)))}`,
+    ],
     [
       'search',
       'the list read and indexed in the worker (not slowed: Chromium slows pages, not workers) / usable as if it were slowed too',

@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -13,7 +14,7 @@ import {
 import { DOCUMENT } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { catchError, forkJoin, of } from 'rxjs';
@@ -48,6 +49,8 @@ import {
 import type { EngineReply, ResultRow, SearchQuery } from './search-engine';
 import { type ListOutcome, SearchListPreload, startSearchWorker } from './search-list-preload';
 
+defineSearchbar();
+
 /** Height of one result row in px; only the rows near the screen are drawn. */
 export const RESULT_ROW_HEIGHT = 76;
 const BUFFER_ROWS = 3;
@@ -68,7 +71,9 @@ type ListState = 'loading' | 'ready' | 'failed';
   selector: 'app-tab2',
   // Dialogs are opened and closed through a controller of this screen's own (see core/ionic-setup.ts).
   providers: [ModalController],
-  imports: [IonContent, IonSearchbar, IonButton],
+  imports: [IonContent, IonButton],
+  // The search field is Ionic's element itself: its Angular wrapper would check the page on every keystroke.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tab2-page.html',
   styleUrl: './tab2-page.scss',
@@ -155,7 +160,7 @@ export class Tab2Page {
   );
   protected readonly slotIndexes = computed(() => Array.from({ length: this.slots() }, (_, index) => index));
   private readonly windowElement = viewChild.required<ElementRef<HTMLElement>>('window');
-  private readonly searchbar = viewChild.required(IonSearchbar, { read: ElementRef<HTMLElement> });
+  private readonly searchbar = viewChild.required<ElementRef<HTMLElement>>('searchbar');
   private readonly resultSlots = new ResultSlots();
   /** Rows the empty slots hold unseen (see `loaded`). */
   private readonly warmRows = signal<readonly ResultRow[]>([]);
