@@ -59,9 +59,9 @@ export class ResultSlots {
         }
         elements.button.disabled = !next.result;
       }
-      if (last?.name !== next.name) elements.name.textContent = next.name;
-      if (last?.email !== next.email) elements.email.textContent = next.email;
-      if (last?.city !== next.city) elements.city.textContent = next.city;
+      if (last?.name !== next.name) write(elements.name, next.name);
+      if (last?.email !== next.email) write(elements.email, next.email);
+      if (last?.city !== next.city) write(elements.city, next.city);
       if (last?.picture !== next.picture) {
         elements.img.classList.toggle('none', next.picture === null);
         if (next.picture === null) elements.img.removeAttribute('src');
@@ -75,6 +75,13 @@ export class ResultSlots {
   shows(index: number, picture: string | null): boolean {
     return this.drawn[index]?.picture === picture;
   }
+}
+
+/** Changes the text node in place rather than replacing it, so the line keeps its layout object. */
+function write(element: HTMLElement, text: string): void {
+  const node = element.firstChild;
+  if (node instanceof Text) node.data = text;
+  else element.textContent = text;
 }
 
 const EMPTY: SlotContent = { result: false, name: '', email: '', city: '', picture: null };

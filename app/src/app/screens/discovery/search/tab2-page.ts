@@ -6,6 +6,7 @@ import {
   ElementRef,
   afterNextRender,
   afterRenderEffect,
+  untracked,
   computed,
   inject,
   signal,
@@ -137,16 +138,21 @@ export class Tab2Page {
     const base = this.base();
     return base.mode === 'advanced' ? base.criterion : null;
   });
+  /**
+   * The count as far as the template shows it: the number itself only beside the filter chips, else whether
+   * there are results. The rows and the list's height are drawn without the template (see `drawRows`), so
+   * an answer that changes neither checks nothing.
+   */
+  private readonly countShown = signal(0);
   /** `searchResults` of the screen state, as far as the template needs it. */
-  protected readonly searchResults = computed(() => ({ length: this.resultCount() }));
+  protected readonly searchResults = computed(() => ({ length: this.countShown() }));
   protected readonly showClearResult = computed(
-    () => this.resultCount() > 0 && !this.isSearching() && this.base().mode === 'advanced',
+    () => this.countShown() > 0 && !this.isSearching() && this.base().mode === 'advanced',
   );
   protected readonly showNoResult = computed(
-    () => this.resultCount() === 0 && this.isSearching() && this.listState() === 'ready',
+    () => this.countShown() === 0 && this.isSearching() && this.listState() === 'ready',
   );
 
-  protected readonly rowHeight = RESULT_ROW_HEIGHT;
   private readonly results = viewChild.required<ElementRef<HTMLElement>>('results');
   private readonly rowsList = viewChild<ElementRef<HTMLElement>>('rowsList');
   private readonly firstVisible = signal(0);
@@ -159,7 +165,7 @@ export class Tab2Page {
     () => rowWindow(0, this.viewportHeight(), RESULT_ROW_HEIGHT, Number.MAX_SAFE_INTEGER, BUFFER_ROWS).end,
   );
   protected readonly slotIndexes = computed(() => Array.from({ length: this.slots() }, (_, index) => index));
-  private readonly windowElement = viewChild.required<ElementRef<HTMLElement>>('window');
+  private readonly windowElement = viewChild<ElementRef<HTMLElement>>('window');
   private readonly searchbar = viewChild.required<ElementRef<HTMLElement>>('searchbar');
   private readonly resultSlots = new ResultSlots();
   /** Rows the empty slots hold unseen (see `loaded`). */
@@ -186,7 +192,11 @@ export class Tab2Page {
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => this.worker.terminate());
     // The rows are written into their slots after each render that changed what they show, not by the template.
-    afterRenderEffect(() => this.drawRows());
+    afterRenderEffect(() => {
+      // again when the template made another number of slots
+      this.slots();
+      untracked(() => this.drawRows());
+    });
     afterNextRender(() => {
       // Heard without the template's binding: a keystroke alone then checks nothing; its answer redraws.
       const bar = this.searchbar().nativeElement;
@@ -197,15 +207,21 @@ export class Tab2Page {
       const element = this.results().nativeElement;
       this.viewportHeight.set(element.clientHeight);
       if (typeof ResizeObserver !== 'function') return;
-      const observer = new ResizeObserver(() => this.viewportHeight.set(element.clientHeight));
+      const observer = new ResizeObserver(() => {
+        this.viewportHeight.set(element.clientHeight);
+        this.drawRows();
+      });
       observer.observe(element);
       destroyRef.onDestroy(() => observer.disconnect());
     });
   }
 
   private drawRows(): void {
-    const window = this.windowElement().nativeElement;
+    // before the first render the slots are not there yet: the render draws them
+    const window = this.windowElement()?.nativeElement;
+    if (!window) return;
     if (this.resultSlots.size !== this.slots()) this.resultSlots.attach(window);
+    this.rowsList()?.nativeElement.style.setProperty('height', `${this.resultCount() * RESULT_ROW_HEIGHT}px`);
     window.style.transform = `translateY(${this.window().start * RESULT_ROW_HEIGHT}px)`;
     const warm = this.warmRows();
     this.resultSlots.draw(
@@ -239,6 +255,7 @@ export class Tab2Page {
     const first = Math.floor(element.scrollTop / RESULT_ROW_HEIGHT);
     if (first === this.firstVisible()) return;
     this.firstVisible.set(first);
+    this.drawRows();
     const { start, end } = this.window();
     const fetched = this.fetched();
     if (start < fetched.start || end > fetched.start + fetched.rows.length) this.fetchRows(start, end);
@@ -257,6 +274,7 @@ export class Tab2Page {
       this.markBusy();
       if (shown !== this.shownVersion || reply.type !== 'result') return;
       this.fetched.set({ start: reply.start, rows: reply.rows });
+      this.drawRows();
     });
   }
 
@@ -290,7 +308,9 @@ export class Tab2Page {
     this.listState.set('ready');
     // The empty slots lay out real rows once, unseen, so the first keystroke finds text and pictures ready.
     void this.worker.ask({ type: 'sample', count: this.slots() }).then((sample) => {
-      if (sample.type === 'result') this.warmRows.set(sample.rows);
+      if (sample.type !== 'result') return;
+      this.warmRows.set(sample.rows);
+      this.drawRows();
     });
     // a search typed while the list was on its way is answered now
     this.ask(this.asking, this.answered);
@@ -343,10 +363,12 @@ export class Tab2Page {
   private show(count: number, rows: readonly ResultRow[]): void {
     this.shownVersion++;
     this.resultCount.set(count);
+    this.countShown.set(this.chips().length > 0 ? count : Math.min(count, 1));
     this.fetched.set({ start: 0, rows });
     // Reading the scroll position would force a layout on every keystroke; the row index tells the same.
     if (this.firstVisible() !== 0) this.results().nativeElement.scrollTop = 0;
     this.firstVisible.set(0);
+    this.drawRows();
   }
 
   protected searchProfile(text: string | null | undefined): void {
@@ -482,5 +504,6 @@ export class Tab2Page {
     const placeholder = photoPlaceholder(entry.gender);
     const next = !failed && placeholder && this.photo(entry) !== placeholder ? 'placeholder' : 'none';
     this.failedPhotos.update((map) => new Map(map).set(entry.userid, next));
+    this.drawRows();
   }
 }
