@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { memberWithProfile } from '../../support/discovery';
+import { storeSession } from '../../support/bureau';
 import { shot } from '../../support/onboarding';
 import { choose, openAdvanceSearch, openSearch, resultRows, searchField, uniqueWord } from '../../support/search';
 import { expectAccessible } from '../../support/accessibility';
@@ -110,4 +111,40 @@ test('an advanced search names its criterion above the results; a dialog closed 
   await expect(resultRows(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Clear Result' })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'No Result' })).toHaveCount(0);
+});
+
+test('the member list is asked for once, whether the app opens on the search tab or the tab is tapped later, and never for the feed alone', async ({
+  page,
+  request,
+}) => {
+  const word = uniqueWord();
+  await memberWithProfile(request, 'Female', { fields: { first_name: `Ira${word}` } });
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/searchProfile') asked.push(r.url());
+  });
+
+  // opened straight on the tab: the list asked for while the tab's code loads is the one the tab uses
+  await (await openSearch(page, viewer)).finished();
+  await searchField(page).fill(word);
+  await expect(resultRows(page)).toHaveCount(1);
+  expect(asked).toHaveLength(1);
+
+  // opened on the feed: nothing is asked until the tab is tapped, then once, and not again on coming back
+  asked.length = 0;
+  await storeSession(page, viewer, { freeTier: 'false', extra: { isInstructionSeen: 'true' } });
+  const feed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/getProfiles');
+  await page.goto('/tabs/tab1');
+  await feed;
+  expect(asked).toHaveLength(0);
+  const list = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/searchProfile');
+  await page.getByRole('tab', { name: 'Search' }).click();
+  await (await list).finished();
+  await searchField(page).fill(word);
+  await expect(resultRows(page)).toHaveCount(1);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('tab', { name: 'Search' }).click();
+  await expect(resultRows(page)).toHaveCount(1);
+  expect(asked).toHaveLength(1);
 });
