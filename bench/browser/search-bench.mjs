@@ -270,7 +270,11 @@ export async function runSearchBench(bureau, browser, viewer) {
     `${fixed(median(perRun((r) => medianOf(list(r), key))))} / ${fixed(median(perRun((r) => worstOf(list(r), key))))}`;
   const rows = [
     ['search', 'members in the searchable list / reply size', `${size.count} / ${mb(size.bytes)}`],
-    ['search', `open the tab to a usable list (cold start, from navigation), median of ${RUNS}`, ms(median(perRun((r) => r.usableMs)))],
+    [
+      'search',
+      `open the tab to a usable list (cold start, from navigation), median of ${RUNS}`,
+      ms(median(perRun((r) => r.usableMs))),
+    ],
     [
       'search',
       'the list request sent / its last byte received, after navigation',

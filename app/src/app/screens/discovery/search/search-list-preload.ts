@@ -9,9 +9,7 @@ import { SearchWorkerClient } from './search-worker-client';
 
 /** How reading the member list ended: read by the worker, refused to a member without a paid membership, or failed. */
 export type ListOutcome =
-  | { kind: 'loaded'; reply: Extract<EngineReply, { type: 'loaded' }> }
-  | { kind: 'refused' }
-  | { kind: 'failed' };
+  { kind: 'loaded'; reply: Extract<EngineReply, { type: 'loaded' }> } | { kind: 'refused' } | { kind: 'failed' };
 
 export interface SearchList {
   worker: SearchWorkerClient;

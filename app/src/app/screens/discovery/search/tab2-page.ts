@@ -26,13 +26,7 @@ import { releaseHiddenRoot } from '../../../shared/overlay-root';
 import { photoPlaceholder } from '../../../shared/profile-card/profile-card-lines';
 import { ResultSlots } from './result-slots';
 import { rowWindow } from './row-window';
-import {
-  type AdvanceSearchResult,
-  type SearchType,
-  completeResult,
-  criterionText,
-  fullName,
-} from './member-search';
+import { type AdvanceSearchResult, type SearchType, completeResult, criterionText, fullName } from './member-search';
 import {
   REFINE_CHOICES,
   type Range,
