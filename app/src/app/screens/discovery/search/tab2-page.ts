@@ -62,6 +62,8 @@ type Base =
 
 type ListState = 'loading' | 'ready' | 'failed';
 
+const criterionOf = (base: Base): string | null => (base.mode === 'advanced' ? base.criterion : null);
+
 @Component({
   selector: 'app-tab2',
   // Dialogs are opened and closed through a controller of this screen's own (see core/ionic-setup.ts).
@@ -95,7 +97,11 @@ export class Tab2Page {
   private searchkey = '';
   protected readonly isSearching = signal(false);
   private advanceSearchData: AdvanceSearchResult | null = null;
-  private readonly base = signal<Base>({ mode: 'none' });
+  /** Only its mode and criterion are shown: another text of a text search changes nothing on screen. */
+  private readonly base = signal<Base>(
+    { mode: 'none' },
+    { equal: (a, b) => a.mode === b.mode && criterionOf(a) === criterionOf(b) },
+  );
   /** The server's refusal for a member without a paid membership. */
   protected readonly refusal = signal<string | null>(null);
 
