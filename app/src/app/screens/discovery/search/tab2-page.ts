@@ -193,8 +193,9 @@ export class Tab2Page {
     destroyRef.onDestroy(() => this.worker.terminate());
     // The rows are written into their slots after each render that changed what they show, not by the template.
     afterRenderEffect(() => {
-      // again when the template made another number of slots
+      // again when the template made another number of slots, or the list's height changed
       this.slots();
+      this.viewportHeight();
       untracked(() => this.drawRows());
     });
     afterNextRender(() => {
@@ -207,10 +208,8 @@ export class Tab2Page {
       const element = this.results().nativeElement;
       this.viewportHeight.set(element.clientHeight);
       if (typeof ResizeObserver !== 'function') return;
-      const observer = new ResizeObserver(() => {
-        this.viewportHeight.set(element.clientHeight);
-        this.drawRows();
-      });
+      // drawn after the next render rather than here, within the frame's layout
+      const observer = new ResizeObserver(() => this.viewportHeight.set(element.clientHeight));
       observer.observe(element);
       destroyRef.onDestroy(() => observer.disconnect());
     });
