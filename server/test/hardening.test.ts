@@ -1,0 +1,74 @@
+import { randomBytes } from 'node:crypto';
+import { unlinkSync, writeFileSync } from 'node:fs';
+import { request, type IncomingMessage } from 'node:http';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deleteMember } from '../src/repositories/own-data.ts';
+import { registerMember } from './support/members.ts';
+import { startTestApp, type TestApp } from './support/test-app.ts';
+
+let t: TestApp;
+let base: string;
+beforeAll(async () => {
+  t = await startTestApp();
+  base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+});
+afterAll(async () => {
+  await t.close();
+});
+
+function get(url: string, headers: Record<string, string>): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${base}${url}`, { headers }, resolve);
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('a data download whose files go while it is paused', () => {
+  it('ends that one download and the server answers on', async () => {
+    const member = await registerMember(t.app);
+    // big enough that the archive waits on the socket before it reaches the last file
+    const names = [1, 2, 3].map(() => `${randomBytes(16).toString('hex')}.pdf`);
+    for (const name of names) {
+      writeFileSync(join(t.settings.uploadsDir, name), randomBytes(16 * 1024 * 1024));
+      await t.app.db
+        .insertInto('attachments')
+        .values({ member_id: member.userId, file_name: name, mime: 'application/pdf', original_name: name })
+        .execute();
+    }
+    const res = await get('/api/account/data', member.headers);
+    expect(res.statusCode).toBe(200);
+    res.pause();
+    // the archive has stopped on the full socket, well before the last file
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    unlinkSync(join(t.settings.uploadsDir, names[2]));
+    let received = 0;
+    const ended = new Promise<string>((resolve) => {
+      res.on('data', (chunk: Buffer) => (received += chunk.length));
+      res.on('end', () => resolve('end'));
+      res.on('aborted', () => resolve('aborted'));
+      res.on('error', () => resolve('error'));
+      res.on('close', () => resolve('close'));
+    });
+    res.resume();
+    await ended;
+    // cut short: the first two files came, the archive's end did not
+    expect(received).toBeGreaterThan(28 * 1024 * 1024);
+    expect(received).toBeLessThan(48 * 1024 * 1024);
+    const health = await t.app.inject({ url: '/api/getPaymentStatus', headers: member.headers });
+    expect(health.statusCode).toBe(200);
+  });
+});
+
+describe('an account removed elsewhere a moment ago', () => {
+  it('answers the data download with 401, like every other route', async () => {
+    const member = await registerMember(t.app);
+    expect((await t.app.inject({ url: '/api/getPaymentStatus', headers: member.headers })).statusCode).toBe(200);
+    // as another instance removes it: this one still believes the session for a second
+    await deleteMember(t.app.db, member.userId);
+    const res = await t.app.inject({ url: '/api/account/data', headers: member.headers });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ data: {}, messages: [expect.any(String)] });
+  });
+});
