@@ -4,7 +4,7 @@ import { request, type IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteMember } from '../src/repositories/own-data.ts';
-import { registerMember } from './support/members.ts';
+import { multipart, registerMember } from './support/members.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
 
 let t: TestApp;
@@ -71,4 +71,35 @@ describe('an account removed elsewhere a moment ago', () => {
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ data: {}, messages: [expect.any(String)] });
   });
+});
+
+describe('text parts of an upload form', () => {
+  const big = 'x'.repeat(1024 * 1024);
+  it.each([
+    ['one long part of a profile field', [['first_name', big]], 'A text field is longer than 5000 characters.'],
+    [
+      'many long parts of no field',
+      Array.from({ length: 20 }, (_, i) => [`junk${i}`, big]),
+      'A text field is longer than 5000 characters.',
+    ],
+    [
+      'more parts than any form has',
+      Array.from({ length: 130 }, (_, i) => [`f${i}`, 'a']),
+      'The request is too large.',
+    ],
+  ] as [string, [string, string][], string][])(
+    'refuses %s with 413 and a clear line',
+    async (_case, parts, message) => {
+      const member = await registerMember(t.app);
+      const form = await multipart(parts);
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/api/updateUserProfile/${member.userId}`,
+        headers: { ...member.headers, ...form.headers },
+        payload: form.payload,
+      });
+      expect(res.statusCode).toBe(413);
+      expect(res.json()).toEqual({ data: {}, messages: [message] });
+    },
+  );
 });

@@ -402,7 +402,8 @@ describe('downloading one’s data', () => {
     const data = JSON.parse((await unzip(res.rawPayload)).get('velmora-data.json')?.toString('utf8') ?? '{}');
     const others = (rows: Record<string, unknown>[]) =>
       rows.flatMap((row) =>
-        ['target_id', 'sender_id', 'receiver_id', 'actor_id'].filter((c) => c in row)
+        ['target_id', 'sender_id', 'receiver_id', 'actor_id']
+          .filter((c) => c in row)
           .map((c) => row[c])
           .filter((v) => v !== member.userId),
       );

@@ -37,6 +37,9 @@ export interface UploadRules {
   maxFileBytes: number;
 }
 
+/** A text part beyond the longest field any form takes (2,000 characters) is refused, not kept in memory. */
+export const TEXT_PART_MAX = 5000;
+
 const DATA_URL = /^data:([\w.+-]+\/[\w.+-]+)?(;[\w-]+=[\w.-]+)*;base64,/;
 
 function kindsText(kinds: readonly UploadKind[]): string {
@@ -146,6 +149,9 @@ export async function readUploadForm(request: FastifyRequest, rules: UploadRules
           return bytes.length;
         });
         continue;
+      }
+      if (value.length > TEXT_PART_MAX) {
+        throw new HttpError(413, `A text field is longer than ${TEXT_PART_MAX} characters.`);
       }
       fields.set(part.fieldname, value);
     }
