@@ -48,6 +48,8 @@ export interface BuildOptions {
   logStream?: Writable;
   /** See `RouteOptions.pendingStreamMs`. */
   pendingStreamMs?: number;
+  /** See `RouteOptions.streamsInTotal`. */
+  streamsInTotal?: number;
 }
 
 /** Puts the server together: shared plugins first, then the route modules. */
@@ -116,7 +118,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(uploadedFilesPlugin, { settings });
   await app.register(clientPlugin, { settings });
 
-  const routeOptions: RouteOptions = { settings, pendingStreamMs: options.pendingStreamMs };
+  const routeOptions: RouteOptions = {
+    settings,
+    pendingStreamMs: options.pendingStreamMs,
+    streamsInTotal: options.streamsInTotal,
+  };
   for (const routes of [
     healthRoutes,
     authRoutes,

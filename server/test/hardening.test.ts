@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { unlinkSync, writeFileSync } from 'node:fs';
 import { request, type IncomingMessage } from 'node:http';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteMember } from '../src/repositories/own-data.ts';
 import { multipart, registerMember } from './support/members.ts';
@@ -102,4 +103,42 @@ describe('text parts of an upload form', () => {
       expect(res.json()).toEqual({ data: {}, messages: [message] });
     },
   );
+});
+
+describe('a full push-stream bound', () => {
+  it('refuses with 503 and its own line, logged at info without a stack', async () => {
+    const lines: string[] = [];
+    const full = await startTestApp(
+      { logLevel: 'info' },
+      {
+        streamsInTotal: 1,
+        logStream: new Writable({
+          write(chunk, _encoding, done) {
+            lines.push(String(chunk));
+            done();
+          },
+        }),
+      },
+    );
+    const url = await full.app.listen({ port: 0, host: '127.0.0.1' });
+    const held = await new Promise<IncomingMessage>((resolve, reject) => {
+      const req = request(`${url}/api/push/stream?token=held-stream-token-0123456789`, resolve);
+      req.on('error', reject);
+      req.end();
+    });
+    try {
+      expect(held.statusCode).toBe(200);
+      const res = await full.app.inject({ url: '/api/push/stream?token=second-stream-token-0123456789' });
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toEqual({ data: {}, messages: ['Notifications are busy. Please try again later.'] });
+      const refusal = lines
+        .map((line) => JSON.parse(line))
+        .find((l) => l.msg === 'Notifications are busy. Please try again later.');
+      expect(refusal).toMatchObject({ level: 30 });
+      expect(lines.join('')).not.toMatch(/"stack"|"level":50/);
+    } finally {
+      held.destroy();
+      await full.close();
+    }
+  });
 });
