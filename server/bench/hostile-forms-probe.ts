@@ -25,7 +25,12 @@ const app = await buildServer(settings);
 try {
   const { id } = await app.db
     .insertInto('members')
-    .values({ username: 'loud', email: 'loud@example.test', password_hash: await hashPassword('loud-1'), gender: 'Male' })
+    .values({
+      username: 'loud',
+      email: 'loud@example.test',
+      password_hash: await hashPassword('loud-1'),
+      gender: 'Male',
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const base = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -63,7 +63,10 @@ class AddressStreams {
   }
 }
 
-const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { pendingStreamMs, settings, streamsInTotal }) => {
+const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
+  app,
+  { pendingStreamMs, settings, streamsInTotal },
+) => {
   const hub = pushHubFor(app.db);
   // other instances on the same PostgreSQL database announce what they send
   if (settings.postgresUrl) await hub.listen(settings.postgresUrl);
@@ -165,7 +168,8 @@ const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { pendin
       if (open.all >= STREAMS_PER_ADDRESS || (!known && open.waiting >= WAITING_PER_ADDRESS)) {
         throw new HttpError(429, FROM_YOUR_NETWORK);
       }
-      if (hub.size >= (streamsInTotal ?? STREAMS_IN_TOTAL)) throw new HttpError(503, 'Notifications are busy. Please try again later.');
+      if (hub.size >= (streamsInTotal ?? STREAMS_IN_TOTAL))
+        throw new HttpError(503, 'Notifications are busy. Please try again later.');
       reply.hijack();
       const stream = reply.raw;
       // headers the hooks set (such as CORS for another origin) still apply to the raw stream
