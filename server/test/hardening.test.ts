@@ -142,3 +142,32 @@ describe('a full push-stream bound', () => {
     }
   });
 });
+
+describe('what one member can store', () => {
+  const entry = { qualification: 'B.E.', year: '2017', collage: 'COEP', university: 'Pune', remark: '' };
+
+  it('keeps at most 20 qualifications, also when many are added at once', async () => {
+    const member = await registerMember(t.app);
+    const add = () =>
+      t.app.inject({ method: 'POST', url: '/api/myQualification', headers: member.headers, payload: entry });
+    const replies = await Promise.all(Array.from({ length: 30 }, add));
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(20);
+    const refused = replies.filter((r) => r.statusCode !== 200);
+    expect(refused.map((r) => [r.statusCode, r.json().messages])).toEqual(
+      Array(10).fill([400, ['At most 20 qualifications can be kept.']]),
+    );
+    const list = await t.app.inject({ url: '/api/myQualification', headers: member.headers });
+    expect(list.json().data.qualification).toHaveLength(20);
+  });
+
+  it.each([
+    ['a qualification field', 'POST', '/api/myQualification', { ...entry, remark: 'r'.repeat(201) }],
+    ['a preference typed out', 'POST', '/api/myPreferences', { religion: 'h'.repeat(2001) }],
+    ['a preference list', 'PUT', '/api/myPreferences', { religion: Array(200).fill('h'.repeat(200)) }],
+  ] as const)('refuses %s beyond its length', async (_case, method, url, payload) => {
+    const member = await registerMember(t.app);
+    const res = await t.app.inject({ method, url, headers: member.headers, payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().messages[0]).toMatch(/must be at most (200|2000) characters long\.$/);
+  });
+});
