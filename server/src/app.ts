@@ -20,7 +20,7 @@ import clientPlugin from './plugins/client.ts';
 import dbPlugin from './plugins/db.ts';
 import errorHandlerPlugin from './plugins/error-handler.ts';
 import profileReaderPlugin from './plugins/profile-reader.ts';
-import uploadedFilesPlugin from './plugins/uploaded-files.ts';
+import uploadedFilesPlugin, { type SweepTimes } from './plugins/uploaded-files.ts';
 import accountRoutes from './routes/account.ts';
 import authRoutes from './routes/auth.ts';
 import discoveryRoutes from './routes/discovery.ts';
@@ -50,6 +50,8 @@ export interface BuildOptions {
   pendingStreamMs?: number;
   /** See `RouteOptions.streamsInTotal`. */
   streamsInTotal?: number;
+  /** When the uploads folder is swept while running. */
+  sweeps?: SweepTimes;
 }
 
 /** Puts the server together: shared plugins first, then the route modules. */
@@ -115,7 +117,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(profileReaderPlugin);
   // after the auth plugin, which opens the description's pages
   await app.register(swaggerUi, { routePrefix: '/api/docs' });
-  await app.register(uploadedFilesPlugin, { settings });
+  await app.register(uploadedFilesPlugin, { settings, sweeps: options.sweeps });
   await app.register(clientPlugin, { settings });
 
   const routeOptions: RouteOptions = {

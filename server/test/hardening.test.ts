@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request, type IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -169,5 +169,36 @@ describe('what one member can store', () => {
     const res = await t.app.inject({ method, url, headers: member.headers, payload });
     expect(res.statusCode).toBe(400);
     expect(res.json().messages[0]).toMatch(/must be at most (200|2000) characters long\.$/);
+  });
+});
+
+describe('leftovers of a crash in the uploads folder', () => {
+  it('are swept while the server runs, not only at its start, and stored files stay', async () => {
+    const swept = await startTestApp({}, { sweeps: { firstMs: 100, everyMs: 100, minAgeMs: 60_000 } });
+    try {
+      const member = await registerMember(swept.app);
+      const kept = `${randomBytes(16).toString('hex')}.pdf`;
+      await swept.app.db
+        .insertInto('attachments')
+        .values({ member_id: member.userId, file_name: kept, mime: 'application/pdf', original_name: 'a.pdf' })
+        .execute();
+      // as a quick restart finds them: too young for the start-up sweep, old a minute later
+      const files = [kept, `.tmp-${randomBytes(12).toString('hex')}`, `${randomBytes(16).toString('hex')}.jpg`];
+      const old = new Date(Date.now() - 5 * 60_000);
+      for (const name of files) {
+        writeFileSync(join(swept.settings.uploadsDir, name), 'x');
+        utimesSync(join(swept.settings.uploadsDir, name), old, old);
+      }
+      const young = `${randomBytes(16).toString('hex')}.jpg`;
+      writeFileSync(join(swept.settings.uploadsDir, young), 'x');
+      const gone = (name: string) => !existsSync(join(swept.settings.uploadsDir, name));
+      for (let i = 0; i < 100 && !(gone(files[1]) && gone(files[2])); i++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(files.map(gone)).toEqual([false, true, true]);
+      expect(gone(young)).toBe(false);
+    } finally {
+      await swept.close();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { open, rename, unlink, writeFile } from 'node:fs/promises';
+import { open, rename, unlink, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -167,6 +167,10 @@ export async function readUploadForm(request: FastifyRequest, rules: UploadRules
     async commit() {
       for (const file of files) {
         const target = uploadPath(rules.uploadsDir, file.fileName);
+        // young again, so the running sweep spares it until its row is written, however long it was staged
+        const now = new Date();
+        await utimes(file.tempPath, now, now);
+        if (file.cardTempPath) await utimes(file.cardTempPath, now, now);
         await rename(file.tempPath, target);
         finals.push(target);
         if (file.cardTempPath) {
