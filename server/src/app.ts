@@ -43,6 +43,8 @@ declare module 'fastify' {
   }
 }
 
+const HEADERS_TIMEOUT_MS = 20_000;
+
 export interface BuildOptions {
   /** Where JSON log lines go instead of standard output (tests). */
   logStream?: Writable;
@@ -59,10 +61,18 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
     trustProxy: false,
+    // a body trickled byte by byte, or a connection left silent, holds a socket only this long
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    // how often Node looks for requests past those times (30 s otherwise)
+    http: { connectionsCheckingInterval: Math.min(5000, Math.ceil(settings.requestTimeoutMs / 4)) },
     ajv: { customOptions: { allErrors: false }, plugins: [memberMessagesKeyword] },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('settings', settings);
+  // headers come first and are small: a client that cannot send them in this time is not a member's app
+  app.server.headersTimeout = Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeoutMs);
+  app.server.maxConnections = settings.maxConnections;
   await app.register(errorHandlerPlugin, { settings });
 
   // Device builds call the API from their web view's origin; the client sends its own Access-Control-* headers.

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request, type IncomingMessage } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -200,5 +201,75 @@ describe('leftovers of a crash in the uploads folder', () => {
     } finally {
       await swept.close();
     }
+  });
+});
+
+describe('slow clients and many connections', () => {
+  let slow: TestApp;
+  let port: number;
+  beforeAll(async () => {
+    slow = await startTestApp({ requestTimeoutMs: 1000, idleTimeoutMs: 1500, maxConnections: 12 });
+    port = Number(new URL(await slow.app.listen({ port: 0, host: '127.0.0.1' })).port);
+  });
+  afterAll(async () => {
+    await slow.close();
+  });
+
+  const open = () =>
+    new Promise<Socket>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => resolve(socket));
+      socket.on('error', reject);
+    });
+  /** Milliseconds until the server closes the socket while `drip` keeps sending; at most `limit`. */
+  const closedAfter = (socket: Socket, drip: string[], limit: number) =>
+    new Promise<number>((resolve) => {
+      const started = Date.now();
+      let reply = '';
+      socket.on('data', (chunk) => (reply += chunk.toString()));
+      const timer = setInterval(() => {
+        if (drip.length > 0 && socket.writable) socket.write(drip.shift() ?? '');
+      }, 200);
+      const done = (ms: number) => {
+        clearInterval(timer);
+        socket.destroy();
+        resolve(ms);
+      };
+      socket.on('close', () => done(Date.now() - started));
+      socket.on('error', () => undefined);
+      setTimeout(() => done(limit), limit);
+    });
+
+  it.each([
+    [
+      'a body sent a byte at a time',
+      'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n',
+      'x',
+    ],
+    ['headers sent a line at a time', 'GET /api/health HTTP/1.1\r\n', 'X-Slow: y\r\n'],
+  ])('closes %s once the request time is over', async (_case, start, drop) => {
+    const socket = await open();
+    socket.write(start);
+    const ms = await closedAfter(socket, Array(60).fill(drop), 6000);
+    expect(ms).toBeLessThan(4000);
+  });
+
+  it('closes a silent connection', async () => {
+    const socket = await open();
+    expect(await closedAfter(socket, [], 6000)).toBeLessThan(4000);
+  });
+
+  it('holds only so many connections, and answers again once they go', async () => {
+    const held = await Promise.all(Array.from({ length: 12 }, open));
+    try {
+      const refused = await fetch(`http://127.0.0.1:${port}/api/health`).then(
+        (res) => res.status,
+        () => 'closed',
+      );
+      expect(refused).toBe('closed');
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await fetch(`http://127.0.0.1:${port}/api/health`)).status).toBe(200);
   });
 });
