@@ -7,6 +7,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteMember } from '../src/repositories/own-data.ts';
 import { multipart, registerMember } from './support/members.ts';
+import { seedMember } from './support/seeded-members.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
 
 let t: TestApp;
@@ -271,5 +272,23 @@ describe('slow clients and many connections', () => {
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect((await fetch(`http://127.0.0.1:${port}/api/health`)).status).toBe(200);
+  });
+});
+
+describe('searches of one member', () => {
+  it('are limited per minute with a clear 429, and another member searches on', async () => {
+    const limited = await startTestApp({ searchesPerMinute: 3 });
+    try {
+      const [busy, other] = [await seedMember(limited.app, { gender: 'Male' }), await seedMember(limited.app)];
+      const search = (member: { authorization: string }) =>
+        limited.app.inject({ url: '/api/searchProfile', headers: { authorization: member.authorization } });
+      const replies = await Promise.all(Array.from({ length: 5 }, () => search(busy)));
+      expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 429, 429]);
+      const refused = replies.find((r) => r.statusCode === 429);
+      expect(refused?.json().messages[0]).toMatch(/^You can search 3 times a minute\. Please try again in /);
+      expect((await search(other)).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 });
