@@ -3,6 +3,7 @@ import { existsSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request, type IncomingMessage } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteMember } from '../src/repositories/own-data.ts';
@@ -289,6 +290,87 @@ describe('searches of one member', () => {
       expect((await search(other)).statusCode).toBe(200);
     } finally {
       await limited.close();
+    }
+  });
+});
+
+/** A valid grey PNG of any size, tiny on the wire: its rows are zeros. */
+function png(width: number, height: number): Uint8Array {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // 8-bit grey
+  const rows = deflateSync(Buffer.alloc((width + 1) * height));
+  return Uint8Array.from(
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', rows),
+      chunk('IEND', Buffer.alloc(0)),
+    ]),
+  );
+}
+
+/** A GIF of `frames` frames of one pixel each. */
+function gif(frames: number): Uint8Array {
+  const head = [...Buffer.from('GIF89a'), 16, 0, 16, 0, 0x80, 0, 0, 0, 0, 0, 255, 255, 255];
+  const loop = [0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0'), 3, 1, 0, 0, 0];
+  const frame = [0x21, 0xf9, 4, 0, 2, 0, 0, 0, 0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0, 2, 2, 0x44, 0x01, 0];
+  return Uint8Array.from([...head, ...loop, ...Array.from({ length: frames }, () => frame).flat(), 0x3b]);
+}
+
+describe('pictures beyond what a photo of a person needs', () => {
+  it.each([
+    ['a row of 20,000 pixels', png(20_000, 1), 'Pictures must be at most 10000 pixels wide and high.'],
+    ['a column of 20,000 pixels', png(1, 20_000), 'Pictures must be at most 10000 pixels wide and high.'],
+    [
+      'a strip 30 times as wide as high',
+      png(3000, 100),
+      'Pictures must not be more than 8 times as wide as high, or as high as wide.',
+    ],
+    ['a moving picture of 150 frames', gif(150), 'Moving pictures must have at most 100 frames.'],
+  ])('refuses %s before decoding it', async (_case, bytes, message) => {
+    const member = await registerMember(t.app);
+    const form = await multipart([['profile_photo_2[]', { bytes, filename: 'me.png', type: 'image/png' }]]);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/updateImage',
+      headers: { ...member.headers, ...form.headers },
+      payload: form.payload,
+    });
+    expect(res.json()).toEqual({ data: {}, messages: [message] });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('still takes a small moving picture and a tall portrait', async () => {
+    const member = await registerMember(t.app);
+    for (const bytes of [gif(20), png(600, 1200)]) {
+      const form = await multipart([['profile_photo_2[]', { bytes, filename: 'me', type: 'image/gif' }]]);
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/updateImage',
+        headers: { ...member.headers, ...form.headers },
+        payload: form.payload,
+      });
+      expect(res.statusCode, res.body).toBe(200);
     }
   });
 });

@@ -6,7 +6,7 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { PICTURE_FORMATS, TEMP_PREFIX, detectFileType, uploadPath, type UploadKind } from '../files/stored-files.ts';
-import { UnreadablePicture, cardFileName, preparePicture } from '../photos/image-pipeline.ts';
+import { RefusedPicture, UnreadablePicture, cardFileName, preparePicture } from '../photos/image-pipeline.ts';
 import { HttpError } from './envelope.ts';
 
 export interface StagedFile {
@@ -100,6 +100,7 @@ export async function readUploadForm(request: FastifyRequest, rules: UploadRules
       cardTempPath = `${tempPath}-card`;
       temps.push(cardTempPath);
       await preparePicture(tempPath, format, cardTempPath).catch((error: unknown) => {
+        if (error instanceof RefusedPicture) throw new HttpError(400, error.message);
         throw error instanceof UnreadablePicture ? new HttpError(400, 'A picture could not be read.') : error;
       });
     }
