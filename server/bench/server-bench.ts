@@ -19,6 +19,7 @@ import { loadSettings, type Settings } from '../src/settings.ts';
 import pg from 'pg';
 import { startThrowawayCluster, type ThrowawayCluster } from '../test/support/throwaway-cluster.ts';
 import { MEMBERS, PASSWORD, SEARCHED, seedBenchDatabase, TAKER } from './bench-data.ts';
+import { benchHostilePictures, photoPathsIn } from './hostile-pictures-bench.ts';
 import { benchPhotoUpload } from './photo-upload-bench.ts';
 
 const duration = Number(process.env.BENCH_DURATION ?? 10);
@@ -302,6 +303,23 @@ async function benchOn(engine: Engine): Promise<Row[]> {
       'vs trivial': '-',
       'RSS MB': memory(),
       errors: upload.status === 200 ? 0 : 1,
+    });
+
+    const pictures = await benchHostilePictures(base, feedViewer, server.pid ?? 0, photoPathsIn(settings.uploadsDir));
+    console.log(
+      `8 hostile pictures uploading (${pictures.uploadCount} uploads in ${pictures.uploadMs} ms: ` +
+        `${pictures.uploads.join('; ')}) while members fetch photos: p50 ${pictures.p50} ms, p99 ${pictures.p99} ms ` +
+        `(bound 50 ms), server resident memory peak ${pictures.rssPeakMb ?? 'n/a'} MB (bound 300 MB)`,
+    );
+    rows.push({
+      route: 'photo fetches while 8 hostile pictures upload',
+      'req/s': Math.round(pictures.fetches / (pictures.uploadMs / 1000)),
+      'p50 ms': pictures.p50,
+      'p99 ms': pictures.p99,
+      'body bytes': `rss peak ${pictures.rssPeakMb ?? 'n/a'} MB`,
+      'vs trivial': '-',
+      'RSS MB': memory(),
+      errors: pictures.fetchErrors,
     });
 
     // the attack run's load: 200 connections paging through the feed while members search
