@@ -21,7 +21,7 @@ const NO_ENTRIES: Entries = {
 const Gender = Type.Enum([...GENDERS]);
 
 /** Searches of one member waiting behind the one running; more are refused at once. */
-const SEARCHES_WAITING_PER_MEMBER = 4;
+const SEARCHES_WAITING_PER_MEMBER = 10;
 
 const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { settings }) => {
   const reader = app.profileReader;
