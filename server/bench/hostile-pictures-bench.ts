@@ -9,12 +9,16 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
 import autocannon from 'autocannon';
 import { buildServer } from '../src/app.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import { gif, png } from '../test/support/pictures.ts';
 
 export interface HostilePicturesResult {
+  quietP50: number;
+  quietP99: number;
   fetches: number;
   p50: number;
   p99: number;
@@ -57,6 +61,16 @@ export async function benchHostilePictures(
   photoPaths: string[],
 ): Promise<HostilePicturesResult> {
   const pictures = hostilePictures();
+  const fetchFor = (ms: number) =>
+    autocannon({
+      url: base,
+      connections: PHOTO_FETCHERS,
+      workers: 1,
+      duration: ms / 1000,
+      requests: photoPaths.map((path) => ({ method: 'GET' as const, path })),
+    });
+  // the same fetches with nobody uploading, for comparison
+  const quiet = await fetchFor(2000);
   try {
     writeFileSync(`/proc/${serverPid}/clear_refs`, '5');
   } catch {
@@ -64,13 +78,8 @@ export async function benchHostilePictures(
   }
   const before = memory(serverPid);
   // the members' fetches come from a thread of their own, so the senders' work does not time them
-  const fetching = autocannon({
-    url: base,
-    connections: PHOTO_FETCHERS,
-    workers: 1,
-    duration: RUN_MS / 1000,
-    requests: photoPaths.map((path) => ({ method: 'GET' as const, path })),
-  });
+  // the members' fetches come from a thread of their own, so the senders' work does not time them
+  const fetching = fetchFor(RUN_MS);
   const started = performance.now();
   // each of the eight senders sends its picture again and again for the run's length
   const outcomes = new Set<string>();
@@ -92,6 +101,8 @@ export async function benchHostilePictures(
   const fetched = await fetching;
   const after = memory(serverPid);
   return {
+    quietP50: quiet.latency.p50,
+    quietP99: quiet.latency.p99,
     fetches: fetched.requests.total,
     p50: fetched.latency.p50,
     p99: fetched.latency.p99,
@@ -104,10 +115,10 @@ export async function benchHostilePictures(
   };
 }
 
-/** Photo addresses of the stored uploads, the large copies and the cards the lists show. */
+/** Photo addresses of the card copies, which every member list shows. */
 export function photoPathsIn(uploadsDir: string): string[] {
   return readdirSync(uploadsDir)
-    .filter((name) => /^[a-f0-9]{32}(\.jpg|-480\.webp)$/.test(name))
+    .filter((name) => /^[a-f0-9]{32}-480\.webp$/.test(name))
     .map((name) => `/uploads/${name}`);
 }
 
@@ -144,12 +155,16 @@ async function alone(): Promise<void> {
     const authorization = `Bearer ${ready.tokens[0]}`;
     // members' photos to fetch: a few ordinary camera pictures
     const form = new FormData();
+    // fine grain, as hard to compress as a phone photo
+    const camera = await sharp(randomBytes(1200 * 1600 * 3), { raw: { width: 1200, height: 1600, channels: 3 } })
+      .jpeg({ quality: 85 })
+      .toBuffer();
     for (let i = 0; i < 4; i++) {
-      form.append('profile_photo_2[]', new Blob([png(1200, 1600)], { type: 'image/png' }), `p${i}.png`);
+      form.append('profile_photo_2[]', new Blob([new Uint8Array(camera)], { type: 'image/jpeg' }), `p${i}.jpg`);
     }
     await fetch(`${base}/api/updateImage`, { method: 'POST', headers: { authorization }, body: form });
     const paths = readdirSync(settings.uploadsDir)
-      .filter((name) => /^[a-f0-9]{32}(\.png|-480\.webp)$/.test(name))
+      .filter((name) => /^[a-f0-9]{32}-480\.webp$/.test(name))
       .map((name) => `/uploads/${name}`);
     console.log(JSON.stringify(await benchHostilePictures(base, authorization, server.pid ?? 0, paths), null, 1));
     server.disconnect();

@@ -45,6 +45,8 @@ function settingsFor(dir: string, postgresUrl?: string): Settings {
     BUREAU_DEMO: 'off',
     BUREAU_CLIENT_DIR: join(dir, 'client'),
     LOG_LEVEL: 'silent',
+    // the load rows search far more often than a member may; the per-member limit is not what they time
+    BUREAU_SEARCHES_PER_MINUTE: '100000',
   });
 }
 
@@ -309,10 +311,11 @@ async function benchOn(engine: Engine): Promise<Row[]> {
     console.log(
       `8 hostile pictures uploading (${pictures.uploadCount} uploads in ${pictures.uploadMs} ms: ` +
         `${pictures.uploads.join('; ')}) while members fetch photos: p50 ${pictures.p50} ms, p99 ${pictures.p99} ms ` +
-        `(bound 50 ms), server resident memory peak ${pictures.rssPeakMb ?? 'n/a'} MB (bound 300 MB)`,
+        `(bound 50 ms; ${pictures.quietP50} and ${pictures.quietP99} ms with nobody uploading), ` +
+        `server resident memory peak ${pictures.rssPeakMb ?? 'n/a'} MB (bound 300 MB)`,
     );
     rows.push({
-      route: 'photo fetches while 8 hostile pictures upload',
+      route: 'photo cards while 8 hostile pictures upload',
       'req/s': Math.round(pictures.fetches / (pictures.uploadMs / 1000)),
       'p50 ms': pictures.p50,
       'p99 ms': pictures.p99,

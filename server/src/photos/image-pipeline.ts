@@ -71,8 +71,11 @@ function open(path: string, format: PictureFormat) {
  * in its own format with its longest side at most LARGE_SIDE. The card copy goes to `cardPath`.
  */
 export async function preparePicture(path: string, format: PictureFormat, cardPath: string): Promise<void> {
-  await checkBounds(path, format);
-  await decoding.run(() => decodePicture(path, format, cardPath));
+  // the header is read on the same threads, so it waits its turn too
+  await decoding.run(async () => {
+    await checkBounds(path, format);
+    await decodePicture(path, format, cardPath);
+  });
 }
 
 async function decodePicture(path: string, format: PictureFormat, cardPath: string): Promise<void> {
