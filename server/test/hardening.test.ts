@@ -176,6 +176,29 @@ describe('what one member can store', () => {
 });
 
 describe('leftovers of a crash in the uploads folder', () => {
+  it('spare an upload waiting its turn, however often the folder is swept', async () => {
+    const swept = await startTestApp({}, { sweeps: { firstMs: 5, everyMs: 5, minAgeMs: 0 } });
+    try {
+      const member = await registerMember(swept.app);
+      const form = await multipart(
+        Array.from({ length: 6 }, (_, i) => [
+          'profile_photo_2[]',
+          { bytes: png(1200, 1600), filename: `p${i}.png`, type: 'image/png' },
+        ]),
+      );
+      const res = await swept.app.inject({
+        method: 'POST',
+        url: '/api/updateImage',
+        headers: { ...member.headers, ...form.headers },
+        payload: form.payload,
+      });
+      expect(res.statusCode, res.body).toBe(200);
+      expect(res.json().data.profile_photo).toHaveLength(6);
+    } finally {
+      await swept.close();
+    }
+  });
+
   it('are swept while the server runs, not only at its start, and stored files stay', async () => {
     const swept = await startTestApp({}, { sweeps: { firstMs: 100, everyMs: 100, minAgeMs: 60_000 } });
     try {
