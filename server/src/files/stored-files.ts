@@ -74,6 +74,12 @@ export const TEMP_PREFIX = '.tmp-';
 const DERIVED_NAME = /^([a-f0-9]{32})(?:[._-][\w.-]*)?$/;
 
 /**
+ * Names of temporary files this process is receiving or working on: an upload can wait in line to be
+ * decoded for longer than the sweep's minimum age, so the sweep passes them by whatever their age.
+ */
+export const stagedUploads = new Set<string>();
+
+/**
  * Removes what a crash can leave in the uploads folder: temporary files and stored (or derived) files no
  * row points at, once older than `minAgeMs`, so uploads in flight are spared. Other files stay.
  */
@@ -86,6 +92,7 @@ export async function sweepUploads(
   const stems = new Set([...referenced].map((name) => DERIVED_NAME.exec(name)?.[1]).filter(Boolean));
   const swept = { temporary: 0, unreferenced: 0 };
   for (const name of await readdir(uploadsDir)) {
+    if (stagedUploads.has(name)) continue;
     const temporary = name.startsWith(TEMP_PREFIX);
     const stem = DERIVED_NAME.exec(name)?.[1];
     if (!temporary && (stem === undefined || stems.has(stem))) continue;

@@ -83,3 +83,9 @@ export async function isRegisteredToken(db: Kysely<Database>, token: string): Pr
   const row = await db.selectFrom('device_tokens').select('token').where('token', '=', token).executeTakeFirst();
   return row !== undefined;
 }
+
+/** The member who registered this push token, if anyone did. */
+export async function memberOfToken(db: Kysely<Database>, token: string): Promise<number | undefined> {
+  const row = await db.selectFrom('device_tokens').select('member_id').where('token', '=', token).executeTakeFirst();
+  return row?.member_id;
+}
