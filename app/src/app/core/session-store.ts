@@ -15,7 +15,7 @@ export type SessionEndReason = 'payment-not-completed';
 /** Owns the bearer token and answers whether the session is still valid. Reads the store afresh every time. */
 @Injectable({ providedIn: 'root' })
 export class SessionStore {
-  readonly store = inject(KeyValueStore);
+  private readonly store = inject(KeyValueStore);
 
   getToken(): string | null {
     return this.store.getItem(SessionKeys.token);
@@ -67,6 +67,12 @@ export class SessionStore {
     return isFreeTierValue(this.store.getItem(SessionKeys.freeTier));
   }
 
+  /** The stored free-tier flag, or null when none is stored yet (the caller keeps what it shows). */
+  getFreeTier(): boolean | null {
+    const value = this.store.getItem(SessionKeys.freeTier);
+    return value === null ? null : isFreeTierValue(value);
+  }
+
   setFreeTier(free: boolean): void {
     this.store.setItem(SessionKeys.freeTier, free ? 'true' : 'false');
   }
@@ -106,5 +112,18 @@ export class SessionStore {
     } catch {
       return null;
     }
+  }
+
+  removeRecord(key: string): void {
+    this.store.removeItem(key);
+  }
+
+  /** Whether the member asked not to see the home tab's introduction again. */
+  isIntroSeen(): boolean {
+    return this.store.getItem(SessionKeys.isInstructionSeen) === 'true';
+  }
+
+  setIntroSeen(seen: boolean): void {
+    this.store.setItem(SessionKeys.isInstructionSeen, seen ? 'true' : 'false');
   }
 }

@@ -19,8 +19,6 @@ import type { ApiFailure } from '../../../api/records';
 import { Notices } from '../../../shared/notices';
 import { LoadingService } from '../../../core/loading-service';
 import { FileDownload } from '../../../core/platform/file-download';
-import { KeyValueStore } from '../../../core/platform/key-value-store';
-import { SessionKeys } from '../../../core/session-keys';
 import { SessionStore } from '../../../core/session-store';
 import { SessionEnd } from '../../../shared/session-end';
 import { PaidStatus } from '../../../shared/paid-status';
@@ -49,7 +47,6 @@ export class Tab3Page {
   private readonly profileService = inject(ProfileService);
   private readonly paidStatus = inject(PaidStatus);
   private readonly jwtService = inject(SessionStore);
-  private readonly store = inject(KeyValueStore);
   private readonly loadingService = inject(LoadingService);
   private readonly navCtrl = inject(NavController);
   private readonly sessionEnd = inject(SessionEnd);
@@ -108,8 +105,8 @@ export class Tab3Page {
    */
   private enter(): void {
     this.getPaymentStatus();
-    const freeTier = this.store.getItem(SessionKeys.freeTier);
-    if (freeTier !== null) this.isfreeTier.set(freeTier === 'true');
+    const freeTier = this.jwtService.getFreeTier();
+    if (freeTier !== null) this.isfreeTier.set(freeTier);
     if (!this.isfreeTier()) this.getUserProfile();
     if (!this.isfreeTier()) this.getUnreadMessages();
   }

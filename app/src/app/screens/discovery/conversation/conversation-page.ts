@@ -23,7 +23,7 @@ import { ConversationService } from '../../../api/conversation-service';
 import { ProfileService } from '../../../api/profile-service';
 import type { ApiFailure, ChatMessage, ConversationPage as ThreadPage, ConversationStatus } from '../../../api/records';
 import { Notices } from '../../../shared/notices';
-import type { ReportChoice } from '../view-user-profile/report-member-dialog';
+import type { ReportChoice } from '../../../shared/dialogs/report-member-dialog';
 
 addIcons({ send });
 
@@ -219,7 +219,7 @@ export class ConversationPage {
   private async report(message: ChatMessage): Promise<void> {
     const partner = this.page()?.partner;
     if (!partner) return;
-    const { ReportMemberDialog } = await import('../view-user-profile/report-member-dialog');
+    const { ReportMemberDialog } = await import('../../../shared/dialogs/report-member-dialog');
     const name = partner.first_name || 'this member';
     const modal = await this.modalController.create({
       component: ReportMemberDialog,

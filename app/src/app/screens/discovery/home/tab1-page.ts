@@ -32,7 +32,6 @@ import { close, filter, notifications } from 'ionicons/icons';
 import { FeedPrefetch, openingQuery } from '../../../api/feed-prefetch';
 import { ProfileService } from '../../../api/profile-service';
 import type { ApiFailure, ProfileSummary, UserDetails } from '../../../api/records';
-import { KeyValueStore } from '../../../core/platform/key-value-store';
 import type { PushEvent } from '../../../core/platform/push-notifications';
 import { PushRegistration } from '../../../core/push-registration';
 import { SoundPlayer } from '../../../core/platform/sound';
@@ -96,7 +95,6 @@ export class Tab1Page {
   private readonly profileService = inject(ProfileService);
   private readonly feedPrefetch = inject(FeedPrefetch);
   private readonly jwtService = inject(SessionStore);
-  private readonly store = inject(KeyValueStore);
   private readonly navCtrl = inject(NavController);
   private readonly modalController = inject(ModalController);
   private readonly notices = inject(Notices);
@@ -138,7 +136,7 @@ export class Tab1Page {
     this.profileChanges.changes
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(({ userid, patch }) => this.userProfiles.update((shown) => withChange(shown, userid, patch)));
-    this.isIntroSeen = signal(this.store.getItem(SessionKeys.isInstructionSeen) === 'true');
+    this.isIntroSeen = signal(this.jwtService.isIntroSeen());
     this.isFreeTiar = this.jwtService.isFreeTier();
     this.getUserProfiles();
     this.enter();
@@ -162,7 +160,7 @@ export class Tab1Page {
 
   private enter(): void {
     this.getNotificationCount();
-    this.store.removeItem(SessionKeys.profile);
+    this.jwtService.removeRecord(SessionKeys.profile);
     // back from setting them: the best matches follow at once
     if (this.noPreferences()) this.checkPreferences(true);
   }
@@ -273,7 +271,7 @@ export class Tab1Page {
   }
 
   protected async openSort(): Promise<void> {
-    const { FilterPagePage } = await import('../filter-page/filter-page-page');
+    const { FilterPagePage } = await import('../../../shared/dialogs/filter-page/filter-page-page');
     const modal = await this.modalController.create({
       component: FilterPagePage,
       htmlAttributes: { 'aria-label': 'Profile Sort' },
@@ -327,7 +325,7 @@ export class Tab1Page {
 
   protected closeIntro(): void {
     this.isIntroSeen.set(true);
-    if (this.doNotShowIntro()) this.store.setItem(SessionKeys.isInstructionSeen, 'true');
+    if (this.doNotShowIntro()) this.jwtService.setIntroSeen(true);
   }
 
   private setFavorite(profile: ProfileSummary, isFavorite: boolean): void {

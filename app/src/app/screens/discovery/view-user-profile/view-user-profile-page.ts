@@ -17,7 +17,7 @@ import { catchError, forkJoin, map, of } from 'rxjs';
 import { ConversationService } from '../../../api/conversation-service';
 import { ProfileService } from '../../../api/profile-service';
 import { failureMessage, type ApiFailure, type InterestAnswerState, type MatchFit } from '../../../api/records';
-import type { ReportChoice } from './report-member-dialog';
+import type { ReportChoice } from '../../../shared/dialogs/report-member-dialog';
 import { scoreText } from '../../../shared/horoscope-match';
 import { HoroscopeMatchLoader, type MatchView, matchView } from '../../../shared/horoscope-match-loader';
 import { Notices } from '../../../shared/notices';
@@ -277,7 +277,7 @@ export class ViewUserProfilePage {
   private async openReport(): Promise<void> {
     const profile = this.profile();
     if (!profile) return;
-    const { ReportMemberDialog } = await import('./report-member-dialog');
+    const { ReportMemberDialog } = await import('../../../shared/dialogs/report-member-dialog');
     const name = this.text('first_name') || 'this member';
     const modal = await this.modalController.create({
       component: ReportMemberDialog,
@@ -328,7 +328,7 @@ export class ViewUserProfilePage {
 
   protected async openPreview(): Promise<void> {
     if (this.isFreeTiar) return void this.notices.lock('Feature');
-    const { ImageModelPage, IMAGE_VIEWER_CLASS } = await import('../image-model/image-model-page');
+    const { ImageModelPage, IMAGE_VIEWER_CLASS } = await import('../../../shared/dialogs/image-model/image-model-page');
     const modal = await this.modalController.create({
       component: ImageModelPage,
       componentProps: { img: this.photos() },

@@ -19,7 +19,7 @@ import type { ApiFailure } from '../../../api/records';
 import { Notices } from '../../../shared/notices';
 import { LoadingService } from '../../../core/loading-service';
 import { SessionStore } from '../../../core/session-store';
-import { startSession } from '../session-start';
+import { startSession } from '../../../shared/session-start';
 
 addIcons({ 'person-outline': personOutline, 'lock-closed-outline': lockClosedOutline });
 

@@ -21,7 +21,7 @@ import { ApiFailure, failureMessage } from '../../../api/records';
 import { Notices } from '../../../shared/notices';
 import { LoadingService } from '../../../core/loading-service';
 import { SessionStore } from '../../../core/session-store';
-import { startSession } from '../session-start';
+import { startSession } from '../../../shared/session-start';
 
 addIcons({ 'person-outline': personOutline, 'mail-outline': mailOutline, 'lock-closed-outline': lockClosedOutline });
 

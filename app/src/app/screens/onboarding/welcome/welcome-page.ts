@@ -8,8 +8,6 @@ import {
 import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
-import { KeyValueStore } from '../../../core/platform/key-value-store';
-import { SessionKeys } from '../../../core/session-keys';
 import { SessionStore } from '../../../core/session-store';
 
 export const TAGLINE = 'Trusted matches for Marathi families';
@@ -23,16 +21,16 @@ export const PAYMENT_NOT_COMPLETED = 'Your payment was not completed: log in and
   styleUrls: ['../../../shared/brand-stage.scss', './welcome-page.scss'],
 })
 export class WelcomePage {
-  private readonly store = inject(KeyValueStore);
   private readonly environmentInjector = inject(EnvironmentInjector);
+  private readonly jwtService = inject(SessionStore);
   protected readonly tagline = TAGLINE;
   /** Shown after a membership payment that did not go through, on this one screen only. */
   protected readonly paymentNote =
-    inject(SessionStore).takeEndReason() === 'payment-not-completed' ? PAYMENT_NOT_COMPLETED : null;
+    this.jwtService.takeEndReason() === 'payment-not-completed' ? PAYMENT_NOT_COMPLETED : null;
 
   constructor() {
     // Re-arms the home feed's introduction card each time this screen is built.
-    this.store.setItem(SessionKeys.isInstructionSeen, 'false');
+    this.jwtService.setIntroSeen(false);
   }
 
   /**
@@ -42,7 +40,7 @@ export class WelcomePage {
   protected async openTerms(): Promise<void> {
     const [{ ModalController }, { TermsOfUsePage }] = await Promise.all([
       import('@ionic/angular/modal-controller'),
-      import('../terms-of-use/terms-of-use-page'),
+      import('../../../shared/dialogs/terms-of-use/terms-of-use-page'),
     ]);
     const injector = createEnvironmentInjector([ModalController], this.environmentInjector);
     const modal = await injector.get(ModalController).create({

@@ -254,7 +254,7 @@ export class EditProfilePage {
       next: (reply) => {
         this.images.update((entries) => entries.filter((_, i) => i !== index));
         void this.toast((reply.messages ?? []).join(','));
-        this.jwtService.store.removeItem(SessionKeys.userProfile);
+        this.jwtService.removeRecord(SessionKeys.userProfile);
       },
       error: (failure: ApiFailure) =>
         void this.notices.failureToast(failure, 'Sorry Something Went Wrong!', { duration: this.rules.toastMs }),

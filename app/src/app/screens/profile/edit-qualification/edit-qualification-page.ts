@@ -76,7 +76,7 @@ export class EditQualificationPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.jwtService.store.removeItem(SessionKeys.qualification);
+    this.jwtService.removeRecord(SessionKeys.qualification);
   }
 
   protected updateQualification(event: Event): void {

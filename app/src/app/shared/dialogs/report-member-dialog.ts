@@ -10,7 +10,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { ReportReason } from '../../../api/records';
+import type { ReportReason } from '../../api/records';
 
 export const REASON_LABELS: readonly { value: ReportReason; label: string }[] = [
   { value: 'fake-profile', label: 'Fake profile' },
