@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -36,4 +36,20 @@ addIcons({ home, search, person });
 export class TabsPage {
   // Read once: the tab bar lives while screens are pushed over it.
   protected readonly isFreeTier = inject(SessionStore).isFreeTier();
+  private readonly tabs = viewChild.required(IonTabs);
+  private entered = false;
+
+  /**
+   * A tab's page gets no view events of its own when a screen pushed over the tab area closes: this
+   * page is what enters again, and it hands the entry on to the tab shown. Its first entry is not
+   * handed on, since the tab's own outlet tells the page it builds.
+   */
+  ionViewWillEnter(): void {
+    if (!this.entered) {
+      this.entered = true;
+      return;
+    }
+    const outlet = this.tabs().outlet as { isActivated: boolean; component: { ionViewWillEnter?: () => void } };
+    if (outlet?.isActivated) outlet.component.ionViewWillEnter?.();
+  }
 }

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -28,8 +27,6 @@ addIcons({ ban, card, chatbubbles, download, trash });
 
 const DOWNLOAD_FAILED = 'Your data could not be downloaded. Please check your connection and try again.';
 
-export const TAB3_URL = '/tabs/tab3';
-
 interface Header {
   profilePic: string;
   name: string;
@@ -50,7 +47,6 @@ export class Tab3Page {
   private readonly loadingService = inject(LoadingService);
   private readonly navCtrl = inject(NavController);
   private readonly sessionEnd = inject(SessionEnd);
-  private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly notices = inject(Notices);
   private readonly fileDownload = inject(FileDownload);
@@ -81,8 +77,6 @@ export class Tab3Page {
   protected readonly countGap = ' \u00a0 ';
 
   constructor() {
-    this.enter();
-    this.onEveryEntry();
     this.conversationService
       .events()
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -91,19 +85,12 @@ export class Tab3Page {
       });
   }
 
-  /** Entries are navigations that end exactly on this tab; the one that builds the screen is the creation. */
-  private onEveryEntry(): void {
-    const building = this.router.currentNavigation()?.id;
-    this.router.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
-      if (event instanceof NavigationEnd && event.id !== building && event.urlAfterRedirects === TAB3_URL) this.enter();
-    });
-  }
-
   /**
    * The status request is only started here: the free-tier flag is read before its reply, so a flag
    * that reply changes shows in the menu on the next entry.
    */
-  private enter(): void {
+  /** Each entry: the first, a tab switch, and back from a screen pushed over the tabs (told by the tab bar's page). */
+  ionViewWillEnter(): void {
     this.getPaymentStatus();
     const freeTier = this.jwtService.getFreeTier();
     if (freeTier !== null) this.isfreeTier.set(freeTier);

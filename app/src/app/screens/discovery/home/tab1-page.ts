@@ -9,7 +9,6 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -42,7 +41,8 @@ import { Notices } from '../../../shared/notices';
 import { ProfileChanges } from '../../../shared/profile-changes';
 import { SLIDE_OPTS } from '../../../shared/profile-card/photo-slides';
 import { ProfileCard } from '../../../shared/profile-card/profile-card';
-import { releaseHiddenRoot } from '../../../shared/overlay-root';
+import { openDialog } from '../../../shared/open-dialog';
+import { SubmitGuard } from '../../../shared/submit-guard';
 import { TakeFocus } from '../../../shared/take-focus';
 import { isSortChoice } from '../../../shared/sort-choice';
 import {
@@ -97,10 +97,11 @@ export class Tab1Page {
   private readonly jwtService = inject(SessionStore);
   private readonly navCtrl = inject(NavController);
   private readonly modalController = inject(ModalController);
+  /** A second tap while the dialog opens would stack a second one. */
+  private readonly dialogGuard = new SubmitGuard();
   private readonly notices = inject(Notices);
   private readonly pushRegistration = inject(PushRegistration);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
   private readonly profileChanges = inject(ProfileChanges);
 
@@ -139,26 +140,12 @@ export class Tab1Page {
     this.isIntroSeen = signal(this.jwtService.isIntroSeen());
     this.isFreeTiar = this.jwtService.isFreeTier();
     this.getUserProfiles();
-    this.enter();
-    this.onEveryEntry();
     this.platforms = platformsName(getPlatforms());
     this.setUpPush();
   }
 
-  /**
-   * A tab's page gets no view events when a screen pushed over the tab area closes, so entries are
-   * the navigations that end on this tab (back from a pushed screen, a tab switch). The navigation
-   * that builds the screen is already counted by the creation.
-   */
-  private onEveryEntry(): void {
-    const building = this.router.currentNavigation()?.id;
-    this.router.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
-      if (event instanceof NavigationEnd && event.id !== building && event.urlAfterRedirects === '/tabs/tab1')
-        this.enter();
-    });
-  }
-
-  private enter(): void {
+  /** Each entry: the first, a tab switch, and back from a screen pushed over the tabs (told by the tab bar's page). */
+  ionViewWillEnter(): void {
     this.getNotificationCount();
     this.jwtService.removeRecord(SessionKeys.profile);
     // back from setting them: the best matches follow at once
@@ -271,14 +258,15 @@ export class Tab1Page {
   }
 
   protected async openSort(): Promise<void> {
-    const { FilterPagePage } = await import('../../../shared/dialogs/filter-page/filter-page-page');
-    const modal = await this.modalController.create({
-      component: FilterPagePage,
-      htmlAttributes: { 'aria-label': 'Profile Sort' },
+    const answer = await this.dialogGuard.run(async () => {
+      const { FilterPagePage } = await import('../../../shared/dialogs/filter-page/filter-page-page');
+      return openDialog(
+        this.modalController,
+        { component: FilterPagePage, htmlAttributes: { 'aria-label': 'Profile Sort' } },
+        this.document,
+      );
     });
-    await modal.present();
-    void modal.onDidDismiss().then(() => releaseHiddenRoot(this.document));
-    const { data } = await modal.onWillDismiss<unknown>();
+    const data = answer?.data;
     if (!isSortChoice(data)) return;
     this.orderBy = data.orderBy;
     this.orderType = data.orderType;

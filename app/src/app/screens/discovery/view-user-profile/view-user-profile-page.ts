@@ -1,4 +1,4 @@
-import { NgTemplateOutlet } from '@angular/common';
+import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonActionSheet } from '@ionic/angular/ion-action-sheet';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -21,6 +21,7 @@ import type { ReportChoice } from '../../../shared/dialogs/report-member-dialog'
 import { scoreText } from '../../../shared/horoscope-match';
 import { HoroscopeMatchLoader, type MatchView, matchView } from '../../../shared/horoscope-match-loader';
 import { Notices } from '../../../shared/notices';
+import { openDialog } from '../../../shared/open-dialog';
 import { ProfileChanges } from '../../../shared/profile-changes';
 import { SessionKeys } from '../../../core/session-keys';
 import { isSet } from '../../../core/server-flag';
@@ -81,6 +82,7 @@ export class ViewUserProfilePage {
   private readonly navCtrl = inject(NavController);
   private readonly notices = inject(Notices);
   private readonly modalController = inject(ModalController);
+  private readonly document = inject(DOCUMENT);
   private readonly matchLoader = inject(HoroscopeMatchLoader);
   private readonly profileChanges = inject(ProfileChanges);
   private readonly conversationService = inject(ConversationService);
@@ -279,13 +281,11 @@ export class ViewUserProfilePage {
     if (!profile) return;
     const { ReportMemberDialog } = await import('../../../shared/dialogs/report-member-dialog');
     const name = this.text('first_name') || 'this member';
-    const modal = await this.modalController.create({
-      component: ReportMemberDialog,
-      componentProps: { name },
-      htmlAttributes: { 'aria-label': `Report ${name}` },
-    });
-    await modal.present();
-    const { data, role } = await modal.onWillDismiss<ReportChoice>();
+    const { data, role } = await openDialog<ReportChoice>(
+      this.modalController,
+      { component: ReportMemberDialog, componentProps: { name }, htmlAttributes: { 'aria-label': `Report ${name}` } },
+      this.document,
+    );
     if (role !== 'send' || !data) return;
     this.profileService.reportMember({ member_id: profile.userid, ...data }).subscribe({
       next: (reply) =>
@@ -329,13 +329,16 @@ export class ViewUserProfilePage {
   protected async openPreview(): Promise<void> {
     if (this.isFreeTiar) return void this.notices.lock('Feature');
     const { ImageModelPage, IMAGE_VIEWER_CLASS } = await import('../../../shared/dialogs/image-model/image-model-page');
-    const modal = await this.modalController.create({
-      component: ImageModelPage,
-      componentProps: { img: this.photos() },
-      cssClass: IMAGE_VIEWER_CLASS,
-      htmlAttributes: { 'aria-label': 'Photos' },
-    });
-    await modal.present();
+    await openDialog(
+      this.modalController,
+      {
+        component: ImageModelPage,
+        componentProps: { img: this.photos() },
+        cssClass: IMAGE_VIEWER_CLASS,
+        htmlAttributes: { 'aria-label': 'Photos' },
+      },
+      this.document,
+    );
   }
 
   protected lockedCard(): void {

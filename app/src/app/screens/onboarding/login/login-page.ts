@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,6 +17,7 @@ import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { AuthService, LoginRequest } from '../../../api/auth-service';
 import type { ApiFailure } from '../../../api/records';
 import { Notices } from '../../../shared/notices';
+import { SubmitGuard } from '../../../shared/submit-guard';
 import { LoadingService } from '../../../core/loading-service';
 import { SessionStore } from '../../../core/session-store';
 import { startSession } from '../../../shared/session-start';
@@ -51,27 +52,26 @@ export class LoginPage {
   private readonly navCtrl = inject(NavController);
 
   protected readonly user: LoginRequest = { username: '', password: '' };
-  protected readonly submitted = signal(false);
+  protected readonly submit = new SubmitGuard();
 
   protected logIn(form: NgForm): void {
     // Enter in a field submits too: the same rule as the disabled button.
-    if (form.invalid || this.submitted()) return;
+    if (form.invalid || this.submit.busy()) return;
     const credentials = form.value as LoginRequest;
     void this.loadingService.showLoading('Loging In..');
-    this.submitted.set(true);
-    this.authService.userLogin(credentials).subscribe({
-      next: (reply) => {
-        this.submitted.set(false);
-        startSession(this.jwtService, reply.data);
-        void this.loadingService.hideloading();
-        this.jwtService.setFreeTier(false);
-        void this.navCtrl.navigateRoot(reply.data.users.paymentStatus === 'Paid' ? '/tabs' : '/payment');
-      },
-      error: (failure: ApiFailure) => {
-        void this.loadingService.hideloading();
-        void this.notices.failureToast(failure, null, { position: 'top' });
-        this.submitted.set(false);
-      },
-    });
+    this.submit
+      .send(() => this.authService.userLogin(credentials))
+      .subscribe({
+        next: (reply) => {
+          startSession(this.jwtService, reply.data);
+          void this.loadingService.hideloading();
+          this.jwtService.setFreeTier(false);
+          void this.navCtrl.navigateRoot(reply.data.users.paymentStatus === 'Paid' ? '/tabs' : '/payment');
+        },
+        error: (failure: ApiFailure) => {
+          void this.loadingService.hideloading();
+          void this.notices.failureToast(failure, null, { position: 'top' });
+        },
+      });
   }
 }

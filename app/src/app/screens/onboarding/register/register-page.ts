@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,6 +19,7 @@ import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { AuthService, RegisterRequest } from '../../../api/auth-service';
 import { ApiFailure, failureMessage } from '../../../api/records';
 import { Notices } from '../../../shared/notices';
+import { SubmitGuard } from '../../../shared/submit-guard';
 import { LoadingService } from '../../../core/loading-service';
 import { SessionStore } from '../../../core/session-store';
 import { startSession } from '../../../shared/session-start';
@@ -65,30 +66,29 @@ export class RegisterPage {
   protected email = '';
   protected password = '';
   protected gender: '' | 'Male' | 'Female' = '';
-  protected readonly submitted = signal(false);
+  protected readonly submit = new SubmitGuard();
 
   protected register(form: NgForm): void {
-    if (form.invalid || this.submitted()) return;
+    if (form.invalid || this.submit.busy()) return;
     const member = form.value as RegisterRequest;
     void this.loadingService.showLoading('Please Wait..');
-    this.submitted.set(true);
-    this.authService.userRegister(member).subscribe({
-      next: (reply) => {
-        this.submitted.set(false);
-        startSession(this.jwtService, reply.data);
-        void this.loadingService.hideloading();
-        const target = registrationTarget(reply.data.users.paymentStatus);
-        void this.presentAlert('Excellent..', 'You are registered Sucessfully.', () => {
-          if (target) void this.navCtrl.navigateRoot(target);
-        });
-      },
-      error: (failure: ApiFailure) => {
-        void this.loadingService.hideloading();
-        this.submitted.set(false);
-        const message = failureMessage(failure);
-        if (message !== undefined) void this.presentAlert(failure.statusText, message);
-      },
-    });
+    this.submit
+      .send(() => this.authService.userRegister(member))
+      .subscribe({
+        next: (reply) => {
+          startSession(this.jwtService, reply.data);
+          void this.loadingService.hideloading();
+          const target = registrationTarget(reply.data.users.paymentStatus);
+          void this.presentAlert('Excellent..', 'You are registered Sucessfully.', () => {
+            if (target) void this.navCtrl.navigateRoot(target);
+          });
+        },
+        error: (failure: ApiFailure) => {
+          void this.loadingService.hideloading();
+          const message = failureMessage(failure);
+          if (message !== undefined) void this.presentAlert(failure.statusText, message);
+        },
+      });
   }
 
   // Only "Okay" closes the alert: the success navigation hangs on it.

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -9,6 +10,7 @@ import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { SessionStore } from '../../../core/session-store';
+import { openDialog } from '../../../shared/open-dialog';
 
 export const TAGLINE = 'Trusted matches for Marathi families';
 export const PAYMENT_NOT_COMPLETED = 'Your payment was not completed: log in and tap Buy to try again.';
@@ -23,6 +25,7 @@ export const PAYMENT_NOT_COMPLETED = 'Your payment was not completed: log in and
 export class WelcomePage {
   private readonly environmentInjector = inject(EnvironmentInjector);
   private readonly jwtService = inject(SessionStore);
+  private readonly document = inject(DOCUMENT);
   protected readonly tagline = TAGLINE;
   /** Shown after a membership payment that did not go through, on this one screen only. */
   protected readonly paymentNote =
@@ -43,12 +46,15 @@ export class WelcomePage {
       import('../../../shared/dialogs/terms-of-use/terms-of-use-page'),
     ]);
     const injector = createEnvironmentInjector([ModalController], this.environmentInjector);
-    const modal = await injector.get(ModalController).create({
-      component: TermsOfUsePage,
-      componentProps: { inModal: true },
-      htmlAttributes: { 'aria-label': 'Terms of use' },
-    });
-    void modal.onDidDismiss().then(() => injector.destroy());
-    await modal.present();
+    await openDialog(
+      injector.get(ModalController),
+      {
+        component: TermsOfUsePage,
+        componentProps: { inModal: true },
+        htmlAttributes: { 'aria-label': 'Terms of use' },
+      },
+      this.document,
+      () => injector.destroy(),
+    );
   }
 }

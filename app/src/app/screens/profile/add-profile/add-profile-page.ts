@@ -22,6 +22,7 @@ import { DeviceCamera } from '../../../core/platform/device-camera';
 import { SeparateWindow } from '../../../core/platform/separate-window';
 import { SessionStore } from '../../../core/session-store';
 import { Notices, SOMETHING_WENT_WRONG } from '../../../shared/notices';
+import { SubmitGuard } from '../../../shared/submit-guard';
 import {
   DOC_ICON,
   acceptsMoreFiles,
@@ -84,6 +85,7 @@ export class AddProfilePage {
   private readonly profileService = inject(ProfileService);
   private readonly jwtService = inject(SessionStore);
   private readonly notices = inject(Notices);
+  private readonly submit = new SubmitGuard();
   private readonly navCtrl = inject(NavController);
   private readonly camera = inject(DeviceCamera);
   private readonly separateWindow = inject(SeparateWindow);
@@ -166,15 +168,18 @@ export class AddProfilePage {
   protected logForm(event?: Event): void {
     event?.preventDefault();
     const form = fullProfileForm(this.values(), uploadLists(this.images()), this.main()?.upload ?? null);
-    this.profileService.addProfile(form, this.userDetails?.userId ?? '').subscribe({
-      next: (reply) => {
-        this.setProfileAddStatus();
-        void this.notices.alert('Greate', reply.messages?.[0] ?? '', ['OK']);
-        void this.navCtrl.navigateRoot('/');
-      },
-      // the server says which field it could not take (a missing date of birth, for one)
-      error: (failure: ApiFailure) => void this.notices.failureToast(failure, SOMETHING_WENT_WRONG, { duration: 3500 }),
-    });
+    this.submit
+      .send(() => this.profileService.addProfile(form, this.userDetails?.userId ?? ''))
+      .subscribe({
+        next: (reply) => {
+          this.setProfileAddStatus();
+          void this.notices.alert('Greate', reply.messages?.[0] ?? '', ['OK']);
+          void this.navCtrl.navigateRoot('/');
+        },
+        // the server says which field it could not take (a missing date of birth, for one)
+        error: (failure: ApiFailure) =>
+          void this.notices.failureToast(failure, SOMETHING_WENT_WRONG, { duration: 3500 }),
+      });
   }
 
   protected logOut(): void {

@@ -12,6 +12,7 @@ import { ProfileService } from '../../../api/profile-service';
 import type { ApiFailure, QualificationEntry } from '../../../api/records';
 import { Notices } from '../../../shared/notices';
 import { QualificationFields, emptyQualification } from '../../../shared/qualification-fields';
+import { SubmitGuard } from '../../../shared/submit-guard';
 
 @Component({
   selector: 'app-addqualification',
@@ -54,6 +55,7 @@ export class AddqualificationPage {
 
   protected readonly entry = signal<QualificationEntry>(emptyQualification());
   protected readonly qualifications = signal<string[]>([]);
+  private readonly submit = new SubmitGuard();
 
   constructor() {
     this.profileService.getQualification().subscribe({
@@ -68,13 +70,15 @@ export class AddqualificationPage {
   protected addQualification(event: Event): void {
     event.preventDefault();
     const { qualification, year, collage, university, remark } = this.entry();
-    this.profileService.addQualification({ qualification, year, collage, university, remark }).subscribe({
-      next: (reply) => {
-        const message = reply.messages?.[0];
-        if (message) void this.notices.toast(message);
-        void this.navCtrl.back();
-      },
-      error: (failure: ApiFailure) => void this.notices.failureToast(failure),
-    });
+    this.submit
+      .send(() => this.profileService.addQualification({ qualification, year, collage, university, remark }))
+      .subscribe({
+        next: (reply) => {
+          const message = reply.messages?.[0];
+          if (message) void this.notices.toast(message);
+          void this.navCtrl.back();
+        },
+        error: (failure: ApiFailure) => void this.notices.failureToast(failure),
+      });
   }
 }

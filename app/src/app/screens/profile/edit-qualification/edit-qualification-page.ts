@@ -13,6 +13,7 @@ import { LoadingService } from '../../../core/loading-service';
 import { SessionKeys } from '../../../core/session-keys';
 import { SessionStore } from '../../../core/session-store';
 import { Notices } from '../../../shared/notices';
+import { SubmitGuard } from '../../../shared/submit-guard';
 import { singleText } from '../../../shared/preference-choice';
 import { QualificationFields, emptyQualification } from '../../../shared/qualification-fields';
 
@@ -60,6 +61,7 @@ export class EditQualificationPage implements OnDestroy {
   protected readonly entry = signal<QualificationEntry>(emptyQualification());
   protected readonly id = signal<number | string>('');
   protected readonly qualifications = signal<string[]>([]);
+  private readonly submit = new SubmitGuard();
 
   constructor() {
     // the list's "Please Wait.." goes as soon as this form is open, whatever its requests do
@@ -83,13 +85,15 @@ export class EditQualificationPage implements OnDestroy {
     event.preventDefault();
     const { qualification, year, collage, university, remark } = this.entry();
     const body: QualificationEntry = { qualification, year, collage, university, remark, id: this.id() };
-    this.profileService.updateQualification(body).subscribe({
-      next: (reply) => {
-        const message = reply.messages?.[0];
-        if (message) void this.notices.toast(message);
-      },
-      error: (failure: ApiFailure) => void this.notices.failureToast(failure),
-    });
+    this.submit
+      .send(() => this.profileService.updateQualification(body))
+      .subscribe({
+        next: (reply) => {
+          const message = reply.messages?.[0];
+          if (message) void this.notices.toast(message);
+        },
+        error: (failure: ApiFailure) => void this.notices.failureToast(failure),
+      });
   }
 
   private setValues(): void {
