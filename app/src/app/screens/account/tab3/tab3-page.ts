@@ -21,7 +21,7 @@ import { FileDownload } from '../../../core/platform/file-download';
 import { SessionStore } from '../../../core/session-store';
 import { SessionEnd } from '../../../shared/session-end';
 import { PaidStatus } from '../../../shared/paid-status';
-import { ACCOUNT_MENU, AVATAR, type MenuEntry, fullName, visibleEntries } from './account-menu';
+import { ACCOUNT_MENU, AVATAR, type MenuEntry, headerName, visibleEntries } from './account-menu';
 
 addIcons({ ban, card, chatbubbles, download, trash });
 
@@ -120,7 +120,7 @@ export class Tab3Page {
         if (!profile) return;
         this.userDetails.set({
           profilePic: profile.profile_photo?.[0] ?? '',
-          name: fullName(profile),
+          name: headerName(profile),
           username: this.storedUsername(),
         });
       },
@@ -137,46 +137,25 @@ export class Tab3Page {
   }
 
   protected open(entry: MenuEntry): void {
-    this[entry.action]();
+    if (entry.route !== undefined) {
+      void (entry.root ? this.navCtrl.navigateRoot(entry.route) : this.navCtrl.navigateForward(entry.route));
+      return;
+    }
+    switch (entry.action) {
+      case 'editUser':
+        return this.editUser();
+      case 'downloadMyData':
+        return this.downloadMyData();
+      case 'logout':
+        return this.logout();
+    }
   }
 
   private editUser(): void {
+    // Members see the overlay flash empty before the editor opens: kept on purpose.
     void this.loadingService.showLoading('');
     void this.navCtrl.navigateForward('edit-profile');
     void this.loadingService.hideloading();
-  }
-  private qualification(): void {
-    void this.navCtrl.navigateForward('/qualification');
-  }
-  private kundali(): void {
-    void this.navCtrl.navigateForward('/edit-kundali');
-  }
-  private preferences(): void {
-    void this.navCtrl.navigateForward('/profile-preferences');
-  }
-  private viewAllFavorite(): void {
-    void this.navCtrl.navigateForward('/favorite');
-  }
-  private viewAddressTaken(): void {
-    void this.navCtrl.navigateForward('/address-taken');
-  }
-  private viewInterestSent(): void {
-    void this.navCtrl.navigateForward('/interest-sent');
-  }
-  private viewInterestSentBy(): void {
-    void this.navCtrl.navigateForward('/interest-sent-to-me');
-  }
-  private viewMessages(): void {
-    void this.navCtrl.navigateForward('/messages');
-  }
-  private viewAccStatus(): void {
-    void this.navCtrl.navigateForward('/account-status');
-  }
-  private pay(): void {
-    void this.navCtrl.navigateRoot('/payment');
-  }
-  private blockedMembers(): void {
-    void this.navCtrl.navigateForward('/blocked-members');
   }
   private downloadMyData(): void {
     if (this.downloading) return;
@@ -196,9 +175,6 @@ export class Tab3Page {
         void this.notices.failureToast(failure, DOWNLOAD_FAILED, { duration: 3500 });
       },
     });
-  }
-  private deleteAccount(): void {
-    void this.navCtrl.navigateForward('/delete-account');
   }
   private logout(): void {
     this.sessionEnd.logout();

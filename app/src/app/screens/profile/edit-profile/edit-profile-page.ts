@@ -122,6 +122,7 @@ export class EditProfilePage {
 
   protected toggleCond(key: string): void {
     this.step.set(stepOf(key));
+    // Members see the overlay flash empty on a step switch: kept on purpose, not left-over code.
     void this.loadingService.showLoading('');
     void this.loadingService.hideloading();
   }
