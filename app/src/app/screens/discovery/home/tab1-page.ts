@@ -39,7 +39,6 @@ import { isSet } from '../../../core/server-flag';
 import { SessionStore } from '../../../core/session-store';
 import { Notices } from '../../../shared/notices';
 import { ProfileChanges } from '../../../shared/profile-changes';
-import { SLIDE_OPTS } from '../../../shared/profile-card/photo-slides';
 import { ProfileCard } from '../../../shared/profile-card/profile-card';
 import { openDialog } from '../../../shared/open-dialog';
 import { SubmitGuard } from '../../../shared/submit-guard';
@@ -126,7 +125,6 @@ export class Tab1Page {
   protected readonly notificationCount = signal<number | string>('0');
   private platforms = 'android';
   private readonly notificationSound = inject(SoundPlayer).load(NOTIFICATION_SOUND);
-  private readonly slideOpts = SLIDE_OPTS;
   /** The first row and a half of a phone screen, drawn while page 1 is on its way. */
   protected readonly skeletonCards = [1, 2, 3, 4];
   /** Counts the loads of page 1, so the second half of an older one is dropped. */

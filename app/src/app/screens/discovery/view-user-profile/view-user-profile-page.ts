@@ -26,7 +26,6 @@ import { ProfileChanges } from '../../../shared/profile-changes';
 import { SessionKeys } from '../../../core/session-keys';
 import { isSet } from '../../../core/server-flag';
 import { SessionStore } from '../../../core/session-store';
-import { SLIDE_OPTS } from '../../../shared/profile-card/photo-slides';
 import { PhotoSlides } from '../../../shared/profile-card/photo-slides';
 import {
   DETAIL_CARDS,
@@ -93,7 +92,6 @@ export class ViewUserProfilePage {
   );
   protected readonly isFreeTiar = this.jwtService.isFreeTier();
   protected readonly isLiked = signal(false);
-  private readonly slideOpts = SLIDE_OPTS;
 
   private readonly cards = DETAIL_CARDS;
   protected readonly personalLeft = PERSONAL_LEFT;
