@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runCommand } from '../src/cli.ts';
 import { seedMember, type SeededMember } from './support/seeded-members.ts';
 import { registerMember } from './support/members.ts';
@@ -172,9 +172,14 @@ describe('a suspended member', () => {
       payload: { username: member.username, password: 'not-the-password' },
     });
     expect(wrong.statusCode).toBe(400);
-    // sessions are believed for at most a second
-    await new Promise((resolve) => setTimeout(resolve, 1100));
-    expect((await call(session, 'GET', '/getPaymentStatus')).statusCode).toBe(401);
+    // sessions are believed for at most a second: the clock is moved on rather than waited for
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 1100);
+      expect((await call(session, 'GET', '/getPaymentStatus')).statusCode).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
 
     expect((await cli('unsuspend', member.username)).code).toBe(0);
     expect((await login()).statusCode).toBe(200);
