@@ -5,6 +5,7 @@ import {
   DestroyRef,
   Injector,
   WritableSignal,
+  afterNextRender,
   inject,
   signal,
 } from '@angular/core';
@@ -32,6 +33,7 @@ import { close, filter, notifications } from 'ionicons/icons';
 import { FeedPrefetch, openingQuery } from '../../../api/feed-prefetch';
 import { ProfileService } from '../../../api/profile-service';
 import type { ApiFailure, ProfileSummary, UserDetails } from '../../../api/records';
+import { noteFeedDrawn } from '../../../core/idle-preload';
 import { KeyValueStore } from '../../../core/platform/key-value-store';
 import type { PushEvent } from '../../../core/platform/push-notifications';
 import { PushRegistration } from '../../../core/push-registration';
@@ -95,6 +97,7 @@ export class Tab1Page {
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
   private readonly profileChanges = inject(ProfileChanges);
+  private readonly injector = inject(Injector);
 
   protected readonly userProfiles = signal<ProfileSummary[]>([]);
   private page = 1;
@@ -170,6 +173,7 @@ export class Tab1Page {
           // the first screen's cards are drawn at once and the rest in a task of their own, so that
           // neither keeps the page from answering a tap for long
           this.userProfiles.set(users.slice(0, FIRST_SCREEN_CARDS));
+          if (users.length > 0) afterNextRender(() => noteFeedDrawn(), { injector: this.injector });
           const rest = () => {
             // a newer load of page 1 (a sort change, a refresh) has replaced this one
             if (load !== this.firstPageLoads) return;
