@@ -18,8 +18,9 @@ export function isUnreached(error: unknown): boolean {
 
 /**
  * Network first: a kept reply stands in only when the server cannot be reached, and the member is told.
- * Actions are never queued: while the browser is offline a request that changes something is not sent
- * at all, and the refusal is said instead of a failure the screen would misread.
+ * Actions are never queued: while the app is offline (the browser says so, or kept replies are shown) a
+ * request that changes something is not sent at all, and the refusal is said instead of a failure the
+ * screen would misread.
  */
 @Injectable()
 export class OfflineDataInterceptor implements HttpInterceptor {
@@ -28,10 +29,7 @@ export class OfflineDataInterceptor implements HttpInterceptor {
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     if (request.method !== 'GET') {
-      if (this.connectivity.isBrowserOffline()) {
-        this.connectivity.refused.next();
-        return EMPTY;
-      }
+      if (this.connectivity.offline()) return this.refuse();
       return next.handle(request);
     }
     const url = request.urlWithParams;
@@ -53,5 +51,10 @@ export class OfflineDataInterceptor implements HttpInterceptor {
         );
       }),
     );
+  }
+
+  private refuse(): Observable<never> {
+    this.connectivity.refused.next();
+    return EMPTY;
   }
 }
