@@ -1,9 +1,11 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppUpdate } from './core/app-update';
 import { Connectivity, OFFLINE_LINE, OFFLINE_REFUSAL } from './core/connectivity';
+import { wrapToolbarTitles } from './core/title-wrap';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -28,6 +30,8 @@ export class App {
   private readonly injector = inject(Injector);
 
   constructor() {
+    const titles = wrapToolbarTitles(inject(DOCUMENT).body);
+    inject(DestroyRef).onDestroy(() => titles?.disconnect());
     // the toast code loads with the first refusal, not with the first screen
     this.connectivity.refused.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => {
       void import('./shared/notices').then(({ Notices }) => {
