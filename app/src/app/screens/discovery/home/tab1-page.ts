@@ -8,6 +8,7 @@ import {
   afterNextRender,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
@@ -48,6 +49,7 @@ import { ProfileCard } from '../../../shared/profile-card/profile-card';
 import { releaseHiddenRoot } from '../../../shared/overlay-root';
 import { isSortChoice } from '../../../shared/sort-choice';
 import { appendPage, feedGender, firstPage, platformsName, withChange, withFavorite } from './feed-state';
+import { FeedSlot, FeedWindow } from './feed-window';
 
 addIcons({ notifications, filter, close });
 
@@ -63,9 +65,10 @@ const FIRST_SCREEN_CARDS = 4;
 @Component({
   selector: 'app-tab1',
   // Dialogs are opened and closed through a controller of this screen's own (see core/ionic-setup.ts).
-  providers: [ModalController],
+  providers: [ModalController, FeedWindow],
   imports: [
     ProfileCard,
+    FeedSlot,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -98,6 +101,8 @@ export class Tab1Page {
   private readonly document = inject(DOCUMENT);
   private readonly profileChanges = inject(ProfileChanges);
   private readonly injector = inject(Injector);
+  protected readonly feedWindow = inject(FeedWindow);
+  private readonly content = viewChild(IonContent);
 
   protected readonly userProfiles = signal<ProfileSummary[]>([]);
   private page = 1;
@@ -134,6 +139,13 @@ export class Tab1Page {
     this.onEveryEntry();
     this.platforms = platformsName(getPlatforms());
     this.setUpPush();
+    afterNextRender(
+      () =>
+        void this.content()
+          ?.getScrollElement()
+          .then((scroller) => this.feedWindow.attach(scroller)),
+    );
+    this.destroyRef.onDestroy(() => this.feedWindow.disconnect());
   }
 
   /**
@@ -172,6 +184,7 @@ export class Tab1Page {
           const users = firstPage(reply.data?.users ?? []);
           // the first screen's cards are drawn at once and the rest in a task of their own, so that
           // neither keeps the page from answering a tap for long
+          this.feedWindow.reset();
           this.userProfiles.set(users.slice(0, FIRST_SCREEN_CARDS));
           if (users.length > 0) afterNextRender(() => noteFeedDrawn(), { injector: this.injector });
           const rest = () => {
