@@ -48,7 +48,7 @@ test('a long feed keeps only the cards near the screen built, at their heights, 
   await content.evaluate((element: HTMLElement & { scrollToTop(duration: number): Promise<void> }) =>
     element.scrollToTop(0),
   );
-  await expect(feedCards(page).first()).toBeVisible();
-  expect((await cardNames(page)).slice(0, firstNames.length)).toEqual(firstNames);
+  // once the feed rests at the top its first cards are built again, in their order
+  await expect.poll(async () => (await cardNames(page)).slice(0, firstNames.length)).toEqual(firstNames);
   expect(await scrollHeight()).toBe(lengthAtEnd);
 });
