@@ -22,7 +22,9 @@ async function appInstalled(page: Page): Promise<void> {
     .poll(
       () =>
         page.evaluate(async () => {
-          const list = (await (await fetch('/ngsw.json')).json()) as { assetGroups: { name: string; urls: string[] }[] };
+          const list = (await (await fetch('/ngsw.json')).json()) as {
+            assetGroups: { name: string; urls: string[] }[];
+          };
           const app = list.assetGroups.find((group) => group.name === 'app');
           const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
           const held = name ? (await (await caches.open(name)).keys()).length : 0;

@@ -12,7 +12,8 @@ export function wrapToolbarTitles(root: HTMLElement): MutationObserver | undefin
   };
   mark(root);
   const observer = new MutationObserver((records) => {
-    for (const record of records) for (const node of Array.from(record.addedNodes)) if (node instanceof Element) mark(node);
+    for (const record of records)
+      for (const node of Array.from(record.addedNodes)) if (node instanceof Element) mark(node);
   });
   observer.observe(root, { childList: true, subtree: true });
   return observer;

@@ -25,7 +25,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { getPlatforms, type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '@ionic/core/components';
 import type { FeedOrder, OrderType } from '@velmora/contract';
@@ -64,8 +64,7 @@ const FIRST_SCREEN_CARDS = 4;
 
 @Component({
   selector: 'app-tab1',
-  // Dialogs are opened and closed through a controller of this screen's own (see core/ionic-setup.ts).
-  providers: [ModalController, FeedWindow],
+  providers: [FeedWindow],
   imports: [
     ProfileCard,
     FeedSlot,
@@ -93,7 +92,8 @@ export class Tab1Page {
   private readonly jwtService = inject(SessionStore);
   private readonly store = inject(KeyValueStore);
   private readonly navCtrl = inject(NavController);
-  private readonly modalController = inject(ModalController);
+  /** Made with the first dialog, so the modal code loads when the member first opens one. */
+  private modalController?: ModalController;
   private readonly notices = inject(Notices);
   private readonly pushRegistration = inject(PushRegistration);
   private readonly destroyRef = inject(DestroyRef);
@@ -254,8 +254,11 @@ export class Tab1Page {
   }
 
   protected async openSort(): Promise<void> {
-    const { FilterPagePage } = await import('../filter-page/filter-page-page');
-    const modal = await this.modalController.create({
+    const [{ FilterPagePage }, modalController] = await Promise.all([
+      import('../filter-page/filter-page-page'),
+      this.ownModalController(),
+    ]);
+    const modal = await modalController.create({
       component: FilterPagePage,
       htmlAttributes: { 'aria-label': 'Profile Sort' },
     });
@@ -268,6 +271,16 @@ export class Tab1Page {
     // A new order has pages of its own, even when the old one had run out.
     this.isInfinite.set(true);
     this.getUserProfiles();
+  }
+
+  /** Dialogs are opened and closed through a controller of this screen's own (see core/ionic-setup.ts). */
+  private async ownModalController(): Promise<ModalController> {
+    if (this.modalController) return this.modalController;
+    const { ModalController } = await import('@ionic/angular/modal-controller');
+    this.modalController = Injector.create({ providers: [ModalController], parent: this.injector }).get(
+      ModalController,
+    );
+    return this.modalController;
   }
 
   protected viewUser(profile: ProfileSummary): void {
