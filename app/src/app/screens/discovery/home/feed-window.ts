@@ -1,4 +1,4 @@
-import { Directive, ElementRef, Injectable, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
+import { Directive, ElementRef, Injectable, OnDestroy, OnInit, inject, signal } from '@angular/core';
 
 /** How far beyond the visible part of the feed cards stay built, in CSS pixels, above and below. */
 export const BUILT_MARGIN = 1600;
@@ -11,22 +11,21 @@ const FRAMES_PER_BUILD = 3;
  * Keeps a long feed light: a card far from the visible part is replaced by an empty box of the height it
  * had, so the page holds a bounded number of built cards while the scroll height, the rows and infinite
  * scrolling stay as they were. A card is built again as it comes near; while the feed is flung, only one
- * now and then, and the rest (and the boxes for cards gone far) once scrolling rests.
+ * now and then, and the rest (and the boxes for cards gone far) once scrolling rests. Each place holds its
+ * own state, so a change redraws that place alone.
  */
 @Injectable()
 export class FeedWindow {
-  /** The slots drawn as empty boxes, by position in the feed, with the height each had. */
-  readonly far = signal<ReadonlyMap<number, number>>(new Map());
   private observer: IntersectionObserver | null = null;
-  private readonly slots = new Map<Element, number>();
-  /** Changes seen but not applied yet: a height for a slot gone far, null for one come near. */
-  private readonly pending = new Map<number, number | null>();
+  private readonly slots = new Map<Element, FeedSlot>();
+  /** Changes seen but not applied yet: a height for a place gone far, null for one come near. */
+  private readonly pending = new Map<FeedSlot, number | null>();
   private lastScroll = -Infinity;
   private frame = 0;
   private scroller: HTMLElement | null = null;
   private readonly onScroll = () => (this.lastScroll = performance.now());
 
-  /** Starts watching once the feed's scroll box is known; slots seen before are watched from then on. */
+  /** Starts watching once the feed's scroll box is known; places seen before are watched from then on. */
   attach(scroller: HTMLElement): void {
     if (this.observer || typeof IntersectionObserver === 'undefined') return;
     this.observer = new IntersectionObserver((entries) => this.update(entries), {
@@ -38,19 +37,20 @@ export class FeedWindow {
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
   }
 
-  /** A new first page: every slot is built again. */
+  /** A new first page: every place is built again. */
   reset(): void {
     this.pending.clear();
-    if (this.far().size > 0) this.far.set(new Map());
+    for (const slot of this.slots.values()) slot.boxHeight.set(null);
   }
 
-  watch(element: Element, index: number): void {
-    this.slots.set(element, index);
+  watch(slot: FeedSlot, element: Element): void {
+    this.slots.set(element, slot);
     this.observer?.observe(element);
   }
 
-  forget(element: Element): void {
+  forget(slot: FeedSlot, element: Element): void {
     this.slots.delete(element);
+    this.pending.delete(slot);
     this.observer?.unobserve(element);
   }
 
@@ -63,11 +63,11 @@ export class FeedWindow {
 
   private update(entries: IntersectionObserverEntry[]): void {
     for (const entry of entries) {
-      const index = this.slots.get(entry.target);
-      if (index === undefined) continue;
-      const isFar = this.far().has(index);
-      if (entry.isIntersecting === !isFar) this.pending.delete(index);
-      else this.pending.set(index, entry.isIntersecting ? null : entry.boundingClientRect.height);
+      const slot = this.slots.get(entry.target);
+      if (!slot) continue;
+      const isFar = slot.boxHeight() !== null;
+      if (entry.isIntersecting === !isFar) this.pending.delete(slot);
+      else this.pending.set(slot, entry.isIntersecting ? null : entry.boundingClientRect.height);
     }
     if (this.pending.size > 0 && !this.frame) this.frame = requestAnimationFrame(() => this.step(0));
   }
@@ -76,32 +76,29 @@ export class FeedWindow {
   private step(count: number): void {
     this.frame = 0;
     const resting = performance.now() - this.lastScroll > REST_MS;
-    let next: Map<number, number> | null = null;
-    for (const [index, height] of this.pending) {
+    for (const [slot, height] of this.pending) {
       if (!resting && (height !== null || count % FRAMES_PER_BUILD !== 0)) continue;
-      next ??= new Map(this.far());
-      if (height === null) next.delete(index);
-      else next.set(index, height);
-      this.pending.delete(index);
+      slot.boxHeight.set(height);
+      this.pending.delete(slot);
       if (!resting) break;
     }
-    if (next) this.far.set(next);
     if (this.pending.size > 0) this.frame = requestAnimationFrame(() => this.step(count + 1));
   }
 }
 
-/** One place of the feed's grid: registers itself with the page's window. */
-@Directive({ selector: '[appFeedSlot]' })
+/** One place of the feed's grid: a built card, or (far from the screen) an empty box of its height. */
+@Directive({ selector: '[appFeedSlot]', exportAs: 'feedSlot' })
 export class FeedSlot implements OnInit, OnDestroy {
-  readonly appFeedSlot = input.required<number>();
+  /** The box's height while the card is not built; null while it is. */
+  readonly boxHeight = signal<number | null>(null);
   private readonly window = inject(FeedWindow);
   private readonly element = inject(ElementRef<HTMLElement>).nativeElement;
 
   ngOnInit(): void {
-    this.window.watch(this.element, this.appFeedSlot());
+    this.window.watch(this, this.element);
   }
 
   ngOnDestroy(): void {
-    this.window.forget(this.element);
+    this.window.forget(this, this.element);
   }
 }

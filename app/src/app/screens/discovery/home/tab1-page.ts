@@ -101,7 +101,7 @@ export class Tab1Page {
   private readonly document = inject(DOCUMENT);
   private readonly profileChanges = inject(ProfileChanges);
   private readonly injector = inject(Injector);
-  protected readonly feedWindow = inject(FeedWindow);
+  private readonly feedWindow = inject(FeedWindow);
   private readonly content = viewChild(IonContent);
 
   protected readonly userProfiles = signal<ProfileSummary[]>([]);
