@@ -27,7 +27,8 @@ async function cutOrOverflowing(page: Page, screen: string) {
     }
     for (const label of Array.from(document.querySelectorAll<HTMLElement>('ion-tab-button ion-label')))
       if (label.scrollWidth > label.clientWidth + 1) cut.push(`tab "${label.textContent?.trim()}"`);
-    const content = host.querySelector('ion-content') as HTMLIonContentElement | null;
+    const content = host.querySelector('ion-content') as
+      (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
     const scroller = content ? await content.getScrollElement() : document.documentElement;
     const wide =
       scroller.scrollWidth > scroller.clientWidth + 1 || document.documentElement.scrollWidth > innerWidth + 1;
