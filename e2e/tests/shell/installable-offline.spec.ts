@@ -109,6 +109,37 @@ test('after a first visit the feed opens offline from what was loaded, says so, 
   expect(sent).toEqual([]);
 });
 
+test('a newer build installed in the background is announced with a Reload that opens it', async ({
+  page,
+  context,
+  request,
+}) => {
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  await openFeedAs(page, viewer);
+  await expect(page.locator('app-tab1').getByRole('article').first()).toBeVisible();
+  await appInstalled(page);
+  await expect(page.getByText('A new version is ready')).toHaveCount(0);
+
+  // the server now lists a build of another content: the worker fetches it and tells the page
+  let newer = false;
+  await context.route('**/ngsw.json?*', async (route) => {
+    const response = await route.fetch();
+    const list = await response.json();
+    if (newer) list.appData = { build: 'newer' };
+    await route.fulfill({ response, json: list });
+  });
+  newer = true;
+  await page.evaluate(() => navigator.serviceWorker.controller?.postMessage({ action: 'CHECK_FOR_UPDATES', nonce: 1 }));
+  const line = page.getByRole('status').filter({ hasText: 'A new version is ready' });
+  await expect(line).toBeVisible({ timeout: 20_000 });
+  await shot(page, 'new-version');
+
+  await Promise.all([page.waitForEvent('load'), line.getByRole('button', { name: 'Reload' }).click()]);
+  await expect(page.locator('app-tab1').getByRole('article').first()).toBeVisible();
+  await expect(page.getByText('A new version is ready')).toHaveCount(0);
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
 test('logout leaves nothing of the member kept for an offline start', async ({ page, request }) => {
   const viewer = await memberWithProfile(request, 'Female', { paid: true });
   await openFeedAs(page, viewer);

@@ -5,7 +5,7 @@ export const BUILT_MARGIN = 1600;
 /** Scrolling has rested when the feed did not move for this long (ms). */
 const REST_MS = 120;
 /** While the feed moves, one card is built every this many frames, so a fling never pays for many. */
-const FRAMES_PER_BUILD = 12;
+const FRAMES_PER_BUILD = 3;
 
 /**
  * Keeps a long feed light: a card far from the visible part is replaced by an empty box of the height it
