@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton, ToastButton } from '@ionic/core/components';
 import { failureMessage, type ApiFailure } from '../core/api-failure';
+import { whenIdle } from '../core/idle-preload';
 import { escapeHtml } from './escape-html';
 
 /** Markup written by this app (a bold word in a fixed text); anything else shown is escaped. */
@@ -41,14 +42,22 @@ function html(text: NoticeText): string {
 /**
  * The one way screens tell the member things: toasts, alerts and the free-tier lock dialog.
  * Overlay messages are read as HTML (a fixed text has a bold word), so every text is escaped here
- * unless it is the app's own `Markup`. The toast and alert code (controllers and overlays) loads with the
- * first notice shown, not with the screens; the modal controller is not used here: dialog-opening screens
- * keep providing `ModalController` themselves.
+ * unless it is the app's own `Markup`. The toast and alert code (controllers and overlays) is not part of
+ * any screen's code: it is fetched when the page is idle, or with the first notice shown if that is sooner;
+ * the modal controller is not used here: dialog-opening screens keep providing `ModalController` themselves.
  */
 @Injectable({ providedIn: 'root' })
 export class Notices {
   private readonly injector = inject(Injector);
   private readonly navCtrl = inject(NavController);
+
+  constructor() {
+    // fetched once the screen is idle, so the first notice opens as quickly as before
+    whenIdle(() => {
+      void import('@ionic/angular/toast-controller');
+      void import('@ionic/angular/alert-controller');
+    }, 5000);
+  }
 
   private async toastController() {
     const { ToastController } = await import('@ionic/angular/toast-controller');
