@@ -66,7 +66,10 @@ test('the app can be installed: manifest, icons of every asked size, theme colou
   }
 
   const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  // a feed with a card: the worker is registered once the feed has drawn
+  await memberWithProfile(request, 'Female');
   await openFeedAs(page, viewer);
+  await expect(page.locator('app-tab1').getByRole('article').first()).toBeVisible();
   await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', 'manifest.webmanifest');
   await expect(page.locator('meta[name="theme-color"]').first()).toHaveAttribute('content', '#7211ff');
   const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
@@ -115,6 +118,7 @@ test('a newer build installed in the background is announced with a Reload that 
   request,
 }) => {
   const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  await memberWithProfile(request, 'Female');
   await openFeedAs(page, viewer);
   await expect(page.locator('app-tab1').getByRole('article').first()).toBeVisible();
   await appInstalled(page);
@@ -142,6 +146,7 @@ test('a newer build installed in the background is announced with a Reload that 
 
 test('logout leaves nothing of the member kept for an offline start', async ({ page, request }) => {
   const viewer = await memberWithProfile(request, 'Female', { paid: true });
+  await memberWithProfile(request, 'Male');
   await openFeedAs(page, viewer);
   await expect(page.locator('app-tab1').getByRole('article').first()).toBeVisible();
   const keptNames = () => page.evaluate(() => caches.keys());
