@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { RouterLink } from '@angular/router';
@@ -17,6 +18,7 @@ import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { AuthService, LoginRequest } from '../../../api/auth-service';
 import type { ApiFailure } from '../../../api/records';
 import { Notices } from '../../../shared/notices';
+import { preloadFeedCode } from '../../../core/idle-preload';
 import { LoadingService } from '../../../core/loading-service';
 import { SessionStore } from '../../../core/session-store';
 import { startSession } from '../session-start';
@@ -49,6 +51,11 @@ export class LoginPage {
   private readonly loadingService = inject(LoadingService);
   private readonly notices = inject(Notices);
   private readonly navCtrl = inject(NavController);
+
+  constructor() {
+    // the feed comes next: its code is fetched while the member types
+    preloadFeedCode(inject(DOCUMENT));
+  }
 
   protected readonly user: LoginRequest = { username: '', password: '' };
   protected readonly submitted = signal(false);

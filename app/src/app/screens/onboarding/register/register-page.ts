@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { RouterLink } from '@angular/router';
@@ -19,6 +20,7 @@ import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { AuthService, RegisterRequest } from '../../../api/auth-service';
 import { ApiFailure, failureMessage } from '../../../api/records';
 import { Notices } from '../../../shared/notices';
+import { preloadFeedCode } from '../../../core/idle-preload';
 import { LoadingService } from '../../../core/loading-service';
 import { SessionStore } from '../../../core/session-store';
 import { startSession } from '../session-start';
@@ -60,6 +62,11 @@ export class RegisterPage {
   private readonly loadingService = inject(LoadingService);
   private readonly notices = inject(Notices);
   private readonly navCtrl = inject(NavController);
+
+  constructor() {
+    // the feed comes next: its code is fetched while the member types
+    preloadFeedCode(inject(DOCUMENT));
+  }
 
   protected userName = '';
   protected email = '';
