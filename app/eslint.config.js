@@ -7,10 +7,10 @@ const angular = require('angular-eslint');
  * a screen never imports a sibling screen, and the stored session is reached through SessionStore's methods.
  * Each folder lists what it may not import; `up` are regexes on the import path.
  */
-function layer(files, up, message, extra = []) {
+function layer(files, up, message, extra = [], { lazy = true } = {}) {
   const patterns = [...up.map((regex) => ({ regex, message })), ...extra];
   // Lazy `import('...')` is not seen by no-restricted-imports; the same paths are refused there too.
-  const selectors = up.map((regex) => ({
+  const selectors = (lazy ? up : []).map((regex) => ({
     selector: `ImportExpression[source.value=/${regex.replace(/\//g, '\\/')}/]`,
     message,
   }));
@@ -18,7 +18,7 @@ function layer(files, up, message, extra = []) {
     files,
     rules: {
       'no-restricted-imports': ['error', { patterns }],
-      'no-restricted-syntax': ['error', ...selectors],
+      'no-restricted-syntax': selectors.length > 0 ? ['error', ...selectors] : 'off',
     },
   };
 }
@@ -70,6 +70,8 @@ module.exports = tseslint.config(
     ['^\\.\\./(?!\\.\\./)'],
     'The tab shell never imports a screen: the tabs load theirs by route (tabs.routes.ts).',
     [KEY_VALUE_STORE, REQUESTS],
+    // it may fetch the other tabs' code ahead (a lazy import that uses nothing of it)
+    { lazy: false },
   ),
   {
     files: ['**/*.html'],

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { MemberDataCache } from './member-data-cache';
 import { KeyValueStore } from './platform/key-value-store';
 import { SessionKeys } from './session-keys';
 import { isExpiredAt, readTokenExpiry } from './token-expiry';
@@ -16,6 +17,7 @@ export type SessionEndReason = 'payment-not-completed';
 @Injectable({ providedIn: 'root' })
 export class SessionStore {
   private readonly store = inject(KeyValueStore);
+  private readonly memberDataCache = inject(MemberDataCache);
 
   getToken(): string | null {
     return this.store.getItem(SessionKeys.token);
@@ -39,6 +41,8 @@ export class SessionStore {
     ]) {
       this.store.removeItem(key);
     }
+    // the replies kept for an offline start show this member's contacts: the next person on this phone gets none
+    void this.memberDataCache.clear();
   }
 
   /** The reason the last session ended, once: the screen that shows it takes it. */

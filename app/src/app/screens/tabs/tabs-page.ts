@@ -6,6 +6,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { home, person, search } from 'ionicons/icons';
+import { whenFeedDrawn, whenIdle } from '../../core/idle-preload';
 import { SessionStore } from '../../core/session-store';
 
 addIcons({ home, search, person });
@@ -38,6 +39,16 @@ export class TabsPage {
   protected readonly isFreeTier = inject(SessionStore).isFreeTier();
   private readonly tabs = viewChild.required(IonTabs);
   private entered = false;
+
+  constructor() {
+    // the other two tabs open at once when tapped: their code comes while the member looks at the feed
+    void whenFeedDrawn().then(() =>
+      whenIdle(() => {
+        if (!this.isFreeTier) void import('../discovery/search/tab2-page');
+        void import('../account/tab3/tab3-page');
+      }),
+    );
+  }
 
   /**
    * A tab's page gets no view events of its own when a screen pushed over the tab area closes: this

@@ -82,7 +82,7 @@ export interface ReportChoice {
   styles: `
     .note {
       margin: 0 0 8px;
-      color: #6b6282;
+      color: var(--app-ink-soft, #6b6282);
       line-height: 1.4;
     }
     .details {

@@ -5,8 +5,10 @@ import {
   DestroyRef,
   Injector,
   WritableSignal,
+  afterNextRender,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -22,7 +24,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { getPlatforms, type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '@ionic/core/components';
 import { BEST_MATCH_ORDER, type ListOrder, type OrderType } from '@velmora/contract';
@@ -31,6 +33,7 @@ import { close, filter, notifications } from 'ionicons/icons';
 import { FeedPrefetch, openingQuery } from '../../../api/feed-prefetch';
 import { ProfileService } from '../../../api/profile-service';
 import type { ApiFailure, ProfileSummary, UserDetails } from '../../../api/records';
+import { noteFeedDrawn } from '../../../core/idle-preload';
 import type { PushEvent } from '../../../core/platform/push-notifications';
 import { PushRegistration } from '../../../core/push-registration';
 import { SoundPlayer } from '../../../core/platform/sound';
@@ -53,6 +56,7 @@ import {
   withChange,
   withFavorite,
 } from './feed-state';
+import { FeedSlot, FeedWindow } from './feed-window';
 
 addIcons({ notifications, filter, close });
 
@@ -67,10 +71,10 @@ const FIRST_SCREEN_CARDS = 4;
 
 @Component({
   selector: 'app-tab1',
-  // Dialogs are opened and closed through a controller of this screen's own (see core/ionic-setup.ts).
-  providers: [ModalController],
+  providers: [FeedWindow],
   imports: [
     ProfileCard,
+    FeedSlot,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -95,7 +99,8 @@ export class Tab1Page {
   private readonly feedPrefetch = inject(FeedPrefetch);
   private readonly jwtService = inject(SessionStore);
   private readonly navCtrl = inject(NavController);
-  private readonly modalController = inject(ModalController);
+  /** Made with the first dialog, so the modal code loads when the member first opens one. */
+  private modalController?: ModalController;
   /** A second tap while the dialog opens would stack a second one. */
   private readonly dialogGuard = new SubmitGuard();
   private readonly notices = inject(Notices);
@@ -103,6 +108,9 @@ export class Tab1Page {
   private readonly destroyRef = inject(DestroyRef);
   private readonly document = inject(DOCUMENT);
   private readonly profileChanges = inject(ProfileChanges);
+  private readonly injector = inject(Injector);
+  private readonly feedWindow = inject(FeedWindow);
+  private readonly content = viewChild(IonContent);
 
   protected readonly userProfiles = signal<ProfileSummary[]>([]);
   private page = 1;
@@ -140,6 +148,13 @@ export class Tab1Page {
     this.getUserProfiles();
     this.platforms = platformsName(getPlatforms());
     this.setUpPush();
+    afterNextRender(
+      () =>
+        void this.content()
+          ?.getScrollElement()
+          .then((scroller) => this.feedWindow.attach(scroller)),
+    );
+    this.destroyRef.onDestroy(() => this.feedWindow.disconnect());
   }
 
   /** Each entry: the first, a tab switch, and back from a screen pushed over the tabs (told by the tab bar's page). */
@@ -188,7 +203,9 @@ export class Tab1Page {
           const users = firstPage(reply.data?.users ?? []);
           // the first screen's cards are drawn at once and the rest in a task of their own, so that
           // neither keeps the page from answering a tap for long
+          this.feedWindow.reset();
           this.userProfiles.set(users.slice(0, FIRST_SCREEN_CARDS));
+          if (users.length > 0) afterNextRender(() => noteFeedDrawn(), { injector: this.injector });
           const rest = () => {
             // a newer load of page 1 (a sort change, a refresh) has replaced this one
             if (load !== this.firstPageLoads) return;
@@ -257,9 +274,12 @@ export class Tab1Page {
 
   protected async openSort(): Promise<void> {
     const answer = await this.dialogGuard.run(async () => {
-      const { FilterPagePage } = await import('../../../shared/dialogs/filter-page/filter-page-page');
+      const [{ FilterPagePage }, modalController] = await Promise.all([
+        import('../../../shared/dialogs/filter-page/filter-page-page'),
+        this.ownModalController(),
+      ]);
       return openDialog(
-        this.modalController,
+        modalController,
         { component: FilterPagePage, htmlAttributes: { 'aria-label': 'Profile Sort' } },
         this.document,
       );
@@ -274,6 +294,16 @@ export class Tab1Page {
     // A new order has pages of its own, even when the old one had run out.
     this.isInfinite.set(true);
     this.getUserProfiles();
+  }
+
+  /** Dialogs are opened and closed through a controller of this screen's own (see core/ionic-setup.ts). */
+  private async ownModalController(): Promise<ModalController> {
+    if (this.modalController) return this.modalController;
+    const { ModalController } = await import('@ionic/angular/modal-controller');
+    this.modalController = Injector.create({ providers: [ModalController], parent: this.injector }).get(
+      ModalController,
+    );
+    return this.modalController;
   }
 
   protected viewUser(profile: ProfileSummary): void {

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { RouterLink } from '@angular/router';
@@ -7,17 +8,16 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { AuthService, LoginRequest } from '../../../api/auth-service';
 import type { ApiFailure } from '../../../api/records';
+import { AuthField } from '../../../shared/auth-field';
 import { Notices } from '../../../shared/notices';
 import { SubmitGuard } from '../../../shared/submit-guard';
+import { preloadFeedCode } from '../../../core/idle-preload';
 import { LoadingService } from '../../../core/loading-service';
 import { SessionStore } from '../../../core/session-store';
 import { startSession } from '../../../shared/session-start';
@@ -36,9 +36,7 @@ addIcons({ 'person-outline': personOutline, 'lock-closed-outline': lockClosedOut
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonItem,
-    IonInput,
-    IonIcon,
+    AuthField,
     IonButton,
   ],
   templateUrl: './login-page.html',
@@ -50,6 +48,11 @@ export class LoginPage {
   private readonly loadingService = inject(LoadingService);
   private readonly notices = inject(Notices);
   private readonly navCtrl = inject(NavController);
+
+  constructor() {
+    // the feed comes next: its code is fetched while the member types
+    preloadFeedCode(inject(DOCUMENT));
+  }
 
   protected readonly user: LoginRequest = { username: '', password: '' };
   protected readonly submit = new SubmitGuard();

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { RouterLink } from '@angular/router';
@@ -7,9 +8,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
@@ -18,8 +16,10 @@ import { addIcons } from 'ionicons';
 import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { AuthService, RegisterRequest } from '../../../api/auth-service';
 import { ApiFailure, failureMessage } from '../../../api/records';
+import { AuthField } from '../../../shared/auth-field';
 import { Notices } from '../../../shared/notices';
 import { SubmitGuard } from '../../../shared/submit-guard';
+import { preloadFeedCode } from '../../../core/idle-preload';
 import { LoadingService } from '../../../core/loading-service';
 import { SessionStore } from '../../../core/session-store';
 import { startSession } from '../../../shared/session-start';
@@ -45,9 +45,7 @@ export function registrationTarget(paymentStatus: unknown): string | null {
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonItem,
-    IonInput,
-    IonIcon,
+    AuthField,
     IonRadioGroup,
     IonRadio,
     IonButton,
@@ -61,6 +59,11 @@ export class RegisterPage {
   private readonly loadingService = inject(LoadingService);
   private readonly notices = inject(Notices);
   private readonly navCtrl = inject(NavController);
+
+  constructor() {
+    // the feed comes next: its code is fetched while the member types
+    preloadFeedCode(inject(DOCUMENT));
+  }
 
   protected userName = '';
   protected email = '';

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -15,22 +13,13 @@ import { SessionStore } from '../../../core/session-store';
 import { Notices } from '../../../shared/notices';
 import { SubmitGuard } from '../../../shared/submit-guard';
 import { singleText } from '../../../shared/preference-choice';
-import { QualificationFields, emptyQualification } from '../../../shared/qualification-fields';
+import { emptyQualification } from '../../../shared/qualification-fields';
+import { QualificationForm } from '../../../shared/qualification-form';
 
 @Component({
   selector: 'app-edit-qualification',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    QualificationFields,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonButton,
-  ],
+  imports: [QualificationForm, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -41,13 +30,14 @@ import { QualificationFields, emptyQualification } from '../../../shared/qualifi
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <form autocomplete="off" (submit)="updateQualification($event)">
+      <app-qualification-form
+        action="Update"
+        [(entry)]="entry"
+        [options]="qualifications()"
+        (send)="updateQualification()"
+      >
         <input type="hidden" name="id" [value]="id()" />
-        <ion-card class="form-card">
-          <app-qualification-fields [(entry)]="entry" [options]="qualifications()" />
-        </ion-card>
-        <div class="submit"><ion-button type="submit" expand="block">Update</ion-button></div>
-      </form>
+      </app-qualification-form>
     </ion-content>
   `,
   styleUrl: '../qualification-form.scss',
@@ -81,8 +71,7 @@ export class EditQualificationPage implements OnDestroy {
     this.jwtService.removeRecord(SessionKeys.qualification);
   }
 
-  protected updateQualification(event: Event): void {
-    event.preventDefault();
+  protected updateQualification(): void {
     const { qualification, year, collage, university, remark } = this.entry();
     const body: QualificationEntry = { qualification, year, collage, university, remark, id: this.id() };
     this.submit
