@@ -35,6 +35,7 @@ import {
   type Attachment,
 } from '../../../shared/profile-form/attachments';
 import { PictureChoice } from '../../../shared/profile-form/picture-choice';
+import { AttachmentList } from '../../../shared/profile-form/attachment-list';
 import { type FieldChange } from '../../../shared/profile-form/profile-fields';
 import { MainPicture } from '../../../shared/profile-form/main-picture';
 import { ProfileFieldCard } from '../../../shared/profile-form/profile-field-card';
@@ -77,6 +78,7 @@ interface ChosenPicture {
     MainPicture,
     StepButtons,
     PictureChoice,
+    AttachmentList,
   ],
   templateUrl: './add-profile-page.html',
   styleUrls: ['../../../shared/profile-form/profile-card-frame.scss', '../profile-screen.scss'],
@@ -104,8 +106,6 @@ export class AddProfilePage {
   });
   protected readonly main = signal<ChosenPicture | null>(null);
   protected readonly images = signal<readonly Attachment[]>([]);
-  protected readonly docIcon = DOC_ICON;
-  protected readonly previewKind = previewKind;
 
   constructor() {
     loadListsOneByOne(this.profileService, (key, items: readonly ReferenceItem[]) =>

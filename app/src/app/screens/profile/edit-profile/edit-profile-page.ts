@@ -49,6 +49,7 @@ import {
   TOO_MANY_AT_ONCE,
 } from '../../../shared/profile-form/attachments';
 import { PictureChoice } from '../../../shared/profile-form/picture-choice';
+import { AttachmentList } from '../../../shared/profile-form/attachment-list';
 import { type FieldChange } from '../../../shared/profile-form/profile-fields';
 import { MainPicture } from '../../../shared/profile-form/main-picture';
 import { ProfileFieldCard } from '../../../shared/profile-form/profile-field-card';
@@ -91,6 +92,7 @@ interface PhotoEntry {
     MainPicture,
     StepButtons,
     PictureChoice,
+    AttachmentList,
   ],
   templateUrl: './edit-profile-page.html',
   styleUrls: ['../../../shared/profile-form/profile-card-frame.scss', '../profile-screen.scss'],
