@@ -1,18 +1,11 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { DOCUMENT } from '@angular/common';
-import {
-  ApplicationConfig,
-  inject,
-  isDevMode,
-  provideAppInitializer,
-  provideBrowserGlobalErrorListeners,
-} from '@angular/core';
+import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { from, race, timer } from 'rxjs';
 import { routes } from './app.routes';
 import { AppSettings } from './core/app-settings';
+import { AppUpdate } from './core/app-update';
 import { AuthInterceptor } from './core/auth-interceptor';
 import { whenFeedDrawn } from './core/idle-preload';
 import { OfflineDataInterceptor } from './core/offline-data-interceptor';
@@ -35,10 +28,12 @@ export const appConfig: ApplicationConfig = {
     { provide: HTTP_INTERCEPTORS, useClass: OfflineDataInterceptor, multi: true },
     // The worker's first install fetches every bundle: on a slow network that waits until the feed is on the
     // screen (or half a minute), so it never competes with the login and the feed's first page.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode(),
-      registrationStrategy: () => race(from(whenFeedDrawn()), timer(30_000)),
-    }),
+    provideAppInitializer(() =>
+      inject(AppUpdate).register(
+        'ngsw-worker.js',
+        Promise.race([whenFeedDrawn(), new Promise((resolve) => setTimeout(resolve, 30_000))]),
+      ),
+    ),
     { provide: PUSH_API_URL, useFactory: () => inject(AppSettings).api_url },
     provideAppInitializer(() => startFeedEarly(inject(DOCUMENT).location.pathname)),
   ],
