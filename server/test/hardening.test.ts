@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { request, type IncomingMessage } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stagedUploads, sweepUploads } from '../src/files/stored-files.ts';
 import { deleteMember } from '../src/repositories/own-data.ts';
 import { multipart, registerMember } from './support/members.ts';
 import { gif, png } from './support/pictures.ts';
@@ -176,6 +178,26 @@ describe('what one member can store', () => {
 });
 
 describe('leftovers of a crash in the uploads folder', () => {
+  it('spare the files a staged upload makes while it is worked on, and sweep an unstaged one', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-sweep-'));
+    const stem = `.tmp-${randomBytes(12).toString('hex')}`;
+    const other = `.tmp-${randomBytes(12).toString('hex')}`;
+    const names = [stem, `${stem}-card`, `${stem}.out`, `${other}.out`];
+    const old = new Date(Date.now() - 5 * 60_000);
+    for (const name of names) {
+      writeFileSync(join(dir, name), 'x');
+      utimesSync(join(dir, name), old, old);
+    }
+    stagedUploads.add(stem);
+    try {
+      await sweepUploads(dir, new Set(), 0);
+      expect(names.map((name) => existsSync(join(dir, name)))).toEqual([true, true, true, false]);
+    } finally {
+      stagedUploads.delete(stem);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('spare an upload waiting its turn, however often the folder is swept', async () => {
     const swept = await startTestApp({}, { sweeps: { firstMs: 5, everyMs: 5, minAgeMs: 0 } });
     try {

@@ -70,6 +70,8 @@ export async function removeUploads(uploadsDir: string, fileNames: string[], log
 
 /** Temporary files of uploads being received. */
 export const TEMP_PREFIX = '.tmp-';
+/** A temporary file's stem, shared by the files made while it is worked on (its card copy, an encoder's output). */
+const TEMP_STEM = /^\.tmp-[a-f0-9]+/;
 /** A stored name's stem and files derived from it (the same stem with a suffix, such as a smaller copy). */
 const DERIVED_NAME = /^([a-f0-9]{32})(?:[._-][\w.-]*)?$/;
 
@@ -94,6 +96,7 @@ export async function sweepUploads(
   for (const name of await readdir(uploadsDir)) {
     if (stagedUploads.has(name)) continue;
     const temporary = name.startsWith(TEMP_PREFIX);
+    if (temporary && stagedUploads.has(TEMP_STEM.exec(name)?.[0] ?? '')) continue;
     const stem = DERIVED_NAME.exec(name)?.[1];
     if (!temporary && (stem === undefined || stems.has(stem))) continue;
     const path = join(uploadsDir, name);
