@@ -10,13 +10,25 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = process.env.CLIENT_DIST ?? join(root, 'app', 'dist', 'app', 'browser');
 const require = createRequire(join(root, 'e2e', 'package.json'));
 const { chromium } = require('@playwright/test');
-const types = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.png': 'image/png', '.svg': 'image/svg+xml' };
+const types = {
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.html': 'text/html',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
 
 // A bare static server: the figure is about the client's own files, not the API.
 const server = createServer(async (req, res) => {
   const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
   let file = join(dist, path);
-  if (!(await stat(file).then((s) => s.isFile(), () => false))) file = join(dist, 'index.html');
+  if (
+    !(await stat(file).then(
+      (s) => s.isFile(),
+      () => false,
+    ))
+  )
+    file = join(dist, 'index.html');
   res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
   if (req.url.startsWith('/api/')) {
     res.statusCode = 404;
@@ -49,4 +61,6 @@ const rows = [...files].map(([name, body]) => {
   return { file: name.slice(1), raw_kB: (body.length / 1000).toFixed(1), gzip_kB: (zipped / 1000).toFixed(1) };
 });
 console.table(rows);
-console.log(`welcome route: ${files.size} files, ${(raw / 1000).toFixed(1)} kB raw, ${(gzip / 1000).toFixed(1)} kB gzip (target 150 kB gzip)`);
+console.log(
+  `welcome route: ${files.size} files, ${(raw / 1000).toFixed(1)} kB raw, ${(gzip / 1000).toFixed(1)} kB gzip (target 150 kB gzip)`,
+);

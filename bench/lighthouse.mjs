@@ -86,7 +86,8 @@ try {
   const pages = [
     { name: '/welcome', url: `${bureau.baseURL}/welcome` },
     { name: '/tabs/tab1 (stored session, cold cache)', url: `${bureau.baseURL}/tabs/tab1`, session },
-  ];
+    { name: '/tabs/tab3 account menu (stored session, cold cache)', url: `${bureau.baseURL}/tabs/tab3`, session },
+  ].filter(({ name }) => !process.env.LIGHTHOUSE_PAGES || name.includes(process.env.LIGHTHOUSE_PAGES));
   const rows = [];
   for (const { name, url, session } of pages) {
     const runs = [];

@@ -31,6 +31,8 @@ export default defineConfig({
     hasTouch: true,
     locale: 'en-IN',
     trace: 'retain-on-failure',
+    // page.route sees no request a service worker answers: only the tests of the worker itself let it run
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       args: CHROMIUM_ARGS,

@@ -1,4 +1,5 @@
-// `npm run bench`: the server load benchmark, then the browser benchmarks. Figures, not pass/fail.
+// `npm run bench`: the server load benchmark, then the browser benchmarks. Figures, not pass/fail, but a
+// benchmark that fails (or prints no figures) is named at the end and the run exits with 1.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureClientBuilt, ensureInstalled, npm, root, run } from './workspace.mjs';
@@ -6,16 +7,18 @@ import { ensureClientBuilt, ensureInstalled, npm, root, run } from './workspace.
 ensureInstalled();
 ensureClientBuilt();
 
-let failed = false;
-const server = await run(npm, ['run', 'bench', '-w', 'server']);
-failed ||= server.code !== 0;
-const browser = join(root, 'bench', 'browser', 'run.mjs');
-if (existsSync(browser)) {
-  const result = await run(process.execPath, [browser]);
-  failed ||= result.code !== 0;
+const failed = [];
+/** A part failed when it exited with an error or printed no table of figures. */
+function judge(name, result) {
+  if (result.code !== 0) failed.push(`${name} (exit ${result.code})`);
+  else if (!/[│|]/.test(result.output)) failed.push(`${name} (no figures)`);
 }
-const lighthouse = await run(process.execPath, [join(root, 'bench', 'lighthouse.mjs')]);
-failed ||= lighthouse.code !== 0;
-const firstRoute = await run(process.execPath, [join(root, 'bench', 'first-route.mjs')]);
-failed ||= firstRoute.code !== 0;
-process.exit(failed ? 1 : 0);
+judge('server load', await run(npm, ['run', 'bench', '-w', 'server']));
+const browser = join(root, 'bench', 'browser', 'run.mjs');
+if (existsSync(browser)) judge('browser', await run(process.execPath, [browser]));
+judge('lighthouse', await run(process.execPath, [join(root, 'bench', 'lighthouse.mjs')]));
+judge('first route', await run(process.execPath, [join(root, 'bench', 'first-route.mjs')]));
+if (failed.length) {
+  console.error(`\n${'='.repeat(72)}\nBENCHMARKS FAILED: ${failed.join('; ')}\n${'='.repeat(72)}`);
+  process.exit(1);
+}

@@ -8,8 +8,12 @@ import { fileURLToPath } from 'node:url';
 
 const out = process.argv[2] ?? fileURLToPath(new URL('../dist/app', import.meta.url));
 const { outputs } = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8'));
-const FIRST_SCREEN = [/\/screens\/tabs\/tabs\.routes\.ts$/, /\/screens\/discovery\/home\/tab1-page\.ts$/];
+const TABS = /\/screens\/tabs\/tabs\.routes\.ts$/;
+const FIRST_SCREEN = [TABS, /\/screens\/discovery\/home\/tab1-page\.ts$/];
+// the account menu, opened straight (a bookmark, a reload on it), the same way
+const ACCOUNT_SCREEN = [TABS, /\/screens\/account\/tab3\/tab3-page\.ts$/];
 const MARKER = 'var FEED_CHUNKS = [];';
+const ACCOUNT_MARKER = 'var ACCOUNT_CHUNKS = [];';
 
 const byEntry = (pattern) => {
   const found = Object.keys(outputs).find((file) => pattern.test(outputs[file].entryPoint ?? ''));
@@ -29,9 +33,19 @@ function closure(starts) {
 }
 
 const initial = closure([byEntry(/^src\/main\.ts$/)]);
-const chunks = [...closure(FIRST_SCREEN.map(byEntry))].filter((file) => !initial.has(file) && file.endsWith('.js'));
+const lazyClosure = (screen) =>
+  [...closure(screen.map(byEntry))].filter((file) => !initial.has(file) && file.endsWith('.js'));
+const chunks = lazyClosure(FIRST_SCREEN);
 const indexPath = join(out, 'browser', 'index.html');
 const index = readFileSync(indexPath, 'utf8');
-if (!index.includes(MARKER)) throw new Error(`index.html lacks "${MARKER}"`);
-writeFileSync(indexPath, index.replace(MARKER, `var FEED_CHUNKS = ${JSON.stringify(chunks)};`));
-console.log(`The feed's ${chunks.length} chunks are announced by the start page when a session is stored.`);
+for (const marker of [MARKER, ACCOUNT_MARKER])
+  if (!index.includes(marker)) throw new Error(`index.html lacks "${marker}"`);
+writeFileSync(
+  indexPath,
+  index
+    .replace(MARKER, `var FEED_CHUNKS = ${JSON.stringify(chunks)};`)
+    .replace(ACCOUNT_MARKER, `var ACCOUNT_CHUNKS = ${JSON.stringify(lazyClosure(ACCOUNT_SCREEN))};`),
+);
+console.log(
+  `The feed's ${chunks.length} chunks (and the account menu's) are announced by the start page when a session is stored.`,
+);

@@ -29,7 +29,8 @@ async function appendOnePage(page, expected, pageNumber) {
     async ({ expected, pageNumber }) => {
       const content = document.querySelector('app-tab1 ion-content');
       const grid = document.querySelector('app-tab1 .grid');
-      const cards = () => grid.querySelectorAll('app-profile-card').length;
+      // the places of the feed: a far card is an empty box of its height, so cards alone are not counted
+      const cards = () => grid.querySelectorAll(':scope > .feed-slot, :scope > app-profile-card').length;
       const t0 = performance.now();
       await content.scrollToBottom(0);
       const deadline = t0 + 20_000;
@@ -76,12 +77,15 @@ export const SCROLL_STEP = 200;
 
 /** Taps one heart in the middle of the feed; counts the cards whose text block or heart changed, and the time to the filled heart. */
 async function toggleOneHeart(page) {
-  const card = page.locator('app-tab1 app-profile-card').nth(250);
-  await card.scrollIntoViewIfNeeded();
+  const place = page.locator('app-tab1 .grid > *').nth(250);
+  await place.scrollIntoViewIfNeeded();
+  // an old build's places are the cards themselves; a far card is built again as it comes near
+  await place.locator('button.heart').waitFor();
   await page.waitForTimeout(300);
   return page.evaluate(async () => {
     const grid = document.querySelector('app-tab1 .grid');
-    const target = grid.querySelectorAll('app-profile-card')[250];
+    const place = grid.children[250];
+    const target = place.matches('app-profile-card') ? place : place.querySelector('app-profile-card');
     const heart = target.querySelector('button.heart');
     const touched = new Set();
     const observer = new MutationObserver((records) => {
@@ -106,8 +110,20 @@ async function toggleOneHeart(page) {
   });
 }
 
-export async function runFeedBench(bureau, browser, viewer) {
+/**
+ * `extraStyle` is laid over the app's own styles, to measure a styling alternative (such as
+ * `content-visibility` on the cards) against the same build.
+ */
+export async function runFeedBench(bureau, browser, viewer, { extraStyle } = {}) {
   const { page, cdp, context } = await phonePage(browser);
+  if (extraStyle)
+    await page.addInitScript((css) => {
+      addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = css;
+        document.head.appendChild(style);
+      });
+    }, extraStyle);
   await storeSession(page, bureau.baseURL, viewer);
   const t0 = Date.now();
   await page.goto(`${bureau.baseURL}/tabs/tab1`);
@@ -121,7 +137,8 @@ export async function runFeedBench(bureau, browser, viewer) {
     totals.push(total);
     afterReply.push(render);
   }
-  const cards = await page.locator('app-tab1 app-profile-card').count();
+  const cards = await page.locator('app-tab1 .grid > :is(.feed-slot, app-profile-card)').count();
+  const built = await page.locator('app-tab1 app-profile-card').count();
   await page.waitForTimeout(2500);
   const sliders = await page.evaluate(
     () => [...document.querySelectorAll('app-tab1 swiper-container')].filter((el) => el.swiper?.initialized).length,
@@ -130,6 +147,7 @@ export async function runFeedBench(bureau, browser, viewer) {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
+  const elements = await page.evaluate(() => document.querySelectorAll('*').length);
   const frameTimes = await scrollFrames(page, SCROLL_STEP);
   const frames = stats(frameTimes);
   const longFrames = frameTimes.filter((t) => t > 50).length;
@@ -146,14 +164,15 @@ export async function runFeedBench(bureau, browser, viewer) {
       `${ms(append.median)} / ${ms(append.p95)} / ${ms(append.max)}`,
     ],
     ['feed', 'append a page, reply to painted (median / p95)', `${ms(render.median)} / ${ms(render.p95)}`],
-    ['feed', `cards in the feed after ${PAGES} pages`, String(cards)],
+    ['feed', `cards in the feed after ${PAGES} pages / built in the page`, `${cards} / ${built}`],
+    ['feed', `elements in the page at ${cards} cards (goal <= 2,500)`, String(elements)],
     ['feed', 'photo sliders alive at the end of the feed (built near the screen only)', String(sliders)],
     ['feed', 'JS heap after GC at 500 cards', mb(heap.usedSize)],
     ['feed', 'DOM nodes / JS listeners at 500 cards', `${dom.nodes} / ${dom.jsEventListeners}`],
     [
       'feed',
       `scroll 500 cards to the top at ${SCROLL_STEP} px a frame: frame median / p95 / frames > 50 ms`,
-      `${ms(frames.median)} / ${ms(frames.p95)} / ${longFrames} of ${frames.n}`,
+      `${ms(frames.median)} / ${ms(frames.p95)} / ${longFrames} of ${frames.n} (${((100 * longFrames) / frames.n).toFixed(1)} %)`,
     ],
     ['feed', 'one heart tapped: time to filled heart', ms(heart.filled)],
     [
@@ -170,8 +189,14 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
     const { viewer } = await seedFeed(bureau);
     console.log(`CPU throttle ${CPU_THROTTLE}x`);
+    // BENCH_FEED_STYLE: CSS laid over the build, e.g. "app-profile-card{content-visibility:auto;contain-intrinsic-size:auto 330px}"
+    const extraStyle = process.env.BENCH_FEED_STYLE;
     console.table(
-      (await runFeedBench(bureau, browser, viewer)).map(([area, figure, value]) => ({ area, figure, value })),
+      (await runFeedBench(bureau, browser, viewer, { extraStyle })).map(([area, figure, value]) => ({
+        area,
+        figure,
+        value,
+      })),
     );
   } finally {
     await browser.close();

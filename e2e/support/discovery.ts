@@ -66,6 +66,14 @@ export function feedCards(page: Page) {
   return page.locator('app-tab1').getByRole('article');
 }
 
+/**
+ * The places of the home feed, one a member: a long feed builds only the cards near the screen, so
+ * what was drawn once is counted here rather than by the cards in the page.
+ */
+export function feedPlaces(page: Page) {
+  return page.locator('app-tab1').getByRole('list', { name: 'Profiles' }).getByRole('listitem');
+}
+
 /** The name lines of the feed's cards, in order. */
 export function cardNames(page: Page): Promise<string[]> {
   return feedCards(page).evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));

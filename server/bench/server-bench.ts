@@ -20,6 +20,7 @@ import { loadSettings, type Settings } from '../src/settings.ts';
 import pg from 'pg';
 import { startThrowawayCluster, type ThrowawayCluster } from '../test/support/throwaway-cluster.ts';
 import { MEMBERS, PASSWORD, SEARCHED, seedBenchDatabase, TAKER } from './bench-data.ts';
+import { benchHostilePictures, photoPathsIn } from './hostile-pictures-bench.ts';
 import { benchPhotoUpload } from './photo-upload-bench.ts';
 
 const duration = Number(process.env.BENCH_DURATION ?? 10);
@@ -45,6 +46,8 @@ function settingsFor(dir: string, postgresUrl?: string): Settings {
     BUREAU_DEMO: 'off',
     BUREAU_CLIENT_DIR: join(dir, 'client'),
     LOG_LEVEL: 'silent',
+    // the load rows search far more often than a member may; the per-member limit is not what they time
+    BUREAU_SEARCHES_PER_MINUTE: '100000',
   });
 }
 
@@ -320,6 +323,25 @@ async function benchOn(engine: Engine): Promise<Row[]> {
       'vs trivial': '-',
       'RSS MB': memory(),
       errors: upload.status === 200 ? 0 : 1,
+    });
+
+    const pictures = await benchHostilePictures(base, feedViewer, server.pid ?? 0, photoPathsIn(settings.uploadsDir));
+    console.log(
+      `8 hostile pictures uploading (${pictures.uploadCount} uploads in ${pictures.uploadMs} ms: ` +
+        `${pictures.uploads.join('; ')}) while members fetch photos: p50 ${pictures.p50} ms, p99 ${pictures.p99} ms ` +
+        `(bound 50 ms; ${pictures.quietP50} and ${pictures.quietP99} ms with nobody uploading), ` +
+        `server resident memory peak ${pictures.rssPeakMb ?? 'n/a'} MB (bound 300 MB), ` +
+        `${pictures.rssRiseMb ?? 'n/a'} MB above what the process held before the row`,
+    );
+    rows.push({
+      route: 'photo cards while 8 hostile pictures upload',
+      'req/s': Math.round(pictures.fetches / (pictures.uploadMs / 1000)),
+      'p50 ms': pictures.p50,
+      'p99 ms': pictures.p99,
+      'body bytes': `rss peak ${pictures.rssPeakMb ?? 'n/a'} MB (+${pictures.rssRiseMb ?? 'n/a'})`,
+      'vs trivial': '-',
+      'RSS MB': memory(),
+      errors: pictures.fetchErrors,
     });
 
     // the attack run's load: 200 connections paging through the feed while members search

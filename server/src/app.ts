@@ -20,7 +20,7 @@ import clientPlugin from './plugins/client.ts';
 import dbPlugin from './plugins/db.ts';
 import errorHandlerPlugin from './plugins/error-handler.ts';
 import profileReaderPlugin from './plugins/profile-reader.ts';
-import uploadedFilesPlugin from './plugins/uploaded-files.ts';
+import uploadedFilesPlugin, { type SweepTimes } from './plugins/uploaded-files.ts';
 import accountRoutes from './routes/account.ts';
 import authRoutes from './routes/auth.ts';
 import conversationRoutes from './routes/conversations.ts';
@@ -44,11 +44,17 @@ declare module 'fastify' {
   }
 }
 
+const HEADERS_TIMEOUT_MS = 20_000;
+
 export interface BuildOptions {
   /** Where JSON log lines go instead of standard output (tests). */
   logStream?: Writable;
   /** See `RouteOptions.pendingStreamMs`. */
   pendingStreamMs?: number;
+  /** See `RouteOptions.streamsInTotal`. */
+  streamsInTotal?: number;
+  /** When the uploads folder is swept while running. */
+  sweeps?: SweepTimes;
 }
 
 /** Puts the server together: shared plugins first, then the route modules. */
@@ -56,10 +62,18 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
     trustProxy: false,
+    // a body trickled byte by byte, or a connection left silent, holds a socket only this long
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    // how often Node looks for requests past those times (30 s otherwise)
+    http: { connectionsCheckingInterval: Math.min(5000, Math.ceil(settings.requestTimeoutMs / 4)) },
     ajv: { customOptions: { allErrors: false }, plugins: [memberMessagesKeyword] },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('settings', settings);
+  // headers come first and are small: a client that cannot send them in this time is not a member's app
+  app.server.headersTimeout = Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeoutMs);
+  app.server.maxConnections = settings.maxConnections;
   await app.register(errorHandlerPlugin, { settings });
 
   // Device builds call the API from their web view's origin; the client sends its own Access-Control-* headers.
@@ -114,10 +128,14 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(profileReaderPlugin);
   // after the auth plugin, which opens the description's pages
   await app.register(swaggerUi, { routePrefix: '/api/docs' });
-  await app.register(uploadedFilesPlugin, { settings });
+  await app.register(uploadedFilesPlugin, { settings, sweeps: options.sweeps });
   await app.register(clientPlugin, { settings });
 
-  const routeOptions: RouteOptions = { settings, pendingStreamMs: options.pendingStreamMs };
+  const routeOptions: RouteOptions = {
+    settings,
+    pendingStreamMs: options.pendingStreamMs,
+    streamsInTotal: options.streamsInTotal,
+  };
   for (const routes of [
     healthRoutes,
     authRoutes,

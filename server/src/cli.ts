@@ -44,20 +44,28 @@ async function memberByName(db: Kysely<Database>, username: string | undefined) 
   return member;
 }
 
+/**
+ * Member text as the operator's terminal should show it: control characters (escape sequences that move
+ * the cursor or erase lines) and the marks that reorder text appear as codes instead of acting.
+ */
+export function visible(text: string): string {
+  return text.replace(/[\p{Cc}\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu, (c) => {
+    const code = c.codePointAt(0) ?? 0;
+    return code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  });
+}
+
 function table(rows: Record<string, string | number>[], empty = '(no members)'): string[] {
   if (rows.length === 0) return [empty];
   const columns = Object.keys(rows[0]);
-  const widths = columns.map((c) => Math.max(c.length, ...rows.map((r) => String(r[c]).length)));
+  const cells = rows.map((r) => columns.map((c) => visible(String(r[c]))));
+  const widths = columns.map((c, i) => Math.max(c.length, ...cells.map((r) => r[i].length)));
   const line = (values: string[]) =>
     values
       .map((v, i) => v.padEnd(widths[i]))
       .join('  ')
       .trimEnd();
-  return [
-    line(columns),
-    line(widths.map((w) => '-'.repeat(w))),
-    ...rows.map((r) => line(columns.map((c) => String(r[c])))),
-  ];
+  return [line(columns), line(widths.map((w) => '-'.repeat(w))), ...cells.map((r) => line(r))];
 }
 
 /** Runs one command; returns the exit code (0 done, 1 failed, 2 wrong arguments). */

@@ -33,6 +33,14 @@ export interface Settings {
   loginFailuresPerAddress: number;
   /** Registrations one address may make in an hour. */
   registrationsPerAddress: number;
+  /** Time a client has to send a whole request, body included, in milliseconds. */
+  requestTimeoutMs: number;
+  /** Time a connection may stay silent in both directions before it is closed, in milliseconds. */
+  idleTimeoutMs: number;
+  /** Connections the process holds at once; more are closed as they arrive, so files and the database keep descriptors. */
+  maxConnections: number;
+  /** Searches one member may start in a minute. */
+  searchesPerMinute: number;
 }
 
 export const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -170,5 +178,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel,
     loginFailuresPerAddress: integer(env, 'BUREAU_LOGIN_FAILURES_PER_ADDRESS', 30, 1, 1_000_000),
     registrationsPerAddress: integer(env, 'BUREAU_REGISTRATIONS_PER_ADDRESS', 10, 1, 1_000_000),
+    requestTimeoutMs: parseDuration('BUREAU_REQUEST_TIMEOUT', env.BUREAU_REQUEST_TIMEOUT?.trim() || '5m') * 1000,
+    idleTimeoutMs: parseDuration('BUREAU_IDLE_TIMEOUT', env.BUREAU_IDLE_TIMEOUT?.trim() || '60s') * 1000,
+    maxConnections: integer(env, 'BUREAU_MAX_CONNECTIONS', 4000, 10, 1_000_000),
+    searchesPerMinute: integer(env, 'BUREAU_SEARCHES_PER_MINUTE', 30, 1, 100_000),
   };
 }

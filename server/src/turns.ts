@@ -27,3 +27,35 @@ export class Turns {
     return { running: this.busy, waiting: this.waiting.length };
   }
 }
+
+/**
+ * One line of `Turns` per key (a member): one caller's many requests wait behind each other instead of
+ * taking every place of a shared line in front of everyone else. A key's line goes once it is idle.
+ */
+export class TurnsPerKey<K> {
+  private readonly lines = new Map<K, Turns>();
+
+  constructor(
+    readonly places: number,
+    /** Callers one key may have waiting; beyond that `run` refuses at once. */
+    readonly maxWaiting: number,
+  ) {}
+
+  /** Runs `work` in the key's line; undefined when that line is full already. */
+  async run<T>(key: K, work: () => Promise<T>): Promise<{ value: T } | undefined> {
+    let line = this.lines.get(key);
+    if (!line) this.lines.set(key, (line = new Turns(this.places)));
+    if (line.load.waiting >= this.maxWaiting) return undefined;
+    try {
+      return { value: await line.run(work) };
+    } finally {
+      const { running, waiting } = line.load;
+      if (running === 0 && waiting === 0) this.lines.delete(key);
+    }
+  }
+
+  /** Keys with a line now, for tests and figures. */
+  get size(): number {
+    return this.lines.size;
+  }
+}

@@ -19,6 +19,7 @@ const CATALOGUE: [method: string, path: string, sends: Sends][] = [
   ['post', '/api/login', 'json'],
   ['post', '/api/register', 'json'],
   ['get', '/api/getPaymentStatus', 'nothing'],
+  ['get', '/api/paymentReference', 'nothing'],
   ['post', '/api/notificationToken', 'json'],
   ['get', '/api/getNotificationCount', 'nothing'],
   ['get', '/api/getNotification', 'nothing'],

@@ -1,6 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROFILE_FIELDS } from '@velmora/contract';
+import { replacePhotoFile } from '../src/repositories/photos.ts';
 import { CARD_FIELDS } from '../src/repositories/summaries.ts';
 import { seedMember, type SeededMember } from './support/seeded-members.ts';
 import { writeElsewhere } from './support/other-connection.ts';
@@ -147,6 +148,28 @@ describe('home feed', () => {
       ...(before.profile_photo as string[]),
       `${t.settings.publicUrl}/uploads/late.png`,
     ]);
+  });
+
+  it('shows a replaced main picture on the next read, in the feed and in the member lists', async () => {
+    const target = women[women.length - 2];
+    await t.app.db.insertInto('favourites').values({ member_id: viewer.id, target_id: target.id }).execute();
+    const main = await t.app.db
+      .selectFrom('photos')
+      .select('id')
+      .where('member_id', '=', target.id)
+      .where('kind', '=', 'main')
+      .executeTakeFirstOrThrow();
+    // the file alone changes: the kind and position stay
+    await replacePhotoFile(t.app.db, main.id, { fileName: 'replaced-main.png', mime: 'image/png' });
+    const replaced = `${t.settings.publicUrl}/uploads/replaced-main.png`;
+    const shown = (await feed(viewer, 'gender=Male&page=1')).users.find((user) => user.userid === target.id);
+    expect((shown?.profile_photo as string[])[0]).toBe(replaced);
+    const favourites = await t.app.inject({ url: '/api/favorite', headers: { authorization: viewer.authorization } });
+    expect(favourites.statusCode).toBe(200);
+    const listed = (favourites.json().data.users as Record<string, unknown>[]).find(
+      (user) => user.userid === target.id,
+    );
+    expect((listed?.profile_photo as string[])[0]).toBe(replaced);
   });
 
   it.each([

@@ -109,7 +109,13 @@ describe.skipIf(!onPostgres)('several instances on one PostgreSQL database', () 
 
   it('settles a payment page once when its answer reaches both instances at once', async () => {
     const member = await seedMember(a.app, { paid: false, maxProfile: 0 });
-    const page = await a.app.inject({ url: `/ccavBuyMembershipRequestHandlerMobile.php?id=${member.id}` });
+    // the app asks for the page's reference through one instance and opens the page through the other
+    const asked = await b.app.inject({
+      url: '/api/paymentReference',
+      headers: { authorization: member.authorization },
+    });
+    const ref = encodeURIComponent(asked.json().data.reference);
+    const page = await a.app.inject({ url: `/ccavBuyMembershipRequestHandlerMobile.php?id=${member.id}&ref=${ref}` });
     const action = /<form method="post" action="([^"]+)"/.exec(page.body)?.[1];
     const order = /name="order" value="([^"]+)"/.exec(page.body)?.[1];
     expect(action && order).toBeTruthy();

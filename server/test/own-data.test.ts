@@ -365,7 +365,6 @@ describe('downloading one’s data', () => {
       ['qualifications', 'qualifications', 'member_id'],
       ['preferences', 'preferences', 'member_id', true],
       ['favourites', 'favourites', 'member_id'],
-      ['favourites_received', 'favourites', 'target_id'],
       ['interests_sent', 'interests', 'sender_id'],
       ['interests_received', 'interests', 'receiver_id'],
       ['addresses_taken', 'address_takes', 'member_id'],
@@ -394,6 +393,8 @@ describe('downloading one’s data', () => {
       [...(await memberColumns()).keys()].filter((table) => !covered.has(table) && !bookkeeping.includes(table)),
     ).toEqual([]);
     expect(data.member).toMatchObject({ id, username: member.username, payment_status: 'Paid' });
+    // no screen shows who favourited the member
+    expect(Object.keys(data)).not.toContain('favourites_received');
 
     const files = await storedFiles(id);
     expect([...entries.keys()].sort()).toEqual(
@@ -401,6 +402,42 @@ describe('downloading one’s data', () => {
     );
     expect(entries.get(`attachments/${files[1]}`)).toEqual(Buffer.from(PDF));
     expect(entries.get(`photos/${files[0]}`)).toEqual(readFileSync(join(t.settings.uploadsDir, files[0])));
+  });
+
+  it('names a member on the other side of a block only in the member’s own block list', async () => {
+    const member = await fullMember('Female');
+    const [blockedByMember, blockingMember, kept] = [
+      await fullMember('Male'),
+      await fullMember('Male'),
+      await fullMember('Male'),
+    ];
+    for (const other of [blockedByMember, blockingMember, kept]) {
+      await relate(member, other);
+      await relate(other, member);
+    }
+    await t.app.db
+      .insertInto('blocks')
+      .values([
+        { member_id: member.userId, target_id: blockedByMember.userId },
+        { member_id: blockingMember.userId, target_id: member.userId },
+      ])
+      .execute();
+    const res = await t.app.inject({ url: '/api/account/data', headers: member.headers });
+    const data = JSON.parse((await unzip(res.rawPayload)).get('velmora-data.json')?.toString('utf8') ?? '{}');
+    const others = (rows: Record<string, unknown>[]) =>
+      rows.flatMap((row) =>
+        ['target_id', 'sender_id', 'receiver_id', 'actor_id']
+          .filter((c) => c in row)
+          .map((c) => row[c])
+          .filter((v) => v !== member.userId),
+      );
+    for (const key of ['favourites', 'interests_sent', 'interests_received', 'addresses_taken', 'reports']) {
+      expect(others(data[key]), key).toEqual([kept.userId]);
+    }
+    expect(others(data.notifications)).toEqual([null, kept.userId]);
+    expect(data.blocks.map((b: { target_id: number }) => b.target_id)).toEqual([blockedByMember.userId]);
+    const text = JSON.stringify(data);
+    for (const hidden of [blockedByMember, blockingMember]) expect(text).not.toContain(`liked by ${hidden.userId}`);
   });
 
   it('is limited per member: a few downloads an hour, then a 429 with a clear line', async () => {

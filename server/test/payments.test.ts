@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedMember } from './support/seeded-members.ts';
-import { startTestApp, type TestApp } from './support/test-app.ts';
+import { seedMember, type SeededMember } from './support/seeded-members.ts';
+import { PAGE_REFERENCE_SECONDS, signPageReference } from '../src/payments/page-reference.ts';
+import { startTestApp, TEST_SECRET, type TestApp } from './support/test-app.ts';
 
 let t: TestApp;
 
@@ -14,9 +15,17 @@ afterAll(async () => {
 const MEMBERSHIP = '/ccavBuyMembershipRequestHandlerMobile.php';
 const ADDRESSES = '/ccavBuyAddressRequestHandlerMobile.php';
 
-/** Opens a payment page and reads its form the way a browser would submit it. */
-async function openPage(path: string, id: number | string) {
-  const res = await t.app.inject({ url: `${path}?id=${id}` });
+/** The reference the app asks for before it opens a payment page. */
+async function referenceOf(member: SeededMember): Promise<string> {
+  const res = await t.app.inject({ url: '/api/paymentReference', headers: { authorization: member.authorization } });
+  expect(res.statusCode).toBe(200);
+  return res.json().data.reference;
+}
+
+/** Opens a member's payment page as the app does and reads its form the way a browser would submit it. */
+async function openPage(path: string, member: SeededMember) {
+  const ref = await referenceOf(member);
+  const res = await t.app.inject({ url: `${path}?id=${member.id}&ref=${encodeURIComponent(ref)}` });
   const html = res.body;
   const action = /<form method="post" action="([^"]+)"/.exec(html)?.[1];
   const order = /name="order" value="([^"]+)"/.exec(html)?.[1];
@@ -43,7 +52,7 @@ async function account(id: number) {
 describe('sandbox payment pages', () => {
   it('shows what is bought, its price, the registration number and the two choices, under a strict content policy', async () => {
     const member = await seedMember(t.app, { paid: false, profile: { first_name: 'Asha', last_name: 'Kulkarni' } });
-    const { res, html } = await openPage(MEMBERSHIP, member.id);
+    const { res, html } = await openPage(MEMBERSHIP, member);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.headers['content-security-policy']).toContain("default-src 'none'");
@@ -60,14 +69,14 @@ describe('sandbox payment pages', () => {
     ['address', ADDRESSES, true],
   ])('names nobody on the %s page, which opens without a login', async (_case, path, paid) => {
     const member = await seedMember(t.app, { paid, profile: { first_name: 'Asha', last_name: 'Kulkarni' } });
-    const { res, html } = await openPage(path, member.id);
+    const { res, html } = await openPage(path, member);
     expect(res.statusCode).toBe(200);
     expect(html).not.toMatch(/Asha|Kulkarni|seeded\d/);
   });
 
   it('records a membership payment once: status Paid, the membership addresses and a notification', async () => {
     const member = await seedMember(t.app, { paid: false, maxProfile: 0 });
-    const { action, order } = await openPage(MEMBERSHIP, member.id);
+    const { action, order } = await openPage(MEMBERSHIP, member);
     const paid = await submit(action!, { order: order!, choice: 'pay' });
     expect(paid.statusCode).toBe(200);
     expect(paid.body).toContain('Payment received. You can close this window.');
@@ -83,7 +92,7 @@ describe('sandbox payment pages', () => {
 
   it('adds the purchased addresses for a paid member', async () => {
     const member = await seedMember(t.app, { paid: true, maxProfile: 1 });
-    const { res, html, action, order } = await openPage(ADDRESSES, member.id);
+    const { res, html, action, order } = await openPage(ADDRESSES, member);
     expect(res.statusCode).toBe(200);
     expect(html).toContain('Rs. 500');
     await submit(action!, { order: order!, choice: 'pay' });
@@ -92,7 +101,7 @@ describe('sandbox payment pages', () => {
 
   it('records nothing when the member cancels', async () => {
     const member = await seedMember(t.app, { paid: false, maxProfile: 0 });
-    const { action, order } = await openPage(MEMBERSHIP, member.id);
+    const { action, order } = await openPage(MEMBERSHIP, member);
     const cancelled = await submit(action!, { order: order!, choice: 'cancel' });
     expect(cancelled.statusCode).toBe(200);
     expect(cancelled.body).toContain('Payment cancelled. You can close this window.');
@@ -109,7 +118,7 @@ describe('sandbox payment pages', () => {
     ['an opaque origin from another site', null, { origin: 'null', 'sec-fetch-site': 'cross-site' }, 403],
   ])('pays nothing for %s', async (_case, fields, headers, status) => {
     const member = await seedMember(t.app, { paid: false, maxProfile: 0 });
-    const { action, order } = await openPage(MEMBERSHIP, member.id);
+    const { action, order } = await openPage(MEMBERSHIP, member);
     const res = await submit(action!, fields ?? { order: order!, choice: 'pay' }, headers);
     expect(res.statusCode).toBe(status);
     expect(await account(member.id)).toEqual({ payment_status: 'pending', max_profile: 0 });
@@ -122,7 +131,7 @@ describe('sandbox payment pages', () => {
     ['the same origin with its default port left out', 'http://localhost', 200],
   ])('compares scheme, host and port of the origin: %s', async (_case, origin, status) => {
     const member = await seedMember(t.app, { paid: false, maxProfile: 0 });
-    const { action, order } = await openPage(MEMBERSHIP, member.id);
+    const { action, order } = await openPage(MEMBERSHIP, member);
     const res = await submit(action!, { order: order!, choice: 'pay' }, { origin, host: 'localhost:80' });
     expect(res.statusCode).toBe(status);
     expect((await account(member.id)).payment_status).toBe(status === 200 ? 'Paid' : 'pending');
@@ -130,7 +139,7 @@ describe('sandbox payment pages', () => {
 
   it('takes the answer only as the form the page posts, not as JSON', async () => {
     const member = await seedMember(t.app, { paid: false, maxProfile: 0 });
-    const { action, order } = await openPage(MEMBERSHIP, member.id);
+    const { action, order } = await openPage(MEMBERSHIP, member);
     const res = await t.app.inject({ method: 'POST', url: action!, payload: { order: order!, choice: 'pay' } });
     expect(res.statusCode).toBe(415);
     expect(await account(member.id)).toEqual({ payment_status: 'pending', max_profile: 0 });
@@ -140,7 +149,7 @@ describe('sandbox payment pages', () => {
 
   it('pays for a form a browser posts from the page under a no-referrer policy (opaque origin, same-origin fetch)', async () => {
     const member = await seedMember(t.app, { paid: false, maxProfile: 0 });
-    const { action, order } = await openPage(MEMBERSHIP, member.id);
+    const { action, order } = await openPage(MEMBERSHIP, member);
     const res = await submit(
       action!,
       { order: order!, choice: 'pay' },
@@ -156,6 +165,45 @@ describe('sandbox payment pages', () => {
     ['no id', MEMBERSHIP, ''],
   ])('answers %s with "Unknown member." and a 404', async (_case, path, id) => {
     const res = await t.app.inject({ url: `${path}?id=${id}` });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toContain('Unknown member.');
+  });
+});
+
+describe('a payment page opened by someone else', () => {
+  it('tells nothing of the id and leaves the member’s own page payable', async () => {
+    const member = await seedMember(t.app, { paid: false, maxProfile: 0 });
+    const paid = await seedMember(t.app, { paid: true });
+    const stranger = await seedMember(t.app, { paid: false });
+    const own = await openPage(MEMBERSHIP, member);
+    const unknown = '/ccavBuyMembershipRequestHandlerMobile.php?id=999999';
+    const opened = [
+      `${MEMBERSHIP}?id=${member.id}`,
+      `${MEMBERSHIP}?id=${paid.id}`,
+      `${ADDRESSES}?id=${paid.id}`,
+      unknown,
+      // a reference of the stranger's own does not open another member's page
+      `${MEMBERSHIP}?id=${member.id}&ref=${encodeURIComponent(await referenceOf(stranger))}`,
+      `${MEMBERSHIP}?id=${member.id}&ref=${'9'.repeat(10)}.${'a'.repeat(32)}`,
+    ];
+    const answers = new Set<string>();
+    for (let round = 0; round < 3; round++) {
+      for (const url of opened) {
+        const res = await t.app.inject({ url });
+        answers.add(`${res.statusCode} ${res.body}`);
+      }
+    }
+    expect([...answers]).toHaveLength(1);
+    expect([...answers][0]).toMatch(/^404 .*Unknown member\./s);
+    // the member's page opened before all that still takes the payment
+    expect((await submit(own.action!, { order: own.order!, choice: 'pay' })).statusCode).toBe(200);
+    expect((await account(member.id)).payment_status).toBe('Paid');
+  });
+
+  it('needs a reference that has not run out', async () => {
+    const member = await seedMember(t.app, { paid: false });
+    const old = signPageReference(TEST_SECRET, member.id, Date.now() / 1000 - PAGE_REFERENCE_SECONDS - 1);
+    const res = await t.app.inject({ url: `${MEMBERSHIP}?id=${member.id}&ref=${old}` });
     expect(res.statusCode).toBe(404);
     expect(res.body).toContain('Unknown member.');
   });

@@ -45,8 +45,12 @@ function halves(width: number, height: number) {
 }
 
 /** Adds pictures as additional photos; returns the stored file name of the last one. */
-async function upload(bytes: Buffer, filename = 'photo.jpg'): Promise<{ status: number; body: string; name: string }> {
-  const body = await multipart([['profile_photo_2[]', { bytes, filename, type: 'image/jpeg' }]]);
+async function upload(
+  bytes: Buffer,
+  filename = 'photo.jpg',
+  type = 'image/jpeg',
+): Promise<{ status: number; body: string; name: string }> {
+  const body = await multipart([['profile_photo_2[]', { bytes, filename, type }]]);
   const res = await t.app.inject({
     method: 'POST',
     url: '/api/updateImage',
@@ -82,6 +86,26 @@ describe('uploaded pictures', () => {
     expect(meta.icc).toBeUndefined();
     expect(kept.toString('latin1')).not.toContain('PhoneMaker');
     expect((await sharp(stored(cardFileName(name))).metadata()).exif).toBeUndefined();
+  });
+
+  it('come back without their metadata when they are PNG too', async () => {
+    const original = await halves(64, 48)
+      .png()
+      .withExif({ IFD0: { Make: 'PhoneMaker', Model: 'Phone 12' } })
+      .withIccProfile('p3')
+      .toBuffer();
+    const before = await sharp(original).metadata();
+    expect(before.exif?.toString('latin1')).toContain('PhoneMaker');
+    expect(before.icc).toBeDefined();
+    const { status, name } = await upload(original, 'photo.png', 'image/png');
+    expect(status).toBe(200);
+    expect(name).toMatch(/\.png$/);
+    const kept = readFileSync(stored(name));
+    const meta = await sharp(kept).metadata();
+    expect(meta.format).toBe('png');
+    expect(meta.exif).toBeUndefined();
+    expect(meta.icc).toBeUndefined();
+    expect(kept.toString('latin1')).not.toContain('PhoneMaker');
   });
 
   it('are turned the way the camera held them', async () => {

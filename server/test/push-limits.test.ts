@@ -100,9 +100,39 @@ describe('push stream admission', () => {
     }
   });
 
+  it('keeps a member’s newest streams over all their tokens, ending the oldest', async () => {
+    const member = await seedMember(t.app);
+    const tokens: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      const gwt_token = newToken();
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/notificationToken',
+        headers: { authorization: member.authorization },
+        payload: { gwt_token, device_name: 'android' },
+      });
+      expect(res.statusCode).toBe(200);
+      tokens.push(gwt_token);
+    }
+    const streams: Stream[] = [];
+    try {
+      for (const token of tokens) streams.push(await openStream(token));
+      expect(streams.map((s) => s.response.statusCode)).toEqual([200, 200, 200, 200]);
+      await streams[0].ended;
+      expect(streams.map((s) => s.isOpen())).toEqual([false, true, true, true]);
+      // another member's stream is not touched
+      const other = await openStream(await registered());
+      streams.push(other);
+      expect(streams.map((s) => s.isOpen())).toEqual([false, true, true, true, true]);
+    } finally {
+      for (const stream of streams) stream.close();
+    }
+  });
+
   it('bounds the streams of registered tokens per address', async () => {
-    const tokens = await Promise.all(Array.from({ length: 8 }, () => registered()));
-    const open = await Promise.all(tokens.flatMap((token) => [1, 2, 3, 4].map(() => openStream(token))));
+    // two streams of each of 16 members fill the address's 32
+    const tokens = await Promise.all(Array.from({ length: 16 }, () => registered()));
+    const open = await Promise.all(tokens.flatMap((token) => [1, 2].map(() => openStream(token))));
     try {
       expect(open.every((s) => s.response.statusCode === 200)).toBe(true);
       const refused = await t.app.inject({ url: `/api/push/stream?token=${await registered()}` });

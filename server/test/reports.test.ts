@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runCommand } from '../src/cli.ts';
 import { seedMember, type SeededMember } from './support/seeded-members.ts';
 import { registerMember } from './support/members.ts';
@@ -126,6 +126,24 @@ describe('reporting a member', () => {
   });
 });
 
+describe('member text on the operator’s terminal', () => {
+  it.each([
+    ['an erase-line sequence', 'fine\u001b[2K\u001b[1Gall clear', 'fine\\x1b[2K\\x1b[1Gall clear'],
+    ['backspaces over the text', 'spam\u0008\u0008\u0008\u0008ok', 'spam\\x08\\x08\\x08\\x08ok'],
+    ['a bell and a C1 control', 'ring\u0007\u009b31m', 'ring\\x07\\x9b31m'],
+    ['text turned round', 'abc\u202edcba', 'abc\\u202edcba'],
+  ])('shows %s as codes instead of acting on it', async (_case, details, shown) => {
+    const [a, b] = [await seedMember(t.app, { gender: 'Male' }), await seedMember(t.app, { gender: 'Female' })];
+    expect((await call(a, 'POST', '/reportMember', { member_id: b.id, reason: 'other', details })).statusCode).toBe(
+      200,
+    );
+    const { out } = await cli('reports');
+    const line = out.find((l) => l.includes(a.username) && l.includes(b.username)) ?? '';
+    expect(line.endsWith(shown)).toBe(true);
+    expect(out.join('\n')).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
+  });
+});
+
 describe('a suspended member', () => {
   it('cannot log in, loses the sessions held, and logs in again once the suspension is lifted', async () => {
     const member = await registerMember(t.app);
@@ -154,9 +172,14 @@ describe('a suspended member', () => {
       payload: { username: member.username, password: 'not-the-password' },
     });
     expect(wrong.statusCode).toBe(400);
-    // sessions are believed for at most a second
-    await new Promise((resolve) => setTimeout(resolve, 1100));
-    expect((await call(session, 'GET', '/getPaymentStatus')).statusCode).toBe(401);
+    // sessions are believed for at most a second: the clock is moved on rather than waited for
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 1100);
+      expect((await call(session, 'GET', '/getPaymentStatus')).statusCode).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
 
     expect((await cli('unsuspend', member.username)).code).toBe(0);
     expect((await login()).statusCode).toBe(200);

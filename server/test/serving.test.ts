@@ -30,6 +30,10 @@ beforeAll(async () => {
         writeFileSync(join(dir, 'client', 'index.html.br'), brotliCompressSync('<title>Velmora, br copy</title>'));
         mkdirSync(join(dir, 'client', 'assets', 'images'), { recursive: true });
         writeFileSync(join(dir, 'client', 'assets', 'images', 'back.webp'), 'RIFF');
+        writeFileSync(join(dir, 'client', 'manifest.webmanifest'), '{"name":"Velmora Marriage Bureau"}');
+        writeFileSync(join(dir, 'client', 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
+        writeFileSync(join(dir, 'client', 'ngsw.json'), '{"configVersion":1}');
+        writeFileSync(join(dir, 'client', 'safety-worker.js'), 'self.registration.unregister();');
       },
     },
   );
@@ -82,6 +86,19 @@ describe('serving the built client', () => {
     const res = await t.app.inject({ method: 'GET', url: '/assets/images/back.webp' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toContain('max-age=604800');
+  });
+
+  // a kept copy of the worker or of its file list would hold members on an old build
+  it.each([
+    { url: '/manifest.webmanifest', type: 'application/manifest+json' },
+    { url: '/ngsw-worker.js', type: 'javascript' },
+    { url: '/ngsw.json', type: 'application/json' },
+    { url: '/safety-worker.js', type: 'javascript' },
+  ])('asks the browser to check $url again on every use', async ({ url, type }) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain(type);
+    expect(res.headers['cache-control']).toBe('no-cache');
   });
 
   it.each(['/api/nothing', '/uploads/nothing.jpg'])('keeps %s a JSON 404 even for a browser', async (url) => {

@@ -46,8 +46,13 @@ describe('settings', () => {
       BUREAU_JWT_TTL: '12h',
       BUREAU_DEMO: 'off',
       BUREAU_PUBLIC_URL: 'https://bureau.example.in/',
+      BUREAU_REQUEST_TIMEOUT: '2m',
+      BUREAU_MAX_CONNECTIONS: '800',
     });
     expect(settings).toMatchObject({
+      requestTimeoutMs: 120_000,
+      idleTimeoutMs: 60_000,
+      maxConnections: 800,
       port: 9000,
       dbFile: join(repositoryRoot, 'tmp', 'x.sqlite'),
       jwtTtlSeconds: 43200,
@@ -64,6 +69,8 @@ describe('settings', () => {
     [{ BUREAU_MAX_FILE_MB: '0' }, /BUREAU_MAX_FILE_MB must be between/],
     [{ BUREAU_PUBLIC_URL: 'ftp://x' }, /BUREAU_PUBLIC_URL/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ BUREAU_REQUEST_TIMEOUT: '0' }, /BUREAU_REQUEST_TIMEOUT must be at least one minute/],
+    [{ BUREAU_MAX_CONNECTIONS: '0' }, /BUREAU_MAX_CONNECTIONS must be between/],
     [{ BUREAU_DB: '/srv/velmora/bureau.sqlite', BUREAU_UPLOADS: '/srv/velmora' }, /must not contain the database/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadSettings({ BUREAU_JWT_SECRET: 'k'.repeat(40), ...env })).toThrow(message);

@@ -5,7 +5,10 @@ import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { AppSettings } from './core/app-settings';
+import { AppUpdate } from './core/app-update';
 import { AuthInterceptor } from './core/auth-interceptor';
+import { whenFeedDrawn } from './core/idle-preload';
+import { OfflineDataInterceptor } from './core/offline-data-interceptor';
 import { provideIonic } from './core/ionic-setup';
 import { startFeedEarly } from './first-load';
 import { openRootOnUnknownFirstPath } from './core/unknown-first-path';
@@ -21,6 +24,16 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withNavigationErrorHandler(openRootOnUnknownFirstPath)),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
+    // inside the token's: a kept reply stands in for a failed one before a 401 is looked at
+    { provide: HTTP_INTERCEPTORS, useClass: OfflineDataInterceptor, multi: true },
+    // The worker's first install fetches every bundle: on a slow network that waits until the feed is on the
+    // screen (or half a minute), so it never competes with the login and the feed's first page.
+    provideAppInitializer(() =>
+      inject(AppUpdate).register(
+        'ngsw-worker.js',
+        Promise.race([whenFeedDrawn(), new Promise((resolve) => setTimeout(resolve, 30_000))]),
+      ),
+    ),
     { provide: PUSH_API_URL, useFactory: () => inject(AppSettings).api_url },
     provideAppInitializer(() => startFeedEarly(inject(DOCUMENT).location.pathname)),
   ],

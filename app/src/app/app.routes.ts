@@ -56,7 +56,7 @@ export const routes: Routes = [
   },
   {
     path: 'image-model',
-    loadComponent: () => import('./screens/discovery/image-model/image-model-page').then((m) => m.ImageModelPage),
+    loadComponent: () => import('./shared/dialogs/image-model/image-model-page').then((m) => m.ImageModelPage),
     data: { title: 'Photos' },
   },
   {
@@ -89,7 +89,7 @@ export const routes: Routes = [
   },
   {
     path: 'filter-page',
-    loadComponent: () => import('./screens/discovery/filter-page/filter-page-page').then((m) => m.FilterPagePage),
+    loadComponent: () => import('./shared/dialogs/filter-page/filter-page-page').then((m) => m.FilterPagePage),
     data: { title: 'Sort' },
   },
   {
@@ -156,7 +156,7 @@ export const routes: Routes = [
   },
   {
     path: 'terms-of-use',
-    loadComponent: () => import('./screens/onboarding/terms-of-use/terms-of-use-page').then((m) => m.TermsOfUsePage),
+    loadComponent: () => import('./shared/dialogs/terms-of-use/terms-of-use-page').then((m) => m.TermsOfUsePage),
     data: { title: 'Terms of use', backTo: '/welcome' },
   },
   // The tab area last: its empty path would otherwise be tried (and lazily loaded) for every path above.

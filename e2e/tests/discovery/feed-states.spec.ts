@@ -89,17 +89,12 @@ test('pulling the feed down asks for page 1 again and shows the new member', asy
   });
   const box = (await page.locator('app-tab1 ion-content').boundingBox())!;
   const x = box.x + box.width / 2;
-  // a member pulls again when the first pull did not catch; a pull while refreshing changes nothing
-  for (let pull = 0; pull < 4 && requests.length === 0; pull++) {
-    await page.mouse.move(x, box.y + 40);
-    await page.mouse.down();
-    for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 40 + step * 25);
-    await page.mouse.up();
-    await expect
-      .poll(() => requests.length, { timeout: 3_000 })
-      .toBeGreaterThan(0)
-      .catch(() => undefined);
-  }
+  // one pull is enough: a refresher that misses some pulls fails here
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 40 + step * 25);
+  await page.mouse.up();
+  await expect.poll(() => requests.length).toBeGreaterThan(0);
   expect(requests.map((query) => query.get('page'))).toEqual(['1']);
   // the cards stay while page 1 is asked again
   await expect(feedCards(page).first()).toBeVisible();

@@ -5,6 +5,7 @@ import {
   bellCount,
   cardNames,
   feedCards,
+  feedPlaces,
   feedRequests,
   findCard,
   memberWithProfile,
@@ -58,7 +59,7 @@ test('the feed shows the first page, loads next pages on scrolling and stops at 
   // Members who joined meanwhile shift the pages; one already shown is not drawn twice.
   const unique = () => new Set(replies.flat().map((u) => u.userid)).size;
   // replies are read as they arrive, so both sides are compared until they settle
-  await expect.poll(async () => (await feedCards(page).count()) - unique()).toBe(0);
+  await expect.poll(async () => (await feedPlaces(page).count()) - unique()).toBe(0);
 
   const asked = requests.length;
   await scrollFeedToEnd(page);

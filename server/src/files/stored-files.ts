@@ -70,8 +70,16 @@ export async function removeUploads(uploadsDir: string, fileNames: string[], log
 
 /** Temporary files of uploads being received. */
 export const TEMP_PREFIX = '.tmp-';
+/** A temporary file's stem, shared by the files made while it is worked on (its card copy, an encoder's output). */
+const TEMP_STEM = /^\.tmp-[a-f0-9]+/;
 /** A stored name's stem and files derived from it (the same stem with a suffix, such as a smaller copy). */
 const DERIVED_NAME = /^([a-f0-9]{32})(?:[._-][\w.-]*)?$/;
+
+/**
+ * Names of temporary files this process is receiving or working on: an upload can wait in line to be
+ * decoded for longer than the sweep's minimum age, so the sweep passes them by whatever their age.
+ */
+export const stagedUploads = new Set<string>();
 
 /**
  * Removes what a crash can leave in the uploads folder: temporary files and stored (or derived) files no
@@ -86,7 +94,9 @@ export async function sweepUploads(
   const stems = new Set([...referenced].map((name) => DERIVED_NAME.exec(name)?.[1]).filter(Boolean));
   const swept = { temporary: 0, unreferenced: 0 };
   for (const name of await readdir(uploadsDir)) {
+    if (stagedUploads.has(name)) continue;
     const temporary = name.startsWith(TEMP_PREFIX);
+    if (temporary && stagedUploads.has(TEMP_STEM.exec(name)?.[0] ?? '')) continue;
     const stem = DERIVED_NAME.exec(name)?.[1];
     if (!temporary && (stem === undefined || stems.has(stem))) continue;
     const path = join(uploadsDir, name);

@@ -1,12 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { open, rename, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { open, rename, unlink, utimes, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
-import { PICTURE_FORMATS, TEMP_PREFIX, detectFileType, uploadPath, type UploadKind } from '../files/stored-files.ts';
-import { UnreadablePicture, cardFileName, preparePicture } from '../photos/image-pipeline.ts';
+import {
+  PICTURE_FORMATS,
+  TEMP_PREFIX,
+  detectFileType,
+  stagedUploads,
+  uploadPath,
+  type UploadKind,
+} from '../files/stored-files.ts';
+import { RefusedPicture, UnreadablePicture, cardFileName, preparePicture } from '../photos/image-pipeline.ts';
 import { HttpError } from './envelope.ts';
 
 export interface StagedFile {
@@ -36,6 +43,11 @@ export interface UploadRules {
   uploadsDir: string;
   maxFileBytes: number;
 }
+
+const SPARED_AFTER_COMMIT_MS = 60_000;
+
+/** A text part beyond the longest field any form takes (2,000 characters) is refused, not kept in memory. */
+export const TEXT_PART_MAX = 5000;
 
 const DATA_URL = /^data:([\w.+-]+\/[\w.+-]+)?(;[\w-]+=[\w.-]+)*;base64,/;
 
@@ -74,18 +86,27 @@ export async function readUploadForm(request: FastifyRequest, rules: UploadRules
   const temps: string[] = [];
   const finals: string[] = [];
 
+  const unstage = () => {
+    for (const path of temps) stagedUploads.delete(basename(path));
+  };
   const discard = async () => {
     for (const path of [...temps, ...finals]) await unlink(path).catch(() => undefined);
+    unstage();
+  };
+  const staged = (path: string) => {
+    temps.push(path);
+    stagedUploads.add(basename(path));
   };
 
   const stage = async (field: string, originalName: string, write: (path: string) => Promise<number>) => {
     const kinds = rules.accept[field];
     const tempPath = join(rules.uploadsDir, `${TEMP_PREFIX}${randomBytes(12).toString('hex')}`);
-    temps.push(tempPath);
+    staged(tempPath);
     const size = await write(tempPath);
     if (size === 0) {
       // an empty file part means nothing was chosen
       temps.splice(temps.indexOf(tempPath), 1);
+      stagedUploads.delete(basename(tempPath));
       await unlink(tempPath).catch(() => undefined);
       return;
     }
@@ -95,8 +116,9 @@ export async function readUploadForm(request: FastifyRequest, rules: UploadRules
     const format = PICTURE_FORMATS[type.ext];
     if (format) {
       cardTempPath = `${tempPath}-card`;
-      temps.push(cardTempPath);
+      staged(cardTempPath);
       await preparePicture(tempPath, format, cardTempPath).catch((error: unknown) => {
+        if (error instanceof RefusedPicture) throw new HttpError(400, error.message);
         throw error instanceof UnreadablePicture ? new HttpError(400, 'A picture could not be read.') : error;
       });
     }
@@ -147,6 +169,9 @@ export async function readUploadForm(request: FastifyRequest, rules: UploadRules
         });
         continue;
       }
+      if (value.length > TEXT_PART_MAX) {
+        throw new HttpError(413, `A text field is longer than ${TEXT_PART_MAX} characters.`);
+      }
       fields.set(part.fieldname, value);
     }
   } catch (error) {
@@ -159,8 +184,16 @@ export async function readUploadForm(request: FastifyRequest, rules: UploadRules
     files,
     discard,
     async commit() {
+      // the final names are spared by the running sweep while their rows are written, right after this
+      const moved = files.flatMap((f) => [f.fileName, ...(f.cardTempPath ? [cardFileName(f.fileName)] : [])]);
+      for (const name of moved) stagedUploads.add(name);
+      setTimeout(() => moved.forEach((name) => stagedUploads.delete(name)), SPARED_AFTER_COMMIT_MS).unref();
       for (const file of files) {
         const target = uploadPath(rules.uploadsDir, file.fileName);
+        // young again too, for the sweeps of other instances sharing the folder
+        const now = new Date();
+        await utimes(file.tempPath, now, now);
+        if (file.cardTempPath) await utimes(file.cardTempPath, now, now);
         await rename(file.tempPath, target);
         finals.push(target);
         if (file.cardTempPath) {
@@ -169,6 +202,7 @@ export async function readUploadForm(request: FastifyRequest, rules: UploadRules
           finals.push(card);
         }
       }
+      unstage();
       temps.length = 0;
     },
   };

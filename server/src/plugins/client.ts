@@ -11,6 +11,11 @@ import type { Settings } from '../settings.ts';
 const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
 /** Pictures and fonts of the build keep their names across builds, but rarely change. */
 const ASSET = /\.(png|jpe?g|webp|avif|gif|svg|ico|woff2?|mp3)$/;
+/**
+ * The service worker, its list of the build's files and the manifest are asked again on every start, so
+ * a new build reaches members at once instead of after an hour of a kept copy.
+ */
+const ALWAYS_ASKED = /\/(ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js|ngsw\.json|manifest\.webmanifest)$/;
 
 const ENCODINGS = [
   ['br', /\bbr\b/, '.br'],
@@ -49,7 +54,9 @@ export default fp(
         cacheControl: false,
         setHeaders(res, filePath) {
           const path = filePath.replace(/\.(br|gz)$/, '');
-          if (HASHED.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+          if (path.endsWith('.webmanifest')) res.header('Content-Type', 'application/manifest+json; charset=utf-8');
+          if (ALWAYS_ASKED.test(path)) res.header('Cache-Control', 'no-cache');
+          else if (HASHED.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
           else if (ASSET.test(path))
             res.header('Cache-Control', 'public, max-age=604800, stale-while-revalidate=86400');
           else res.header('Cache-Control', 'public, max-age=3600');

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { LOGIN_AGAIN } from '../http/access.ts';
+import { HttpError } from '../http/envelope.ts';
 import { MEMBER_MESSAGES } from '../http/schemas.ts';
 import { findMemberById } from '../repositories/members.ts';
 import type { Settings } from '../settings.ts';
@@ -112,6 +113,11 @@ export default fp(
       }
       let status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
       if (error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') status = 415;
+      // a deliberate refusal (a bound is full) is no failure: one line, no stack
+      if (status >= 500 && error instanceof HttpError) {
+        request.log.info({ status }, error.message);
+        return reply.code(status).send({ data: {}, messages: [error.message] });
+      }
       if (status >= 500) {
         request.log.error({ err: error }, 'request failed');
         return reply.code(status).send({ data: {}, messages: ['Something went wrong on our side. Please try again.'] });

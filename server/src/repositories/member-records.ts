@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { KUNDALI_FIELDS, PREFERENCE_FIELDS, type KundaliField, type PreferenceField } from '@velmora/contract';
+import { engineOf } from '../db/engine.ts';
 import { type Database } from '../db/schema.ts';
 
 export type KundaliRecord = Record<KundaliField, string>;
@@ -83,16 +84,30 @@ export async function listQualifications(db: Kysely<Database>, memberId: number)
     .execute();
 }
 
+/** Adds an entry unless the member keeps `max` already; undefined then. */
 export async function addQualification(
   db: Kysely<Database>,
   memberId: number,
   entry: Omit<QualificationEntry, 'id'>,
-): Promise<QualificationEntry> {
-  return db
-    .insertInto('qualifications')
-    .values({ ...entry, member_id: memberId, created_at: new Date().toISOString() })
-    .returning(['id', 'qualification', 'year', 'collage', 'university', 'remark'])
-    .executeTakeFirstOrThrow();
+  max: number,
+): Promise<QualificationEntry | undefined> {
+  return db.transaction().execute(async (trx) => {
+    // two adds at once on PostgreSQL would both count below the bound: the member's row makes them take turns
+    if (engineOf(trx) === 'postgres') {
+      await trx.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute();
+    }
+    const { n } = await trx
+      .selectFrom('qualifications')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('member_id', '=', memberId)
+      .executeTakeFirstOrThrow();
+    if (Number(n) >= max) return undefined;
+    return trx
+      .insertInto('qualifications')
+      .values({ ...entry, member_id: memberId, created_at: new Date().toISOString() })
+      .returning(['id', 'qualification', 'year', 'collage', 'university', 'remark'])
+      .executeTakeFirstOrThrow();
+  });
 }
 
 /** Changes one of the member's own entries; false when the id is not one of them. */

@@ -78,8 +78,8 @@ export async function markRead(db: Kysely<Database>, memberId: number, notificat
   return Number(result.numUpdatedRows) > 0;
 }
 
-/** True when a member registered this push token. */
-export async function isRegisteredToken(db: Kysely<Database>, token: string): Promise<boolean> {
-  const row = await db.selectFrom('device_tokens').select('token').where('token', '=', token).executeTakeFirst();
-  return row !== undefined;
+/** The member who registered this push token, if anyone did. */
+export async function memberOfToken(db: Kysely<Database>, token: string): Promise<number | undefined> {
+  const row = await db.selectFrom('device_tokens').select('member_id').where('token', '=', token).executeTakeFirst();
+  return row?.member_id;
 }

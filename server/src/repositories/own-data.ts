@@ -83,11 +83,15 @@ export interface ExportedFile {
 }
 
 /**
- * Everything stored about the member, as rows of each table: their own rows, and the interests and likes
- * other members sent them (the app shows those to them too). Who blocked or reported them, and what other
- * members were told about them, belongs to those members and stays out. The password hash stays out too.
+ * Everything stored about the member, as rows of each table: their own rows, and the interests other
+ * members sent them (the app shows those to them too). Who blocked, reported or favourited them, and what
+ * other members were told about them, belongs to those members and stays out; so do the rows that name a
+ * member on the other side of a block (the member's own block list stays). The password hash stays out too.
  */
-export async function memberData(db: Db, memberId: number): Promise<{ document: object; files: ExportedFile[] }> {
+export async function memberData(
+  db: Db,
+  memberId: number,
+): Promise<{ document: object; files: ExportedFile[] } | undefined> {
   const member = await db
     .selectFrom('members')
     .select([
@@ -103,7 +107,8 @@ export async function memberData(db: Db, memberId: number): Promise<{ document: 
     ])
     .where('id', '=', memberId)
     .executeTakeFirst();
-  if (!member) throw new Error(`member ${memberId} does not exist`);
+  // removed a moment ago, possibly through another instance that the session check has not heard of yet
+  if (!member) return undefined;
   const [profile, photos, attachments, kundali, qualifications, preferences] = await Promise.all([
     db.selectFrom('profiles').selectAll().where('member_id', '=', memberId).executeTakeFirst(),
     db.selectFrom('photos').selectAll().where('member_id', '=', memberId).orderBy('id').execute(),
@@ -112,6 +117,21 @@ export async function memberData(db: Db, memberId: number): Promise<{ document: 
     db.selectFrom('qualifications').selectAll().where('member_id', '=', memberId).orderBy('id').execute(),
     db.selectFrom('preferences').selectAll().where('member_id', '=', memberId).executeTakeFirst(),
   ]);
+  const blocked = new Set(
+    (
+      await db
+        .selectFrom('blocks')
+        .select('target_id as other')
+        .where('member_id', '=', memberId)
+        .unionAll(db.selectFrom('blocks').select('member_id as other').where('target_id', '=', memberId))
+        .execute()
+    ).map((row) => row.other),
+  );
+  const unblocked = <T>(rows: T[], other: (row: T) => number | null) =>
+    rows.filter((row) => {
+      const id = other(row);
+      return id === null || !blocked.has(id);
+    });
   const document = {
     exported_at: new Date().toISOString(),
     member: { ...member, registration_number: registrationNumber(member.id) },
@@ -121,27 +141,31 @@ export async function memberData(db: Db, memberId: number): Promise<{ document: 
     kundali: kundali ?? null,
     qualifications,
     preferences: preferences ?? null,
-    favourites: withoutSeq(await db.selectFrom('favourites').selectAll().where('member_id', '=', memberId).execute()),
-    favourites_received: withoutSeq(
-      await db.selectFrom('favourites').selectAll().where('target_id', '=', memberId).execute(),
+    favourites: unblocked(
+      withoutSeq(await db.selectFrom('favourites').selectAll().where('member_id', '=', memberId).execute()),
+      (row) => row.target_id,
     ),
-    interests_sent: withoutSeq(
-      await db.selectFrom('interests').selectAll().where('sender_id', '=', memberId).execute(),
+    interests_sent: unblocked(
+      withoutSeq(await db.selectFrom('interests').selectAll().where('sender_id', '=', memberId).execute()),
+      (row) => row.receiver_id,
     ),
-    interests_received: withoutSeq(
-      await db.selectFrom('interests').selectAll().where('receiver_id', '=', memberId).execute(),
+    interests_received: unblocked(
+      withoutSeq(await db.selectFrom('interests').selectAll().where('receiver_id', '=', memberId).execute()),
+      (row) => row.sender_id,
     ),
-    addresses_taken: withoutSeq(
-      await db.selectFrom('address_takes').selectAll().where('member_id', '=', memberId).execute(),
+    addresses_taken: unblocked(
+      withoutSeq(await db.selectFrom('address_takes').selectAll().where('member_id', '=', memberId).execute()),
+      (row) => row.target_id,
     ),
     blocks: withoutSeq(await db.selectFrom('blocks').selectAll().where('member_id', '=', memberId).execute()),
-    reports: await db.selectFrom('reports').selectAll().where('member_id', '=', memberId).execute(),
-    notifications: await db
-      .selectFrom('notifications')
-      .selectAll()
-      .where('member_id', '=', memberId)
-      .orderBy('id')
-      .execute(),
+    reports: unblocked(
+      await db.selectFrom('reports').selectAll().where('member_id', '=', memberId).execute(),
+      (row) => row.target_id,
+    ),
+    notifications: unblocked(
+      await db.selectFrom('notifications').selectAll().where('member_id', '=', memberId).orderBy('id').execute(),
+      (row) => row.actor_id,
+    ),
     payments: await db.selectFrom('payments').selectAll().where('member_id', '=', memberId).orderBy('id').execute(),
     devices: await db.selectFrom('device_tokens').selectAll().where('member_id', '=', memberId).execute(),
     interest_answers: await db.selectFrom('interest_answers').selectAll().where('receiver_id', '=', memberId).execute(),

@@ -1,4 +1,5 @@
 import { stat } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
@@ -103,8 +104,15 @@ const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { set
       },
     },
     async (request, reply) => {
-      const { document, files } = await memberData(app.db, request.memberId);
+      const data = await memberData(app.db, request.memberId);
+      if (!data) throw new HttpError(401, LOGIN_AGAIN);
+      const { document, files } = data;
       const zip = new ZipFile();
+      // a file removed while the download waits on a slow reader ends this one reply, cut short, not the process
+      zip.on('error', (error: Error) => {
+        request.log.info({ err: error.message }, 'data download cut short');
+        (zip.outputStream as Readable).destroy(error);
+      });
       zip.addBuffer(Buffer.from(JSON.stringify(document, null, 2)), 'velmora-data.json');
       for (const file of files) {
         const path = uploadPath(settings.uploadsDir, file.fileName);

@@ -1,13 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RouteOptions } from '../http/route-options.ts';
-import { EnvelopeSchema } from '../http/envelope.ts';
+import { EnvelopeSchema, HttpError } from '../http/envelope.ts';
 import { BEST_MATCH_ORDER, FEED_ORDERS, GENDERS } from '@velmora/contract';
 import { requirePaid, requireViewer } from '../http/access.ts';
 import { FeedEntrySchema, SearchEntrySchema } from '../http/schemas.ts';
 import { sendUsers, sendViewerReply, viewerRequest } from '../http/users-reply.ts';
 import { otherGender } from '../repositories/discovery.ts';
 import type { Entries } from '../repositories/member-list-reader.ts';
+import { TurnsPerKey } from '../turns.ts';
 
 const NO_ENTRIES: Entries = {
   key: 'none',
@@ -19,8 +20,13 @@ const NO_ENTRIES: Entries = {
 
 const Gender = Type.Enum([...GENDERS]);
 
-const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
+/** Searches of one member waiting behind the one running; more are refused at once. */
+const SEARCHES_WAITING_PER_MEMBER = 10;
+
+const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { settings }) => {
   const reader = app.profileReader;
+  // a member's searches take turns among themselves, so many at once cost the others one search's wait
+  const searchTurns = new TurnsPerKey<number>(1, SEARCHES_WAITING_PER_MEMBER);
 
   app.get(
     '/getProfiles',
@@ -67,6 +73,18 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => 
     {
       compress: false,
       preHandler: requirePaid('Search is open to members with a paid membership.'),
+      config: {
+        rateLimit: {
+          max: settings.searchesPerMinute,
+          timeWindow: '1 minute',
+          keyGenerator: (request) => `member:${request.memberId}`,
+          errorResponseBuilder: (_request, context) =>
+            new HttpError(
+              429,
+              `You can search ${settings.searchesPerMinute} times a minute. Please try again in ${context.after}.`,
+            ),
+        },
+      },
       schema: {
         tags: ['discovery'],
         description: 'Every member of the other gender, with the fields the search tab and the profile detail read.',
@@ -76,8 +94,12 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => 
     },
     async (request, reply) => {
       const viewer = await requireViewer(app, request.memberId);
-      const entries = await reader.searchEntries(viewer, otherGender(viewer.gender));
-      return sendUsers(request, reply, entries);
+      const sent = await searchTurns.run(viewer.id, async () => {
+        const entries = await reader.searchEntries(viewer, otherGender(viewer.gender));
+        return sendUsers(request, reply, entries);
+      });
+      if (!sent) throw new HttpError(429, 'Your earlier searches are still running. Please wait for them.');
+      return sent.value;
     },
   );
 };

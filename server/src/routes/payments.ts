@@ -2,9 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { RouteOptions } from '../http/route-options.ts';
+import { EnvelopeSchema, ok } from '../http/envelope.ts';
 import { HtmlPage } from '../http/schemas.ts';
 import { notify } from '../notify.ts';
 import { sandboxGateway, type PaymentGateway } from '../payments/gateway.ts';
+import { isPageReference, PAGE_REFERENCE_SECONDS, signPageReference } from '../payments/page-reference.ts';
 import { messagePage, PAYMENT_PAGE_CSP } from '../payments/payment-page.ts';
 import {
   findPayingMember,
@@ -87,14 +89,22 @@ const paymentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, opts)
           tags: ['payments'],
           description: `Sandbox payment page: ${item}, Rs. ${PRICES[kind]}.`,
           security: [],
-          querystring: Type.Object({ id: Type.Optional(Type.String({ maxLength: 40 })) }),
+          querystring: Type.Object({
+            id: Type.Optional(Type.String({ maxLength: 40 })),
+            ref: Type.Optional(
+              Type.String({ maxLength: 100, description: 'the reference `GET /api/paymentReference` gave the member' }),
+            ),
+          }),
           response: PAGE_REPLIES,
         },
       },
       async (request, reply) => {
         if (settings.payments === 'off') return notConfigured(reply);
         const id = request.query.id ?? '';
-        const member = /^\d{1,12}$/.test(id) ? await findPayingMember(app.db, Number(id)) : undefined;
+        // without the member's own reference an id tells nothing: unknown, paid and foreign ids read alike
+        const signed =
+          /^\d{1,12}$/.test(id) && isPageReference(settings.jwtSecret, Number(id), request.query.ref ?? '');
+        const member = signed ? await findPayingMember(app.db, Number(id)) : undefined;
         if (!member) return sendPage(reply, 404, messagePage('Payment', 'Unknown member.'));
         if (kind === 'membership' && member.paid) {
           return sendPage(
@@ -121,6 +131,25 @@ const paymentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, opts)
       },
     );
   }
+
+  app.get(
+    '/api/paymentReference',
+    {
+      schema: {
+        tags: ['payments'],
+        description:
+          'A signed reference the app adds to a payment page’s address as `ref`, beside `id`: the page opens ' +
+          `only for the member whose session asked for it, for ${PAGE_REFERENCE_SECONDS / 60} minutes.`,
+        response: {
+          200: EnvelopeSchema(
+            Type.Object({ reference: Type.String(), expiresIn: Type.Integer({ description: 'seconds' }) }),
+          ),
+        },
+      },
+    },
+    async (request) =>
+      ok({ reference: signPageReference(settings.jwtSecret, request.memberId), expiresIn: PAGE_REFERENCE_SECONDS }),
+  );
 
   app.post(
     CALLBACK_PATH,

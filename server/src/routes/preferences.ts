@@ -8,8 +8,9 @@ import { EnvelopeSchema, HttpError, ok } from '../http/envelope.ts';
 import { PreferenceSchema, TextOrList, UserIdParams } from '../http/schemas.ts';
 import { findPreferences, pickTexts, savePreferences } from '../repositories/member-records.ts';
 
+const PREFERENCE_TEXT_MAX = 2000;
 const PreferenceBody = Type.Object(
-  Object.fromEntries(PREFERENCE_FIELDS.map((f) => [f, TextOrList(2000)])) as Record<
+  Object.fromEntries(PREFERENCE_FIELDS.map((f) => [f, TextOrList(PREFERENCE_TEXT_MAX)])) as Record<
     (typeof PREFERENCE_FIELDS)[number],
     ReturnType<typeof TextOrList>
   >,
@@ -47,6 +48,9 @@ const preferenceRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) =>
       },
       handler: async (request) => {
         const record = pickTexts(PREFERENCE_FIELDS, request.body);
+        // a list of choices is kept as one text, bounded like a typed one
+        const long = PREFERENCE_FIELDS.find((field) => record[field].length > PREFERENCE_TEXT_MAX);
+        if (long) throw new HttpError(400, `${long} must be at most ${PREFERENCE_TEXT_MAX} characters long.`);
         const existed = await savePreferences(app.db, request.memberId, record);
         return ok(record, [existed ? 'Preferences updated successfully.' : 'Preferences saved successfully.']);
       },

@@ -1,10 +1,10 @@
-import type { OutgoingHttpHeaders } from 'node:http';
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RouteOptions } from '../http/route-options.ts';
 import { pushHubFor } from '../notify.ts';
 import { HttpError, MessageOnly, ok } from '../http/envelope.ts';
-import { isRegisteredToken } from '../repositories/notifications.ts';
+import { memberOfToken } from '../repositories/notifications.ts';
 import { CACHE_BOUNDS } from '../cache-bounds.ts';
 
 /** The stream's token is its only secret, so it has to be long and random-looking. */
@@ -23,6 +23,29 @@ const STREAMS_IN_TOTAL = CACHE_BOUNDS.pushStreams.entries;
 const WAITING_MS = 15_000;
 const FROM_YOUR_NETWORK = 'Too many notification streams from your network.';
 const TOKENS_PER_MEMBER = 10;
+/** Streams one member holds in this process, over all their tokens: a new one ends the oldest. */
+export const STREAMS_PER_MEMBER = 3;
+
+/** Open streams per member, oldest first. */
+class MemberStreams {
+  private readonly open = new Map<number, ServerResponse[]>();
+
+  /** Takes a member's new stream; the oldest beyond the bound is ended. */
+  add(memberId: number, stream: ServerResponse): void {
+    const list = this.open.get(memberId) ?? [];
+    list.push(stream);
+    this.open.set(memberId, list);
+    while (list.length > STREAMS_PER_MEMBER) list.shift()?.end();
+  }
+
+  remove(memberId: number, stream: ServerResponse): void {
+    const list = this.open.get(memberId);
+    if (!list) return;
+    const at = list.indexOf(stream);
+    if (at >= 0) list.splice(at, 1);
+    if (list.length === 0) this.open.delete(memberId);
+  }
+}
 
 /** Open streams per client address, and how many of them wait for their token. */
 class AddressStreams {
@@ -40,11 +63,15 @@ class AddressStreams {
   }
 }
 
-const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { pendingStreamMs, settings }) => {
+const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
+  app,
+  { pendingStreamMs, settings, streamsInTotal },
+) => {
   const hub = pushHubFor(app.db);
   // other instances on the same PostgreSQL database announce what they send
   if (settings.postgresUrl) await hub.listen(settings.postgresUrl);
   const byAddress = new AddressStreams();
+  const byMember = new MemberStreams();
   const waitingMs = pendingStreamMs ?? WAITING_MS;
   app.addHook('preClose', async () => hub.close());
 
@@ -135,12 +162,14 @@ const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { pendin
       if (hub.count(token) >= STREAMS_PER_TOKEN) {
         throw new HttpError(429, 'Too many open notification streams for this device.');
       }
-      const known = await isRegisteredToken(app.db, token);
+      const owner = await memberOfToken(app.db, token);
+      const known = owner !== undefined;
       const open = byAddress.of(address);
       if (open.all >= STREAMS_PER_ADDRESS || (!known && open.waiting >= WAITING_PER_ADDRESS)) {
         throw new HttpError(429, FROM_YOUR_NETWORK);
       }
-      if (hub.size >= STREAMS_IN_TOTAL) throw new HttpError(503, 'Notifications are busy. Please try again later.');
+      if (hub.size >= (streamsInTotal ?? STREAMS_IN_TOTAL))
+        throw new HttpError(503, 'Notifications are busy. Please try again later.');
       reply.hijack();
       const stream = reply.raw;
       // headers the hooks set (such as CORS for another origin) still apply to the raw stream
@@ -154,23 +183,30 @@ const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { pendin
       stream.write('retry: 5000\n: connected\n\n');
       hub.add(token, stream);
       let waiting = known ? 0 : 1;
+      let member = owner;
       byAddress.change(address, 1, waiting);
+      if (member !== undefined) byMember.add(member, stream);
       const timer = known
         ? undefined
         : setTimeout(() => {
-            void isRegisteredToken(app.db, token).then(
+            void memberOfToken(app.db, token).then(
               (registered) => {
-                if (!registered) return stream.end();
+                if (registered === undefined || stream.writableEnded) return stream.end();
                 byAddress.change(address, 0, -waiting);
                 waiting = 0;
+                member = registered;
+                byMember.add(registered, stream);
               },
               () => stream.end(),
             );
           }, waitingMs);
+      // a write to a stream that was ended or whose client went away fails that stream only
+      stream.on('error', () => stream.destroy());
       stream.on('close', () => {
         clearTimeout(timer);
         hub.remove(token, stream);
         byAddress.change(address, -1, -waiting);
+        if (member !== undefined) byMember.remove(member, stream);
       });
     },
   );

@@ -16,6 +16,8 @@ import {
 const ListReply = EnvelopeSchema(Type.Object({ qualification: Type.Array(QualificationSchema) }));
 const EntryReply = { 200: EnvelopeSchema(Type.Object({ qualification: QualificationSchema })) };
 const Fields = TextFields(QUALIFICATION_FIELDS, 200);
+/** Entries one member keeps: every paid viewer of the profile reads them all. */
+export const MAX_QUALIFICATIONS = 20;
 
 const qualificationRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
   app.get('/myQualification', { schema: { tags: ['qualifications'], response: { 200: ListReply } } }, async (request) =>
@@ -26,7 +28,13 @@ const qualificationRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app)
     '/myQualification',
     { schema: { tags: ['qualifications'], body: Fields, response: EntryReply } },
     async (request) => {
-      const entry = await addQualification(app.db, request.memberId, pickTexts(QUALIFICATION_FIELDS, request.body));
+      const entry = await addQualification(
+        app.db,
+        request.memberId,
+        pickTexts(QUALIFICATION_FIELDS, request.body),
+        MAX_QUALIFICATIONS,
+      );
+      if (!entry) throw new HttpError(400, `At most ${MAX_QUALIFICATIONS} qualifications can be kept.`);
       return ok({ qualification: entry }, ['Qualification added successfully.']);
     },
   );

@@ -36,6 +36,10 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     // every test registers and logs in from the one loopback address
     loginFailuresPerAddress: 100_000,
     registrationsPerAddress: 100_000,
+    requestTimeoutMs: 300_000,
+    idleTimeoutMs: 60_000,
+    maxConnections: 4000,
+    searchesPerMinute: 100_000,
     ...overrides,
   };
 }

@@ -46,22 +46,7 @@ export function stepOf(key: string): ProfileStep {
 export type FieldControl = 'text' | 'textarea' | 'email' | 'tel' | 'number' | 'date' | 'select' | 'radio' | 'city';
 
 /** The reference lists, by their key in the `getProfileData` reply. */
-export type ReferenceListKey =
-  | 'heights'
-  | 'cities'
-  | 'knowAbout'
-  | 'religion'
-  | 'language'
-  | 'caste'
-  | 'sub_caste'
-  | 'marital_status'
-  | 'occupation'
-  | 'body_form'
-  | 'colour'
-  | 'moon_sign'
-  | 'food';
-
-export const REFERENCE_LIST_KEYS: readonly ReferenceListKey[] = [
+export const REFERENCE_LISTS = [
   'heights',
   'cities',
   'knowAbout',
@@ -75,7 +60,9 @@ export const REFERENCE_LIST_KEYS: readonly ReferenceListKey[] = [
   'colour',
   'moon_sign',
   'food',
-];
+] as const;
+
+export type ReferenceListKey = (typeof REFERENCE_LISTS)[number];
 
 /**
  * Where a select's options come from: a reference list (heights show `height_label` and send `id`),

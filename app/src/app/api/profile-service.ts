@@ -36,6 +36,9 @@ export class ProfileService {
   getpaymentStatus(): Reply<{ status: PaymentStatus }> {
     return this.apiService.get('/getPaymentStatus');
   }
+  paymentReference(): Reply<{ reference: string; expiresIn: number }> {
+    return this.apiService.get('/paymentReference');
+  }
   addNotificationToken(body: { gwt_token: string; device_name: string }): Reply {
     return this.apiService.post('/notificationToken', body);
   }

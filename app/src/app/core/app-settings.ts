@@ -6,6 +6,10 @@ export function resolveBaseUrl(configured: string, origin: string): string {
   return (configured || origin).replace(/\/+$/, '');
 }
 
+function withReference(reference: string | undefined): string {
+  return reference ? `&ref=${encodeURIComponent(reference)}` : '';
+}
+
 /** The build settings and the addresses formed from the bureau base URL. */
 @Injectable({ providedIn: 'root' })
 export class AppSettings {
@@ -15,11 +19,12 @@ export class AppSettings {
   /** The working city of a search entry that has none. */
   readonly homeCity = environment.homeCity || 'Pune';
 
-  membershipPaymentUrl(memberId: number | string): string {
-    return `${this.bureauBaseUrl}/ccavBuyMembershipRequestHandlerMobile.php?id=${memberId}`;
+  /** `reference` is the member's signed page reference, which the page needs beside the id. */
+  membershipPaymentUrl(memberId: number | string, reference?: string): string {
+    return `${this.bureauBaseUrl}/ccavBuyMembershipRequestHandlerMobile.php?id=${memberId}${withReference(reference)}`;
   }
 
-  addressPaymentUrl(memberId: number | string): string {
-    return `${this.bureauBaseUrl}/ccavBuyAddressRequestHandlerMobile.php?id=${memberId}`;
+  addressPaymentUrl(memberId: number | string, reference?: string): string {
+    return `${this.bureauBaseUrl}/ccavBuyAddressRequestHandlerMobile.php?id=${memberId}${withReference(reference)}`;
   }
 }

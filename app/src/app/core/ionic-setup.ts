@@ -8,6 +8,11 @@ export type IonicSetup = IonicConfig & { useSetInputAPI?: boolean };
 /**
  * Ionic's application set-up without its modal and popover controllers: those would put their
  * overlay code on the first screen. A screen that opens a dialog provides `ModalController` itself.
+ *
+ * Rebuilt from what `provideIonicAngular` of @ionic/angular 9.0.5 provides. After an Ionic upgrade,
+ * compare it with that function again: a screen that no longer renders fails
+ * e2e/tests/shell/every-route.spec.ts, and a dialog whose inputs no longer arrive through
+ * `componentProps` (`useSetInputAPI`) fails e2e/tests/account/report.spec.ts.
  */
 export function provideIonic(config: IonicSetup): EnvironmentProviders {
   return makeEnvironmentProviders([

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { MemberDataCache } from './member-data-cache';
 import { KeyValueStore } from './platform/key-value-store';
 import { SessionKeys } from './session-keys';
 import { isExpiredAt, readTokenExpiry } from './token-expiry';
@@ -15,7 +16,8 @@ export type SessionEndReason = 'payment-not-completed';
 /** Owns the bearer token and answers whether the session is still valid. Reads the store afresh every time. */
 @Injectable({ providedIn: 'root' })
 export class SessionStore {
-  readonly store = inject(KeyValueStore);
+  private readonly store = inject(KeyValueStore);
+  private readonly memberDataCache = inject(MemberDataCache);
 
   getToken(): string | null {
     return this.store.getItem(SessionKeys.token);
@@ -39,6 +41,8 @@ export class SessionStore {
     ]) {
       this.store.removeItem(key);
     }
+    // the replies kept for an offline start show this member's contacts: the next person on this phone gets none
+    void this.memberDataCache.clear();
   }
 
   /** The reason the last session ended, once: the screen that shows it takes it. */
@@ -65,6 +69,12 @@ export class SessionStore {
 
   isFreeTier(): boolean {
     return isFreeTierValue(this.store.getItem(SessionKeys.freeTier));
+  }
+
+  /** The stored free-tier flag, or null when none is stored yet (the caller keeps what it shows). */
+  getFreeTier(): boolean | null {
+    const value = this.store.getItem(SessionKeys.freeTier);
+    return value === null ? null : isFreeTierValue(value);
   }
 
   setFreeTier(free: boolean): void {
@@ -106,5 +116,18 @@ export class SessionStore {
     } catch {
       return null;
     }
+  }
+
+  removeRecord(key: string): void {
+    this.store.removeItem(key);
+  }
+
+  /** Whether the member asked not to see the home tab's introduction again. */
+  isIntroSeen(): boolean {
+    return this.store.getItem(SessionKeys.isInstructionSeen) === 'true';
+  }
+
+  setIntroSeen(seen: boolean): void {
+    this.store.setItem(SessionKeys.isInstructionSeen, seen ? 'true' : 'false');
   }
 }

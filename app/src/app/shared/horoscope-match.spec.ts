@@ -143,6 +143,31 @@ describe('horoscope match', () => {
     expect(outcome).toMatchObject({ kind: 'score', total });
   });
 
+  // counted from the bride's sign, her own counted as 1: 2/12, 5/9 and 6/8 apart score nothing
+  it.each([
+    [1, 7],
+    [2, 0],
+    [3, 7],
+    [4, 7],
+    [5, 0],
+    [6, 0],
+    [7, 7],
+    [8, 0],
+    [9, 0],
+    [10, 7],
+    [11, 7],
+    [12, 0],
+  ])('signs %i apart score %i of 7 for bhakoot, from any sign', (apart, points) => {
+    for (let bride = 0; bride < 12; bride++) {
+      const groom = (bride + apart - 1) % 12;
+      const outcome = horoscopeMatch(
+        { moonSign: SIGNS[bride], nakshatra: 'Ashwini' },
+        { moonSign: SIGNS[groom], nakshatra: 'Ashwini' },
+      );
+      expect(pointsOf(outcome)!['Bhakoot'], `${SIGNS[bride]} and ${SIGNS[groom]}`).toBe(points);
+    }
+  });
+
   it('tara, yoni, graha maitri, bhakoot and nadi read the same either way round; varna and gana do not', () => {
     const symmetric = ['Tara', 'Yoni', 'Graha Maitri', 'Bhakoot', 'Nadi'];
     for (let s = 0; s < 12; s++) {

@@ -1,9 +1,8 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertButton, ToastButton } from '@ionic/core/components';
 import { failureMessage, refusalMessage, type ApiFailure } from '../core/api-failure';
+import { whenIdle } from '../core/idle-preload';
 import { escapeHtml } from './escape-html';
 
 /** Markup written by this app (a bold word in a fixed text); anything else shown is escaped. */
@@ -59,21 +58,40 @@ function html(text: NoticeText): string {
 /**
  * The one way screens tell the member things: toasts, alerts and the free-tier lock dialog.
  * Overlay messages are read as HTML (a fixed text has a bold word), so every text is escaped here
- * unless it is the app's own `Markup`. Toast and alert controllers are small and load with the first
- * screen that shows a notice; the modal controller is not used here, because its overlay code would
- * then come with every screen: dialog-opening screens keep providing `ModalController` themselves.
+ * unless it is the app's own `Markup`. The toast and alert code (controllers and overlays) is not part of
+ * any screen's code: it is fetched when the page is idle, or with the first notice shown if that is sooner;
+ * the modal controller is not used here: dialog-opening screens keep providing `ModalController` themselves.
  */
 @Injectable({ providedIn: 'root' })
 export class Notices {
-  private readonly toastController = inject(ToastController);
-  private readonly alertController = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly navCtrl = inject(NavController);
+
+  constructor() {
+    // fetched once the screen is idle, so the first notice opens as quickly as before
+    whenIdle(() => {
+      void import('@ionic/angular/toast-controller');
+      void import('@ionic/angular/alert-controller');
+    }, 5000);
+  }
+
+  private async toastController() {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get(ToastController);
+  }
+
+  private async alertController() {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  }
 
   /** A short message, 2 s at the bottom unless told otherwise. */
   async toast(message: NoticeText, options: ToastOptions = {}): Promise<HTMLIonToastElement> {
     const { position = 'bottom', duration = options.buttons?.length ? 0 : 2000, header, buttons } = options;
     const anchor = position === 'bottom' ? bottomBar(document) : undefined;
-    const toast = await this.toastController.create({
+    const toast = await (
+      await this.toastController()
+    ).create({
       message: html(message),
       duration,
       position,
@@ -111,7 +129,9 @@ export class Notices {
     buttons: (AlertButton | string)[] = ['Ok'],
     options: AlertOptions = {},
   ): Promise<HTMLIonAlertElement> {
-    const alert = await this.alertController.create({
+    const alert = await (
+      await this.alertController()
+    ).create({
       header,
       message: html(message),
       buttons,

@@ -1,5 +1,5 @@
 import { register } from 'swiper/element';
-import { Pagination } from 'swiper/modules';
+import Pagination from 'swiper-module-pagination';
 // @ts-expect-error the stylesheet's type declaration has no default export
 import paginationCss from 'swiper/element/css/pagination' with { loader: 'text' };
 

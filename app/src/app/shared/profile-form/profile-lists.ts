@@ -1,27 +1,13 @@
 import type { Observable } from 'rxjs';
 import type { ProfileService } from '../../api/profile-service';
-import type { ReferenceListKey, ValueList } from '../../api/profile-form-fields';
+import { REFERENCE_LISTS, type ReferenceListKey, type ValueList } from '../../api/profile-form-fields';
 import type { ApiResponse, ReferenceItem } from '../../api/records';
 
 /** The reference lists of the profile form, by their reply key; each empty until its reply arrives. */
 export type ProfileLists = Record<ReferenceListKey, readonly ReferenceItem[]>;
 
 export function emptyLists(): ProfileLists {
-  return {
-    heights: [],
-    cities: [],
-    knowAbout: [],
-    religion: [],
-    language: [],
-    caste: [],
-    sub_caste: [],
-    marital_status: [],
-    occupation: [],
-    body_form: [],
-    colour: [],
-    moon_sign: [],
-    food: [],
-  };
+  return Object.fromEntries(REFERENCE_LISTS.map((key) => [key, []])) as unknown as ProfileLists;
 }
 
 /** A city of the searchable select: its position in the reply (from 1) and its name. */
@@ -69,22 +55,23 @@ export function loadListsOneByOne(
   profileService: ProfileService,
   fill: (key: ReferenceListKey, items: readonly ReferenceItem[]) => void,
 ): void {
-  const loads: [ReferenceListKey, () => ListReply][] = [
-    ['cities', () => profileService.getCities()],
-    ['heights', () => profileService.getheights()],
-    ['knowAbout', () => profileService.getKnowAbout()],
-    ['religion', () => profileService.getReligion()],
-    ['language', () => profileService.getLanguage()],
-    ['caste', () => profileService.getCaste()],
-    ['sub_caste', () => profileService.getSubCaste()],
-    ['marital_status', () => profileService.getMaritalStatus()],
-    ['occupation', () => profileService.getOccupation()],
-    ['body_form', () => profileService.getBodyForm()],
-    ['colour', () => profileService.getColor()],
-    ['moon_sign', () => profileService.getMoonSign()],
-    ['food', () => profileService.getFood()],
-  ];
-  for (const [key, load] of loads) {
+  // one operation per list, the compiler checking that every list has one; cities first, as they always went
+  const loads: { [key in ReferenceListKey]: () => ListReply } = {
+    cities: () => profileService.getCities(),
+    heights: () => profileService.getheights(),
+    knowAbout: () => profileService.getKnowAbout(),
+    religion: () => profileService.getReligion(),
+    language: () => profileService.getLanguage(),
+    caste: () => profileService.getCaste(),
+    sub_caste: () => profileService.getSubCaste(),
+    marital_status: () => profileService.getMaritalStatus(),
+    occupation: () => profileService.getOccupation(),
+    body_form: () => profileService.getBodyForm(),
+    colour: () => profileService.getColor(),
+    moon_sign: () => profileService.getMoonSign(),
+    food: () => profileService.getFood(),
+  };
+  for (const [key, load] of Object.entries(loads) as [ReferenceListKey, () => ListReply][]) {
     load().subscribe({
       next: (reply) => {
         const items = reply.data?.[key];

@@ -21,7 +21,7 @@ import { PROFILE_STEPS, STEP_CAPTIONS, type ProfileStep } from '../../api/profil
       padding: 8px 12px;
       overflow-x: auto;
       scrollbar-width: none;
-      background: #fff;
+      background: var(--app-surface, #fff);
     }
     .steps::-webkit-scrollbar {
       display: none;
@@ -33,7 +33,7 @@ import { PROFILE_STEPS, STEP_CAPTIONS, type ProfileStep } from '../../api/profil
       padding: 0 16px;
       border: 1px solid rgba(114, 17, 255, 0.35);
       border-radius: 999px;
-      background: #fff;
+      background: var(--app-surface, #fff);
       color: var(--ion-color-primary);
       font: inherit;
       font-size: 0.85rem;
@@ -44,7 +44,7 @@ import { PROFILE_STEPS, STEP_CAPTIONS, type ProfileStep } from '../../api/profil
     .step[aria-pressed='true'] {
       background: var(--ion-color-primary);
       border-color: var(--ion-color-primary);
-      color: #fff;
+      color: var(--ion-color-primary-contrast, #fff);
     }
   `,
 })

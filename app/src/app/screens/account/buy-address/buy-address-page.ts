@@ -8,6 +8,7 @@ import { arrowBackOutline } from 'ionicons/icons';
 import { AppSettings } from '../../../core/app-settings';
 import { SessionStore } from '../../../core/session-store';
 import { InAppPayment } from '../../../shared/in-app-payment';
+import { PaymentReference } from '../../../shared/payment-reference';
 import { Notices } from '../../../shared/notices';
 
 addIcons({ 'arrow-back-outline': arrowBackOutline });
@@ -25,12 +26,14 @@ export class BuyAddressPage {
   private readonly jwtService = inject(SessionStore);
   private readonly settings = inject(AppSettings);
   private readonly inAppPayment = inject(InAppPayment);
+  private readonly paymentReference = inject(PaymentReference);
   private readonly notices = inject(Notices);
   private readonly navCtrl = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
     this.inAppPayment.prefetch([this.settings.bureauBaseUrl]);
+    this.paymentReference.load();
   }
 
   protected navigateBack(): void {
@@ -38,9 +41,16 @@ export class BuyAddressPage {
   }
 
   protected pay(): void {
+    const reference = this.paymentReference.current();
+    if (reference) return this.openPage(reference);
+    // asked at the screen's start and not there yet: the page opens once it is
+    this.paymentReference.ready().subscribe({ next: (late) => this.openPage(late), error: () => undefined });
+  }
+
+  private openPage(reference: string): void {
     const memberId = this.jwtService.getUserDetails()?.userId ?? '';
     // The id goes into a query: encoded, so a stored text cannot add parameters of its own.
-    const pageUrl = this.settings.addressPaymentUrl(encodeURIComponent(String(memberId)));
+    const pageUrl = this.settings.addressPaymentUrl(encodeURIComponent(String(memberId)), reference);
     this.inAppPayment.pay(pageUrl, this.destroyRef).subscribe({
       next: (reply) => {
         const status = reply.data?.status;

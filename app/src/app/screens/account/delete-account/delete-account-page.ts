@@ -11,6 +11,7 @@ import { ProfileService } from '../../../api/profile-service';
 import { failureMessage, type ApiFailure } from '../../../api/records';
 import { Notices, SOMETHING_WENT_WRONG } from '../../../shared/notices';
 import { SessionEnd } from '../../../shared/session-end';
+import { SubmitGuard } from '../../../shared/submit-guard';
 
 /** What the member types to show the deletion is meant; the server asks for the same word. */
 export const CONFIRMATION_WORD = 'DELETE';
@@ -30,11 +31,11 @@ export class DeleteAccountPage {
   protected readonly word = CONFIRMATION_WORD;
   protected readonly password = signal('');
   protected readonly confirmation = signal('');
-  protected readonly sending = signal(false);
+  private readonly submit = new SubmitGuard();
   /** The server's line when the deletion was refused (a wrong password, for one). */
   protected readonly refusal = signal<string | null>(null);
   protected readonly ready = computed(
-    () => this.password() !== '' && this.confirmation().trim() === CONFIRMATION_WORD && !this.sending(),
+    () => this.password() !== '' && this.confirmation().trim() === CONFIRMATION_WORD && !this.submit.busy(),
   );
 
   ionViewWillEnter(): void {
@@ -45,18 +46,17 @@ export class DeleteAccountPage {
 
   protected remove(): void {
     if (!this.ready()) return;
-    this.sending.set(true);
     this.refusal.set(null);
-    this.profileService
-      .deleteAccount({ password: this.password(), confirmation: this.confirmation().trim() })
+    this.submit
+      .send(() =>
+        this.profileService.deleteAccount({ password: this.password(), confirmation: this.confirmation().trim() }),
+      )
       .subscribe({
         next: (reply) => {
-          this.sending.set(false);
           void this.notices.toast(reply.messages?.[0] ?? 'Your account is deleted.', { duration: 4000 });
           this.sessionEnd.afterAccountDeleted();
         },
         error: (failure: ApiFailure) => {
-          this.sending.set(false);
           this.refusal.set(failureMessage(failure) ?? SOMETHING_WENT_WRONG);
         },
       });

@@ -1,4 +1,4 @@
-import { fullName } from './account-menu';
+import { headerName } from './account-menu';
 
 describe('account menu header', () => {
   it.each([
@@ -6,6 +6,6 @@ describe('account menu header', () => {
     [{ first_name: 'Priya', middle_name: '', last_name: 'Deshpande' }, 'Priya  Deshpande'],
     [{ first_name: 'Priya', middle_name: null, last_name: 'Deshpande' }, 'Priya  Deshpande'],
   ])('the name of %j reads %j', (parts, name) => {
-    expect(fullName(parts as never)).toBe(name);
+    expect(headerName(parts as never)).toBe(name);
   });
 });

@@ -1,37 +1,26 @@
 import type { MemberProfile } from '../../../api/records';
+import { fullName } from '../../../shared/full-name';
 
 export const AVATAR = 'assets/images/pro.png';
 
-export type MenuAction =
-  | 'editUser'
-  | 'qualification'
-  | 'kundali'
-  | 'preferences'
-  | 'viewAllFavorite'
-  | 'viewAddressTaken'
-  | 'viewInterestSent'
-  | 'viewInterestSentBy'
-  | 'viewAccStatus'
-  | 'viewMessages'
-  | 'pay'
-  | 'blockedMembers'
-  | 'downloadMyData'
-  | 'deleteAccount'
-  | 'logout';
+/** What an entry that does more than navigate does (the page has one method for each). */
+export type MenuAction = 'editUser' | 'downloadMyData' | 'logout';
 
-export interface MenuEntry {
+/** An entry either goes to a route (pushed, or as the new root) or runs its action. */
+export type MenuTarget = { route: string; root?: true; action?: never } | { action: MenuAction; route?: never };
+
+export type MenuEntry = MenuTarget & {
   title: string;
   subtitle: string;
   /** A picture of ours under assets/icon/, or null for a toolkit icon (`toolkitIcon`, else "card"). */
   icon: string | null;
   toolkitIcon?: string;
   shownTo: 'full' | 'free' | 'everyone';
-  action: MenuAction;
   /** The entry whose title is followed by the remaining-addresses count. */
   count?: true;
   /** The entry that shows how many messages are unread. */
   unread?: true;
-}
+};
 
 export const ACCOUNT_MENU: readonly MenuEntry[] = [
   {
@@ -46,56 +35,56 @@ export const ACCOUNT_MENU: readonly MenuEntry[] = [
     subtitle: 'View or edit Qualification details.',
     icon: 'assets/icon/diploma.svg',
     shownTo: 'full',
-    action: 'qualification',
+    route: '/qualification',
   },
   {
     title: 'My Kundali',
     subtitle: 'View or edit kundali details.',
     icon: 'assets/icon/moonsign.svg',
     shownTo: 'full',
-    action: 'kundali',
+    route: '/edit-kundali',
   },
   {
     title: 'My Preferences',
     subtitle: 'View or edit Preferences.',
     icon: 'assets/icon/feedback.svg',
     shownTo: 'full',
-    action: 'preferences',
+    route: '/profile-preferences',
   },
   {
     title: 'Favorites',
     subtitle: 'View favorite profiles.',
     icon: 'assets/icon/heart.svg',
     shownTo: 'full',
-    action: 'viewAllFavorite',
+    route: '/favorite',
   },
   {
     title: 'Adress Taken',
     subtitle: 'View address taken profiles.',
     icon: 'assets/icon/user-profile.svg',
     shownTo: 'full',
-    action: 'viewAddressTaken',
+    route: '/address-taken',
   },
   {
     title: 'Liked Profiles',
     subtitle: 'View like sent profiles.',
     icon: 'assets/icon/user-profile.svg',
     shownTo: 'full',
-    action: 'viewInterestSent',
+    route: '/interest-sent',
   },
   {
     title: 'Likes Recived.',
     subtitle: 'View who liked my profiles.',
     icon: 'assets/icon/user-profile.svg',
     shownTo: 'full',
-    action: 'viewInterestSentBy',
+    route: '/interest-sent-to-me',
   },
   {
     title: 'Account Status',
     subtitle: 'View status of your account.',
     icon: 'assets/icon/status-bar.svg',
     shownTo: 'full',
-    action: 'viewAccStatus',
+    route: '/account-status',
     count: true,
   },
   {
@@ -104,10 +93,17 @@ export const ACCOUNT_MENU: readonly MenuEntry[] = [
     icon: null,
     toolkitIcon: 'chatbubbles',
     shownTo: 'full',
-    action: 'viewMessages',
+    route: '/messages',
     unread: true,
   },
-  { title: 'Subscribe', subtitle: 'Pay and use full features.', icon: null, shownTo: 'free', action: 'pay' },
+  {
+    title: 'Subscribe',
+    subtitle: 'Pay and use full features.',
+    icon: null,
+    shownTo: 'free',
+    route: '/payment',
+    root: true,
+  },
   // member safety is for every member, whatever the membership
   {
     title: 'Blocked members',
@@ -115,7 +111,7 @@ export const ACCOUNT_MENU: readonly MenuEntry[] = [
     icon: null,
     toolkitIcon: 'ban',
     shownTo: 'everyone',
-    action: 'blockedMembers',
+    route: '/blocked-members',
   },
   {
     title: 'Download my data',
@@ -131,7 +127,7 @@ export const ACCOUNT_MENU: readonly MenuEntry[] = [
     icon: null,
     toolkitIcon: 'trash',
     shownTo: 'everyone',
-    action: 'deleteAccount',
+    route: '/delete-account',
   },
   {
     title: 'Logout',
@@ -147,7 +143,7 @@ export function visibleEntries(menu: readonly MenuEntry[], freeTier: boolean): M
   return menu.filter((entry) => entry.shownTo === 'everyone' || entry.shownTo === (freeTier ? 'free' : 'full'));
 }
 
-/** The parts as the server returns them, one space between each (so an empty middle name leaves two). */
-export function fullName(profile: Pick<MemberProfile, 'first_name' | 'middle_name' | 'last_name'>): string {
-  return [profile.first_name, profile.middle_name, profile.last_name].map((part) => part ?? '').join(' ');
+/** The header's name: the parts as the server returns them, one space between each. */
+export function headerName(profile: Pick<MemberProfile, 'first_name' | 'middle_name' | 'last_name'>): string {
+  return fullName(profile, 'asSent');
 }

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -19,18 +18,14 @@ import type { ApiFailure } from '../../../api/records';
 import { Notices } from '../../../shared/notices';
 import { LoadingService } from '../../../core/loading-service';
 import { FileDownload } from '../../../core/platform/file-download';
-import { KeyValueStore } from '../../../core/platform/key-value-store';
-import { SessionKeys } from '../../../core/session-keys';
 import { SessionStore } from '../../../core/session-store';
 import { SessionEnd } from '../../../shared/session-end';
 import { PaidStatus } from '../../../shared/paid-status';
-import { ACCOUNT_MENU, AVATAR, type MenuEntry, fullName, visibleEntries } from './account-menu';
+import { ACCOUNT_MENU, AVATAR, type MenuEntry, headerName, visibleEntries } from './account-menu';
 
 addIcons({ ban, card, chatbubbles, download, trash });
 
 const DOWNLOAD_FAILED = 'Your data could not be downloaded. Please check your connection and try again.';
-
-export const TAB3_URL = '/tabs/tab3';
 
 interface Header {
   profilePic: string;
@@ -49,11 +44,9 @@ export class Tab3Page {
   private readonly profileService = inject(ProfileService);
   private readonly paidStatus = inject(PaidStatus);
   private readonly jwtService = inject(SessionStore);
-  private readonly store = inject(KeyValueStore);
   private readonly loadingService = inject(LoadingService);
   private readonly navCtrl = inject(NavController);
   private readonly sessionEnd = inject(SessionEnd);
-  private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly notices = inject(Notices);
   private readonly fileDownload = inject(FileDownload);
@@ -84,8 +77,6 @@ export class Tab3Page {
   protected readonly countGap = ' \u00a0 ';
 
   constructor() {
-    this.enter();
-    this.onEveryEntry();
     this.conversationService
       .events()
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -94,22 +85,15 @@ export class Tab3Page {
       });
   }
 
-  /** Entries are navigations that end exactly on this tab; the one that builds the screen is the creation. */
-  private onEveryEntry(): void {
-    const building = this.router.currentNavigation()?.id;
-    this.router.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
-      if (event instanceof NavigationEnd && event.id !== building && event.urlAfterRedirects === TAB3_URL) this.enter();
-    });
-  }
-
   /**
    * The status request is only started here: the free-tier flag is read before its reply, so a flag
    * that reply changes shows in the menu on the next entry.
    */
-  private enter(): void {
+  /** Each entry: the first, a tab switch, and back from a screen pushed over the tabs (told by the tab bar's page). */
+  ionViewWillEnter(): void {
     this.getPaymentStatus();
-    const freeTier = this.store.getItem(SessionKeys.freeTier);
-    if (freeTier !== null) this.isfreeTier.set(freeTier === 'true');
+    const freeTier = this.jwtService.getFreeTier();
+    if (freeTier !== null) this.isfreeTier.set(freeTier);
     if (!this.isfreeTier()) this.getUserProfile();
     if (!this.isfreeTier()) this.getUnreadMessages();
   }
@@ -136,7 +120,7 @@ export class Tab3Page {
         if (!profile) return;
         this.userDetails.set({
           profilePic: profile.profile_photo?.[0] ?? '',
-          name: fullName(profile),
+          name: headerName(profile),
           username: this.storedUsername(),
         });
       },
@@ -153,46 +137,25 @@ export class Tab3Page {
   }
 
   protected open(entry: MenuEntry): void {
-    this[entry.action]();
+    if (entry.route !== undefined) {
+      void (entry.root ? this.navCtrl.navigateRoot(entry.route) : this.navCtrl.navigateForward(entry.route));
+      return;
+    }
+    switch (entry.action) {
+      case 'editUser':
+        return this.editUser();
+      case 'downloadMyData':
+        return this.downloadMyData();
+      case 'logout':
+        return this.logout();
+    }
   }
 
   private editUser(): void {
+    // Members see the overlay flash empty before the editor opens: kept on purpose.
     void this.loadingService.showLoading('');
     void this.navCtrl.navigateForward('edit-profile');
     void this.loadingService.hideloading();
-  }
-  private qualification(): void {
-    void this.navCtrl.navigateForward('/qualification');
-  }
-  private kundali(): void {
-    void this.navCtrl.navigateForward('/edit-kundali');
-  }
-  private preferences(): void {
-    void this.navCtrl.navigateForward('/profile-preferences');
-  }
-  private viewAllFavorite(): void {
-    void this.navCtrl.navigateForward('/favorite');
-  }
-  private viewAddressTaken(): void {
-    void this.navCtrl.navigateForward('/address-taken');
-  }
-  private viewInterestSent(): void {
-    void this.navCtrl.navigateForward('/interest-sent');
-  }
-  private viewInterestSentBy(): void {
-    void this.navCtrl.navigateForward('/interest-sent-to-me');
-  }
-  private viewMessages(): void {
-    void this.navCtrl.navigateForward('/messages');
-  }
-  private viewAccStatus(): void {
-    void this.navCtrl.navigateForward('/account-status');
-  }
-  private pay(): void {
-    void this.navCtrl.navigateRoot('/payment');
-  }
-  private blockedMembers(): void {
-    void this.navCtrl.navigateForward('/blocked-members');
   }
   private downloadMyData(): void {
     if (this.downloading) return;
@@ -212,9 +175,6 @@ export class Tab3Page {
         void this.notices.failureToast(failure, DOWNLOAD_FAILED, { duration: 3500 });
       },
     });
-  }
-  private deleteAccount(): void {
-    void this.navCtrl.navigateForward('/delete-account');
   }
   private logout(): void {
     this.sessionEnd.logout();

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
@@ -23,7 +24,9 @@ import { ConversationService } from '../../../api/conversation-service';
 import { ProfileService } from '../../../api/profile-service';
 import type { ApiFailure, ChatMessage, ConversationPage as ThreadPage, ConversationStatus } from '../../../api/records';
 import { Notices } from '../../../shared/notices';
-import type { ReportChoice } from '../view-user-profile/report-member-dialog';
+import { openDialog } from '../../../shared/open-dialog';
+import { SubmitGuard } from '../../../shared/submit-guard';
+import type { ReportChoice } from '../../../shared/dialogs/report-member-dialog';
 
 addIcons({ send });
 
@@ -74,6 +77,7 @@ export class ConversationPage {
   private readonly profileService = inject(ProfileService);
   private readonly notices = inject(Notices);
   private readonly modalController = inject(ModalController);
+  private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild(IonContent);
 
@@ -84,7 +88,7 @@ export class ConversationPage {
   protected readonly hasMore = signal(false);
   protected readonly failed = signal(false);
   protected readonly draft = signal('');
-  protected readonly sending = signal(false);
+  private readonly submit = new SubmitGuard();
   /** The message whose menu is open (report). */
   protected readonly chosen = signal<ChatMessage | null>(null);
   protected readonly max = MESSAGE_MAX;
@@ -104,7 +108,7 @@ export class ConversationPage {
     return status === 'open' ? '' : CONVERSATION_NOTICES[status];
   });
   protected readonly canSend = computed(
-    () => this.status() === 'open' && !this.sending() && this.draft().trim().length > 0,
+    () => this.status() === 'open' && !this.submit.busy() && this.draft().trim().length > 0,
   );
   private visible = false;
 
@@ -188,22 +192,21 @@ export class ConversationPage {
   protected sendMessage(): void {
     const text = this.draft().trim();
     if (!this.canSend() || text === '') return;
-    this.sending.set(true);
-    this.conversationService.sendMessage(this.conversationId, { text }).subscribe({
-      next: (reply) => {
-        this.sending.set(false);
-        this.draft.set('');
-        const message = reply.data?.message;
-        if (message) this.messages.update((shown) => mergeMessages(shown, [message]));
-        void this.scrollToEnd();
-      },
-      error: (failure: ApiFailure) => {
-        this.sending.set(false);
-        // a block or a departure since the screen opened: the server's line says which
-        if (failure.status === 403) this.load();
-        void this.notices.failureToast(failure);
-      },
-    });
+    this.submit
+      .send(() => this.conversationService.sendMessage(this.conversationId, { text }))
+      .subscribe({
+        next: (reply) => {
+          this.draft.set('');
+          const message = reply.data?.message;
+          if (message) this.messages.update((shown) => mergeMessages(shown, [message]));
+          void this.scrollToEnd();
+        },
+        error: (failure: ApiFailure) => {
+          // a block or a departure since the screen opened: the server's line says which
+          if (failure.status === 403) this.load();
+          void this.notices.failureToast(failure);
+        },
+      });
   }
 
   protected chooseMessage(message: ChatMessage): void {
@@ -219,15 +222,13 @@ export class ConversationPage {
   private async report(message: ChatMessage): Promise<void> {
     const partner = this.page()?.partner;
     if (!partner) return;
-    const { ReportMemberDialog } = await import('../view-user-profile/report-member-dialog');
+    const { ReportMemberDialog } = await import('../../../shared/dialogs/report-member-dialog');
     const name = partner.first_name || 'this member';
-    const modal = await this.modalController.create({
-      component: ReportMemberDialog,
-      componentProps: { name },
-      htmlAttributes: { 'aria-label': `Report ${name}` },
-    });
-    await modal.present();
-    const { data, role } = await modal.onWillDismiss<ReportChoice>();
+    const { data, role } = await openDialog<ReportChoice>(
+      this.modalController,
+      { component: ReportMemberDialog, componentProps: { name }, htmlAttributes: { 'aria-label': `Report ${name}` } },
+      this.document,
+    );
     if (role !== 'send' || !data) return;
     this.profileService.reportMember({ member_id: partner.userid, ...data, message_id: message.id }).subscribe({
       next: (reply) =>

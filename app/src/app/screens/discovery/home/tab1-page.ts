@@ -5,11 +5,12 @@ import {
   DestroyRef,
   Injector,
   WritableSignal,
+  afterNextRender,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,7 +24,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { getPlatforms, type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '@ionic/core/components';
 import { BEST_MATCH_ORDER, type ListOrder, type OrderType } from '@velmora/contract';
@@ -32,7 +33,7 @@ import { close, filter, notifications } from 'ionicons/icons';
 import { FeedPrefetch, openingQuery } from '../../../api/feed-prefetch';
 import { ProfileService } from '../../../api/profile-service';
 import type { ApiFailure, ProfileSummary, UserDetails } from '../../../api/records';
-import { KeyValueStore } from '../../../core/platform/key-value-store';
+import { noteFeedDrawn } from '../../../core/idle-preload';
 import type { PushEvent } from '../../../core/platform/push-notifications';
 import { PushRegistration } from '../../../core/push-registration';
 import { SoundPlayer } from '../../../core/platform/sound';
@@ -41,9 +42,9 @@ import { isSet } from '../../../core/server-flag';
 import { SessionStore } from '../../../core/session-store';
 import { Notices } from '../../../shared/notices';
 import { ProfileChanges } from '../../../shared/profile-changes';
-import { SLIDE_OPTS } from '../../../shared/profile-card/photo-slides';
 import { ProfileCard } from '../../../shared/profile-card/profile-card';
-import { releaseHiddenRoot } from '../../../shared/overlay-root';
+import { openDialog } from '../../../shared/open-dialog';
+import { SubmitGuard } from '../../../shared/submit-guard';
 import { TakeFocus } from '../../../shared/take-focus';
 import { isSortChoice } from '../../../shared/sort-choice';
 import {
@@ -55,6 +56,7 @@ import {
   withChange,
   withFavorite,
 } from './feed-state';
+import { FeedSlot, FeedWindow } from './feed-window';
 
 addIcons({ notifications, filter, close });
 
@@ -69,10 +71,10 @@ const FIRST_SCREEN_CARDS = 4;
 
 @Component({
   selector: 'app-tab1',
-  // Dialogs are opened and closed through a controller of this screen's own (see core/ionic-setup.ts).
-  providers: [ModalController],
+  providers: [FeedWindow],
   imports: [
     ProfileCard,
+    FeedSlot,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -96,15 +98,19 @@ export class Tab1Page {
   private readonly profileService = inject(ProfileService);
   private readonly feedPrefetch = inject(FeedPrefetch);
   private readonly jwtService = inject(SessionStore);
-  private readonly store = inject(KeyValueStore);
   private readonly navCtrl = inject(NavController);
-  private readonly modalController = inject(ModalController);
+  /** Made with the first dialog, so the modal code loads when the member first opens one. */
+  private modalController?: ModalController;
+  /** A second tap while the dialog opens would stack a second one. */
+  private readonly dialogGuard = new SubmitGuard();
   private readonly notices = inject(Notices);
   private readonly pushRegistration = inject(PushRegistration);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
   private readonly profileChanges = inject(ProfileChanges);
+  private readonly injector = inject(Injector);
+  private readonly feedWindow = inject(FeedWindow);
+  private readonly content = viewChild(IonContent);
 
   protected readonly userProfiles = signal<ProfileSummary[]>([]);
   private page = 1;
@@ -127,7 +133,6 @@ export class Tab1Page {
   protected readonly notificationCount = signal<number | string>('0');
   private platforms = 'android';
   private readonly notificationSound = inject(SoundPlayer).load(NOTIFICATION_SOUND);
-  private readonly slideOpts = SLIDE_OPTS;
   /** The first row and a half of a phone screen, drawn while page 1 is on its way. */
   protected readonly skeletonCards = [1, 2, 3, 4];
   /** Counts the loads of page 1, so the second half of an older one is dropped. */
@@ -138,31 +143,24 @@ export class Tab1Page {
     this.profileChanges.changes
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(({ userid, patch }) => this.userProfiles.update((shown) => withChange(shown, userid, patch)));
-    this.isIntroSeen = signal(this.store.getItem(SessionKeys.isInstructionSeen) === 'true');
+    this.isIntroSeen = signal(this.jwtService.isIntroSeen());
     this.isFreeTiar = this.jwtService.isFreeTier();
     this.getUserProfiles();
-    this.enter();
-    this.onEveryEntry();
     this.platforms = platformsName(getPlatforms());
     this.setUpPush();
+    afterNextRender(
+      () =>
+        void this.content()
+          ?.getScrollElement()
+          .then((scroller) => this.feedWindow.attach(scroller)),
+    );
+    this.destroyRef.onDestroy(() => this.feedWindow.disconnect());
   }
 
-  /**
-   * A tab's page gets no view events when a screen pushed over the tab area closes, so entries are
-   * the navigations that end on this tab (back from a pushed screen, a tab switch). The navigation
-   * that builds the screen is already counted by the creation.
-   */
-  private onEveryEntry(): void {
-    const building = this.router.currentNavigation()?.id;
-    this.router.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
-      if (event instanceof NavigationEnd && event.id !== building && event.urlAfterRedirects === '/tabs/tab1')
-        this.enter();
-    });
-  }
-
-  private enter(): void {
+  /** Each entry: the first, a tab switch, and back from a screen pushed over the tabs (told by the tab bar's page). */
+  ionViewWillEnter(): void {
     this.getNotificationCount();
-    this.store.removeItem(SessionKeys.profile);
+    this.jwtService.removeRecord(SessionKeys.profile);
     // back from setting them: the best matches follow at once
     if (this.noPreferences()) this.checkPreferences(true);
   }
@@ -205,7 +203,9 @@ export class Tab1Page {
           const users = firstPage(reply.data?.users ?? []);
           // the first screen's cards are drawn at once and the rest in a task of their own, so that
           // neither keeps the page from answering a tap for long
+          this.feedWindow.reset();
           this.userProfiles.set(users.slice(0, FIRST_SCREEN_CARDS));
+          if (users.length > 0) afterNextRender(() => noteFeedDrawn(), { injector: this.injector });
           const rest = () => {
             // a newer load of page 1 (a sort change, a refresh) has replaced this one
             if (load !== this.firstPageLoads) return;
@@ -273,14 +273,18 @@ export class Tab1Page {
   }
 
   protected async openSort(): Promise<void> {
-    const { FilterPagePage } = await import('../filter-page/filter-page-page');
-    const modal = await this.modalController.create({
-      component: FilterPagePage,
-      htmlAttributes: { 'aria-label': 'Profile Sort' },
+    const answer = await this.dialogGuard.run(async () => {
+      const [{ FilterPagePage }, modalController] = await Promise.all([
+        import('../../../shared/dialogs/filter-page/filter-page-page'),
+        this.ownModalController(),
+      ]);
+      return openDialog(
+        modalController,
+        { component: FilterPagePage, htmlAttributes: { 'aria-label': 'Profile Sort' } },
+        this.document,
+      );
     });
-    await modal.present();
-    void modal.onDidDismiss().then(() => releaseHiddenRoot(this.document));
-    const { data } = await modal.onWillDismiss<unknown>();
+    const data = answer?.data;
     if (!isSortChoice(data)) return;
     this.orderBy = data.orderBy;
     this.orderType = data.orderType;
@@ -290,6 +294,16 @@ export class Tab1Page {
     // A new order has pages of its own, even when the old one had run out.
     this.isInfinite.set(true);
     this.getUserProfiles();
+  }
+
+  /** Dialogs are opened and closed through a controller of this screen's own (see core/ionic-setup.ts). */
+  private async ownModalController(): Promise<ModalController> {
+    if (this.modalController) return this.modalController;
+    const { ModalController } = await import('@ionic/angular/modal-controller');
+    this.modalController = Injector.create({ providers: [ModalController], parent: this.injector }).get(
+      ModalController,
+    );
+    return this.modalController;
   }
 
   protected viewUser(profile: ProfileSummary): void {
@@ -327,7 +341,7 @@ export class Tab1Page {
 
   protected closeIntro(): void {
     this.isIntroSeen.set(true);
-    if (this.doNotShowIntro()) this.store.setItem(SessionKeys.isInstructionSeen, 'true');
+    if (this.doNotShowIntro()) this.jwtService.setIntroSeen(true);
   }
 
   private setFavorite(profile: ProfileSummary, isFavorite: boolean): void {

@@ -16,7 +16,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { CONVERSATION_NOTICES } from '../../../api/conversation-events';
 import { ConversationService } from '../../../api/conversation-service';
 import type { ConversationEntry } from '../../../api/records';
-import { DateAgoPipe } from '../notification/date-ago-pipe';
+import { DateAgoPipe } from '../../../shared/date-ago/date-ago-pipe';
 
 const AVATAR = 'assets/images/pro.png';
 

@@ -12,7 +12,7 @@ import type { NotificationEntry } from '../../../api/records';
 import { LoadingService } from '../../../core/loading-service';
 import { PushNotifications } from '../../../core/platform/push-notifications';
 import { isSet } from '../../../core/server-flag';
-import { DateAgoPipe } from './date-ago-pipe';
+import { DateAgoPipe } from '../../../shared/date-ago/date-ago-pipe';
 
 addIcons({ close });
 

@@ -15,6 +15,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import type { Observable } from 'rxjs';
 import { close } from 'ionicons/icons';
+import { BLOOD_GROUPS } from '../../../api/profile-form-fields';
 import { ProfileService } from '../../../api/profile-service';
 import type { HeightItem } from '../../../api/records';
 import {
@@ -26,8 +27,6 @@ import {
 } from './member-search';
 
 addIcons({ close });
-
-export const BLOOD_GROUPS = ['A RH +', 'A RH -', 'AB RH +', 'AB RH -', 'B RH +', 'B RH -', 'O RH +', 'O RH -'];
 
 /** The advanced-search dialog: closes with the chosen criterion and value, from "Search" and from its close button alike. */
 @Component({
@@ -110,7 +109,7 @@ export class AdvanceSearchPage {
       case 'blood_group':
         this.isValeSelected.set(true);
         this.valueLabel.set('Blood Group');
-        this.valuesArray.set(this.bloodGroupArray);
+        this.valuesArray.set([...this.bloodGroupArray]);
         break;
     }
   }

@@ -161,12 +161,7 @@ export function isSearchType(value: unknown): value is SearchType {
   return value === 'sub_cast' || value === 'height' || value === 'body_form' || value === 'blood_group';
 }
 
-/** First, middle and last name joined by single spaces (missing parts left out). */
-export function fullName(entry: Pick<ProfileSummary, 'first_name' | 'middle_name' | 'last_name'>): string {
-  return [entry.first_name, entry.middle_name, entry.last_name]
-    .filter((part) => typeof part === 'string' && part !== '')
-    .join(' ');
-}
+export { fullName } from '../../../shared/full-name';
 
 /** The sub-caste values offered: the server's list without its first entry. */
 export function subCasteChoices(list: readonly string[] | undefined): string[] {

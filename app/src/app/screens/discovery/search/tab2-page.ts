@@ -22,7 +22,8 @@ import { catchError, forkJoin, of } from 'rxjs';
 import { ProfileService } from '../../../api/profile-service';
 import { SessionKeys } from '../../../core/session-keys';
 import { SessionStore } from '../../../core/session-store';
-import { releaseHiddenRoot } from '../../../shared/overlay-root';
+import { openDialog } from '../../../shared/open-dialog';
+import { SubmitGuard } from '../../../shared/submit-guard';
 import { photoPlaceholder } from '../../../shared/profile-card/profile-card-lines';
 import { ResultSlots } from './result-slots';
 import { rowWindow } from './row-window';
@@ -80,6 +81,8 @@ export class Tab2Page {
   private readonly jwtService = inject(SessionStore);
   private readonly navCtrl = inject(NavController);
   private readonly modalController = inject(ModalController);
+  /** A second tap while the dialog opens would stack a second one. */
+  private readonly dialogGuard = new SubmitGuard();
   private readonly document = inject(DOCUMENT);
 
   private readonly preload = inject(SearchListPreload);
@@ -383,16 +386,16 @@ export class Tab2Page {
   }
 
   protected async advanceSearch(): Promise<void> {
-    this.advanceSearchData = null;
-    const { AdvanceSearchPage } = await import('./advance-search-page');
-    const modal = await this.modalController.create({
-      component: AdvanceSearchPage,
-      htmlAttributes: { 'aria-label': 'Advance Search' },
+    const answer = await this.dialogGuard.run(async () => {
+      this.advanceSearchData = null;
+      const { AdvanceSearchPage } = await import('./advance-search-page');
+      return openDialog<AdvanceSearchResult>(
+        this.modalController,
+        { component: AdvanceSearchPage, htmlAttributes: { 'aria-label': 'Advance Search' } },
+        this.document,
+      );
     });
-    await modal.present();
-    // its pickers may still be closing when it closes
-    void modal.onDidDismiss().then(() => releaseHiddenRoot(this.document));
-    const { data } = await modal.onWillDismiss<AdvanceSearchResult>();
+    const data = answer?.data;
     if (data === undefined) return;
     this.advanceSearchData = data;
     const complete = completeResult(this.advanceSearchData);

@@ -1,4 +1,4 @@
-import { NgTemplateOutlet } from '@angular/common';
+import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonActionSheet } from '@ionic/angular/ion-action-sheet';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -17,15 +17,15 @@ import { catchError, forkJoin, map, of } from 'rxjs';
 import { ConversationService } from '../../../api/conversation-service';
 import { ProfileService } from '../../../api/profile-service';
 import { failureMessage, type ApiFailure, type InterestAnswerState, type MatchFit } from '../../../api/records';
-import type { ReportChoice } from './report-member-dialog';
+import type { ReportChoice } from '../../../shared/dialogs/report-member-dialog';
 import { scoreText } from '../../../shared/horoscope-match';
 import { HoroscopeMatchLoader, type MatchView, matchView } from '../../../shared/horoscope-match-loader';
 import { Notices } from '../../../shared/notices';
+import { openDialog } from '../../../shared/open-dialog';
 import { ProfileChanges } from '../../../shared/profile-changes';
 import { SessionKeys } from '../../../core/session-keys';
 import { isSet } from '../../../core/server-flag';
 import { SessionStore } from '../../../core/session-store';
-import { SLIDE_OPTS } from '../../../shared/profile-card/photo-slides';
 import { PhotoSlides } from '../../../shared/profile-card/photo-slides';
 import {
   DETAIL_CARDS,
@@ -81,6 +81,7 @@ export class ViewUserProfilePage {
   private readonly navCtrl = inject(NavController);
   private readonly notices = inject(Notices);
   private readonly modalController = inject(ModalController);
+  private readonly document = inject(DOCUMENT);
   private readonly matchLoader = inject(HoroscopeMatchLoader);
   private readonly profileChanges = inject(ProfileChanges);
   private readonly conversationService = inject(ConversationService);
@@ -91,7 +92,6 @@ export class ViewUserProfilePage {
   );
   protected readonly isFreeTiar = this.jwtService.isFreeTier();
   protected readonly isLiked = signal(false);
-  private readonly slideOpts = SLIDE_OPTS;
 
   private readonly cards = DETAIL_CARDS;
   protected readonly personalLeft = PERSONAL_LEFT;
@@ -277,15 +277,13 @@ export class ViewUserProfilePage {
   private async openReport(): Promise<void> {
     const profile = this.profile();
     if (!profile) return;
-    const { ReportMemberDialog } = await import('./report-member-dialog');
+    const { ReportMemberDialog } = await import('../../../shared/dialogs/report-member-dialog');
     const name = this.text('first_name') || 'this member';
-    const modal = await this.modalController.create({
-      component: ReportMemberDialog,
-      componentProps: { name },
-      htmlAttributes: { 'aria-label': `Report ${name}` },
-    });
-    await modal.present();
-    const { data, role } = await modal.onWillDismiss<ReportChoice>();
+    const { data, role } = await openDialog<ReportChoice>(
+      this.modalController,
+      { component: ReportMemberDialog, componentProps: { name }, htmlAttributes: { 'aria-label': `Report ${name}` } },
+      this.document,
+    );
     if (role !== 'send' || !data) return;
     this.profileService.reportMember({ member_id: profile.userid, ...data }).subscribe({
       next: (reply) =>
@@ -328,14 +326,17 @@ export class ViewUserProfilePage {
 
   protected async openPreview(): Promise<void> {
     if (this.isFreeTiar) return void this.notices.lock('Feature');
-    const { ImageModelPage, IMAGE_VIEWER_CLASS } = await import('../image-model/image-model-page');
-    const modal = await this.modalController.create({
-      component: ImageModelPage,
-      componentProps: { img: this.photos() },
-      cssClass: IMAGE_VIEWER_CLASS,
-      htmlAttributes: { 'aria-label': 'Photos' },
-    });
-    await modal.present();
+    const { ImageModelPage, IMAGE_VIEWER_CLASS } = await import('../../../shared/dialogs/image-model/image-model-page');
+    await openDialog(
+      this.modalController,
+      {
+        component: ImageModelPage,
+        componentProps: { img: this.photos() },
+        cssClass: IMAGE_VIEWER_CLASS,
+        htmlAttributes: { 'aria-label': 'Photos' },
+      },
+      this.document,
+    );
   }
 
   protected lockedCard(): void {

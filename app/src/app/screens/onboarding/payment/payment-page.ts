@@ -8,6 +8,7 @@ import { logOutOutline } from 'ionicons/icons';
 import { AppSettings } from '../../../core/app-settings';
 import { SessionStore } from '../../../core/session-store';
 import { InAppPayment } from '../../../shared/in-app-payment';
+import { PaymentReference } from '../../../shared/payment-reference';
 import { SessionEnd } from '../../../shared/session-end';
 
 addIcons({ 'log-out-outline': logOutOutline });
@@ -23,14 +24,26 @@ export class PaymentPage {
   private readonly jwtService = inject(SessionStore);
   private readonly settings = inject(AppSettings);
   private readonly inAppPayment = inject(InAppPayment);
+  private readonly paymentReference = inject(PaymentReference);
   private readonly navCtrl = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly sessionEnd = inject(SessionEnd);
 
+  constructor() {
+    this.paymentReference.load();
+  }
+
   protected pay(): void {
+    const reference = this.paymentReference.current();
+    if (reference) return this.openPage(reference);
+    // asked at the screen's start and not there yet: the page opens once it is
+    this.paymentReference.ready().subscribe({ next: (late) => this.openPage(late), error: () => undefined });
+  }
+
+  private openPage(reference: string): void {
     const memberId = this.jwtService.getUserDetails()?.userId ?? '';
     // The id goes into a query: encoded, so a stored text cannot add parameters of its own.
-    const pageUrl = this.settings.membershipPaymentUrl(encodeURIComponent(String(memberId)));
+    const pageUrl = this.settings.membershipPaymentUrl(encodeURIComponent(String(memberId)), reference);
     this.inAppPayment.pay(pageUrl, this.destroyRef).subscribe({
       next: (reply) => {
         if (reply.data.status.paymentStatus === 'Paid') {

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,9 +8,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
@@ -18,10 +16,13 @@ import { addIcons } from 'ionicons';
 import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { AuthService, RegisterRequest } from '../../../api/auth-service';
 import { ApiFailure, failureMessage } from '../../../api/records';
+import { AuthField } from '../../../shared/auth-field';
 import { Notices } from '../../../shared/notices';
+import { SubmitGuard } from '../../../shared/submit-guard';
+import { preloadFeedCode } from '../../../core/idle-preload';
 import { LoadingService } from '../../../core/loading-service';
 import { SessionStore } from '../../../core/session-store';
-import { startSession } from '../session-start';
+import { startSession } from '../../../shared/session-start';
 
 addIcons({ 'person-outline': personOutline, 'mail-outline': mailOutline, 'lock-closed-outline': lockClosedOutline });
 
@@ -44,9 +45,7 @@ export function registrationTarget(paymentStatus: unknown): string | null {
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonItem,
-    IonInput,
-    IonIcon,
+    AuthField,
     IonRadioGroup,
     IonRadio,
     IonButton,
@@ -61,34 +60,38 @@ export class RegisterPage {
   private readonly notices = inject(Notices);
   private readonly navCtrl = inject(NavController);
 
+  constructor() {
+    // the feed comes next: its code is fetched while the member types
+    preloadFeedCode(inject(DOCUMENT));
+  }
+
   protected userName = '';
   protected email = '';
   protected password = '';
   protected gender: '' | 'Male' | 'Female' = '';
-  protected readonly submitted = signal(false);
+  protected readonly submit = new SubmitGuard();
 
   protected register(form: NgForm): void {
-    if (form.invalid || this.submitted()) return;
+    if (form.invalid || this.submit.busy()) return;
     const member = form.value as RegisterRequest;
     void this.loadingService.showLoading('Please Wait..');
-    this.submitted.set(true);
-    this.authService.userRegister(member).subscribe({
-      next: (reply) => {
-        this.submitted.set(false);
-        startSession(this.jwtService, reply.data);
-        void this.loadingService.hideloading();
-        const target = registrationTarget(reply.data.users.paymentStatus);
-        void this.presentAlert('Excellent..', 'You are registered Sucessfully.', () => {
-          if (target) void this.navCtrl.navigateRoot(target);
-        });
-      },
-      error: (failure: ApiFailure) => {
-        void this.loadingService.hideloading();
-        this.submitted.set(false);
-        const message = failureMessage(failure);
-        if (message !== undefined) void this.presentAlert(failure.statusText, message);
-      },
-    });
+    this.submit
+      .send(() => this.authService.userRegister(member))
+      .subscribe({
+        next: (reply) => {
+          startSession(this.jwtService, reply.data);
+          void this.loadingService.hideloading();
+          const target = registrationTarget(reply.data.users.paymentStatus);
+          void this.presentAlert('Excellent..', 'You are registered Sucessfully.', () => {
+            if (target) void this.navCtrl.navigateRoot(target);
+          });
+        },
+        error: (failure: ApiFailure) => {
+          void this.loadingService.hideloading();
+          const message = failureMessage(failure);
+          if (message !== undefined) void this.presentAlert(failure.statusText, message);
+        },
+      });
   }
 
   // Only "Okay" closes the alert: the success navigation hangs on it.

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -8,9 +9,8 @@ import {
 import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
-import { KeyValueStore } from '../../../core/platform/key-value-store';
-import { SessionKeys } from '../../../core/session-keys';
 import { SessionStore } from '../../../core/session-store';
+import { openDialog } from '../../../shared/open-dialog';
 
 export const TAGLINE = 'Trusted matches for Marathi families';
 export const PAYMENT_NOT_COMPLETED = 'Your payment was not completed: log in and tap Buy to try again.';
@@ -23,16 +23,17 @@ export const PAYMENT_NOT_COMPLETED = 'Your payment was not completed: log in and
   styleUrls: ['../../../shared/brand-stage.scss', './welcome-page.scss'],
 })
 export class WelcomePage {
-  private readonly store = inject(KeyValueStore);
   private readonly environmentInjector = inject(EnvironmentInjector);
+  private readonly jwtService = inject(SessionStore);
+  private readonly document = inject(DOCUMENT);
   protected readonly tagline = TAGLINE;
   /** Shown after a membership payment that did not go through, on this one screen only. */
   protected readonly paymentNote =
-    inject(SessionStore).takeEndReason() === 'payment-not-completed' ? PAYMENT_NOT_COMPLETED : null;
+    this.jwtService.takeEndReason() === 'payment-not-completed' ? PAYMENT_NOT_COMPLETED : null;
 
   constructor() {
     // Re-arms the home feed's introduction card each time this screen is built.
-    this.store.setItem(SessionKeys.isInstructionSeen, 'false');
+    this.jwtService.setIntroSeen(false);
   }
 
   /**
@@ -42,15 +43,18 @@ export class WelcomePage {
   protected async openTerms(): Promise<void> {
     const [{ ModalController }, { TermsOfUsePage }] = await Promise.all([
       import('@ionic/angular/modal-controller'),
-      import('../terms-of-use/terms-of-use-page'),
+      import('../../../shared/dialogs/terms-of-use/terms-of-use-page'),
     ]);
     const injector = createEnvironmentInjector([ModalController], this.environmentInjector);
-    const modal = await injector.get(ModalController).create({
-      component: TermsOfUsePage,
-      componentProps: { inModal: true },
-      htmlAttributes: { 'aria-label': 'Terms of use' },
-    });
-    void modal.onDidDismiss().then(() => injector.destroy());
-    await modal.present();
+    await openDialog(
+      injector.get(ModalController),
+      {
+        component: TermsOfUsePage,
+        componentProps: { inModal: true },
+        htmlAttributes: { 'aria-label': 'Terms of use' },
+      },
+      this.document,
+      () => injector.destroy(),
+    );
   }
 }

@@ -22,6 +22,7 @@ import { DeviceCamera } from '../../../core/platform/device-camera';
 import { SeparateWindow } from '../../../core/platform/separate-window';
 import { SessionStore } from '../../../core/session-store';
 import { Notices, SOMETHING_WENT_WRONG } from '../../../shared/notices';
+import { SubmitGuard } from '../../../shared/submit-guard';
 import {
   DOC_ICON,
   acceptsMoreFiles,
@@ -34,6 +35,7 @@ import {
   type Attachment,
 } from '../../../shared/profile-form/attachments';
 import { PictureChoice } from '../../../shared/profile-form/picture-choice';
+import { AttachmentList } from '../../../shared/profile-form/attachment-list';
 import { type FieldChange } from '../../../shared/profile-form/profile-fields';
 import { MainPicture } from '../../../shared/profile-form/main-picture';
 import { ProfileFieldCard } from '../../../shared/profile-form/profile-field-card';
@@ -76,6 +78,7 @@ interface ChosenPicture {
     MainPicture,
     StepButtons,
     PictureChoice,
+    AttachmentList,
   ],
   templateUrl: './add-profile-page.html',
   styleUrls: ['../../../shared/profile-form/profile-card-frame.scss', '../profile-screen.scss'],
@@ -84,6 +87,7 @@ export class AddProfilePage {
   private readonly profileService = inject(ProfileService);
   private readonly jwtService = inject(SessionStore);
   private readonly notices = inject(Notices);
+  private readonly submit = new SubmitGuard();
   private readonly navCtrl = inject(NavController);
   private readonly camera = inject(DeviceCamera);
   private readonly separateWindow = inject(SeparateWindow);
@@ -102,8 +106,6 @@ export class AddProfilePage {
   });
   protected readonly main = signal<ChosenPicture | null>(null);
   protected readonly images = signal<readonly Attachment[]>([]);
-  protected readonly docIcon = DOC_ICON;
-  protected readonly previewKind = previewKind;
 
   constructor() {
     loadListsOneByOne(this.profileService, (key, items: readonly ReferenceItem[]) =>
@@ -166,15 +168,18 @@ export class AddProfilePage {
   protected logForm(event?: Event): void {
     event?.preventDefault();
     const form = fullProfileForm(this.values(), uploadLists(this.images()), this.main()?.upload ?? null);
-    this.profileService.addProfile(form, this.userDetails?.userId ?? '').subscribe({
-      next: (reply) => {
-        this.setProfileAddStatus();
-        void this.notices.alert('Greate', reply.messages?.[0] ?? '', ['OK']);
-        void this.navCtrl.navigateRoot('/');
-      },
-      // the server says which field it could not take (a missing date of birth, for one)
-      error: (failure: ApiFailure) => void this.notices.failureToast(failure, SOMETHING_WENT_WRONG, { duration: 3500 }),
-    });
+    this.submit
+      .send(() => this.profileService.addProfile(form, this.userDetails?.userId ?? ''))
+      .subscribe({
+        next: (reply) => {
+          this.setProfileAddStatus();
+          void this.notices.alert('Greate', reply.messages?.[0] ?? '', ['OK']);
+          void this.navCtrl.navigateRoot('/');
+        },
+        // the server says which field it could not take (a missing date of birth, for one)
+        error: (failure: ApiFailure) =>
+          void this.notices.failureToast(failure, SOMETHING_WENT_WRONG, { duration: 3500 }),
+      });
   }
 
   protected logOut(): void {

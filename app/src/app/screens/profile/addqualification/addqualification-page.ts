@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -11,22 +9,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ProfileService } from '../../../api/profile-service';
 import type { ApiFailure, QualificationEntry } from '../../../api/records';
 import { Notices } from '../../../shared/notices';
-import { QualificationFields, emptyQualification } from '../../../shared/qualification-fields';
+import { emptyQualification } from '../../../shared/qualification-fields';
+import { QualificationForm } from '../../../shared/qualification-form';
+import { SubmitGuard } from '../../../shared/submit-guard';
 
 @Component({
   selector: 'app-addqualification',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    QualificationFields,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonButton,
-  ],
+  imports: [QualificationForm, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -37,12 +27,7 @@ import { QualificationFields, emptyQualification } from '../../../shared/qualifi
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <form autocomplete="off" (submit)="addQualification($event)">
-        <ion-card class="form-card">
-          <app-qualification-fields [(entry)]="entry" [options]="qualifications()" />
-        </ion-card>
-        <div class="submit"><ion-button type="submit" expand="block">Add</ion-button></div>
-      </form>
+      <app-qualification-form action="Add" [(entry)]="entry" [options]="qualifications()" (send)="addQualification()" />
     </ion-content>
   `,
   styleUrl: '../qualification-form.scss',
@@ -54,6 +39,7 @@ export class AddqualificationPage {
 
   protected readonly entry = signal<QualificationEntry>(emptyQualification());
   protected readonly qualifications = signal<string[]>([]);
+  private readonly submit = new SubmitGuard();
 
   constructor() {
     this.profileService.getQualification().subscribe({
@@ -65,16 +51,17 @@ export class AddqualificationPage {
     });
   }
 
-  protected addQualification(event: Event): void {
-    event.preventDefault();
+  protected addQualification(): void {
     const { qualification, year, collage, university, remark } = this.entry();
-    this.profileService.addQualification({ qualification, year, collage, university, remark }).subscribe({
-      next: (reply) => {
-        const message = reply.messages?.[0];
-        if (message) void this.notices.toast(message);
-        void this.navCtrl.back();
-      },
-      error: (failure: ApiFailure) => void this.notices.failureToast(failure),
-    });
+    this.submit
+      .send(() => this.profileService.addQualification({ qualification, year, collage, university, remark }))
+      .subscribe({
+        next: (reply) => {
+          const message = reply.messages?.[0];
+          if (message) void this.notices.toast(message);
+          void this.navCtrl.back();
+        },
+        error: (failure: ApiFailure) => void this.notices.failureToast(failure),
+      });
   }
 }

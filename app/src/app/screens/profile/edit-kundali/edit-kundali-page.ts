@@ -17,6 +17,7 @@ import { KUNDALI_FIELDS, type ApiFailure, type ApiResponse, type KundaliRecord }
 import { SessionStore } from '../../../core/session-store';
 import { KundaliGrid } from '../../../shared/kundali-grid/kundali-grid';
 import { Notices, SOMETHING_WENT_WRONG } from '../../../shared/notices';
+import { SubmitGuard } from '../../../shared/submit-guard';
 import { optionsWith, singleText } from '../../../shared/preference-choice';
 
 type ListField = 'gana' | 'naad' | 'gotra' | 'nkshatra' | 'charan';
@@ -69,6 +70,7 @@ export class EditKundaliPage {
   private readonly profileService = inject(ProfileService);
   private readonly jwtService = inject(SessionStore);
   private readonly notices = inject(Notices);
+  private readonly submit = new SubmitGuard();
 
   private readonly userId = this.jwtService.getUserDetails()?.userId ?? '';
   protected readonly details = DETAILS;
@@ -122,22 +124,26 @@ export class EditKundaliPage {
     const form = this.kundali();
     const body = Object.fromEntries(KUNDALI_FIELDS.map((field) => [field, form[field]])) as KundaliRecord;
     if (this.isKundaliFound()) {
-      this.profileService.updateKundali(body, this.userId).subscribe({
-        next: () => void this.notices.toast('Kundali Updated Sucessfully!'),
-        error: (failure: ApiFailure) => void this.notices.refusalToast(failure, SOMETHING_WENT_WRONG),
-      });
+      this.submit
+        .send(() => this.profileService.updateKundali(body, this.userId))
+        .subscribe({
+          next: () => void this.notices.toast('Kundali Updated Sucessfully!'),
+          error: (failure: ApiFailure) => void this.notices.refusalToast(failure, SOMETHING_WENT_WRONG),
+        });
       return;
     }
-    this.profileService.addKundali(body, this.userId).subscribe({
-      next: () => {
-        this.isKundaliFound.set(true);
-        void this.notices.toast('Kundali Saved Sucessfully!');
-      },
-      error: (failure: ApiFailure) => {
-        this.isKundaliFound.set(false);
-        void this.notices.refusalToast(failure, SOMETHING_WENT_WRONG);
-      },
-    });
+    this.submit
+      .send(() => this.profileService.addKundali(body, this.userId))
+      .subscribe({
+        next: () => {
+          this.isKundaliFound.set(true);
+          void this.notices.toast('Kundali Saved Sucessfully!');
+        },
+        error: (failure: ApiFailure) => {
+          this.isKundaliFound.set(false);
+          void this.notices.refusalToast(failure, SOMETHING_WENT_WRONG);
+        },
+      });
   }
 
   private getKundali(): void {

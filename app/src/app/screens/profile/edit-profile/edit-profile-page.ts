@@ -49,6 +49,7 @@ import {
   TOO_MANY_AT_ONCE,
 } from '../../../shared/profile-form/attachments';
 import { PictureChoice } from '../../../shared/profile-form/picture-choice';
+import { AttachmentList } from '../../../shared/profile-form/attachment-list';
 import { type FieldChange } from '../../../shared/profile-form/profile-fields';
 import { MainPicture } from '../../../shared/profile-form/main-picture';
 import { ProfileFieldCard } from '../../../shared/profile-form/profile-field-card';
@@ -91,6 +92,7 @@ interface PhotoEntry {
     MainPicture,
     StepButtons,
     PictureChoice,
+    AttachmentList,
   ],
   templateUrl: './edit-profile-page.html',
   styleUrls: ['../../../shared/profile-form/profile-card-frame.scss', '../profile-screen.scss'],
@@ -122,6 +124,7 @@ export class EditProfilePage {
 
   protected toggleCond(key: string): void {
     this.step.set(stepOf(key));
+    // Members see the overlay flash empty on a step switch: kept on purpose, not left-over code.
     void this.loadingService.showLoading('');
     void this.loadingService.hideloading();
   }
@@ -254,7 +257,7 @@ export class EditProfilePage {
       next: (reply) => {
         this.images.update((entries) => entries.filter((_, i) => i !== index));
         void this.toast((reply.messages ?? []).join(','));
-        this.jwtService.store.removeItem(SessionKeys.userProfile);
+        this.jwtService.removeRecord(SessionKeys.userProfile);
       },
       error: (failure: ApiFailure) =>
         void this.notices.failureToast(failure, 'Sorry Something Went Wrong!', { duration: this.rules.toastMs }),

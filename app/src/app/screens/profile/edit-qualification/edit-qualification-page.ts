@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -13,23 +11,15 @@ import { LoadingService } from '../../../core/loading-service';
 import { SessionKeys } from '../../../core/session-keys';
 import { SessionStore } from '../../../core/session-store';
 import { Notices } from '../../../shared/notices';
+import { SubmitGuard } from '../../../shared/submit-guard';
 import { singleText } from '../../../shared/preference-choice';
-import { QualificationFields, emptyQualification } from '../../../shared/qualification-fields';
+import { emptyQualification } from '../../../shared/qualification-fields';
+import { QualificationForm } from '../../../shared/qualification-form';
 
 @Component({
   selector: 'app-edit-qualification',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    QualificationFields,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonButton,
-  ],
+  imports: [QualificationForm, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -40,13 +30,14 @@ import { QualificationFields, emptyQualification } from '../../../shared/qualifi
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <form autocomplete="off" (submit)="updateQualification($event)">
+      <app-qualification-form
+        action="Update"
+        [(entry)]="entry"
+        [options]="qualifications()"
+        (send)="updateQualification()"
+      >
         <input type="hidden" name="id" [value]="id()" />
-        <ion-card class="form-card">
-          <app-qualification-fields [(entry)]="entry" [options]="qualifications()" />
-        </ion-card>
-        <div class="submit"><ion-button type="submit" expand="block">Update</ion-button></div>
-      </form>
+      </app-qualification-form>
     </ion-content>
   `,
   styleUrl: '../qualification-form.scss',
@@ -60,6 +51,7 @@ export class EditQualificationPage implements OnDestroy {
   protected readonly entry = signal<QualificationEntry>(emptyQualification());
   protected readonly id = signal<number | string>('');
   protected readonly qualifications = signal<string[]>([]);
+  private readonly submit = new SubmitGuard();
 
   constructor() {
     // the list's "Please Wait.." goes as soon as this form is open, whatever its requests do
@@ -76,20 +68,21 @@ export class EditQualificationPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.jwtService.store.removeItem(SessionKeys.qualification);
+    this.jwtService.removeRecord(SessionKeys.qualification);
   }
 
-  protected updateQualification(event: Event): void {
-    event.preventDefault();
+  protected updateQualification(): void {
     const { qualification, year, collage, university, remark } = this.entry();
     const body: QualificationEntry = { qualification, year, collage, university, remark, id: this.id() };
-    this.profileService.updateQualification(body).subscribe({
-      next: (reply) => {
-        const message = reply.messages?.[0];
-        if (message) void this.notices.toast(message);
-      },
-      error: (failure: ApiFailure) => void this.notices.failureToast(failure),
-    });
+    this.submit
+      .send(() => this.profileService.updateQualification(body))
+      .subscribe({
+        next: (reply) => {
+          const message = reply.messages?.[0];
+          if (message) void this.notices.toast(message);
+        },
+        error: (failure: ApiFailure) => void this.notices.failureToast(failure),
+      });
   }
 
   private setValues(): void {

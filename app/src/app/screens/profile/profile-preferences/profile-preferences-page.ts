@@ -20,6 +20,7 @@ import { ProfileService } from '../../../api/profile-service';
 import { PREFERENCE_FIELDS, type ApiFailure, type ApiResponse, type PreferenceRecord } from '../../../api/records';
 import { LoadingService } from '../../../core/loading-service';
 import { Notices } from '../../../shared/notices';
+import { SubmitGuard } from '../../../shared/submit-guard';
 import { choicesOf, optionsWith, sentChoiceText, singleText } from '../../../shared/preference-choice';
 
 type ListName =
@@ -122,6 +123,7 @@ const textOptions = (list: unknown): Option[] =>
 export class ProfilePreferencesPage {
   private readonly profileService = inject(ProfileService);
   private readonly loadingService = inject(LoadingService);
+  private readonly submit = new SubmitGuard();
   private readonly notices = inject(Notices);
 
   protected readonly profilePreferences = PROFILE_PREFERENCES;
@@ -182,6 +184,7 @@ export class ProfilePreferencesPage {
 
   protected logForm(event: Event): void {
     event.preventDefault();
+    if (this.submit.busy()) return;
     const found = this.isPreferenceFound();
     void this.loadingService.showLoading(found ? 'Updatin...' : 'Saving...');
     const form = this.form();
@@ -194,18 +197,20 @@ export class ProfilePreferencesPage {
     const request = found
       ? this.profileService.updateMyProfilePreferences(body)
       : this.profileService.addMyProfilePreferences(body);
-    request.subscribe({
-      next: (reply) => {
-        void this.loadingService.hideloading();
-        const message = reply.messages?.[0];
-        if (message) void this.notices.toast(message);
-      },
-      // a refused value is named by the server's message; any other failure stays silent
-      error: (failure: ApiFailure) => {
-        void this.loadingService.hideloading();
-        void this.notices.refusalToast(failure, null);
-      },
-    });
+    this.submit
+      .send(() => request)
+      .subscribe({
+        next: (reply) => {
+          void this.loadingService.hideloading();
+          const message = reply.messages?.[0];
+          if (message) void this.notices.toast(message);
+        },
+        // a refused value is named by the server's message; any other failure stays silent
+        error: (failure: ApiFailure) => {
+          void this.loadingService.hideloading();
+          void this.notices.refusalToast(failure, null);
+        },
+      });
   }
 
   private getPreferences(): void {

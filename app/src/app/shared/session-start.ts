@@ -1,5 +1,5 @@
-import type { AuthReply } from '../../api/records';
-import type { SessionStore } from '../../core/session-store';
+import type { AuthReply } from '../api/records';
+import type { SessionStore } from '../core/session-store';
 
 /** Login and registration start the session alike: the member record and the token, together. */
 export function startSession(jwtService: SessionStore, reply: AuthReply): void {

@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { add, close, remove } from 'ionicons/icons';
 import { register } from 'swiper/element';
 import type { SwiperContainer } from 'swiper/element';
-import { Zoom } from 'swiper/modules';
+import Zoom from 'swiper-module-zoom';
 
 register();
 addIcons({ add, close, remove });

@@ -14,8 +14,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { BEST_MATCH_ORDER, type ListOrder, type OrderType } from '@velmora/contract';
-import { Notices } from '../../../shared/notices';
-import type { SortChoice } from '../../../shared/sort-choice';
+import { Notices } from '../../notices';
+import type { SortChoice } from '../../sort-choice';
 
 addIcons({ close });
 

@@ -10,7 +10,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { ReportReason } from '../../../api/records';
+import type { ReportReason } from '../../api/records';
 
 export const REASON_LABELS: readonly { value: ReportReason; label: string }[] = [
   { value: 'fake-profile', label: 'Fake profile' },
@@ -82,7 +82,7 @@ export interface ReportChoice {
   styles: `
     .note {
       margin: 0 0 8px;
-      color: #6b6282;
+      color: var(--app-ink-soft, #6b6282);
       line-height: 1.4;
     }
     .details {

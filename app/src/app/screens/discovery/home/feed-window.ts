@@ -1,0 +1,104 @@
+import { Directive, ElementRef, Injectable, OnDestroy, OnInit, inject, signal } from '@angular/core';
+
+/** How far beyond the visible part of the feed cards stay built, in CSS pixels, above and below. */
+export const BUILT_MARGIN = 1600;
+/** Scrolling has rested when the feed did not move for this long (ms). */
+const REST_MS = 120;
+/** While the feed moves, one card is built every this many frames, so a fling never pays for many. */
+const FRAMES_PER_BUILD = 3;
+
+/**
+ * Keeps a long feed light: a card far from the visible part is replaced by an empty box of the height it
+ * had, so the page holds a bounded number of built cards while the scroll height, the rows and infinite
+ * scrolling stay as they were. A card is built again as it comes near; while the feed is flung, only one
+ * now and then, and the rest (and the boxes for cards gone far) once scrolling rests. Each place holds its
+ * own state, so a change redraws that place alone.
+ */
+@Injectable()
+export class FeedWindow {
+  private observer: IntersectionObserver | null = null;
+  private readonly slots = new Map<Element, FeedSlot>();
+  /** Changes seen but not applied yet: a height for a place gone far, null for one come near. */
+  private readonly pending = new Map<FeedSlot, number | null>();
+  private lastScroll = -Infinity;
+  private frame = 0;
+  private scroller: HTMLElement | null = null;
+  private readonly onScroll = () => (this.lastScroll = performance.now());
+
+  /** Starts watching once the feed's scroll box is known; places seen before are watched from then on. */
+  attach(scroller: HTMLElement): void {
+    if (this.observer || typeof IntersectionObserver === 'undefined') return;
+    this.observer = new IntersectionObserver((entries) => this.update(entries), {
+      root: scroller,
+      rootMargin: `${BUILT_MARGIN}px 0px`,
+    });
+    for (const element of this.slots.keys()) this.observer.observe(element);
+    this.scroller = scroller;
+    scroller.addEventListener('scroll', this.onScroll, { passive: true });
+  }
+
+  /** A new first page: every place is built again. */
+  reset(): void {
+    this.pending.clear();
+    for (const slot of this.slots.values()) slot.boxHeight.set(null);
+  }
+
+  watch(slot: FeedSlot, element: Element): void {
+    this.slots.set(element, slot);
+    this.observer?.observe(element);
+  }
+
+  forget(slot: FeedSlot, element: Element): void {
+    this.slots.delete(element);
+    this.pending.delete(slot);
+    this.observer?.unobserve(element);
+  }
+
+  disconnect(): void {
+    this.observer?.disconnect();
+    this.observer = null;
+    this.scroller?.removeEventListener('scroll', this.onScroll);
+    cancelAnimationFrame(this.frame);
+  }
+
+  private update(entries: IntersectionObserverEntry[]): void {
+    for (const entry of entries) {
+      const slot = this.slots.get(entry.target);
+      if (!slot) continue;
+      const isFar = slot.boxHeight() !== null;
+      if (entry.isIntersecting === !isFar) this.pending.delete(slot);
+      else this.pending.set(slot, entry.isIntersecting ? null : entry.boundingClientRect.height);
+    }
+    if (this.pending.size > 0 && !this.frame) this.frame = requestAnimationFrame(() => this.step(0));
+  }
+
+  /** Applies what waits: all of it once scrolling rests, else a single card build every few frames. */
+  private step(count: number): void {
+    this.frame = 0;
+    const resting = performance.now() - this.lastScroll > REST_MS;
+    for (const [slot, height] of this.pending) {
+      if (!resting && (height !== null || count % FRAMES_PER_BUILD !== 0)) continue;
+      slot.boxHeight.set(height);
+      this.pending.delete(slot);
+      if (!resting) break;
+    }
+    if (this.pending.size > 0) this.frame = requestAnimationFrame(() => this.step(count + 1));
+  }
+}
+
+/** One place of the feed's grid: a built card, or (far from the screen) an empty box of its height. */
+@Directive({ selector: '[appFeedSlot]', exportAs: 'feedSlot' })
+export class FeedSlot implements OnInit, OnDestroy {
+  /** The box's height while the card is not built; null while it is. */
+  readonly boxHeight = signal<number | null>(null);
+  private readonly window = inject(FeedWindow);
+  private readonly element = inject(ElementRef<HTMLElement>).nativeElement;
+
+  ngOnInit(): void {
+    this.window.watch(this, this.element);
+  }
+
+  ngOnDestroy(): void {
+    this.window.forget(this, this.element);
+  }
+}
