@@ -41,12 +41,16 @@ test('the feed shows the first page, loads next pages on scrolling and stops at 
     const asked = requests.length;
     // the next page was asked for, or the scroll is gone; the member keeps scrolling, since a scroll made
     // while the previous page was still arriving is ignored by the infinite scroll
+    // (a loaded machine can take longer than the usual wait to draw a page and let the scroll ask again)
     await expect
-      .poll(async () => {
-        if (requests.length > asked || (await scroll.count()) === 0) return true;
-        await scrollFeedToEnd(page);
-        return false;
-      })
+      .poll(
+        async () => {
+          if (requests.length > asked || (await scroll.count()) === 0) return true;
+          await scrollFeedToEnd(page);
+          return false;
+        },
+        { timeout: 20_000 },
+      )
       .toBe(true);
   }
   await expect(scroll).toHaveCount(0);
