@@ -1,21 +1,13 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
 import type { Observable } from 'rxjs';
-import { close } from 'ionicons/icons';
 import { BLOOD_GROUPS } from '../../../api/profile-form-fields';
+import { ChoiceDialog } from '../../../shared/dialogs/choice-dialog';
 import { ProfileService } from '../../../api/profile-service';
 import type { HeightItem } from '../../../api/records';
 import {
@@ -26,26 +18,12 @@ import {
   subCasteChoices,
 } from './member-search';
 
-addIcons({ close });
-
 /** The advanced-search dialog: closes with the chosen criterion and value, from "Search" and from its close button alike. */
 @Component({
   selector: 'app-advance-search',
   // Dialogs are opened and closed through a controller of this screen's own (see core/ionic-setup.ts).
   providers: [ModalController],
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
-  ],
+  imports: [ChoiceDialog, IonButton, IonItem, IonSelect, IonSelectOption],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './advance-search-page.html',
   styleUrl: './advance-search-page.scss',

@@ -1,23 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { BEST_MATCH_ORDER, type ListOrder, type OrderType } from '@velmora/contract';
 import { Notices } from '../../notices';
+import { ChoiceDialog } from '../choice-dialog';
 import type { SortChoice } from '../../sort-choice';
-
-addIcons({ close });
 
 export const SORT_FIELDS: { label: string; value: ListOrder }[] = [
   { label: "User's Id", value: 'userid' },
@@ -38,76 +28,50 @@ export const SORT_TYPES: { label: string; value: OrderType }[] = [
   selector: 'app-filter-page',
   // Dialogs are opened and closed through a controller of this screen's own (see core/ionic-setup.ts).
   providers: [ModalController],
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
-  ],
+  imports: [ChoiceDialog, IonButton, IonItem, IonSelect, IonSelectOption],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>Profile Sort</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="Close" (click)="dismiss()">
-            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <ion-list lines="full" class="choices">
-        <ion-item>
-          <ion-select
-            label="Sort By"
-            labelPlacement="stacked"
-            placeholder="Choose a field"
-            okText="Okay"
-            cancelText="Dismiss"
-            [value]="orderBy()"
-            (ionChange)="orderBy.set($event.detail.value)"
-          >
-            @for (field of fields; track field.value) {
-              <ion-select-option [value]="field.value">{{ field.label }}</ion-select-option>
-            }
-          </ion-select>
-        </ion-item>
-        <ion-item>
-          <ion-select
-            label="Sort Type"
-            labelPlacement="stacked"
-            placeholder="Choose a direction"
-            okText="Okay"
-            cancelText="Dismiss"
-            [value]="orderType()"
-            [disabled]="orderBy() === bestMatch"
-            (ionChange)="orderType.set($event.detail.value)"
-          >
-            @for (type of types; track type.value) {
-              <ion-select-option [value]="type.value">{{ type.label }}</ion-select-option>
-            }
-          </ion-select>
-        </ion-item>
-      </ion-list>
+    <app-choice-dialog title="Profile Sort" (closed)="dismiss()">
+      <ion-item>
+        <ion-select
+          label="Sort By"
+          labelPlacement="stacked"
+          placeholder="Choose a field"
+          okText="Okay"
+          cancelText="Dismiss"
+          [value]="orderBy()"
+          (ionChange)="orderBy.set($event.detail.value)"
+        >
+          @for (field of fields; track field.value) {
+            <ion-select-option [value]="field.value">{{ field.label }}</ion-select-option>
+          }
+        </ion-select>
+      </ion-item>
+      <ion-item>
+        <ion-select
+          label="Sort Type"
+          labelPlacement="stacked"
+          placeholder="Choose a direction"
+          okText="Okay"
+          cancelText="Dismiss"
+          [value]="orderType()"
+          [disabled]="orderBy() === bestMatch"
+          (ionChange)="orderType.set($event.detail.value)"
+        >
+          @for (type of types; track type.value) {
+            <ion-select-option [value]="type.value">{{ type.label }}</ion-select-option>
+          }
+        </ion-select>
+      </ion-item>
       @if (orderBy() === bestMatch) {
-        <p class="best-note">Best match puts the members who meet most of your partner preferences first.</p>
+        <p dialogAfter class="best-note">
+          Best match puts the members who meet most of your partner preferences first.
+        </p>
       }
-      <ion-button expand="block" class="sort" (click)="sort()">Sort</ion-button>
-    </ion-content>
+      <ion-button dialogAfter expand="block" class="sort" (click)="sort()">Sort</ion-button>
+    </app-choice-dialog>
   `,
   styles: `
-    .choices {
-      margin: 8px 0 24px;
-      border-radius: 12px;
-    }
     .sort {
       --border-radius: 12px;
       margin-top: 8px;
