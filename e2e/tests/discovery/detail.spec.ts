@@ -207,6 +207,8 @@ test('a free-tier viewer sees blurred names, locked cards and lock alerts that l
     await expect(feature).toHaveCount(0);
   }
   await screen.getByRole('button', { name: 'View Kundli' }).click();
+  // the alert's code may still be on its way: its entry animation has to have begun before axe waits for it
+  await expect(page.getByRole('alertdialog', { name: 'Feature Locked!' }).locator('.alert-message')).toBeVisible();
   await shot(page, 'detail-feature-locked');
   await expectAccessible(page, 'detail-feature-locked');
   await page.getByRole('alertdialog', { name: 'Feature Locked!' }).getByRole('button', { name: 'Pay' }).click();

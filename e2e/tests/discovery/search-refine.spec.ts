@@ -35,7 +35,7 @@ test('Refine narrows the searched members by several values and a range; chips t
   await expect(page.getByText('3 members match')).toBeVisible();
   await option(page, 'Hindi').click();
   await expect(resultRows(page)).toHaveCount(2);
-  expect(await names(page)).toEqual([`Bina Suresh ${word}`, `Chaya Suresh ${word}`]);
+  await expect.poll(() => names(page)).toEqual([`Bina Suresh ${word}`, `Chaya Suresh ${word}`]);
   await panel(page).getByLabel('Minimum height').selectOption('172');
   await expect(resultRows(page)).toHaveCount(1);
   await expect(page.getByText('1 member matches')).toBeVisible();
@@ -52,7 +52,8 @@ test('Refine narrows the searched members by several values and a range; chips t
   await shot(page, 'search-refine-chips');
   await expectAccessible(page, 'search-refine-chips');
   await page.getByRole('button', { name: 'Remove Divorced' }).click();
-  expect(await names(page)).toEqual([`Asha Suresh ${word}`, `Chaya Suresh ${word}`]);
+  // the rows follow the worker's answer, a moment after the tap
+  await expect.poll(() => names(page)).toEqual([`Asha Suresh ${word}`, `Chaya Suresh ${word}`]);
   await page.getByRole('button', { name: 'Remove Never Married' }).click();
   await expect(chips(page)).toHaveCount(0);
   // with no filter left the text search stands alone again, as before
