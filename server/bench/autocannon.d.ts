@@ -21,6 +21,8 @@ declare module 'autocannon' {
     connections?: number;
     workers?: number;
     duration?: number;
+    /** Requests in all, in place of a duration. */
+    amount?: number;
     method?: string;
     headers?: Record<string, string>;
     body?: string;

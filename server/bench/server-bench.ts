@@ -8,7 +8,7 @@
  * on PostgreSQL it adds a row of two server instances sharing the load. Then, per engine, the live
  * conversations of `conversation-bench.ts` (BENCH_CHAT_SECONDS, default 60).
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -109,6 +109,25 @@ async function stopServer(server: ReturnType<typeof fork>): Promise<void> {
   await new Promise((resolve) => server.once('exit', resolve));
 }
 
+/**
+ * Distinct paid viewers of each realistic row, half of them women (who see 90,000 men), half men; each row
+ * has viewers of its own, so none finds what an earlier row left kept.
+ */
+const DISTINCT_VIEWERS = 2000;
+const DISTINCT_ROWS = 2;
+function distinctViewers(): { id: number; gender: 'Male' | 'Female'; detail: number }[] {
+  const paid = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) => from + i).filter((id) => id % 3 !== 0 && id !== TAKER);
+  const women = paid(2, SEARCHED + 1).slice(0, (DISTINCT_VIEWERS / 2) * DISTINCT_ROWS);
+  const men = paid(SEARCHED + 2, MEMBERS).slice(0, (DISTINCT_VIEWERS / 2) * DISTINCT_ROWS);
+  // the detail opened is of a member of the other gender with a chart (every fourth has none)
+  const withChart = (id: number) => (id % 4 === 0 ? id + 1 : id);
+  return women.flatMap((woman, i) => [
+    { id: woman, gender: 'Female' as const, detail: withChart(SEARCHED + 1 + ((i * 89) % (MEMBERS - SEARCHED - 2))) },
+    { id: men[i], gender: 'Male' as const, detail: withChart(1 + ((i * 7) % (SEARCHED - 2))) },
+  ]);
+}
+
 /** Paid women, whose addresses the taker takes one after another (and again once all are taken). */
 const TAKE_TARGETS = Array.from({ length: SEARCHED }, (_, i) => i + 1).filter((id) => id % 3 !== 0);
 
@@ -129,10 +148,17 @@ async function benchOn(engine: Engine): Promise<Row[]> {
     }
 
     // a paid woman (id 1) pages through 90,000 men; a paid man searches exactly 10,000 women
-    const { server, base, tokens } = await startServer(settings, [1, SEARCHED + 1, TAKER]);
+    const distinct = distinctViewers();
+    const { server, base, tokens } = await startServer(settings, [1, SEARCHED + 1, TAKER, ...distinct.map((v) => v.id)]);
     const feedViewer = `Bearer ${tokens[0]}`;
     const searchViewer = `Bearer ${tokens[1]}`;
     const taker = `Bearer ${tokens[2]}`;
+    const viewerFiles = Array.from({ length: DISTINCT_ROWS }, (_, row) => {
+      const file = join(dir, `viewers-${row}.json`);
+      const viewers = distinct.map((v, i) => ({ ...v, token: tokens[3 + i] }));
+      writeFileSync(file, JSON.stringify(viewers.slice(row * DISTINCT_VIEWERS, (row + 1) * DISTINCT_VIEWERS)));
+      return file;
+    });
 
     const rows: Row[] = [];
     const maxDuring = new Map<string, number>();
@@ -202,6 +228,33 @@ async function benchOn(engine: Engine): Promise<Row[]> {
 
     const health = await fetchWire('/api/health', undefined, 'identity');
     await run('health (trivial)', { url: `${base}/api/health` }, `${health.raw}`);
+
+    // traffic like the bureau's: every request another member's, each viewer's pages asked once, as the
+    // app asks them (newest first, compressed); nothing a viewer asked before can be reused
+    process.env.BENCH_VIEWER_THREADS = String(workers);
+    let distinctRows = 0;
+    const distinctRow = async (route: string, steps: string[]) => {
+      process.env.BENCH_VIEWER_FILE = viewerFiles[distinctRows++];
+      process.env.BENCH_VIEWER_STEPS = steps.join(',');
+      await run(
+        route,
+        {
+          url: base,
+          duration: undefined,
+          amount: DISTINCT_VIEWERS * steps.length,
+          requests: [
+            {
+              method: 'GET',
+              headers: { 'accept-encoding': 'gzip, deflate, br' },
+              setupRequest: fileURLToPath(new URL('./distinct-viewers.cjs', import.meta.url)),
+            },
+          ],
+        },
+        '-',
+      );
+    };
+    await distinctRow(`${DISTINCT_VIEWERS} paid viewers, pages 1-5 once each`, ['1', '2', '3', '4', '5']);
+    await distinctRow(`${DISTINCT_VIEWERS} paid viewers, page 1, a detail, page 1 again`, ['1', 'detail', '1']);
 
     for (const page of [1, 500]) {
       const path = `/api/getProfiles?gender=Female&page=${page}&orderBy=first_name&orderType=ASC`;
