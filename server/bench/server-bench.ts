@@ -208,7 +208,12 @@ async function benchOn(engine: Engine): Promise<Row[]> {
         most = Math.max(most, residentMb(server.pid!)?.now ?? 0);
       }, 100);
       // autocannon's result is a thenable without `finally`
-      const result = await autocannon({ connections, duration, workers, ...options });
+      const result = await autocannon({
+        connections,
+        ...(options.amount === undefined ? { duration } : {}),
+        workers,
+        ...options,
+      });
       clearInterval(sampling);
       const rps = Math.round(result.requests.average);
       if (route === 'health (trivial)') trivial = rps;
@@ -240,7 +245,6 @@ async function benchOn(engine: Engine): Promise<Row[]> {
         route,
         {
           url: base,
-          duration: undefined,
           amount: DISTINCT_VIEWERS * steps.length,
           requests: [
             {
