@@ -15,6 +15,7 @@ import { TAILS } from './page-body.mjs';
 import { ReadThreads, type PageBody } from './read-threads.ts';
 import {
   FEED_PAGE_SIZE,
+  SHORT_LIST,
   USERS_CLOSE,
   USERS_OPEN,
   type Entries,
@@ -32,8 +33,6 @@ type EntryRow = [id: number, version: number, entry: Buffer, contactBytes: numbe
 
 const COMMA = Buffer.from(',');
 
-/** Lists up to this long get a key for a shared finished copy (a feed page has 10). */
-const KEYED_ENTRIES = 50;
 /** Entries of the search list read at once while it is sent. */
 const SEARCH_CHUNK = 250;
 
@@ -470,7 +469,7 @@ export class SqliteMemberListReader implements MemberListReader {
     chips?: ReadonlyMap<number, string>,
   ): Entries {
     const relations = this.relations(viewer);
-    const keyed = ids.length <= KEYED_ENTRIES;
+    const keyed = ids.length <= SHORT_LIST;
     let key = keyed ? `${this.serial}|${set.name}` : '';
     if (keyed)
       for (let i = 0; i < ids.length; i++)
@@ -484,7 +483,7 @@ export class SqliteMemberListReader implements MemberListReader {
     }
     // about 1.8 kB an entry on the card
     const bytes = ids.length * 1800;
-    return keyed ? { key, bytes, parts } : { bytes, parts };
+    return keyed ? { key, bytes, parts } : { long: true, bytes, parts };
   }
 
   /** Entries of the given members in that order; members without a profile have none. */
@@ -616,6 +615,6 @@ export class SqliteMemberListReader implements MemberListReader {
       }
     }
     // the closing members of each entry and the commas between them come on top
-    return { bytes: Math.round((entryBytes + 40) * count), parts };
+    return { long: true, bytes: Math.round((entryBytes + 40) * count), parts };
   }
 }

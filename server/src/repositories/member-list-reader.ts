@@ -2,6 +2,8 @@ import type { FeedOrder, Gender, OrderType } from '@velmora/contract';
 import type { Viewer } from './summaries.ts';
 
 export const FEED_PAGE_SIZE = 10;
+/** Lists up to this long are short: put together at once, and keyed for a shared finished copy. */
+export const SHORT_LIST = 50;
 
 /** The reply around a list's entries, for readers that write whole bodies. */
 export const USERS_OPEN = '{"data":{"users":[';
@@ -22,6 +24,11 @@ export interface Entries {
    * to it), for short lists only: equal keys mean equal bytes, so one finished copy serves every viewer.
    */
   key?: string;
+  /**
+   * A long list (the whole search list), sent chunk by chunk and compressed in turns of its own, so no
+   * short list waits behind one.
+   */
+  long?: boolean;
   /** About how many bytes `parts` yields, known before reading them. */
   bytes: number;
   /**

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
-import type { FeedOrder, Gender } from '@velmora/contract';
+import { PAID_STATUS, type FeedOrder, type Gender } from '@velmora/contract';
 import { postgresPool } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
 import {
@@ -12,10 +12,9 @@ import {
   type MatchRow,
 } from './best-match.ts';
 import { orderColumn } from './list-entries.ts';
-import { findViewer } from './members.ts';
-import { FEED_PAGE_SIZE, type Entries, type FeedQuery, type MemberListReader } from './member-list-reader.ts';
+import { FEED_PAGE_SIZE, SHORT_LIST, type Entries, type FeedQuery, type MemberListReader } from './member-list-reader.ts';
 import { lastSeenText, photoUrl, registrationNumber } from './profiles.ts';
-import { fieldSetFor, FIELD_SETS, mayShow, showsContact, type FieldSet, type Viewer } from './summaries.ts';
+import { fieldSetFor, FIELD_SETS, hiddenFrom, mayShow, showsContact, type FieldSet, type Viewer } from './summaries.ts';
 
 /** Entries of the search list read at once while it is sent. */
 const SEARCH_CHUNK = 250;
@@ -142,8 +141,23 @@ export class PostgresMemberListReader implements MemberListReader {
     return (await pool.query({ name: `velmora-lists-${name}`, text, values: [...parameters] })).rows as T[];
   }
 
-  viewer(memberId: number): Promise<Viewer | undefined> {
-    return findViewer(this.db, memberId);
+  /** The account facts and the hidden members in one statement, read each time: another instance may have written. */
+  async viewer(memberId: number): Promise<Viewer | undefined> {
+    const [row] = await this.rows(
+      'viewer',
+      sql<{ id: number; gender: Gender; payment_status: string; max_profile: number; hidden: number[] }>`SELECT
+          id, gender, payment_status, max_profile, ARRAY(SELECT h.target_id FROM ${hiddenFrom(memberId)} AS h) AS hidden
+        FROM members WHERE id = ${memberId}`,
+    );
+    return (
+      row && {
+        id: row.id,
+        gender: row.gender,
+        paid: row.payment_status === PAID_STATUS,
+        maxProfile: row.max_profile,
+        hidden: new Set(row.hidden),
+      }
+    );
   }
 
   /** The statement's entry columns for `set`, with the viewer's id bound where the flags need it. */
@@ -243,6 +257,7 @@ export class PostgresMemberListReader implements MemberListReader {
   private list(set: FieldSet, viewer: Viewer, rows: readonly EntryRow[], chips?: ReadonlyMap<number, string>): Entries {
     const pieces = this.spell(set, viewer, rows, false, chips);
     return {
+      long: rows.length > SHORT_LIST,
       bytes: pieces.reduce((sum, piece) => sum + piece.length, 0),
       async *parts() {
         yield pieces;
@@ -313,6 +328,6 @@ export class PostgresMemberListReader implements MemberListReader {
         rows = await next;
       }
     }
-    return { bytes: counted[0].count * 1940, parts };
+    return { long: true, bytes: counted[0].count * 1940, parts };
   }
 }
