@@ -5,6 +5,38 @@ export const FEED_PAGE_SIZE = 10;
 /** Lists up to this long are short: put together at once, and keyed for a shared finished copy. */
 export const SHORT_LIST = 50;
 
+/** Entries of the search list read at once while it is sent. */
+export const SEARCH_CHUNK = 250;
+
+/**
+ * About how many bytes one entry takes (a profile of the usual lengths with its photo addresses, its
+ * closing flags and a comma), until a reader measured its own; only a size hint for compressing long lists.
+ */
+export const ENTRY_BYTES = 1940;
+
+/**
+ * The pieces of the search list, newest first: `read` gives up to `SEARCH_CHUNK` rows below an id, and
+ * `spell` their bytes (a comma first when `after`); the next chunk is read while one is compressed.
+ */
+export async function* searchChunks<R>(
+  read: (below: number) => Promise<R[]>,
+  idOf: (row: R) => number,
+  spell: (rows: R[], after: boolean) => Buffer[],
+): AsyncGenerator<Buffer[]> {
+  // member ids are 32-bit on both engines
+  let rows = await read(2 ** 31 - 1);
+  let written = false;
+  while (rows.length > 0) {
+    const next = rows.length < SEARCH_CHUNK ? Promise.resolve([]) : read(idOf(rows[rows.length - 1]));
+    // a reply given up on leaves it unread
+    next.catch(() => undefined);
+    const pieces = spell(rows, written);
+    yield pieces;
+    written ||= pieces.length > 0;
+    rows = await next;
+  }
+}
+
 /** The reply around a list's entries, for readers that write whole bodies. */
 export const USERS_OPEN = '{"data":{"users":[';
 export const USERS_CLOSE = ']},"messages":[]}';

@@ -12,12 +12,20 @@ import {
   type MatchRow,
 } from './best-match.ts';
 import { orderColumn } from './list-entries.ts';
-import { FEED_PAGE_SIZE, SHORT_LIST, type Entries, type FeedQuery, type MemberListReader } from './member-list-reader.ts';
+import { TAILS } from './page-body.mjs';
+import {
+  ENTRY_BYTES,
+  FEED_PAGE_SIZE,
+  searchChunks,
+  SEARCH_CHUNK,
+  SHORT_LIST,
+  type Entries,
+  type FeedQuery,
+  type MemberListReader,
+} from './member-list-reader.ts';
 import { lastSeenText, photoUrl, registrationNumber } from './profiles.ts';
 import { fieldSetFor, FIELD_SETS, hiddenFrom, mayShow, showsContact, type FieldSet, type Viewer } from './summaries.ts';
 
-/** Entries of the search list read at once while it is sent. */
-const SEARCH_CHUNK = 250;
 /** Times a page is read again when the feed order changed while it was worked out. */
 const ORDER_RETRIES = 5;
 
@@ -67,11 +75,7 @@ interface Order {
   at?: Map<number, number>;
 }
 
-const TAILS = Array.from(
-  { length: 8 },
-  (_, bits) =>
-    `,"address_taken":${(bits & 4) !== 0},"interestSent":${(bits & 2) !== 0},"isFavorite":${(bits & 1) !== 0}}`,
-);
+const TAIL_TEXTS = TAILS.map(String);
 
 /**
  * The member lists read from PostgreSQL. Entries are spelled by the database in one statement per page
@@ -249,7 +253,7 @@ export class PostgresMemberListReader implements MemberListReader {
       text += showsContact(viewer, (row.flags & 4) !== 0) ? row.contact : empty;
       const chip = chips?.get(row.id);
       if (chip !== undefined) text += `,"match_fit":${JSON.stringify(chip)}`;
-      text += TAILS[row.flags];
+      text += TAIL_TEXTS[row.flags];
     });
     return text ? [Buffer.from(text)] : [];
   }
@@ -315,19 +319,7 @@ export class PostgresMemberListReader implements MemberListReader {
         rows.filter((row) => mayShow(viewer, row.id)),
         after,
       );
-    async function* parts(): AsyncGenerator<Buffer[]> {
-      let rows = await chunk(2 ** 31 - 1);
-      let written = false;
-      while (rows.length > 0) {
-        // the next chunk is read while this one is compressed; a reply given up on leaves it unread
-        const next = rows.length < SEARCH_CHUNK ? Promise.resolve([]) : chunk(rows[rows.length - 1].id);
-        next.catch(() => undefined);
-        const pieces = spell(rows, written);
-        yield pieces;
-        written ||= pieces.length > 0;
-        rows = await next;
-      }
-    }
-    return { long: true, bytes: counted[0].count * 1940, parts };
+    const parts = () => searchChunks(chunk, (row) => row.id, spell);
+    return { long: true, bytes: counted[0].count * ENTRY_BYTES, parts };
   }
 }

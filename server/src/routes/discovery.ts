@@ -6,7 +6,7 @@ import { BEST_MATCH_ORDER, FEED_ORDERS, GENDERS } from '@velmora/contract';
 import { requirePaid, requireViewer } from '../http/access.ts';
 import { FeedEntrySchema, SearchEntrySchema } from '../http/schemas.ts';
 import { sendUsers, sendViewerReply, viewerRequest } from '../http/users-reply.ts';
-import { otherGender } from '../repositories/discovery.ts';
+import { otherGender } from '../repositories/summaries.ts';
 import type { Entries } from '../repositories/member-list-reader.ts';
 
 const NO_ENTRIES: Entries = {
