@@ -1,4 +1,4 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { CompiledQuery, sql, type Kysely } from 'kysely';
 import { PAID_STATUS, type FeedOrder, type Gender } from '@velmora/contract';
 import { postgresPool } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
@@ -24,7 +24,7 @@ import {
   type MemberListReader,
 } from './member-list-reader.ts';
 import { lastSeenText, photoUrl, registrationNumber } from './profiles.ts';
-import { fieldSetFor, FIELD_SETS, hiddenFrom, mayShow, showsContact, type FieldSet, type Viewer } from './summaries.ts';
+import { fieldSetFor, FIELD_SETS, HIDDEN_SQL, mayShow, showsContact, type FieldSet, type Viewer } from './summaries.ts';
 
 /** Times a page is read again when the feed order changed while it was worked out. */
 const ORDER_RETRIES = 5;
@@ -87,7 +87,8 @@ const TAIL_TEXTS = TAILS.map(String);
  * order another instance has changed since is worked out again.
  */
 export class PostgresMemberListReader implements MemberListReader {
-  private readonly columns: Map<string, string>;
+  /** The reader's statements by name. */
+  private readonly statements = new Map<string, string>();
   private readonly emptyContact: Map<string, string>;
   private readonly orders = new Map<string, Promise<Order>>();
   private orderVersion = -1;
@@ -126,7 +127,29 @@ export class PostgresMemberListReader implements MemberListReader {
         };
       },
     });
-    this.columns = new Map(FIELD_SETS.map((set) => [set.name, entryColumns(set, publicUrl)]));
+    // $1 is the viewer on every statement
+    this.statements.set(
+      'viewer',
+      `SELECT id, gender, payment_status, max_profile,
+         ARRAY(SELECT h.target_id FROM (${HIDDEN_SQL.replaceAll('?', '$1')}) AS h) AS hidden
+       FROM members WHERE id = $1`,
+    );
+    for (const set of FIELD_SETS) {
+      const columns = entryColumns(set, publicUrl).replaceAll('$viewer', '$1');
+      this.statements.set(
+        `entries-${set.name}`,
+        `SELECT v.version, e.* FROM (SELECT version FROM feed_order_version WHERE id = 1) v
+         LEFT JOIN LATERAL (SELECT ${columns}, u.n FROM unnest($2::int4[]) WITH ORDINALITY AS u(id, n)
+           JOIN profiles p ON p.member_id = u.id JOIN members m ON m.id = p.member_id) e ON true
+         ORDER BY e.n`,
+      );
+      this.statements.set(
+        `search-${set.name}`,
+        `SELECT ${columns} FROM profiles p JOIN members m ON m.id = p.member_id
+         WHERE p.gender = $2 AND p.member_id < $3 AND p.member_id <> $1
+         ORDER BY p.member_id DESC LIMIT ${SEARCH_CHUNK}`,
+      );
+    }
     this.emptyContact = new Map(
       FIELD_SETS.map((set) => [set.name, set.revealed.map((field) => `,"${field}":""`).join('')]),
     );
@@ -135,24 +158,25 @@ export class PostgresMemberListReader implements MemberListReader {
   async close(): Promise<void> {}
 
   /**
-   * Runs one of the reader's statements prepared under `name` on each connection: the entry columns make
-   * a statement that takes longer to plan than to run.
+   * Runs one of the reader's statements (`statement`, written once), prepared under its name on each
+   * connection: the entry columns make a statement that takes longer to plan than to run.
    */
-  private async rows<T>(name: string, statement: RawBuilder<T>): Promise<T[]> {
+  private async rows<T>(name: string, values: unknown[]): Promise<T[]> {
+    const text = this.statements.get(name)!;
     const pool = postgresPool(this.db);
-    if (!pool) return (await statement.execute(this.db)).rows;
-    const { sql: text, parameters } = statement.compile(this.db);
-    return (await pool.query({ name: `velmora-lists-${name}`, text, values: [...parameters] })).rows as T[];
+    if (!pool) return (await this.db.executeQuery<T>(CompiledQuery.raw(text, values))).rows;
+    return (await pool.query({ name: `velmora-lists-${name}`, text, values })).rows as T[];
   }
 
   /** The account facts and the hidden members in one statement, read each time: another instance may have written. */
   async viewer(memberId: number): Promise<Viewer | undefined> {
-    const [row] = await this.rows(
-      'viewer',
-      sql<{ id: number; gender: Gender; payment_status: string; max_profile: number; hidden: number[] }>`SELECT
-          id, gender, payment_status, max_profile, ARRAY(SELECT h.target_id FROM ${hiddenFrom(memberId)} AS h) AS hidden
-        FROM members WHERE id = ${memberId}`,
-    );
+    const [row] = await this.rows<{
+      id: number;
+      gender: Gender;
+      payment_status: string;
+      max_profile: number;
+      hidden: number[];
+    }>('viewer', [memberId]);
     return (
       row && {
         id: row.id,
@@ -162,12 +186,6 @@ export class PostgresMemberListReader implements MemberListReader {
         hidden: new Set(row.hidden),
       }
     );
-  }
-
-  /** The statement's entry columns for `set`, with the viewer's id bound where the flags need it. */
-  private select(set: FieldSet, viewer: Viewer) {
-    const [first, ...rest] = this.columns.get(set.name)!.split('$viewer');
-    return rest.reduce((query, piece) => sql`${query}${viewer.id}${sql.raw(piece)}`, sql.raw(first));
   }
 
   private order(gender: Gender, order: FeedOrder): Promise<Order> {
@@ -225,15 +243,7 @@ export class PostgresMemberListReader implements MemberListReader {
 
   /** The entries of `ids` in that order, and the feed order's version in the same snapshot. */
   private async rowsOf(set: FieldSet, viewer: Viewer, ids: readonly number[]) {
-    const rows = await this.rows(
-      `entries-${set.name}`,
-      sql<EntryRow & { version: number }>`SELECT v.version, e.* FROM
-        (SELECT version FROM feed_order_version WHERE id = 1) v
-        LEFT JOIN LATERAL (SELECT ${this.select(set, viewer)}, u.n
-          FROM unnest(${ids}::int4[]) WITH ORDINALITY AS u(id, n)
-          JOIN profiles p ON p.member_id = u.id JOIN members m ON m.id = p.member_id) e ON true
-        ORDER BY e.n`,
-    );
+    const rows = await this.rows<EntryRow & { version: number }>(`entries-${set.name}`, [viewer.id, ids]);
     return { version: rows[0].version, rows: rows.filter((row) => row.id !== null) };
   }
 
@@ -305,13 +315,7 @@ export class PostgresMemberListReader implements MemberListReader {
     const set = fieldSetFor(viewer, 'search');
     const { rows: counted } = await sql<{ count: number }>`SELECT count(*)::int AS count FROM profiles
       WHERE gender = ${gender} AND member_id <> ${viewer.id}`.execute(this.db);
-    const chunk = (below: number) =>
-      this.rows(
-        `search-${set.name}`,
-        sql<EntryRow>`SELECT ${this.select(set, viewer)} FROM profiles p JOIN members m ON m.id = p.member_id
-          WHERE p.gender = ${gender} AND p.member_id < ${below} AND p.member_id <> ${viewer.id}
-          ORDER BY p.member_id DESC LIMIT ${SEARCH_CHUNK}`,
-      );
+    const chunk = (below: number) => this.rows<EntryRow>(`search-${set.name}`, [viewer.id, gender, below]);
     const spell = (rows: EntryRow[], after: boolean) =>
       this.spell(
         set,
