@@ -74,6 +74,11 @@ export interface Entries {
    * copied, as its memory is used again.
    */
   body?(): Promise<{ body: Buffer; keep: boolean; release: () => void }>;
+  /**
+   * True when the viewer's facts the list was worked out for (a viewer of `keptViewer`) are no longer the
+   * database's: nothing in it, to be asked again with the viewer read anew.
+   */
+  stale?: boolean;
   /** False when the list is known to lag behind the database a moment, so no reply of it is kept for the viewer. */
   current?: boolean;
 }
@@ -85,6 +90,11 @@ export interface Entries {
 export interface MemberListReader {
   /** The caller's account facts, or undefined for a member that no longer exists. */
   viewer(memberId: number): Promise<Viewer | undefined>;
+  /**
+   * The caller as last read, where the feed page's own read tells when that changed (`Entries.stale`), so
+   * a page needs no read of the viewer first.
+   */
+  keptViewer?(memberId: number): Viewer | undefined;
   /** One feed page; the id breaks ties in every order, so pages never repeat or skip an entry. */
   feedPage(viewer: Viewer, query: FeedQuery): Promise<Entries>;
   /**

@@ -1,5 +1,6 @@
 import { CompiledQuery, sql, type Kysely } from 'kysely';
 import { PAID_STATUS, type FeedOrder, type Gender } from '@velmora/contract';
+import { CACHE_BOUNDS } from '../cache-bounds.ts';
 import { postgresPool } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
 import {
@@ -28,6 +29,14 @@ import { fieldSetFor, FIELD_SETS, HIDDEN_SQL, mayShow, showsContact, type FieldS
 
 /** Times a page is read again when the feed order changed while it was worked out. */
 const ORDER_RETRIES = 5;
+
+/**
+ * What decides what the viewer `$1` may see, as one JSON text (null for a member that no longer exists):
+ * gender, payment status, address quota and the members hidden from them.
+ */
+const VIEWER_FACTS = `(SELECT json_build_array(m.gender, m.payment_status, m.max_profile,
+    ARRAY(SELECT h.target_id FROM (${HIDDEN_SQL.replaceAll('?', '$1')}) AS h ORDER BY 1))::text
+  FROM members m WHERE m.id = $1)`;
 
 const sqlText = (text: string) => `'${text.replaceAll("'", "''")}'`;
 const json = (expression: string) => `to_json(${expression})::text`;
@@ -87,6 +96,9 @@ const TAIL_TEXTS = TAILS.map(String);
  * order another instance has changed since is worked out again.
  */
 export class PostgresMemberListReader implements MemberListReader {
+  private readonly viewers = new Map<number, Viewer>();
+  /** Each kept viewer's facts as read, to tell when they changed. */
+  private readonly factsOf = new WeakMap<Viewer, string>();
   /** The reader's statements by name. */
   private readonly statements = new Map<string, string>();
   private readonly emptyContact: Map<string, string>;
@@ -128,17 +140,13 @@ export class PostgresMemberListReader implements MemberListReader {
       },
     });
     // $1 is the viewer on every statement
-    this.statements.set(
-      'viewer',
-      `SELECT id, gender, payment_status, max_profile,
-         ARRAY(SELECT h.target_id FROM (${HIDDEN_SQL.replaceAll('?', '$1')}) AS h) AS hidden
-       FROM members WHERE id = $1`,
-    );
+    this.statements.set('viewer', `SELECT ${VIEWER_FACTS} AS facts`);
     for (const set of FIELD_SETS) {
       const columns = entryColumns(set, publicUrl).replaceAll('$viewer', '$1');
       this.statements.set(
         `entries-${set.name}`,
-        `SELECT v.version, e.* FROM (SELECT version FROM feed_order_version WHERE id = 1) v
+        `SELECT v.version, v.facts, e.* FROM
+           (SELECT (SELECT version FROM feed_order_version WHERE id = 1) AS version, ${VIEWER_FACTS} AS facts) v
          LEFT JOIN LATERAL (SELECT ${columns}, u.n FROM unnest($2::int4[]) WITH ORDINALITY AS u(id, n)
            JOIN profiles p ON p.member_id = u.id JOIN members m ON m.id = p.member_id) e ON true
          ORDER BY e.n`,
@@ -170,22 +178,30 @@ export class PostgresMemberListReader implements MemberListReader {
 
   /** The account facts and the hidden members in one statement, read each time: another instance may have written. */
   async viewer(memberId: number): Promise<Viewer | undefined> {
-    const [row] = await this.rows<{
-      id: number;
-      gender: Gender;
-      payment_status: string;
-      max_profile: number;
-      hidden: number[];
-    }>('viewer', [memberId]);
-    return (
-      row && {
-        id: row.id,
-        gender: row.gender,
-        paid: row.payment_status === PAID_STATUS,
-        maxProfile: row.max_profile,
-        hidden: new Set(row.hidden),
-      }
-    );
+    const [row] = await this.rows<{ facts: string | null }>('viewer', [memberId]);
+    return this.remember(memberId, row.facts);
+  }
+
+  /**
+   * The viewer as last read here, without asking the database: a feed page's statement reads the facts
+   * again and says (`stale`) when they changed, so the page is answered as the member is now.
+   */
+  keptViewer(memberId: number): Viewer | undefined {
+    return this.viewers.get(memberId);
+  }
+
+  /** The viewer of facts as the statements spell them (`VIEWER_FACTS`), kept for `keptViewer`. */
+  private remember(memberId: number, facts: string | null): Viewer | undefined {
+    if (facts === null) {
+      this.viewers.delete(memberId);
+      return undefined;
+    }
+    const [gender, status, maxProfile, hidden] = JSON.parse(facts) as [Gender, string, number, number[]];
+    const viewer = { id: memberId, gender, paid: status === PAID_STATUS, maxProfile, hidden: new Set(hidden) };
+    this.factsOf.set(viewer, facts);
+    if (this.viewers.size >= CACHE_BOUNDS.viewers.entries) this.viewers.clear();
+    this.viewers.set(memberId, viewer);
+    return viewer;
   }
 
   private order(gender: Gender, order: FeedOrder): Promise<Order> {
@@ -243,8 +259,14 @@ export class PostgresMemberListReader implements MemberListReader {
 
   /** The entries of `ids` in that order, and the feed order's version in the same snapshot. */
   private async rowsOf(set: FieldSet, viewer: Viewer, ids: readonly number[]) {
-    const rows = await this.rows<EntryRow & { version: number }>(`entries-${set.name}`, [viewer.id, ids]);
-    return { version: rows[0].version, rows: rows.filter((row) => row.id !== null) };
+    const rows = await this.rows<EntryRow & { version: number; facts: string | null }>(`entries-${set.name}`, [
+      viewer.id,
+      ids,
+    ]);
+    const { version, facts } = rows[0];
+    const stale = facts !== this.factsOf.get(viewer);
+    if (stale) this.remember(viewer.id, facts);
+    return { version, stale, rows: rows.filter((row) => row.id !== null) };
   }
 
   /** Entries as this viewer may see them, by the privacy rule of `fieldSetFor` and `showsContact`. */
@@ -289,7 +311,8 @@ export class PostgresMemberListReader implements MemberListReader {
         this.orders.set(`${query.gender}|${query.orderBy}`, kept);
       }
       const ids = this.pageIds(order, viewer, query);
-      const { version, rows } = await this.rowsOf(set, viewer, ids);
+      const { version, stale, rows } = await this.rowsOf(set, viewer, ids);
+      if (stale) return { ...this.list(set, viewer, []), stale };
       // the order changed since it was read: the page is worked out again from the new one
       if (version === order.version || attempt === ORDER_RETRIES) return this.list(set, viewer, rows);
       this.seenOrderVersion(version);
