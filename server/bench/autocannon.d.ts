@@ -35,6 +35,8 @@ declare module 'autocannon' {
     errors: number;
     timeouts: number;
     non2xx: number;
+    /** Seconds the run lasted. */
+    duration: number;
     '2xx': number;
   }
   function autocannon(options: Options): Promise<Result>;
