@@ -18,6 +18,11 @@ export const CACHE_BOUNDS = {
   readThreads: 2,
   /** Which members each feed page holds and their entry versions, until the next write (about 300 bytes each). */
   feedPages: { entries: 20_000 },
+  /**
+   * Finished entries on PostgreSQL by field set and member at their entry version, so a page shared by
+   * many viewers is spelled by the database once (about 2 kB each).
+   */
+  postgresEntries: { bytes: 16 * MB },
   /** Viewers' account facts, and the members they favoured, sent interest to or took the address of. */
   viewers: { entries: 10_000 },
   /**

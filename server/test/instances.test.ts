@@ -267,6 +267,14 @@ describe.skipIf(!onPostgres)('several instances on one PostgreSQL database', () 
     const shown = await page(1);
     expect(shown).not.toContain(newest[1].id);
     expect(shown[0]).toBe(newest[2].id);
+    // an entry B spelled before reads as it is now
+    await a.app.db
+      .updateTable('profiles')
+      .set({ first_name: 'Renamed' })
+      .where('member_id', '=', newest[2].id)
+      .execute();
+    const renamed = await call(b, viewer, '/getProfiles?page=1&orderBy=userid&orderType=DESC');
+    expect(renamed.json().data.users[0]).toMatchObject({ userid: newest[2].id, first_name: 'Renamed' });
     // without membership only the first page is offered
     await a.app.db.updateTable('members').set({ payment_status: 'pending' }).where('id', '=', viewer.id).execute();
     expect(await page(2)).toEqual([]);

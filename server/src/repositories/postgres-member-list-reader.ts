@@ -13,7 +13,7 @@ import {
   type MatchRow,
 } from './best-match.ts';
 import { orderColumn } from './list-entries.ts';
-import { TAILS } from './page-body.mjs';
+import { FLAG, TAILS } from './page-body.mjs';
 import {
   ENTRY_BYTES,
   FEED_PAGE_SIZE,
@@ -38,6 +38,8 @@ const VIEWER_FACTS = `(SELECT json_build_array(m.gender, m.payment_status, m.max
     ARRAY(SELECT h.target_id FROM (${HIDDEN_SQL.replaceAll('?', '$1')}) AS h ORDER BY 1))::text
   FROM members m WHERE m.id = $1)`;
 
+let readerCount = 0;
+
 const sqlText = (text: string) => `'${text.replaceAll("'", "''")}'`;
 const json = (expression: string) => `to_json(${expression})::text`;
 
@@ -46,7 +48,7 @@ const json = (expression: string) => `to_json(${expression})::text`;
  * `head` up to the payment status, then the last login and registration number spelled by the code, then
  * `contact` (the fields shown only after taking the address, each with a leading comma).
  */
-function entryColumns(set: FieldSet, publicUrl: string): string {
+function entryColumns(set: FieldSet, publicUrl: string, spelled: string): string {
   const members = [
     ...set.clear.map((field) => [field, json(`p.${field}`)]),
     ...set.masked.map((field) => [field, json(`repeat('\u2022', char_length(p.${field}))`)]),
@@ -60,19 +62,37 @@ function entryColumns(set: FieldSet, publicUrl: string): string {
   ];
   const head = members.map(([field, value], i) => `${sqlText(`${i === 0 ? '{' : ','}"${field}":`)} || ${value}`);
   const contact = set.revealed.map((field) => `${sqlText(`,"${field}":`)} || ${json(`p.${field}`)}`);
-  return `p.member_id AS id, ${head.join(' || ')} AS head, m.last_login,
-    ${contact.length ? contact.join(' || ') : "''"} AS contact,
-    (EXISTS (SELECT 1 FROM address_takes a WHERE a.member_id = $viewer AND a.target_id = p.member_id))::int * 4
-      + (EXISTS (SELECT 1 FROM interests i WHERE i.sender_id = $viewer AND i.receiver_id = p.member_id))::int * 2
-      + (EXISTS (SELECT 1 FROM favourites f WHERE f.member_id = $viewer AND f.target_id = p.member_id))::int
+  return `p.member_id AS id, CASE WHEN ${spelled} THEN ${head.join(' || ')} END AS head, m.last_login,
+    CASE WHEN ${spelled} THEN ${contact.length ? contact.join(' || ') : "''"} END AS contact,
+    (EXISTS (SELECT 1 FROM address_takes a WHERE a.member_id = $1 AND a.target_id = p.member_id))::int * ${FLAG.taken}
+      + (EXISTS (SELECT 1 FROM interests i WHERE i.sender_id = $1 AND i.receiver_id = p.member_id))::int * ${FLAG.interest}
+      + (EXISTS (SELECT 1 FROM favourites f WHERE f.member_id = $1 AND f.target_id = p.member_id))::int * ${FLAG.favourite}
       AS flags`;
+}
+
+/** A member's entry ready to send but for the viewer's part: contact fields, flags, fit. */
+interface Spelled {
+  id: number;
+  version: number;
+  /** The entry up to its contact part. */
+  head: string;
+  contact: string;
+  flags: number;
+}
+
+/** A member's entry of one field set as spelled at one entry version: all but the contact part and the tail. */
+interface KeptEntry {
+  version: number;
+  head: string;
+  contact: string;
 }
 
 interface EntryRow {
   id: number;
-  head: string;
+  /** Null where the entry is kept here at its version. */
+  head: string | null;
   last_login: string | null;
-  contact: string;
+  contact: string | null;
   flags: number;
 }
 
@@ -99,6 +119,11 @@ export class PostgresMemberListReader implements MemberListReader {
   private readonly viewers = new Map<number, Viewer>();
   /** Each kept viewer's facts as read, to tell when they changed. */
   private readonly factsOf = new WeakMap<Viewer, string>();
+  /** Finished entries by field set and member, least recently used first, bounded in bytes. */
+  private readonly finished = new Map<string, KeptEntry>();
+  private entryBytes = 0;
+  /** Tells this reader's keys of kept replies from those of another's. */
+  private readonly serial = ++readerCount;
   /** The reader's statements by name. */
   private readonly statements = new Map<string, string>();
   private readonly emptyContact: Map<string, string>;
@@ -142,18 +167,21 @@ export class PostgresMemberListReader implements MemberListReader {
     // $1 is the viewer on every statement
     this.statements.set('viewer', `SELECT ${VIEWER_FACTS} AS facts`);
     for (const set of FIELD_SETS) {
-      const columns = entryColumns(set, publicUrl).replaceAll('$viewer', '$1');
+      // an entry kept here at its version ($3, -1 for none) is not spelled again
+      const columns = entryColumns(set, publicUrl, 'u.known IS DISTINCT FROM coalesce(ev.version, 0)');
       this.statements.set(
         `entries-${set.name}`,
         `SELECT v.version, v.facts, e.* FROM
            (SELECT (SELECT version FROM feed_order_version WHERE id = 1) AS version, ${VIEWER_FACTS} AS facts) v
-         LEFT JOIN LATERAL (SELECT ${columns}, u.n FROM unnest($2::int4[]) WITH ORDINALITY AS u(id, n)
-           JOIN profiles p ON p.member_id = u.id JOIN members m ON m.id = p.member_id) e ON true
+         LEFT JOIN LATERAL (SELECT ${columns}, coalesce(ev.version, 0) AS entry_version, u.n
+           FROM unnest($2::int4[], $3::int4[]) WITH ORDINALITY AS u(id, known, n)
+           JOIN profiles p ON p.member_id = u.id JOIN members m ON m.id = p.member_id
+           LEFT JOIN entry_versions ev ON ev.member_id = u.id) e ON true
          ORDER BY e.n`,
       );
       this.statements.set(
         `search-${set.name}`,
-        `SELECT ${columns} FROM profiles p JOIN members m ON m.id = p.member_id
+        `SELECT ${entryColumns(set, publicUrl, 'true')} FROM profiles p JOIN members m ON m.id = p.member_id
          WHERE p.gender = $2 AND p.member_id < $3 AND p.member_id <> $1
          ORDER BY p.member_id DESC LIMIT ${SEARCH_CHUNK}`,
       );
@@ -257,23 +285,63 @@ export class PostgresMemberListReader implements MemberListReader {
     return page;
   }
 
-  /** The entries of `ids` in that order, and the feed order's version in the same snapshot. */
+  /**
+   * The entries of `ids` in that order, and the feed order's version and the viewer's facts in the same
+   * snapshot; entries kept here at their current version come from memory, the rest are spelled and kept.
+   */
   private async rowsOf(set: FieldSet, viewer: Viewer, ids: readonly number[]) {
-    const rows = await this.rows<EntryRow & { version: number; facts: string | null }>(`entries-${set.name}`, [
-      viewer.id,
-      ids,
-    ]);
+    const known = ids.map((id) => this.finished.get(`${set.name}|${id}`));
+    const rows = await this.rows<
+      EntryRow & { version: number; entry_version: number; n: string; facts: string | null }
+    >(`entries-${set.name}`, [viewer.id, ids, known.map((entry) => entry?.version ?? -1)]);
     const { version, facts } = rows[0];
     const stale = facts !== this.factsOf.get(viewer);
     if (stale) this.remember(viewer.id, facts);
-    return { version, stale, rows: rows.filter((row) => row.id !== null) };
+    const found: Spelled[] = [];
+    for (const row of rows) {
+      if (row.id === null) continue;
+      // the ordinality, counted from 1 (a bigint, so text)
+      const kept = known[Number(row.n) - 1];
+      const entry =
+        row.head === null && kept?.version === row.entry_version
+          ? kept
+          : this.keep(set, row.id, {
+              version: row.entry_version,
+              head: this.headOf(row.id, row.head!, row.last_login),
+              contact: row.contact!,
+            });
+      found.push({ id: row.id, version: entry.version, head: entry.head, contact: entry.contact, flags: row.flags });
+    }
+    return { version, stale, rows: found };
+  }
+
+  /** Keeps an entry, dropping the longest kept ones first once the bound is reached. */
+  private keep(set: FieldSet, id: number, entry: KeptEntry): KeptEntry {
+    const name = `${set.name}|${id}`;
+    const earlier = this.finished.get(name);
+    if (earlier) this.entryBytes -= 2 * (earlier.head.length + earlier.contact.length);
+    this.finished.delete(name);
+    this.finished.set(name, entry);
+    // two bytes a character at most, as JavaScript holds them
+    this.entryBytes += 2 * (entry.head.length + entry.contact.length);
+    for (const [oldest, old] of this.finished) {
+      if (this.entryBytes <= CACHE_BOUNDS.postgresEntries.bytes) break;
+      this.finished.delete(oldest);
+      this.entryBytes -= 2 * (old.head.length + old.contact.length);
+    }
+    return entry;
+  }
+
+  /** The entry up to its contact part: the spelled head, then the last login and registration number. */
+  private headOf(id: number, head: string, lastLogin: string | null): string {
+    return `${head},"lastLogin":${JSON.stringify(lastSeenText(lastLogin))},"registration_number":${JSON.stringify(registrationNumber(id))}`;
   }
 
   /** Entries as this viewer may see them, by the privacy rule of `fieldSetFor` and `showsContact`. */
   private spell(
     set: FieldSet,
     viewer: Viewer,
-    rows: readonly EntryRow[],
+    rows: readonly Spelled[],
     after: boolean,
     chips?: ReadonlyMap<number, string>,
   ): Buffer[] {
@@ -281,8 +349,8 @@ export class PostgresMemberListReader implements MemberListReader {
     let text = '';
     rows.forEach((row, i) => {
       if (i > 0 || after) text += ',';
-      text += `${row.head},"lastLogin":${JSON.stringify(lastSeenText(row.last_login))},"registration_number":${JSON.stringify(registrationNumber(row.id))}`;
-      text += showsContact(viewer, (row.flags & 4) !== 0) ? row.contact : empty;
+      text += row.head;
+      text += showsContact(viewer, (row.flags & FLAG.taken) !== 0) ? row.contact : empty;
       const chip = chips?.get(row.id);
       if (chip !== undefined) text += `,"match_fit":${JSON.stringify(chip)}`;
       text += TAIL_TEXTS[row.flags];
@@ -290,10 +358,14 @@ export class PostgresMemberListReader implements MemberListReader {
     return text ? [Buffer.from(text)] : [];
   }
 
-  private list(set: FieldSet, viewer: Viewer, rows: readonly EntryRow[], chips?: ReadonlyMap<number, string>): Entries {
+  /** A short list keyed by what its bytes depend on, like the SQLite reader's, so its finished reply is shared. */
+  private list(set: FieldSet, viewer: Viewer, rows: readonly Spelled[], chips?: ReadonlyMap<number, string>): Entries {
     const pieces = this.spell(set, viewer, rows, false, chips);
+    let key = `pg${this.serial}|${set.name}`;
+    for (const row of rows) key += `|${row.id}.${row.version}.${row.flags}${chips ? `.${chips.get(row.id)}` : ''}`;
+    const long = rows.length > SHORT_LIST;
     return {
-      long: rows.length > SHORT_LIST,
+      ...(long ? { long } : { key }),
       bytes: pieces.reduce((sum, piece) => sum + piece.length, 0),
       async *parts() {
         yield pieces;
@@ -343,7 +415,15 @@ export class PostgresMemberListReader implements MemberListReader {
       this.spell(
         set,
         viewer,
-        rows.filter((row) => mayShow(viewer, row.id)),
+        rows
+          .filter((row) => mayShow(viewer, row.id))
+          .map((row) => ({
+            id: row.id,
+            version: 0,
+            head: this.headOf(row.id, row.head!, row.last_login),
+            contact: row.contact!,
+            flags: row.flags,
+          })),
         after,
       );
     const parts = () => searchChunks(chunk, (row) => row.id, spell);
