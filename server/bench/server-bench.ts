@@ -227,9 +227,12 @@ async function benchOn(engine: Engine): Promise<Row[]> {
         ...options,
       });
       clearInterval(sampling);
-      // a run of a fixed number of requests lasts a second or two, too short for the per-second average
+      // autocannon ends a run of a fixed number of requests only at a whole second, so its rate comes from
+      // the connections, each always waiting for one reply, and the mean time a reply took
       const rps = Math.round(
-        options.amount === undefined ? result.requests.average : result.requests.total / result.duration,
+        options.amount === undefined
+          ? result.requests.average
+          : ((options.connections ?? connections) * 1000) / result.latency.mean,
       );
       if (route === 'health (trivial)') trivial = rps;
       rows.push({
