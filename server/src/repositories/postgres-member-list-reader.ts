@@ -315,7 +315,7 @@ export class PostgresMemberListReader implements MemberListReader {
     return { version, stale, rows: found };
   }
 
-  /** Keeps an entry, dropping the longest kept ones first once the bound is reached. */
+  /** Keeps an entry, dropping the least recently used ones once the bound is reached. */
   private keep(set: FieldSet, id: number, entry: KeptEntry): KeptEntry {
     const name = `${set.name}|${id}`;
     const earlier = this.finished.get(name);
