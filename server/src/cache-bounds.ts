@@ -20,9 +20,10 @@ export const CACHE_BOUNDS = {
   feedPages: { entries: 20_000 },
   /**
    * Finished entries on PostgreSQL by field set and member at their entry version, so a page shared by
-   * many viewers is spelled by the database once (about 2 kB each).
+   * many viewers is spelled by the database once (about 2 kB each), from the second time an entry is
+   * spelled, by the names of entries spelled once (about 50 bytes each).
    */
-  postgresEntries: { bytes: 16 * MB },
+  postgresEntries: { bytes: 16 * MB, seenEntries: 20_000 },
   /** Viewers' account facts, and the members they favoured, sent interest to or took the address of. */
   viewers: { entries: 10_000 },
   /**

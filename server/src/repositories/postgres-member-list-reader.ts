@@ -122,6 +122,8 @@ export class PostgresMemberListReader implements MemberListReader {
   /** Finished entries by field set and member, least recently used first, bounded in bytes. */
   private readonly finished = new Map<string, KeptEntry>();
   private entryBytes = 0;
+  /** Entries spelled once lately, by field set and member. */
+  private readonly spelledOnce = new Set<string>();
   /** Tells this reader's keys of kept replies from those of another's. */
   private readonly serial = ++readerCount;
   /** The reader's statements by name. */
@@ -315,9 +317,17 @@ export class PostgresMemberListReader implements MemberListReader {
     return { version, stale, rows: found };
   }
 
-  /** Keeps an entry, dropping the least recently used ones once the bound is reached. */
+  /**
+   * Keeps an entry from the second time it is spelled, so entries of pages asked once (most of a deep
+   * feed) neither push out the shared ones nor live long; the least recently used go once the bound is reached.
+   */
   private keep(set: FieldSet, id: number, entry: KeptEntry): KeptEntry {
     const name = `${set.name}|${id}`;
+    if (!this.spelledOnce.has(name)) {
+      if (this.spelledOnce.size >= CACHE_BOUNDS.postgresEntries.seenEntries) this.spelledOnce.clear();
+      this.spelledOnce.add(name);
+      return entry;
+    }
     const earlier = this.finished.get(name);
     if (earlier) this.entryBytes -= 2 * (earlier.head.length + earlier.contact.length);
     this.finished.delete(name);
