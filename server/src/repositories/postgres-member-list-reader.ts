@@ -48,7 +48,7 @@ const json = (expression: string) => `to_json(${expression})::text`;
  * `head` up to the payment status, then the last login and registration number spelled by the code, then
  * `contact` (the fields shown only after taking the address, each with a leading comma).
  */
-function entryColumns(set: FieldSet, publicUrl: string, spelled: string): string {
+function entryColumns(set: FieldSet, publicUrl: string, spelled?: string): string {
   const members = [
     ...set.clear.map((field) => [field, json(`p.${field}`)]),
     ...set.masked.map((field) => [field, json(`repeat('\u2022', char_length(p.${field}))`)]),
@@ -62,8 +62,9 @@ function entryColumns(set: FieldSet, publicUrl: string, spelled: string): string
   ];
   const head = members.map(([field, value], i) => `${sqlText(`${i === 0 ? '{' : ','}"${field}":`)} || ${value}`);
   const contact = set.revealed.map((field) => `${sqlText(`,"${field}":`)} || ${json(`p.${field}`)}`);
-  return `p.member_id AS id, CASE WHEN ${spelled} THEN ${head.join(' || ')} END AS head, m.last_login,
-    CASE WHEN ${spelled} THEN ${contact.length ? contact.join(' || ') : "''"} END AS contact,
+  const when = (value: string) => (spelled === undefined ? value : `CASE WHEN ${spelled} THEN ${value} END`);
+  return `p.member_id AS id, ${when(head.join(' || '))} AS head, m.last_login,
+    ${when(contact.length ? contact.join(' || ') : "''")} AS contact,
     (EXISTS (SELECT 1 FROM address_takes a WHERE a.member_id = $1 AND a.target_id = p.member_id))::int * ${FLAG.taken}
       + (EXISTS (SELECT 1 FROM interests i WHERE i.sender_id = $1 AND i.receiver_id = p.member_id))::int * ${FLAG.interest}
       + (EXISTS (SELECT 1 FROM favourites f WHERE f.member_id = $1 AND f.target_id = p.member_id))::int * ${FLAG.favourite}
@@ -183,7 +184,7 @@ export class PostgresMemberListReader implements MemberListReader {
       );
       this.statements.set(
         `search-${set.name}`,
-        `SELECT ${entryColumns(set, publicUrl, 'true')} FROM profiles p JOIN members m ON m.id = p.member_id
+        `SELECT ${entryColumns(set, publicUrl)} FROM profiles p JOIN members m ON m.id = p.member_id
          WHERE p.gender = $2 AND p.member_id < $3 AND p.member_id <> $1
          ORDER BY p.member_id DESC LIMIT ${SEARCH_CHUNK}`,
       );
@@ -196,13 +197,15 @@ export class PostgresMemberListReader implements MemberListReader {
   async close(): Promise<void> {}
 
   /**
-   * Runs one of the reader's statements (`statement`, written once), prepared under its name on each
-   * connection: the entry columns make a statement that takes longer to plan than to run.
+   * Runs one of the reader's statements (written once), prepared under its name on each connection: the
+   * entry columns make a page's statement take longer to plan than to run.
    */
   private async rows<T>(name: string, values: unknown[]): Promise<T[]> {
     const text = this.statements.get(name)!;
     const pool = postgresPool(this.db);
-    if (!pool) return (await this.db.executeQuery<T>(CompiledQuery.raw(text, values))).rows;
+    // prepared, a search chunk gets a generic plan that takes twice as long as planning each chunk anew
+    if (!pool || name.startsWith('search-'))
+      return (await this.db.executeQuery<T>(CompiledQuery.raw(text, values))).rows;
     return (await pool.query({ name: `velmora-lists-${name}`, text, values })).rows as T[];
   }
 
