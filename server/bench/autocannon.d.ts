@@ -21,6 +21,8 @@ declare module 'autocannon' {
     connections?: number;
     workers?: number;
     duration?: number;
+    /** Requests in all, in place of a duration. */
+    amount?: number;
     method?: string;
     headers?: Record<string, string>;
     body?: string;
@@ -33,6 +35,8 @@ declare module 'autocannon' {
     errors: number;
     timeouts: number;
     non2xx: number;
+    /** Seconds the run lasted. */
+    duration: number;
     '2xx': number;
   }
   function autocannon(options: Options): Promise<Result>;

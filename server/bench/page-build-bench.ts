@@ -12,7 +12,7 @@ import SQLite from 'better-sqlite3';
 import { loadSettings } from '../src/settings.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { refreshListEntries } from '../src/repositories/list-entries.ts';
-import { SqliteMemberListReader } from '../src/repositories/discovery.ts';
+import { SqliteMemberListReader } from '../src/repositories/sqlite-member-list-reader.ts';
 import type { Entries, FeedQuery } from '../src/repositories/member-list-reader.ts';
 import { MEMBERS, SEARCHED, seedBenchDatabase } from './bench-data.ts';
 

@@ -6,9 +6,10 @@
  * BENCH_ENGINE=postgres runs it on PostgreSQL (an empty database at BENCH_PG_URL, or a throwaway cluster on
  * BENCH_PG_PORT or a free port), BENCH_ENGINE=both on each engine in turn and prints them side by side;
  * on PostgreSQL it adds a row of two server instances sharing the load. Then, per engine, the live
- * conversations of `conversation-bench.ts` (BENCH_CHAT_SECONDS, default 60).
+ * conversations of `conversation-bench.ts` (BENCH_CHAT_SECONDS, default 60). BENCH_ROWS=lists runs only the
+ * member lists' realistic rows; BENCH_CPU_PROF=dir writes a CPU profile of each server process there.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,6 +30,8 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const workers = Number(process.env.BENCH_WORKERS ?? 2);
 
 type Engine = 'sqlite' | 'postgres';
+/** BENCH_ROWS=lists: only the trivial route, the distinct-viewer rows and the feed beside searches. */
+const listsOnly = process.env.BENCH_ROWS === 'lists';
 const ENGINES: Engine[] =
   process.env.BENCH_ENGINE === 'both'
     ? ['sqlite', 'postgres']
@@ -91,7 +94,12 @@ async function postgresDatabase(): Promise<{ url: string; cluster?: ThrowawayClu
 /** One server process as `npm start` runs it (scripts/start.mjs), with tokens of the given members. */
 async function startServer(settings: Settings, viewers: number[], port?: number) {
   const server = fork(new URL('./serve.ts', import.meta.url), {
-    execArgv: [...SERVER_NODE_FLAGS, '--import', 'tsx'],
+    execArgv: [
+      ...SERVER_NODE_FLAGS,
+      ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
+      '--import',
+      'tsx',
+    ],
     env: {
       ...SERVER_ENV,
       ...process.env,
@@ -110,6 +118,24 @@ async function startServer(settings: Settings, viewers: number[], port?: number)
 async function stopServer(server: ReturnType<typeof fork>): Promise<void> {
   server.disconnect();
   await new Promise((resolve) => server.once('exit', resolve));
+}
+
+/**
+ * Distinct paid viewers of each realistic row, half of them women (who see 90,000 men), half men; each row
+ * has viewers of its own, so none finds what an earlier row left kept.
+ */
+const DISTINCT_VIEWERS = 2000;
+const DISTINCT_ROWS = 2;
+function distinctViewers(): { id: number; gender: 'Male' | 'Female'; detail: number }[] {
+  const paid = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) => from + i).filter((id) => id % 3 !== 0 && id !== TAKER);
+  const women = paid(2, SEARCHED + 1).slice(0, (DISTINCT_VIEWERS / 2) * DISTINCT_ROWS);
+  const men = paid(SEARCHED + 2, MEMBERS).slice(0, (DISTINCT_VIEWERS / 2) * DISTINCT_ROWS);
+  // the detail opened is of a member of the other gender, whose qualifications it reads
+  return women.flatMap((woman, i) => [
+    { id: woman, gender: 'Female' as const, detail: SEARCHED + 1 + ((i * 89) % (MEMBERS - SEARCHED - 2)) },
+    { id: men[i], gender: 'Male' as const, detail: 1 + ((i * 7) % (SEARCHED - 2)) },
+  ]);
 }
 
 /** Paid women, whose addresses the taker takes one after another (and again once all are taken). */
@@ -132,10 +158,22 @@ async function benchOn(engine: Engine): Promise<Row[]> {
     }
 
     // a paid woman (id 1) pages through 90,000 men; a paid man searches exactly 10,000 women
-    const { server, base, tokens } = await startServer(settings, [1, SEARCHED + 1, TAKER]);
+    const distinct = distinctViewers();
+    const { server, base, tokens } = await startServer(settings, [
+      1,
+      SEARCHED + 1,
+      TAKER,
+      ...distinct.map((v) => v.id),
+    ]);
     const feedViewer = `Bearer ${tokens[0]}`;
     const searchViewer = `Bearer ${tokens[1]}`;
     const taker = `Bearer ${tokens[2]}`;
+    const viewerFiles = Array.from({ length: DISTINCT_ROWS }, (_, row) => {
+      const file = join(dir, `viewers-${row}.json`);
+      const viewers = distinct.map((v, i) => ({ ...v, token: tokens[3 + i] }));
+      writeFileSync(file, JSON.stringify(viewers.slice(row * DISTINCT_VIEWERS, (row + 1) * DISTINCT_VIEWERS)));
+      return file;
+    });
 
     const rows: Row[] = [];
     const maxDuring = new Map<string, number>();
@@ -146,7 +184,7 @@ async function benchOn(engine: Engine): Promise<Row[]> {
     };
     console.log(`Server resident memory after start: ${memory()} MB.`);
     // first, on a fresh process, so memory that earlier load left resident does not hide the growth
-    const upload = await benchPhotoUpload(base, feedViewer, server.pid ?? 0, dir);
+    const upload = listsOnly ? undefined : await benchPhotoUpload(base, feedViewer, server.pid ?? 0, dir);
 
     /** One request as a client makes it: the bytes on the wire, their encoding and the time to the last byte. */
     function fetchWire(path: string, authorization: string | undefined, accept: string) {
@@ -185,9 +223,20 @@ async function benchOn(engine: Engine): Promise<Row[]> {
         most = Math.max(most, residentMb(server.pid!)?.now ?? 0);
       }, 100);
       // autocannon's result is a thenable without `finally`
-      const result = await autocannon({ connections, duration, workers, ...options });
+      const result = await autocannon({
+        connections,
+        ...(options.amount === undefined ? { duration } : {}),
+        workers,
+        ...options,
+      });
       clearInterval(sampling);
-      const rps = Math.round(result.requests.average);
+      // autocannon ends a run of a fixed number of requests only at a whole second, so its rate comes from
+      // the connections, each always waiting for one reply, and the mean time a reply took
+      const rps = Math.round(
+        options.amount === undefined
+          ? result.requests.average
+          : ((options.connections ?? connections) * 1000) / result.latency.mean,
+      );
       if (route === 'health (trivial)') trivial = rps;
       rows.push({
         route,
@@ -206,7 +255,32 @@ async function benchOn(engine: Engine): Promise<Row[]> {
     const health = await fetchWire('/api/health', undefined, 'identity');
     await run('health (trivial)', { url: `${base}/api/health` }, `${health.raw}`);
 
-    for (const page of [1, 500]) {
+    // traffic like the bureau's: every request another member's, each viewer's pages asked once, as the
+    // app asks them (newest first, compressed); nothing a viewer asked before can be reused
+    process.env.BENCH_VIEWER_THREADS = String(workers);
+    let distinctRows = 0;
+    const distinctRow = async (route: string, steps: string[]) => {
+      process.env.BENCH_VIEWER_FILE = viewerFiles[distinctRows++];
+      process.env.BENCH_VIEWER_STEPS = steps.join(',');
+      await run(
+        route,
+        {
+          url: base,
+          amount: DISTINCT_VIEWERS * steps.length,
+          // one request a step, which a connection asks in turn for one viewer
+          requests: steps.map(() => ({
+            method: 'GET',
+            headers: { 'accept-encoding': 'gzip, deflate, br' },
+            setupRequest: fileURLToPath(new URL('./distinct-viewers.cjs', import.meta.url)),
+          })),
+        },
+        '-',
+      );
+    };
+    await distinctRow(`${DISTINCT_VIEWERS} paid viewers, pages 1-5 once each`, ['1', '2', '3', '4', '5']);
+    await distinctRow(`${DISTINCT_VIEWERS} paid viewers, page 1, a detail, page 1 again`, ['1', 'detail', '1']);
+
+    for (const page of listsOnly ? [] : [1, 500]) {
       const path = `/api/getProfiles?gender=Female&page=${page}&orderBy=first_name&orderType=ASC`;
       const plain = await fetchWire(path, feedViewer, 'identity');
       if (JSON.parse(plain.body).data.users.length !== 10) throw new Error(`page ${page} is not full`);
@@ -222,7 +296,7 @@ async function benchOn(engine: Engine): Promise<Row[]> {
         `${packed.wire} (${packed.encoding})`,
       );
     }
-    await feedAndSearch();
+    if (!listsOnly) await feedAndSearch();
     async function feedAndSearch(): Promise<void> {
       const idPath = '/api/getProfiles?gender=Female&page=500&orderBy=userid&orderType=DESC';
       await run('getProfiles page 500 (userid)', { url: base + idPath, headers: { authorization: feedViewer } }, '-');
@@ -283,47 +357,51 @@ async function benchOn(engine: Engine): Promise<Row[]> {
       );
     }
 
-    await run(`takeAddress, ${connections} connections`, takeRequests(base, taker, connections), '-');
+    if (!listsOnly) await takeAndLogin();
+    async function takeAndLogin(): Promise<void> {
+      await run(`takeAddress, ${connections} connections`, takeRequests(base, taker, connections), '-');
 
-    // each request logs in a different member, as the login limit counts per name
-    let next = SEARCHED + 1;
-    await run(
-      'login (argon2id)',
-      {
-        url: `${base}/api/login`,
-        // a request set-up function cannot cross into worker threads
-        workers: undefined,
-        requests: [
-          {
-            method: 'POST',
-            path: '/api/login',
-            headers: { 'content-type': 'application/json' },
-            setupRequest: (request) => {
-              next = next >= MEMBERS ? SEARCHED + 1 : next + 1;
-              return { ...request, body: JSON.stringify({ username: `member${next}`, password: PASSWORD }) };
+      // each request logs in a different member, as the login limit counts per name
+      let next = SEARCHED + 1;
+      await run(
+        'login (argon2id)',
+        {
+          url: `${base}/api/login`,
+          // a request set-up function cannot cross into worker threads
+          workers: undefined,
+          requests: [
+            {
+              method: 'POST',
+              path: '/api/login',
+              headers: { 'content-type': 'application/json' },
+              setupRequest: (request) => {
+                next = next >= MEMBERS ? SEARCHED + 1 : next + 1;
+                return { ...request, body: JSON.stringify({ username: `member${next}`, password: PASSWORD }) };
+              },
             },
-          },
-        ],
-      },
-      '-',
-    );
+          ],
+        },
+        '-',
+      );
 
-    const growth = upload.rssGrowthMb === null ? 'n/a' : `${Math.round(upload.rssGrowthMb)} MB`;
-    console.log(
-      `updateImage: ${upload.photos} photos of ${(upload.photoBytes / 1e6).toFixed(1)} MB in one form, ` +
-        `status ${upload.status}, ${Math.round(upload.totalMs)} ms (${Math.round(upload.msPerPhoto)} ms per photo), ` +
-        `server resident memory peak +${growth}`,
-    );
-    rows.push({
-      route: `updateImage ${upload.photos} x ${(upload.photoBytes / 1e6).toFixed(1)} MB photos`,
-      'req/s': Math.round((1000 / upload.totalMs) * 100) / 100,
-      'p50 ms': Math.round(upload.msPerPhoto),
-      'p99 ms': Math.round(upload.totalMs),
-      'body bytes': `rss peak +${growth}`,
-      'vs trivial': '-',
-      'RSS MB': memory(),
-      errors: upload.status === 200 ? 0 : 1,
-    });
+      if (!upload) return;
+      const growth = upload.rssGrowthMb === null ? 'n/a' : `${Math.round(upload.rssGrowthMb)} MB`;
+      console.log(
+        `updateImage: ${upload.photos} photos of ${(upload.photoBytes / 1e6).toFixed(1)} MB in one form, ` +
+          `status ${upload.status}, ${Math.round(upload.totalMs)} ms (${Math.round(upload.msPerPhoto)} ms per photo), ` +
+          `server resident memory peak +${growth}`,
+      );
+      rows.push({
+        route: `updateImage ${upload.photos} x ${(upload.photoBytes / 1e6).toFixed(1)} MB photos`,
+        'req/s': Math.round((1000 / upload.totalMs) * 100) / 100,
+        'p50 ms': Math.round(upload.msPerPhoto),
+        'p99 ms': Math.round(upload.totalMs),
+        'body bytes': `rss peak +${growth}`,
+        'vs trivial': '-',
+        'RSS MB': memory(),
+        errors: upload.status === 200 ? 0 : 1,
+      });
+    }
 
     const pictures = await benchHostilePictures(base, feedViewer, server.pid ?? 0, photoPathsIn(settings.uploadsDir));
     console.log(
@@ -383,7 +461,7 @@ async function benchOn(engine: Engine): Promise<Row[]> {
     ]);
     void mixed;
 
-    if (engine === 'postgres') {
+    if (engine === 'postgres' && !listsOnly) {
       // a second instance on the same database; the client spreads its connections over the two ports
       const second = await startServer(
         settings,
@@ -469,7 +547,7 @@ async function benchConversations(engine: Engine): Promise<void> {
 async function main(): Promise<void> {
   const results: [Engine, Row[]][] = [];
   for (const engine of ENGINES) results.push([engine, await benchOn(engine)]);
-  for (const engine of ENGINES) await benchConversations(engine);
+  if (!listsOnly) for (const engine of ENGINES) await benchConversations(engine);
   if (results.length < 2) return;
   // side by side, each figure with its ratio to the trivial route of its own engine
   const [[, first], [, second]] = results;

@@ -18,6 +18,12 @@ export const CACHE_BOUNDS = {
   readThreads: 2,
   /** Which members each feed page holds and their entry versions, until the next write (about 300 bytes each). */
   feedPages: { entries: 20_000 },
+  /**
+   * Finished entries on PostgreSQL by field set and member at their entry version, so a page shared by
+   * many viewers is spelled by the database once (about 2 kB each), from the second time an entry is
+   * spelled, by the names of entries spelled once (about 50 bytes each).
+   */
+  postgresEntries: { bytes: 16 * MB, seenEntries: 20_000 },
   /** Viewers' account facts, and the members they favoured, sent interest to or took the address of. */
   viewers: { entries: 10_000 },
   /**

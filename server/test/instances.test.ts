@@ -9,6 +9,8 @@ import { onPostgres } from './support/postgres.ts';
 import { seedMember, type SeededMember } from './support/seeded-members.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
 
+const FEED_PAGE = 10;
+
 /** Two server instances on one PostgreSQL database, as behind a load balancer. */
 async function startPair(overrides: Partial<Settings> = {}): Promise<[TestApp, TestApp]> {
   const first = await startTestApp(overrides);
@@ -249,6 +251,40 @@ describe.skipIf(!onPostgres)('several instances on one PostgreSQL database', () 
         feed.some((u) => u.userid === asha.id && u.isFavorite);
     }
     expect(seen).toBe(true);
+  });
+
+  it('answers a feed page on one instance as the viewer is now, after blocks and a lapsed membership through the other', async () => {
+    const viewer = await seedMember(a.app, { gender: 'Male' });
+    const women: SeededMember[] = [];
+    for (let i = 0; i < FEED_PAGE + 1; i++) women.push(await seedMember(a.app));
+    const newest = [...women].reverse();
+    const page = async (n: number) => {
+      const reply = await call(b, viewer, `/getProfiles?page=${n}&orderBy=userid&orderType=DESC`);
+      expect(reply.statusCode).toBe(200);
+      return (reply.json().data.users as { userid: number }[]).map((u) => Number(u.userid));
+    };
+    // instance B reads the viewer and both pages first
+    expect(await page(1)).toEqual(newest.slice(0, FEED_PAGE).map((w) => w.id));
+    expect(await page(2)).toContain(newest[FEED_PAGE].id);
+
+    expect((await call(a, viewer, '/blockMember', { member_id: newest[0].id })).statusCode).toBe(200);
+    expect(await page(1)).not.toContain(newest[0].id);
+    expect((await call(a, newest[1], '/blockMember', { member_id: viewer.id })).statusCode).toBe(200);
+    const shown = await page(1);
+    expect(shown).not.toContain(newest[1].id);
+    expect(shown[0]).toBe(newest[2].id);
+    // an entry B spelled before reads as it is now
+    await a.app.db
+      .updateTable('profiles')
+      .set({ first_name: 'Renamed' })
+      .where('member_id', '=', newest[2].id)
+      .execute();
+    const renamed = await call(b, viewer, '/getProfiles?page=1&orderBy=userid&orderType=DESC');
+    expect(renamed.json().data.users[0]).toMatchObject({ userid: newest[2].id, first_name: 'Renamed' });
+    // without membership only the first page is offered
+    await a.app.db.updateTable('members').set({ payment_status: 'pending' }).where('id', '=', viewer.id).execute();
+    expect(await page(2)).toEqual([]);
+    expect((await page(1)).length).toBe(FEED_PAGE);
   });
 
   it('keeps pushing to a stream after the instance lost its listening connection', async () => {

@@ -1,6 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { engineOf } from '../db/engine.ts';
-import { findViewer } from '../repositories/members.ts';
 import { mayShow, type Viewer } from '../repositories/summaries.ts';
 import { HttpError } from './envelope.ts';
 
@@ -16,10 +14,7 @@ export function requireOwnId(request: FastifyRequest, id: number): void {
 
 /** The caller, or a 401 when the member behind the token no longer exists. */
 export async function requireViewer(app: FastifyInstance, memberId: number): Promise<Viewer> {
-  // SQLite's read model keeps the facts until the file changes; on PostgreSQL another instance may have
-  // written a moment ago, so they are read each time
-  const viewer =
-    engineOf(app.db) === 'sqlite' ? await app.profileReader.viewer(memberId) : await findViewer(app.db, memberId);
+  const viewer = await app.profileReader.viewer(memberId);
   if (!viewer) throw new HttpError(401, LOGIN_AGAIN);
   return viewer;
 }

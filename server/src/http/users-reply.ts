@@ -172,8 +172,8 @@ export async function sendUsers(
     rememberViewerReply(asked, kept);
     return send(reply, kept);
   }
-  if (key === undefined) return sendLongList(reply, entries, wanted);
-  if (entries.body) return sendBody(reply, key, await entries.body(), wanted);
+  if (entries.long) return sendLongList(reply, entries, wanted);
+  if (entries.body && key !== undefined) return sendBody(reply, key, await entries.body(), wanted);
   const pieces: Buffer[] = [OPEN];
   for await (const chunk of entries.parts()) pieces.push(...chunk);
   pieces.push(CLOSE);
@@ -186,7 +186,7 @@ export async function sendUsers(
       : await compressionTurns.run(() => (encoding === 'br' ? brotli(body, BROTLI) : gzipped(body))),
     encoding,
   };
-  keepReply(key, finished);
+  if (key !== undefined) keepReply(key, finished);
   return send(reply, finished);
 }
 

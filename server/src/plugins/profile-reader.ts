@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { engineOf } from '../db/engine.ts';
-import { SqliteMemberListReader } from '../repositories/discovery.ts';
+import { SqliteMemberListReader } from '../repositories/sqlite-member-list-reader.ts';
 import type { MemberListReader } from '../repositories/member-list-reader.ts';
 import { PostgresMemberListReader } from '../repositories/postgres-member-list-reader.ts';
 

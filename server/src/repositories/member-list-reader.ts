@@ -2,6 +2,40 @@ import type { FeedOrder, Gender, OrderType } from '@velmora/contract';
 import type { Viewer } from './summaries.ts';
 
 export const FEED_PAGE_SIZE = 10;
+/** Lists up to this long are short: put together at once, and keyed for a shared finished copy. */
+export const SHORT_LIST = 50;
+
+/** Entries of the search list read at once while it is sent. */
+export const SEARCH_CHUNK = 250;
+
+/**
+ * About how many bytes one entry takes (a profile of the usual lengths with its photo addresses, its
+ * closing flags and a comma), until a reader measured its own; only a size hint for compressing long lists.
+ */
+export const ENTRY_BYTES = 1940;
+
+/**
+ * The pieces of the search list, newest first: `read` gives up to `SEARCH_CHUNK` rows below an id, and
+ * `spell` their bytes (a comma first when `after`); the next chunk is read while one is compressed.
+ */
+export async function* searchChunks<R>(
+  read: (below: number) => Promise<R[]>,
+  idOf: (row: R) => number,
+  spell: (rows: R[], after: boolean) => Buffer[],
+): AsyncGenerator<Buffer[]> {
+  // member ids are 32-bit on both engines
+  let rows = await read(2 ** 31 - 1);
+  let written = false;
+  while (rows.length > 0) {
+    const next = rows.length < SEARCH_CHUNK ? Promise.resolve([]) : read(idOf(rows[rows.length - 1]));
+    // a reply given up on leaves it unread
+    next.catch(() => undefined);
+    const pieces = spell(rows, written);
+    yield pieces;
+    written ||= pieces.length > 0;
+    rows = await next;
+  }
+}
 
 /** The reply around a list's entries, for readers that write whole bodies. */
 export const USERS_OPEN = '{"data":{"users":[';
@@ -22,6 +56,11 @@ export interface Entries {
    * to it), for short lists only: equal keys mean equal bytes, so one finished copy serves every viewer.
    */
   key?: string;
+  /**
+   * A long list (the whole search list), sent chunk by chunk and compressed in turns of its own, so no
+   * short list waits behind one.
+   */
+  long?: boolean;
   /** About how many bytes `parts` yields, known before reading them. */
   bytes: number;
   /**
@@ -35,6 +74,11 @@ export interface Entries {
    * copied, as its memory is used again.
    */
   body?(): Promise<{ body: Buffer; keep: boolean; release: () => void }>;
+  /**
+   * True when the viewer's facts the list was worked out for (a viewer of `keptViewer`) are no longer the
+   * database's: nothing in it, to be asked again with the viewer read anew.
+   */
+  stale?: boolean;
   /** False when the list is known to lag behind the database a moment, so no reply of it is kept for the viewer. */
   current?: boolean;
 }
@@ -46,6 +90,11 @@ export interface Entries {
 export interface MemberListReader {
   /** The caller's account facts, or undefined for a member that no longer exists. */
   viewer(memberId: number): Promise<Viewer | undefined>;
+  /**
+   * The caller as last read, where the feed page's own read tells when that changed (`Entries.stale`), so
+   * a page needs no read of the viewer first.
+   */
+  keptViewer?(memberId: number): Viewer | undefined;
   /** One feed page; the id breaks ties in every order, so pages never repeat or skip an entry. */
   feedPage(viewer: Viewer, query: FeedQuery): Promise<Entries>;
   /**

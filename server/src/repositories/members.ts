@@ -1,8 +1,6 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { foldedUsername } from '../db/engine.ts';
 import type { Database, Member } from '../db/schema.ts';
-import { PAID_STATUS } from '@velmora/contract';
-import { hiddenFrom, type Viewer } from './summaries.ts';
 
 /** The logged-in member's record as login and registration return it. */
 export interface UserDetails {
@@ -38,24 +36,6 @@ export function normaliseEmail(email: string): string {
 
 export async function findMemberById(db: Kysely<Database>, id: number): Promise<Member | undefined> {
   return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/** The account facts that decide what a member may see, or undefined for a member that no longer exists. */
-export async function findViewer(db: Kysely<Database>, id: number): Promise<Viewer | undefined> {
-  const row = await db
-    .selectFrom('members')
-    .select(['id', 'gender', 'payment_status', 'max_profile'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const { rows: hidden } = await sql<{ id: number }>`SELECT target_id AS id FROM ${hiddenFrom(id)} AS h`.execute(db);
-  return {
-    id: row.id,
-    gender: row.gender,
-    paid: row.payment_status === PAID_STATUS,
-    maxProfile: row.max_profile,
-    hidden: new Set(hidden.map((r) => r.id)),
-  };
 }
 
 /** The member of a user name in any letter case (names are unique regardless of case). */

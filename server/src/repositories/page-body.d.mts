@@ -19,6 +19,9 @@ export interface WrittenPage {
   buffer: ArrayBuffer;
 }
 
+/** The bits of the viewer's relations to a member in an entry's flags. */
+export const FLAG: { readonly taken: 4; readonly interest: 2; readonly favourite: 1 };
+
 export const TAILS: readonly Buffer[];
 
 export function writePage(rows: readonly PageRow[], spec: PageSpec, target: ArrayBuffer): WrittenPage;

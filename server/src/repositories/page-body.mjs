@@ -1,10 +1,14 @@
 // Puts a feed page's reply body together from its entries' rows, on a read thread (or the event loop when
 // there are none). Plain JavaScript, so a read thread runs it without a TypeScript loader.
 
+/** The bits of the viewer's relations to a member in an entry's flags. */
+export const FLAG = { taken: 4, interest: 2, favourite: 1 };
+
 /** The closing members of an entry, one per combination of the viewer's three relations to it. */
 export const TAILS = Array.from({ length: 8 }, (_, bits) =>
   Buffer.from(
-    `,"address_taken":${(bits & 4) !== 0},"interestSent":${(bits & 2) !== 0},"isFavorite":${(bits & 1) !== 0}}`,
+    `,"address_taken":${(bits & FLAG.taken) !== 0},"interestSent":${(bits & FLAG.interest) !== 0},` +
+      `"isFavorite":${(bits & FLAG.favourite) !== 0}}`,
   ),
 );
 
@@ -36,7 +40,7 @@ export function writePage(rows, spec, target) {
     flags.push(bits);
     if (i > 0) out[at++] = COMMA;
     at += out.write(head, at);
-    const shows = spec.contactAlways || (spec.contactIfTaken && (bits & 4) !== 0);
+    const shows = spec.contactAlways || (spec.contactIfTaken && (bits & FLAG.taken) !== 0);
     at += shows ? out.write(contact, at) : spec.empty.copy(out, at);
     at += TAILS[bits].copy(out, at);
   });

@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
-import { CONTACT_FIELDS, PROFILE_FIELDS, type ProfileField } from '@velmora/contract';
+import { CONTACT_FIELDS, PROFILE_FIELDS, type Gender, type ProfileField } from '@velmora/contract';
 
 /** The member asking, with what decides what they may see. */
 export interface Viewer {
@@ -150,4 +150,9 @@ export const FIELD_SETS: readonly FieldSet[] = [FREE_SET, CARD_SET, SEARCH_SET];
 /** The detail's locked cards (qualifications, preferences and the rest) open only to a paid viewer, or to oneself. */
 export function showsLockedCards(viewer: Pick<Viewer, 'id' | 'paid'>, memberId: number): boolean {
   return viewer.paid || viewer.id === memberId;
+}
+
+/** The gender a member's lists show: the other one, whatever a query asks. */
+export function otherGender(gender: Gender): Gender {
+  return gender === 'Male' ? 'Female' : 'Male';
 }

@@ -6,7 +6,7 @@ import { BEST_MATCH_ORDER, FEED_ORDERS, GENDERS } from '@velmora/contract';
 import { requirePaid, requireViewer } from '../http/access.ts';
 import { FeedEntrySchema, SearchEntrySchema } from '../http/schemas.ts';
 import { sendUsers, sendViewerReply, viewerRequest } from '../http/users-reply.ts';
-import { otherGender } from '../repositories/discovery.ts';
+import { otherGender } from '../repositories/summaries.ts';
 import type { Entries } from '../repositories/member-list-reader.ts';
 import { TurnsPerKey } from '../turns.ts';
 
@@ -49,19 +49,28 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { s
       },
     },
     async (request, reply) => {
-      const viewer = await requireViewer(app, request.memberId);
+      const { page, orderBy, orderType } = request.query;
+      // where a feed page's own read confirms the viewer as kept (PostgreSQL), nothing is read before it
+      const kept = orderBy === BEST_MATCH_ORDER ? undefined : reader.keptViewer?.(request.memberId);
+      let viewer = kept && (kept.paid || page === 1) ? kept : await requireViewer(app, request.memberId);
       // a page this viewer asked for before, with nothing changed since, goes out as it went then
       const asked = viewerRequest(request, viewer.id, reader.generation?.());
       if (sendViewerReply(reply, asked)) return reply;
-      const { page, orderBy, orderType } = request.query;
-      // without membership only the first page is offered
-      if (!viewer.paid && page > 1) return sendUsers(request, reply, NO_ENTRIES);
-      // the query's gender is the viewer's own as the app sends it; the account's gender decides
-      const gender = otherGender(viewer.gender);
-      const entries =
-        orderBy === BEST_MATCH_ORDER
-          ? await reader.bestMatchPage(viewer, gender, page)
-          : await reader.feedPage(viewer, { gender, orderBy, orderType, page });
+      const read = async () => {
+        // without membership only the first page is offered
+        if (!viewer.paid && page > 1) return NO_ENTRIES;
+        // the query's gender is the viewer's own as the app sends it; the account's gender decides
+        const gender = otherGender(viewer.gender);
+        return orderBy === BEST_MATCH_ORDER
+          ? reader.bestMatchPage(viewer, gender, page)
+          : reader.feedPage(viewer, { gender, orderBy, orderType, page });
+      };
+      let entries = await read();
+      // the viewer changed since kept: answered as they are now
+      for (let attempt = 0; entries.stale && attempt < 3; attempt++) {
+        viewer = await requireViewer(app, request.memberId);
+        entries = await read();
+      }
       // kept per viewer only when read in the state it was asked in
       const settled = entries.current !== false && asked?.generation === reader.generation?.();
       return sendUsers(request, reply, entries, settled ? asked : undefined);

@@ -14,7 +14,11 @@ import { entryIdBase, orderColumn } from './list-entries.ts';
 import { TAILS } from './page-body.mjs';
 import { ReadThreads, type PageBody } from './read-threads.ts';
 import {
+  ENTRY_BYTES,
   FEED_PAGE_SIZE,
+  searchChunks,
+  SEARCH_CHUNK,
+  SHORT_LIST,
   USERS_CLOSE,
   USERS_OPEN,
   type Entries,
@@ -23,19 +27,10 @@ import {
 } from './member-list-reader.ts';
 import { fieldSetFor, FIELD_SETS, HIDDEN_SQL, mayShow, showsContact, type FieldSet, type Viewer } from './summaries.ts';
 
-export function otherGender(gender: Gender): Gender {
-  return gender === 'Male' ? 'Female' : 'Male';
-}
-
 /** A member's finished entry of one field set: id, version, the JSON object and the length of its contact part. */
 type EntryRow = [id: number, version: number, entry: Buffer, contactBytes: number];
 
 const COMMA = Buffer.from(',');
-
-/** Lists up to this long get a key for a shared finished copy (a feed page has 10). */
-const KEYED_ENTRIES = 50;
-/** Entries of the search list read at once while it is sent. */
-const SEARCH_CHUNK = 250;
 
 interface Relations {
   favourites: Set<number>;
@@ -127,7 +122,7 @@ export class SqliteMemberListReader implements MemberListReader {
   private readonly hiddenNames = new WeakMap<Viewer, string>();
   private readonly pages = new Map<string, KeptPage>();
   /** The mean length of the search entries read last, for the size of a search list told up front. */
-  private entryBytes = 1900;
+  private entryBytes = ENTRY_BYTES;
   private readonly bestMatch: BestMatchOrders;
 
   /** `threads` read the entries; with none they are read on the event loop. */
@@ -470,7 +465,7 @@ export class SqliteMemberListReader implements MemberListReader {
     chips?: ReadonlyMap<number, string>,
   ): Entries {
     const relations = this.relations(viewer);
-    const keyed = ids.length <= KEYED_ENTRIES;
+    const keyed = ids.length <= SHORT_LIST;
     let key = keyed ? `${this.serial}|${set.name}` : '';
     if (keyed)
       for (let i = 0; i < ids.length; i++)
@@ -482,9 +477,8 @@ export class SqliteMemberListReader implements MemberListReader {
       splice(rows ?? (await read()), pieces);
       yield pieces;
     }
-    // about 1.8 kB an entry on the card
-    const bytes = ids.length * 1800;
-    return keyed ? { key, bytes, parts } : { bytes, parts };
+    const bytes = ids.length * ENTRY_BYTES;
+    return keyed ? { key, bytes, parts } : { long: true, bytes, parts };
   }
 
   /** Entries of the given members in that order; members without a profile have none. */
@@ -539,8 +533,7 @@ export class SqliteMemberListReader implements MemberListReader {
       release();
       yield [entries];
     }
-    // about 1.8 kB an entry on the card
-    return { key, bytes: ids.length * 1800, parts, body };
+    return { key, bytes: ids.length * ENTRY_BYTES, parts, body };
   }
 
   async bestMatchPage(viewer: Viewer, gender: Gender, page: number): Promise<Entries> {
@@ -590,7 +583,11 @@ export class SqliteMemberListReader implements MemberListReader {
     const measure = (rows: EntryRow[]) => {
       if (rows.length > 0) this.entryBytes = rows.reduce((sum, [, , entry]) => sum + entry.length, 0) / rows.length;
     };
-    const splice = (rows: EntryRow[], pieces: Buffer[], after: boolean) =>
+    let measured = false;
+    const spell = (rows: EntryRow[], after: boolean) => {
+      if (!measured) measure(rows);
+      measured = true;
+      const pieces: Buffer[] = [];
       this.splice(
         set,
         viewer,
@@ -599,23 +596,10 @@ export class SqliteMemberListReader implements MemberListReader {
         pieces,
         after,
       );
-    async function* parts(): AsyncGenerator<Buffer[]> {
-      let rows = await chunk(Number.MAX_SAFE_INTEGER);
-      measure(rows);
-      let written = false;
-      while (rows.length > 0) {
-        // the next chunk is read while this one is compressed
-        const next = rows.length < SEARCH_CHUNK ? Promise.resolve([]) : chunk(rows[rows.length - 1][0]);
-        // a reply given up on leaves it unread
-        next.catch(() => undefined);
-        const pieces: Buffer[] = [];
-        splice(rows, pieces, written);
-        yield pieces;
-        written ||= pieces.length > 0;
-        rows = await next;
-      }
-    }
-    // the closing members of each entry and the commas between them come on top
-    return { bytes: Math.round((entryBytes + 40) * count), parts };
+      return pieces;
+    };
+    const parts = () => searchChunks(chunk, ([id]) => id, spell);
+    // the closing members of each entry and the commas between them come on top of the measured entries
+    return { long: true, bytes: Math.round((entryBytes + TAILS[7].length + 1) * count), parts };
   }
 }
