@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import type { ConversationEntry } from '@velmora/contract';
 import type { Database } from '../db/schema.ts';
 import { withOffset } from './notifications.ts';
 import { photoUrl } from './profiles.ts';
@@ -137,20 +138,6 @@ export async function markConversationRead(db: Db, conversation: ConversationSid
     .set({ [column]: sql<number>`CASE WHEN ${sql.ref(column)} > ${target} THEN ${sql.ref(column)} ELSE ${target} END` })
     .where('id', '=', conversation.id)
     .execute();
-}
-
-export interface ConversationEntry {
-  conversation_id: number;
-  /** 0 once the other member left. */
-  userid: number;
-  first_name: string;
-  gender: string;
-  profile_photo: string;
-  last_message: string;
-  last_mine: boolean;
-  last_date: string;
-  unread: number;
-  left: boolean;
 }
 
 const LIST_LIMIT = 200;
