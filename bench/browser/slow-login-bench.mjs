@@ -15,6 +15,27 @@ import { seedFeed } from './feed-bench.mjs';
 
 export const SLOW_NETWORK = { offline: false, latency: 2000, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 const RUNS = Number(process.env.BENCH_SLOW_RUNS ?? 3);
+// BENCH_SLOW_TIMELINE=1 prints every request of each visit (start and end, from navigation), to see what waits on what
+const TIMELINE = Boolean(process.env.BENCH_SLOW_TIMELINE);
+
+function recordTimeline(page, since) {
+  const rows = [];
+  const started = new Map();
+  page.on('request', (request) => started.set(request, Date.now() - since()));
+  const done = (failed) => (request) =>
+    rows.push({
+      start: started.get(request),
+      end: Date.now() - since(),
+      what: `${request.method()} ${new URL(request.url()).pathname}${failed ? ' (failed)' : ''}`,
+    });
+  page.on('requestfinished', done(false));
+  page.on('requestfailed', done(true));
+  return () =>
+    rows
+      .sort((a, b) => a.start - b.start)
+      .map((r) => `${r.start}\t${r.end}\t${r.what}`)
+      .join('\n');
+}
 
 async function oneVisit(bureau, browser, viewer) {
   const { page, cdp, context } = await phonePage(browser);
@@ -22,6 +43,7 @@ async function oneVisit(bureau, browser, viewer) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
     const t0 = Date.now();
+    const timeline = TIMELINE ? recordTimeline(page, () => t0) : null;
     await page.goto(`${bureau.baseURL}/login`, { timeout: 120_000 });
     const name = page.getByRole('textbox', { name: 'User Name' });
     await name.waitFor({ timeout: 120_000 });
@@ -33,6 +55,10 @@ async function oneVisit(bureau, browser, viewer) {
     const t1 = Date.now();
     await submit.click();
     await page.locator('app-tab1 app-profile-card').first().waitFor({ timeout: 120_000 });
+    if (timeline)
+      console.log(
+        `form usable ${formMs} ms, Submit at ${t1 - t0} ms, first card at ${Date.now() - t0} ms\n${timeline()}`,
+      );
     return { formMs, firstCardMs: Date.now() - t1 };
   } finally {
     await context.close();

@@ -27,6 +27,10 @@ beforeAll(async () => {
         // the build's compressed copies differ from the file here, so a reply shows which one was sent
         writeFileSync(join(dir, 'client', 'main-ABCD1234.js.br'), brotliCompressSync('console.log("app, br copy")'));
         writeFileSync(join(dir, 'client', 'main-ABCD1234.js.gz'), gzipSync('console.log("app, gzip copy")'));
+        // names as the build writes them once it merges chunks, and one that only looks hashed
+        for (const name of ['chunk--AmD1Uf6.js', 'chunk-BGa-zL4r.js', 'chunk-BXaNrX7_.js', 'styles-G5E27SGG.css'])
+          writeFileSync(join(dir, 'client', name), 'export {};');
+        writeFileSync(join(dir, 'client', 'service-workers.js'), 'export {};');
         writeFileSync(join(dir, 'client', 'index.html.br'), brotliCompressSync('<title>Velmora, br copy</title>'));
         mkdirSync(join(dir, 'client', 'assets', 'images'), { recursive: true });
         writeFileSync(join(dir, 'client', 'assets', 'images', 'back.webp'), 'RIFF');
@@ -57,6 +61,18 @@ describe('serving the built client', () => {
   });
 
   it.each([
+    { url: '/chunk--AmD1Uf6.js', cache: 'public, max-age=31536000, immutable' },
+    { url: '/chunk-BGa-zL4r.js', cache: 'public, max-age=31536000, immutable' },
+    { url: '/chunk-BXaNrX7_.js', cache: 'public, max-age=31536000, immutable' },
+    { url: '/styles-G5E27SGG.css', cache: 'public, max-age=31536000, immutable' },
+    { url: '/service-workers.js', cache: 'public, max-age=3600' },
+  ])('caches $url as its name tells: "$cache"', async ({ url, cache }) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
     { accept: 'br, gzip', encoding: 'br', body: 'console.log("app, br copy")' },
     { accept: 'gzip, deflate', encoding: 'gzip', body: 'console.log("app, gzip copy")' },
     { accept: 'identity', encoding: undefined, body: 'console.log("app")' },
@@ -66,6 +82,8 @@ describe('serving the built client', () => {
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['content-type']).toContain('javascript');
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // a shared cache must not hand a brotli copy to a browser that asked for none
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
     const raw = res.rawPayload;
     const text = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
     expect(text.toString()).toBe(body);

@@ -158,7 +158,28 @@ test("a stored session on the feed announces the feed's code at start, the welco
   await page.goto('/tabs/tab1');
   await expect(page.locator('app-tab1')).toBeVisible();
   const feed = (await preloads()).filter((href) => !welcome.includes(href));
-  expect(feed.length).toBeGreaterThan(10);
+  expect(feed.length).toBeGreaterThan(0);
   // every announced chunk exists on the server
   for (const href of feed) expect(fetched).toContain(href);
+  // and together they hold the tab shell's and the feed's own code, however the build joined its chunks
+  const code = (await Promise.all(feed.map(async (href) => (await request.get(`/${href}`)).text()))).join('\n');
+  expect(code).toMatch(/selectors:\[\[["'`]app-tabs["'`]\]\]/);
+  expect(code).toMatch(/selectors:\[\[["'`]app-tab1["'`]\]\]/);
+});
+
+test("the login address announces the login screen's code at start", async ({ page, request }) => {
+  await storeSession(page, null);
+  const announcedAtStart = page.waitForResponse((r) => new URL(r.url()).pathname === '/login');
+  await page.goto('/login');
+  const start = await (await announcedAtStart).text();
+  await expect(page.getByRole('textbox', { name: 'User Name' })).toBeVisible();
+  const list = /var SIGN_IN_CHUNKS = (\[[^\]]*\]);/.exec(start)?.[1];
+  const chunks = JSON.parse(list ?? '[]') as string[];
+  expect(chunks.length).toBeGreaterThan(0);
+  const announced = await page
+    .locator('link[rel="modulepreload"]')
+    .evaluateAll((links) => links.map((l) => l.getAttribute('href')));
+  for (const href of chunks) expect(announced).toContain(href);
+  const code = (await Promise.all(chunks.map(async (href) => (await request.get(`/${href}`)).text()))).join('\n');
+  expect(code).toMatch(/selectors:\[\[["'`]app-login["'`]\]\]/);
 });

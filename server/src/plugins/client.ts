@@ -7,8 +7,12 @@ import fp from 'fastify-plugin';
 import { fail } from '../http/envelope.ts';
 import type { Settings } from '../settings.ts';
 
-/** Bundles carry a content hash in their names (`main-ABCD1234.js`); everything else may change between builds. */
-const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+/**
+ * Bundles carry a content hash in their names: `main-ABCD1234.js` from esbuild, `chunk-BGa-zL4r.js` or
+ * `chunk--AmD1Uf6.js` once the build merges chunks (base64url). A hash of lower-case letters alone is not
+ * told from a word (`service-workers.js`), so such a rare one is kept for an hour only, never wrongly for a year.
+ */
+const HASHED = /-(?=[\w-]{0,7}[A-Z0-9_])[\w-]{8}\.(js|css)$/;
 /** Pictures and fonts of the build keep their names across builds, but rarely change. */
 const ASSET = /\.(png|jpe?g|webp|avif|gif|svg|ico|woff2?|mp3)$/;
 /**
