@@ -1,15 +1,16 @@
 // After `ng build --stats-json`: on a slow network every chunk costs a round trip, six at a time, and the
-// feed's code is some fifty small chunks. This bundles the built chunks once more with rolldown (as the
-// build's own chunk optimizer does) so that the code only the tab shell and the feed need becomes one chunk,
-// the login and registration screens' own code another, and what both need a third; the welcome screen's
-// stays apart so the first visit fetches none of them. The start page, the build's stats.json and the service worker's file list
-// follow the new names.
+// feed's code was some fifty small chunks. This bundles the built chunks once more with rolldown (as the
+// build's own chunk optimizer does): the code only the tab shell and the feed need becomes one chunk, the
+// login and registration screens' own code another, what both need a third, the welcome screen's a fourth,
+// and the app's code a first visit fetches only on use (requests, overlays) a fifth. Ionic's own helpers,
+// which every screen may start, stay apart, so a first visit fetches no more than before. The start page,
+// the build's stats.json and the service worker's file list follow the new names.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { rolldown } from 'rolldown';
-import { FEED_SCREEN, SIGN_IN_SCREENS, WELCOME_SCREEN, mainChunk, screenChunks } from './chunk-graph.mjs';
+import { FEED_SCREEN, SIGN_IN_SCREENS, WELCOME_SCREEN, closure, mainChunk, screenChunks } from './chunk-graph.mjs';
 
 const out = process.argv[2] ?? fileURLToPath(new URL('../dist/app', import.meta.url));
 const browser = join(out, 'browser');
@@ -18,14 +19,44 @@ const stats = JSON.parse(readFileSync(statsPath, 'utf8'));
 const { outputs } = stats;
 
 const main = mainChunk(outputs);
-const welcome = new Set(screenChunks(outputs, WELCOME_SCREEN));
+// what a first visit to the welcome screen may load: its code and whatever the app and that code import
+// on their own (Ionic's helpers, the overlays fetched while idle), short of another screen or a dialog
+const holdsScreen = (file) =>
+  Object.keys(outputs[file].inputs).some((input) => /src\/app\/(screens|shared\/dialogs)\//.test(input));
+const welcome = new Set();
+const visitFirst = (file) => {
+  if (welcome.has(file) || !outputs[file]) return;
+  welcome.add(file);
+  for (const { path, kind } of outputs[file].imports)
+    if (kind === 'import-statement' || !holdsScreen(path)) visitFirst(path);
+};
+[main, ...screenChunks(outputs, WELCOME_SCREEN)].forEach(visitFirst);
+// of those, Ionic's own helpers (and what they import) are started on every screen: they stay apart; the
+// rest (the app's request code, the overlays) may be joined, as a first visit fetches them only on use
+const ionicOnly = (file) => Object.keys(outputs[file].inputs).every((input) => input.includes('@ionic/core/'));
+const startedEverywhere = closure(
+  outputs,
+  [...welcome].flatMap((file) =>
+    outputs[file].imports
+      .filter(({ path, kind }) => kind === 'dynamic-import' && ionicOnly(path))
+      .map(({ path }) => path),
+  ),
+);
+const welcomeScreen = screenChunks(outputs, WELCOME_SCREEN);
+const apart = new Set([...welcomeScreen, ...startedEverywhere]);
 const feedPath = new Set(screenChunks(outputs, FEED_SCREEN).filter((file) => !welcome.has(file)));
 const signInPath = new Set(screenChunks(outputs, SIGN_IN_SCREENS).filter((file) => !welcome.has(file)));
+const onUse = [...new Set([...screenChunks(outputs, FEED_SCREEN), ...screenChunks(outputs, SIGN_IN_SCREENS)])].filter(
+  (file) => welcome.has(file) && !apart.has(file),
+);
 // what both need is a chunk of its own, so the login form does not wait for the feed's own code
 const shared = [...feedPath].filter((file) => signInPath.has(file));
 const feed = [...feedPath].filter((file) => !signInPath.has(file));
 const signIn = [...signInPath].filter((file) => !feedPath.has(file));
+// the welcome screen's own code is fetched together on every first visit: one chunk too
 const group = new Map([
+  ...welcomeScreen.map((file) => [file, 'welcome']),
+  ...onUse.map((file) => [file, 'on-use']),
   ...shared.map((file) => [file, 'sign-in-feed']),
   ...feed.map((file) => [file, 'feed']),
   ...signIn.map((file) => [file, 'sign-in']),
