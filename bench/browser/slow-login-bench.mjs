@@ -44,6 +44,13 @@ async function oneVisit(bureau, browser, viewer) {
     await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
     const t0 = Date.now();
     const timeline = TIMELINE ? recordTimeline(page, () => t0) : null;
+    // the code fetched before the first card: its files and bytes as they crossed the wire
+    const code = { files: 0, bytes: 0, pending: [] };
+    page.on('requestfinished', (request) => {
+      if (!new URL(request.url()).pathname.endsWith('.js')) return;
+      code.files += 1;
+      code.pending.push(request.sizes().then((sizes) => (code.bytes += sizes.responseBodySize)));
+    });
     await page.goto(`${bureau.baseURL}/login`, { timeout: 120_000 });
     const name = page.getByRole('textbox', { name: 'User Name' });
     await name.waitFor({ timeout: 120_000 });
@@ -59,7 +66,10 @@ async function oneVisit(bureau, browser, viewer) {
       console.log(
         `form usable ${formMs} ms, Submit at ${t1 - t0} ms, first card at ${Date.now() - t0} ms\n${timeline()}`,
       );
-    return { formMs, firstCardMs: Date.now() - t1 };
+    const firstCardMs = Date.now() - t1;
+    const files = code.files;
+    await Promise.all(code.pending);
+    return { formMs, firstCardMs, codeFiles: files, codeKB: code.bytes / 1000 };
   } finally {
     await context.close();
   }
@@ -71,6 +81,8 @@ export async function runSlowLoginBench(bureau, browser, viewer) {
   const form = stats(visits.map((v) => v.formMs));
   const card = stats(visits.map((v) => v.firstCardMs));
   const all = (key) => visits.map((v) => ms(v[key])).join(', ');
+  const files = stats(visits.map((v) => v.codeFiles)).median;
+  const kB = stats(visits.map((v) => v.codeKB)).median;
   return [
     ['slow network', `login form usable after navigation (median of ${RUNS}: ${all('formMs')})`, ms(form.median)],
     [
@@ -78,6 +90,8 @@ export async function runSlowLoginBench(bureau, browser, viewer) {
       `first card after Submit, goal <= 8 s (median of ${RUNS}: ${all('firstCardMs')})`,
       ms(card.median),
     ],
+    ['slow network', `script files fetched before the first card (median of ${RUNS})`, String(files)],
+    ['slow network', `their bytes on the wire (median of ${RUNS})`, `${kB.toFixed(1)} kB`],
   ];
 }
 
