@@ -1,6 +1,7 @@
 // After `ng build --stats-json`: on a slow network every chunk costs a round trip, six at a time, and the
 // feed's code was some fifty small chunks. This bundles the built chunks once more with rolldown (as the
-// build's own chunk optimizer does): the code only the tab shell and the feed need becomes one chunk, the
+// build's own optimizer, NG_BUILD_OPTIMIZE_CHUNKS, does, which would split the first chunk in two before this
+// step): the app's first chunks become one, the code only the tab shell and the feed need becomes one chunk, the
 // login and registration screens' own code another, what both need a third, the welcome screen's a fourth,
 // and the app's code a first visit fetches only on use (requests, overlays) a fifth. Ionic's own helpers,
 // which every screen may start, stay apart, so a first visit fetches no more than before. The start page,
@@ -130,7 +131,12 @@ writeFileSync(statsPath, JSON.stringify(stats));
 
 // the start page loads the app's first chunk by name; no other joined chunk may be named there
 const indexPath = join(browser, 'index.html');
-const index = readFileSync(indexPath, 'utf8');
+// Angular announces the first chunk's imports itself when it has not joined them (a build without its optimizer)
+const gone = [...used].filter((file) => file !== main && !written.has(file));
+const index = gone.reduce(
+  (page, file) => page.replace(new RegExp(`<link rel="modulepreload" href="${file.replace(/[.]/g, '\\.')}">\\s*`), ''),
+  readFileSync(indexPath, 'utf8'),
+);
 for (const file of used)
   if (file !== main && !written.has(file) && index.includes(file)) throw new Error(`index.html names ${file}`);
 // what the entry imports is announced before any script, so it comes with the entry, not one round trip after
