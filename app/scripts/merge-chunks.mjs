@@ -10,6 +10,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+// the rolldown that @angular/build pins (and its own chunk optimizer uses)
 import { rolldown } from 'rolldown';
 import { FEED_SCREEN, SIGN_IN_SCREENS, WELCOME_SCREEN, closure, mainChunk, screenChunks } from './chunk-graph.mjs';
 
