@@ -27,6 +27,7 @@ import { SubmitGuard } from '../../../shared/submit-guard';
 import { photoPlaceholder } from '../../../shared/profile-card/profile-card-lines';
 import { ResultSlots } from './result-slots';
 import { rowWindow } from './row-window';
+import { type ChoiceField, RefineChoice, RefineRange } from './refine-fields';
 import { type AdvanceSearchResult, type SearchType, completeResult, criterionText, fullName } from './member-search';
 import {
   REFINE_CHOICES,
@@ -50,7 +51,7 @@ defineSearchbar();
 
 /** Height of one result row in px; only the rows near the screen are drawn. */
 export const RESULT_ROW_HEIGHT = 76;
-const BUFFER_ROWS = 3;
+const BUFFER_ROWS = 1;
 /** Rows asked of the worker beyond those drawn, so a scroll mostly finds its rows already here. */
 const FETCH_MARGIN = 20;
 /** Values offered per choice field: the most frequent ones, and every one chosen. */
@@ -64,13 +65,15 @@ type Base =
 
 type ListState = 'loading' | 'ready' | 'failed';
 
+const sameItems = <T>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((item, i) => item === b[i]);
+
 const criterionOf = (base: Base): string | null => (base.mode === 'advanced' ? base.criterion : null);
 
 @Component({
   selector: 'app-tab2',
   // Dialogs are opened and closed through a controller of this screen's own (see core/ionic-setup.ts).
   providers: [ModalController],
-  imports: [IonContent, IonButton],
+  imports: [IonContent, IonButton, RefineChoice, RefineRange],
   // The search field is Ionic's element itself: its Angular wrapper would check the page on every keystroke.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -120,14 +123,19 @@ export class Tab2Page {
   protected readonly preferencesNote = signal<string | null>(null);
   protected readonly refining = computed(() => hasFilters(this.filters()));
   protected readonly chips = computed(() => filterChips(this.filters()));
+  /** Each field's offer, kept while its values and choices stay: an unchanged field's component is then skipped. */
+  private readonly choiceKept = new Map<RefineChoiceField, { facet: unknown; chosen: readonly string[]; offer: ChoiceField }>();
   protected readonly choiceFields = computed(() => {
     const facets = this.facets();
     const filters = this.filters();
-    return REFINE_CHOICES.map(({ field, label }) => {
+    return REFINE_CHOICES.map(({ field, label }): ChoiceField => {
       const chosen = filters.choices[field];
-      const offered = (facets?.choices[field] ?? []).slice(0, OFFERED_VALUES);
+      const facet = facets?.choices[field];
+      const kept = this.choiceKept.get(field);
+      if (kept && kept.facet === facet && sameItems(kept.chosen, chosen)) return kept.offer;
+      const offered = (facet ?? []).slice(0, OFFERED_VALUES);
       const missing = chosen.filter((value) => !offered.some((option) => option.value === value));
-      return {
+      const offer = {
         field,
         label,
         options: [...offered, ...missing.map((value) => ({ value, count: 0 }))].map((option) => ({
@@ -135,11 +143,16 @@ export class Tab2Page {
           chosen: chosen.includes(option.value),
         })),
       };
+      this.choiceKept.set(field, { facet, chosen, offer });
+      return offer;
     });
   });
-  protected readonly ageChoices = computed(() => rangeChoices(this.facets()?.age, this.filters().age, 18, 70));
-  protected readonly heightChoices = computed(() =>
-    rangeChoices(this.facets()?.height, this.filters().height, 120, 210),
+  protected readonly ageChoices = computed(() => rangeChoices(this.facets()?.age, this.filters().age, 18, 70), {
+    equal: sameItems,
+  });
+  protected readonly heightChoices = computed(
+    () => rangeChoices(this.facets()?.height, this.filters().height, 120, 210),
+    { equal: sameItems },
   );
 
   /** The line above an advanced search's results, naming its criterion. */
