@@ -52,7 +52,7 @@ test('Refine narrows the searched members by several values and a range; chips t
   await shot(page, 'search-refine-chips');
   await expectAccessible(page, 'search-refine-chips');
   await page.getByRole('button', { name: 'Remove Divorced' }).click();
-  // the rows follow the worker's answer, a moment after the tap
+  // the rows follow the tap
   await expect.poll(() => names(page)).toEqual([`Asha Suresh ${word}`, `Chaya Suresh ${word}`]);
   await page.getByRole('button', { name: 'Remove Never Married' }).click();
   await expect(chips(page)).toHaveCount(0);

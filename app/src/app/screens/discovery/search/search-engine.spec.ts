@@ -72,6 +72,20 @@ describe('the search engine and the index it hands to the page', () => {
     expect(engine.entry(7, true)).toBeNull();
   });
 
+  it('the index answers the same once it has crossed to the page as a message', () => {
+    const engine = new SearchEngine(list, 'Pune', today);
+    const crossed = new MemberIndex(structuredClone(engine.index));
+    const neverMarried = toggledChoice(none, 'marital_status', 'Never Married');
+    for (const query of [
+      { mode: 'text', text: 'joshi', filters: neverMarried },
+      { mode: 'refined', filters: neverMarried },
+      { mode: 'text', text: 'x.test', filters: none },
+    ] as const)
+      expect(crossed.results(query, null)).toEqual(indexOf(engine).results(query, null));
+    expect(crossed.row(2, true)).toEqual(indexOf(engine).row(2, true));
+    expect(crossed.refine.facets).toEqual(engine.facets);
+  });
+
   it('rows carry what they draw', () => {
     const index = indexOf(new SearchEngine(list, 'Pune', today));
     expect(index.row(1, false)).toEqual({
