@@ -155,8 +155,7 @@ export class RefineIndex {
     const age = filters.age;
     if (rangeSet(age)) tests.push((index) => within(ages[index] < 0 ? null : ages[index], age));
     const height = filters.height;
-    if (rangeSet(height))
-      tests.push((index) => within(Number.isNaN(heights[index]) ? null : heights[index], height));
+    if (rangeSet(height)) tests.push((index) => within(Number.isNaN(heights[index]) ? null : heights[index], height));
     for (const { field } of REFINE_CHOICES) {
       const wanted = filters.choices[field];
       if (wanted.length === 0) continue;

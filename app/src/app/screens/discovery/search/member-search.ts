@@ -184,7 +184,12 @@ export class SearchList {
       entry.working_city === undefined || entry.working_city === null ? { ...entry, working_city: homeCity } : entry,
     );
     this.textData = textIndexData(
-      this.entries.map((entry) => [key(entry.first_name), key(entry.last_name), key(entry.email), key(entry.working_city)]),
+      this.entries.map((entry) => [
+        key(entry.first_name),
+        key(entry.last_name),
+        key(entry.email),
+        key(entry.working_city),
+      ]),
     );
     this.text = new TextIndex(this.textData);
   }

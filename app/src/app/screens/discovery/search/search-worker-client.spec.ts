@@ -1,7 +1,18 @@
 import { SearchWorkerClient } from './search-worker-client';
 
 const body = JSON.stringify({
-  data: { users: [{ userid: 1, first_name: 'Priya', last_name: 'Joshi', email: 'p@x.test', working_city: 'Pune', sub_cast: 'Karhade' }] },
+  data: {
+    users: [
+      {
+        userid: 1,
+        first_name: 'Priya',
+        last_name: 'Joshi',
+        email: 'p@x.test',
+        working_city: 'Pune',
+        sub_cast: 'Karhade',
+      },
+    ],
+  },
   messages: [],
 });
 

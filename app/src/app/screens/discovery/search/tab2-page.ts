@@ -28,7 +28,7 @@ import { photoPlaceholder } from '../../../shared/profile-card/profile-card-line
 import { ResultSlots } from './result-slots';
 import { rowWindow } from './row-window';
 import { type ChoiceField, RefineChoice, RefineRange } from './refine-fields';
-import { type AdvanceSearchResult, type SearchType, completeResult, criterionText, fullName } from './member-search';
+import { type AdvanceSearchResult, type SearchType, completeResult, criterionText } from './member-search';
 import {
   REFINE_CHOICES,
   type Range,
@@ -52,8 +52,6 @@ defineSearchbar();
 /** Height of one result row in px; only the rows near the screen are drawn. */
 export const RESULT_ROW_HEIGHT = 76;
 const BUFFER_ROWS = 1;
-/** Rows asked of the worker beyond those drawn, so a scroll mostly finds its rows already here. */
-const FETCH_MARGIN = 20;
 /** Values offered per choice field: the most frequent ones, and every one chosen. */
 const OFFERED_VALUES = 24;
 
@@ -124,7 +122,10 @@ export class Tab2Page {
   protected readonly refining = computed(() => hasFilters(this.filters()));
   protected readonly chips = computed(() => filterChips(this.filters()));
   /** Each field's offer, kept while its values and choices stay: an unchanged field's component is then skipped. */
-  private readonly choiceKept = new Map<RefineChoiceField, { facet: unknown; chosen: readonly string[]; offer: ChoiceField }>();
+  private readonly choiceKept = new Map<
+    RefineChoiceField,
+    { facet: unknown; chosen: readonly string[]; offer: ChoiceField }
+  >();
   protected readonly choiceFields = computed(() => {
     const facets = this.facets();
     const filters = this.filters();
@@ -363,7 +364,12 @@ export class Tab2Page {
       this.advancedKept = { key, positions: reply.positions };
       if (asked !== this.asked) return;
       // the filters may have changed meanwhile
-      this.answer(base, this.askingFilters, answered, index.results({ ...query, filters: this.askingFilters }, reply.positions));
+      this.answer(
+        base,
+        this.askingFilters,
+        answered,
+        index.results({ ...query, filters: this.askingFilters }, reply.positions),
+      );
     });
   }
 
