@@ -90,7 +90,7 @@ export class Tab2Page {
   private readonly preload = inject(SearchListPreload);
   /** The list started when the app was opened on this tab, if it was. */
   private readonly early = this.preload.take();
-  /** The list lives in a worker: it reads the reply and searches, and hands over only the rows drawn. */
+  /** The worker reads the reply and hands back a compact index; it keeps the whole entries and the advanced search. */
   private readonly worker = this.early?.worker ?? startSearchWorker();
   protected readonly listState = signal<ListState>('loading');
   /** The list as the worker indexed it: searched, filtered and drawn here, within the frame of a change. */
@@ -291,8 +291,8 @@ export class Tab2Page {
   }
 
   /**
-   * The result list is marked busy while the worker answers. Set on the element itself: a keystroke then
-   * changes nothing the template reads until its answer comes, so it costs one redraw rather than two.
+   * The result list is marked busy while the worker answers an advanced search. Set on the element itself,
+   * so it costs no pass of the template.
    */
   private markBusy(): void {
     this.rowsList()?.nativeElement.setAttribute('aria-busy', String(this.queryPending));
