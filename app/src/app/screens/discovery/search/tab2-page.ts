@@ -190,6 +190,7 @@ export class Tab2Page {
   protected readonly slotIndexes = computed(() => Array.from({ length: this.slots() }, (_, index) => index));
   private readonly windowElement = viewChild<ElementRef<HTMLElement>>('window');
   private readonly searchbar = viewChild.required<ElementRef<HTMLElement>>('searchbar');
+  private readonly refineToggle = viewChild<ElementRef<HTMLElement>>('refineToggle');
   private readonly resultSlots = new ResultSlots();
   /** Answers to an advanced search older than the latest are dropped. */
   private asked = 0;
@@ -486,7 +487,12 @@ export class Tab2Page {
     this.refine({ ...filters, [which]: { ...filters[which], [end]: value } });
   }
 
-  protected removeChip(key: string): void {
+  protected removeChip(key: string, event?: Event): void {
+    // The chip goes: the focus moves on to its neighbour (or Refine) rather than being lost with it.
+    const chip = event?.currentTarget as HTMLElement | null;
+    const next = (chip?.nextElementSibling ?? chip?.previousElementSibling) as HTMLElement | null;
+    if (chip && chip === this.document.activeElement)
+      (next ?? this.refineToggle()?.nativeElement)?.focus({ preventScroll: true });
     this.refine(withoutChip(this.askingFilters, key));
   }
 
