@@ -69,24 +69,58 @@ export interface TextIndexData {
   text: string;
   /** Position of the line break after each key, four keys an entry. */
   keyEnds: Uint32Array;
+  /** Which of the common characters (see `charBit`) each entry's keys hold, two words an entry. */
+  masks: Uint32Array;
+}
+
+/** A bit for each letter, digit and the marks of an e-mail address; -1 for any other character. */
+function charBit(code: number): number {
+  if (code >= 97 && code <= 122) return code - 97; // a-z
+  if (code >= 48 && code <= 57) return code - 48 + 26; // 0-9
+  const mark = MARKS.indexOf(String.fromCharCode(code));
+  return mark < 0 ? -1 : 36 + mark;
+}
+const MARKS = '@.-_ ';
+
+/** The bits of `text`'s characters, or null when it holds one without a bit. */
+function maskOf(text: string): [number, number] | null {
+  let low = 0;
+  let high = 0;
+  for (let i = 0; i < text.length; i++) {
+    const bit = charBit(text.charCodeAt(i));
+    if (bit < 0) return null;
+    if (bit < 32) low |= 1 << bit;
+    else high |= 1 << (bit - 32);
+  }
+  return [low >>> 0, high];
 }
 
 const KEYS = 4;
 
 export function textIndexData(keys: readonly (readonly string[])[]): TextIndexData {
   const keyEnds = new Uint32Array(keys.length * KEYS);
+  const masks = new Uint32Array(keys.length * 2);
   const parts: string[] = [];
   let at = 0;
   keys.forEach((entryKeys, index) => {
+    let low = 0;
+    let high = 0;
     for (let k = 0; k < KEYS; k++) {
       const part = entryKeys[k];
       parts.push(part, '\n');
       at += part.length;
       keyEnds[index * KEYS + k] = at;
       at += 1;
+      for (let i = 0; i < part.length; i++) {
+        const bit = charBit(part.charCodeAt(i));
+        if (bit >= 32) high |= 1 << (bit - 32);
+        else if (bit >= 0) low |= 1 << bit;
+      }
     }
+    masks[index * 2] = low;
+    masks[index * 2 + 1] = high;
   });
-  return { text: parts.join(''), keyEnds };
+  return { text: parts.join(''), keyEnds, masks };
 }
 
 /** Text search over `TextIndexData`: entries whose keys hold the (lower-cased) needle, in list order. */
@@ -110,11 +144,28 @@ export class TextIndex {
     let within: readonly number[] | null = null;
     for (let end = needle.length - 1; end > 0 && !within; end--) within = this.found.get(needle.slice(0, end)) ?? null;
     let found: number[];
+    const mask = maskOf(needle);
     if (needle.includes('\n')) found = this.eachKey(needle, within);
+    else if (mask) found = this.byMask(needle, mask, within);
     else if (within) found = within.filter((index) => this.entryText(index).includes(needle));
     else found = this.scan(needle);
     if (this.found.size >= KEPT_TEXTS) this.found.clear();
     this.found.set(needle, found);
+    return found;
+  }
+
+  /**
+   * Only entries holding every character of the needle can hold the needle: one character is then found by
+   * its bit alone (the first keystroke), a longer needle is looked for only in those entries.
+   */
+  private byMask(needle: string, [low, high]: [number, number], within: readonly number[] | null): number[] {
+    const { masks } = this.data;
+    const holds = (index: number) => (masks[index * 2] & low) >>> 0 === low && (masks[index * 2 + 1] & high) === high;
+    const test =
+      needle.length === 1 ? holds : (index: number) => holds(index) && this.entryText(index).includes(needle);
+    if (within) return within.filter(test);
+    const found: number[] = [];
+    for (let index = 0; index < this.size; index++) if (test(index)) found.push(index);
     return found;
   }
 
