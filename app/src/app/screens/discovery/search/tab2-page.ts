@@ -318,7 +318,9 @@ export class Tab2Page {
       return;
     }
     this.index = new MemberIndex(reply.index);
+    // kept by place in the list, which a list read again may have changed
     this.advancedKept = null;
+    this.failedPhotos.clear();
     this.facets.set(reply.facets);
     this.listState.set('ready');
     this.drawRows();
