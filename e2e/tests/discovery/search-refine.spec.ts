@@ -52,7 +52,7 @@ test('Refine narrows the searched members by several values and a range; chips t
   await shot(page, 'search-refine-chips');
   await expectAccessible(page, 'search-refine-chips');
   await page.getByRole('button', { name: 'Remove Divorced' }).click();
-  // the rows follow the worker's answer, a moment after the tap
+  // the rows follow the tap
   await expect.poll(() => names(page)).toEqual([`Asha Suresh ${word}`, `Chaya Suresh ${word}`]);
   await page.getByRole('button', { name: 'Remove Never Married' }).click();
   await expect(chips(page)).toHaveCount(0);
@@ -115,4 +115,26 @@ test('a member without partner preferences is told so and the filters stay as th
     panel(page).getByText('Save your partner preferences first (My Preferences in the menu).'),
   ).toBeVisible();
   await expect(chips(page)).toHaveText(['Never Married×']);
+});
+
+test('a chip taken off hands the focus to its neighbour, and the last one to Refine', async ({ page, request }) => {
+  const word = uniqueWord();
+  await memberWithProfile(request, 'Female', { fields: { first_name: `Ela${word}`, marital_status: 'Divorced' } });
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  await openSearch(page, viewer);
+  await searchField(page).fill(word);
+  await expect(resultRows(page)).toHaveCount(1);
+  await page.getByRole('button', { name: 'Refine' }).click();
+  await option(page, 'Never Married').click();
+  await option(page, 'Divorced').click();
+  await panel(page).getByRole('button', { name: 'Show results' }).click();
+  await expect(chips(page)).toHaveText(['Never Married×', 'Divorced×']);
+
+  await page.getByRole('button', { name: 'Remove Never Married' }).click();
+  await expect(chips(page)).toHaveText(['Divorced×']);
+  await expect(page.getByRole('button', { name: 'Remove Divorced' })).toBeFocused();
+  await expect(resultRows(page)).toHaveCount(1);
+  await page.keyboard.press('Enter');
+  await expect(chips(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Refine' })).toBeFocused();
 });

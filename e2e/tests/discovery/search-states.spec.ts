@@ -113,6 +113,29 @@ test('an advanced search names its criterion above the results; a dialog closed 
   await expect(page.getByRole('heading', { name: 'No Result' })).toHaveCount(0);
 });
 
+test('a text typed while the list is on its way is searched once the list comes', async ({ page, request }) => {
+  const word = uniqueWord();
+  await memberWithProfile(request, 'Female', { fields: { first_name: `Ira${word}`, working_city: 'Wai' } });
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/searchProfile*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const listed = openSearch(page, viewer);
+  await searchField(page).fill(word);
+  // the list has not come: Refine waits for it, and no row is shown yet
+  await expect(page.getByRole('button', { name: 'Refine' })).toBeDisabled();
+  await expect(resultRows(page)).toHaveCount(0);
+  release();
+  await listed;
+  await expect(resultRows(page)).toHaveCount(1);
+  await expect(resultRows(page).first()).toContainText(`Ira${word} Suresh Deshpande`);
+  await expect(page.getByRole('button', { name: 'Refine' })).toBeEnabled();
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
 test('the member list is asked for once, whether the app opens on the search tab or the tab is tapped later, and never for the feed alone', async ({
   page,
   request,

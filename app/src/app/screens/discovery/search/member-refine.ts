@@ -82,71 +82,130 @@ export interface RefineFacets {
 }
 
 /**
+ * The list as the filters read it, in a compact form the page's thread takes over: ages (-1 unknown),
+ * heights (NaN unknown) and each choice field as codes into its values (0 for none).
+ */
+export interface RefineData {
+  ages: Int16Array;
+  heights: Float64Array;
+  choices: Record<RefineChoiceField, { codes: Uint32Array; values: readonly string[] }>;
+}
+
+export function refineData(entries: readonly ProfileSummary[], today: Date): RefineData {
+  const ages = new Int16Array(entries.length);
+  const heights = new Float64Array(entries.length);
+  entries.forEach((entry, index) => {
+    ages[index] = ageOn(entry.dob, today) ?? -1;
+    heights[index] = heightCm(entry.height) ?? NaN;
+  });
+  const choices = Object.fromEntries(
+    REFINE_CHOICES.map(({ field }) => {
+      const values = [''];
+      const codeOf = new Map([['', 0]]);
+      const codes = new Uint32Array(entries.length);
+      entries.forEach((entry, index) => {
+        const value = choiceOf(entry[field]);
+        let code = codeOf.get(value);
+        if (code === undefined) {
+          code = values.push(value) - 1;
+          codeOf.set(value, code);
+        }
+        codes[index] = code;
+      });
+      return [field, { codes, values }];
+    }),
+  ) as unknown as RefineData['choices'];
+  return { ages, heights, choices };
+}
+
+/**
  * The list prepared for filtering: ages, heights and choice values are read once, so a change of the
- * filters only compares numbers and looks up texts.
+ * filters only compares numbers.
  */
 export class RefineIndex {
-  private readonly ages: (number | null)[];
-  private readonly heights: (number | null)[];
-  private readonly values: Record<RefineChoiceField, string[]>;
-  readonly facets: RefineFacets;
+  readonly data: RefineData;
+  private facetsKept: RefineFacets | null = null;
+  private readonly codes = new Map<RefineChoiceField, Map<string, number>>();
 
-  constructor(entries: readonly ProfileSummary[], today: Date) {
-    this.ages = entries.map((entry) => ageOn(entry.dob, today));
-    this.heights = entries.map((entry) => heightCm(entry.height));
-    this.values = Object.fromEntries(
-      REFINE_CHOICES.map(({ field }) => [field, entries.map((entry) => choiceOf(entry[field]))]),
-    ) as Record<RefineChoiceField, string[]>;
-    this.facets = {
-      choices: Object.fromEntries(REFINE_CHOICES.map(({ field }) => [field, facetOf(this.values[field])])) as Record<
-        RefineChoiceField,
-        Facet
-      >,
-      age: spanOf(this.ages),
-      height: spanOf(this.heights),
-    };
+  constructor(entries: readonly ProfileSummary[], today: Date);
+  constructor(data: RefineData);
+  constructor(from: readonly ProfileSummary[] | RefineData, today?: Date) {
+    this.data = Array.isArray(from) ? refineData(from, today ?? new Date()) : (from as RefineData);
   }
 
   get size(): number {
-    return this.ages.length;
+    return this.data.ages.length;
+  }
+
+  get facets(): RefineFacets {
+    this.facetsKept ??= {
+      choices: Object.fromEntries(
+        REFINE_CHOICES.map(({ field }) => [field, facetOf(this.data.choices[field])]),
+      ) as Record<RefineChoiceField, Facet>,
+      age: spanOf(this.data.ages, (age) => age >= 0),
+      height: spanOf(this.data.heights, (height) => !Number.isNaN(height)),
+    };
+    return this.facetsKept;
   }
 
   /** Positions (among `among`, or the whole list) of the entries that pass every filter, in list order. */
   matches(filters: RefineFilters, among?: readonly number[]): number[] {
+    const { ages, heights } = this.data;
     const tests: ((index: number) => boolean)[] = [];
-    if (rangeSet(filters.age)) tests.push((index) => within(this.ages[index], filters.age));
-    if (rangeSet(filters.height)) tests.push((index) => within(this.heights[index], filters.height));
+    const age = filters.age;
+    if (rangeSet(age)) tests.push((index) => within(ages[index] < 0 ? null : ages[index], age));
+    const height = filters.height;
+    if (rangeSet(height)) tests.push((index) => within(Number.isNaN(heights[index]) ? null : heights[index], height));
     for (const { field } of REFINE_CHOICES) {
       const wanted = filters.choices[field];
       if (wanted.length === 0) continue;
-      const accepted = new Set(wanted);
-      const values = this.values[field];
-      tests.push((index) => accepted.has(values[index]));
+      const { codes, values } = this.data.choices[field];
+      // a mark per code: a value nobody has marks nothing
+      const accepted = new Uint8Array(values.length);
+      for (const value of wanted) {
+        const code = this.codeOf(field, value);
+        if (code !== undefined) accepted[code] = 1;
+      }
+      tests.push((index) => accepted[codes[index]] === 1);
     }
     const found: number[] = [];
-    const pass = (index: number) => tests.every((test) => test(index));
+    const pass = (index: number) => {
+      for (const test of tests) if (!test(index)) return false;
+      return true;
+    };
     if (among) {
       for (const index of among) if (pass(index)) found.push(index);
     } else {
-      for (let index = 0; index < this.ages.length; index++) if (pass(index)) found.push(index);
+      for (let index = 0; index < ages.length; index++) if (pass(index)) found.push(index);
     }
     return found;
   }
+
+  private codeOf(field: RefineChoiceField, value: string): number | undefined {
+    let codes = this.codes.get(field);
+    if (!codes) {
+      codes = new Map(this.data.choices[field].values.map((known, code) => [known, code]));
+      this.codes.set(field, codes);
+    }
+    return codes.get(value);
+  }
 }
 
-function facetOf(values: readonly string[]): Facet {
-  const counts = new Map<string, number>();
-  for (const value of values) if (value !== '') counts.set(value, (counts.get(value) ?? 0) + 1);
-  return [...counts]
-    .map(([value, count]) => ({ value, count }))
-    .sort((a, b) => b.count - a.count || a.value.localeCompare(b.value));
+function facetOf({ codes, values }: RefineData['choices'][RefineChoiceField]): Facet {
+  const counts = new Uint32Array(values.length);
+  for (const code of codes) counts[code]++;
+  const facet: { value: string; count: number }[] = [];
+  values.forEach((value, code) => {
+    if (value !== '' && counts[code] > 0) facet.push({ value, count: counts[code] });
+  });
+  return facet.sort((a, b) => b.count - a.count || a.value.localeCompare(b.value));
 }
 
-function spanOf(values: readonly (number | null)[]): Range {
+function spanOf(values: Int16Array | Float64Array, known: (value: number) => boolean): Range {
   let min: number | null = null;
   let max: number | null = null;
   for (const value of values) {
-    if (value === null) continue;
+    if (!known(value)) continue;
     if (min === null || value < min) min = value;
     if (max === null || value > max) max = value;
   }

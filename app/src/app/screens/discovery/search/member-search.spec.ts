@@ -27,12 +27,32 @@ describe('free-text search', () => {
     ['sneha.k@', ['Sneha']],
     ['nash', ['Sneha']],
     ['a', ['Priya', 'Sneha', 'Aarti', 'Meera', 'Kavya']],
+    ['k', ['Sneha', 'Kavya']],
+    ['@x.t', ['Priya', 'Sneha', 'Aarti', 'Meera', 'Kavya']],
+    ['a.k', ['Sneha']],
+    ['9', []],
     ['desh', ['Priya']],
     [' priya', []],
     ['zzz', []],
     ['', []],
   ])('%j finds %j (middle names take no part, the text is not trimmed)', (text, expected) => {
     expect(names(new SearchList(members, 'Pune').search(text))).toEqual(expected);
+  });
+
+  it.each([
+    ['across two names of one member', 'priyadesh'],
+    ['across the end of one member and the start of the next', 'mumbaisneha'],
+    ['across a line break between two keys', 'priya\ndesh'],
+    ['the line break alone', '\n'],
+  ])('a text never matches %s', (_what, text) => {
+    expect(names(new SearchList(members, 'Pune').search(text))).toEqual([]);
+  });
+
+  it('finds the first and the last member, a name that lower-casing lengthens before them', () => {
+    const list = new SearchList([entry({ first_name: 'İlkay', last_name: 'Rao' }), ...members], 'Pune');
+    expect(names(list.search('i̇lk'))).toEqual(['İlkay']);
+    expect(names(list.search('nagpur'))).toEqual(['Kavya']);
+    expect(names(list.search('rao'))).toEqual(['İlkay', 'Kavya']);
   });
 
   it('a missing working city becomes the home city and matches it; an empty one stays empty', () => {

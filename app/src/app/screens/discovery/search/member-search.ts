@@ -61,36 +61,78 @@ class Matches implements Results {
 const KEPT_TEXTS = 64;
 
 /**
- * A searchable list: entries without a working city take the home city (an empty city is kept),
- * and the lower-cased keys are computed once here, so a keystroke only compares texts.
+ * The lower-cased keys of every entry in one text, each key followed by a line break (which a typed text
+ * cannot hold), with where each key ends: small enough to hand to the page, and searched by the
+ * engine's own string search rather than entry by entry.
  */
-export class SearchList {
-  readonly entries: readonly ProfileSummary[];
-  /** The four keys of each entry joined by line breaks, which a typed text cannot hold. */
-  private readonly haystacks: readonly string[];
-  private readonly keys: readonly (readonly string[])[];
+export interface TextIndexData {
+  text: string;
+  /** Position of the line break after each key, four keys an entry. */
+  keyEnds: Uint32Array;
+  /** Which of the common characters (see `charBit`) each entry's keys hold, two words an entry. */
+  masks: Uint32Array;
+}
+
+/** A bit for each letter, digit and the marks of an e-mail address; -1 for any other character. */
+function charBit(code: number): number {
+  if (code >= 97 && code <= 122) return code - 97; // a-z
+  if (code >= 48 && code <= 57) return code - 48 + 26; // 0-9
+  const mark = MARKS.indexOf(String.fromCharCode(code));
+  return mark < 0 ? -1 : 36 + mark;
+}
+const MARKS = '@.-_ ';
+
+/** The bits of `text`'s characters, or null when it holds one without a bit. */
+function maskOf(text: string): [number, number] | null {
+  let low = 0;
+  let high = 0;
+  for (let i = 0; i < text.length; i++) {
+    const bit = charBit(text.charCodeAt(i));
+    if (bit < 0) return null;
+    if (bit < 32) low |= 1 << bit;
+    else high |= 1 << (bit - 32);
+  }
+  return [low >>> 0, high];
+}
+
+const KEYS = 4;
+
+export function textIndexData(keys: readonly (readonly string[])[]): TextIndexData {
+  const keyEnds = new Uint32Array(keys.length * KEYS);
+  const masks = new Uint32Array(keys.length * 2);
+  const parts: string[] = [];
+  let at = 0;
+  keys.forEach((entryKeys, index) => {
+    let low = 0;
+    let high = 0;
+    for (let k = 0; k < KEYS; k++) {
+      const part = entryKeys[k];
+      parts.push(part, '\n');
+      at += part.length;
+      keyEnds[index * KEYS + k] = at;
+      at += 1;
+      for (let i = 0; i < part.length; i++) {
+        const bit = charBit(part.charCodeAt(i));
+        if (bit >= 32) high |= 1 << (bit - 32);
+        else if (bit >= 0) low |= 1 << bit;
+      }
+    }
+    masks[index * 2] = low;
+    masks[index * 2 + 1] = high;
+  });
+  return { text: parts.join(''), keyEnds, masks };
+}
+
+/** Text search over `TextIndexData`: entries whose keys hold the (lower-cased) needle, in list order. */
+export class TextIndex {
   private readonly found = new Map<string, readonly number[]>();
 
-  constructor(list: readonly ProfileSummary[], homeCity: string) {
-    this.entries = list.map((entry) =>
-      entry.working_city === undefined || entry.working_city === null ? { ...entry, working_city: homeCity } : entry,
-    );
-    this.keys = this.entries.map((entry) => [
-      key(entry.first_name),
-      key(entry.last_name),
-      key(entry.email),
-      key(entry.working_city),
-    ]);
-    this.haystacks = this.keys.map((keys) => keys.join('\n'));
+  constructor(private readonly data: TextIndexData) {}
+
+  get size(): number {
+    return this.data.keyEnds.length / KEYS;
   }
 
-  /** Entries whose first name, last name, e-mail or working city holds `text`, in any case, in list order. */
-  search(text: string): Results {
-    if (text === '') return [];
-    return new Matches(this.entries, this.positions(text));
-  }
-
-  /** The same search as positions in the list. */
   positions(text: string): readonly number[] {
     return text === '' ? [] : this.matches(text.toLowerCase());
   }
@@ -101,18 +143,117 @@ export class SearchList {
     // A text that extends a searched one can only match among that one's matches.
     let within: readonly number[] | null = null;
     for (let end = needle.length - 1; end > 0 && !within; end--) within = this.found.get(needle.slice(0, end)) ?? null;
-    const test = needle.includes('\n')
-      ? (index: number) => this.keys[index].some((key) => key.includes(needle))
-      : (index: number) => this.haystacks[index].includes(needle);
-    const found: number[] = [];
-    if (within) {
-      for (const index of within) if (test(index)) found.push(index);
-    } else {
-      for (let index = 0; index < this.haystacks.length; index++) if (test(index)) found.push(index);
-    }
+    let found: number[];
+    const mask = maskOf(needle);
+    if (needle.includes('\n')) found = this.eachKey(needle, within);
+    else if (mask) found = this.byMask(needle, mask, within);
+    else if (within) found = within.filter((index) => this.entryText(index).includes(needle));
+    else found = this.scan(needle);
     if (this.found.size >= KEPT_TEXTS) this.found.clear();
     this.found.set(needle, found);
     return found;
+  }
+
+  /**
+   * Only entries holding every character of the needle can hold the needle: one character is then found by
+   * its bit alone (the first keystroke), a longer needle is looked for only in those entries.
+   */
+  private byMask(needle: string, [low, high]: [number, number], within: readonly number[] | null): number[] {
+    const { masks } = this.data;
+    const holds = (index: number) => (masks[index * 2] & low) >>> 0 === low && (masks[index * 2 + 1] & high) === high;
+    const test =
+      needle.length === 1 ? holds : (index: number) => holds(index) && this.entryText(index).includes(needle);
+    if (within) return within.filter(test);
+    const found: number[] = [];
+    for (let index = 0; index < this.size; index++) if (test(index)) found.push(index);
+    return found;
+  }
+
+  /** One pass of the string search over the whole text; a needle without a line break stays within one key. */
+  private scan(needle: string): number[] {
+    const { text, keyEnds } = this.data;
+    const found: number[] = [];
+    let from = 0;
+    for (;;) {
+      const at = text.indexOf(needle, from);
+      if (at < 0) return found;
+      const index = Math.floor(keyAt(keyEnds, at) / KEYS);
+      found.push(index);
+      from = keyEnds[index * KEYS + KEYS - 1] + 1;
+    }
+  }
+
+  private eachKey(needle: string, within: readonly number[] | null): number[] {
+    const test = (index: number) => {
+      for (let k = 0; k < KEYS; k++) if (this.key(index, k).includes(needle)) return true;
+      return false;
+    };
+    if (within) return within.filter(test);
+    const found: number[] = [];
+    for (let index = 0; index < this.size; index++) if (test(index)) found.push(index);
+    return found;
+  }
+
+  private start(index: number): number {
+    return index === 0 ? 0 : this.data.keyEnds[index * KEYS - 1] + 1;
+  }
+
+  private entryText(index: number): string {
+    return this.data.text.slice(this.start(index), this.data.keyEnds[index * KEYS + KEYS - 1]);
+  }
+
+  private key(index: number, k: number): string {
+    const at = index * KEYS + k;
+    return this.data.text.slice(at === 0 ? 0 : this.data.keyEnds[at - 1] + 1, this.data.keyEnds[at]);
+  }
+}
+
+/** The key holding text position `at`: the first whose end is at or after it. */
+function keyAt(keyEnds: Uint32Array, at: number): number {
+  let low = 0;
+  let high = keyEnds.length - 1;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (keyEnds[middle] < at) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * A searchable list: entries without a working city take the home city (an empty city is kept),
+ * and the lower-cased keys are computed once here, so a keystroke only compares texts.
+ */
+export class SearchList {
+  readonly entries: readonly ProfileSummary[];
+  /** The keys in the form the page's thread searches them. */
+  readonly textData: TextIndexData;
+  private readonly text: TextIndex;
+
+  constructor(list: readonly ProfileSummary[], homeCity: string) {
+    this.entries = list.map((entry) =>
+      entry.working_city === undefined || entry.working_city === null ? { ...entry, working_city: homeCity } : entry,
+    );
+    this.textData = textIndexData(
+      this.entries.map((entry) => [
+        key(entry.first_name),
+        key(entry.last_name),
+        key(entry.email),
+        key(entry.working_city),
+      ]),
+    );
+    this.text = new TextIndex(this.textData);
+  }
+
+  /** Entries whose first name, last name, e-mail or working city holds `text`, in any case, in list order. */
+  search(text: string): Results {
+    if (text === '') return [];
+    return new Matches(this.entries, this.positions(text));
+  }
+
+  /** The same search as positions in the list. */
+  positions(text: string): readonly number[] {
+    return this.text.positions(text);
   }
 }
 

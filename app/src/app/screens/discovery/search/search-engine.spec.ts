@@ -1,5 +1,6 @@
 import type { ProfileSummary } from '../../../api/records';
 import { noFilters, toggledChoice } from './member-refine';
+import { MemberIndex } from './member-index';
 import { EngineHost, type EngineReply, SearchEngine } from './search-engine';
 
 const entry = (fields: Record<string, unknown>) => fields as unknown as ProfileSummary;
@@ -35,48 +36,66 @@ const list = [
     marital_status: 'Never Married',
   }),
 ];
-const names = (engine: SearchEngine, count: number) => engine.rows(0, count).map((row) => row.first_name);
 const none = noFilters();
+const indexOf = (engine: SearchEngine) => new MemberIndex(engine.index);
+const firstNames = (positions: readonly number[]) => positions.map((position) => list[position].first_name);
 
-describe('the search engine', () => {
+describe('the search engine and the index it hands to the page', () => {
   it('answers the text search as the tab did, narrowed by the filters when there are any', () => {
-    const engine = new SearchEngine(list, 'Pune', today);
-    expect(names(engine, engine.query({ mode: 'text', text: 'JOSHI', filters: none }).length)).toEqual([
-      'Priya',
-      'Sneha',
-    ]);
+    const index = indexOf(new SearchEngine(list, 'Pune', today));
+    expect(firstNames(index.results({ mode: 'text', text: 'JOSHI', filters: none }, null))).toEqual(['Priya', 'Sneha']);
     const neverMarried = toggledChoice(none, 'marital_status', 'Never Married');
-    expect(names(engine, engine.query({ mode: 'text', text: 'joshi', filters: neverMarried }).length)).toEqual([
-      'Sneha',
-    ]);
-    expect(names(engine, engine.query({ mode: 'refined', filters: neverMarried }).length)).toEqual(['Sneha', 'Meera']);
-    expect(engine.query({ mode: 'none', filters: neverMarried })).toEqual([]);
+    expect(firstNames(index.results({ mode: 'text', text: 'joshi', filters: neverMarried }, null))).toEqual(['Sneha']);
+    expect(firstNames(index.results({ mode: 'refined', filters: neverMarried }, null))).toEqual(['Sneha', 'Meera']);
+    expect(index.results({ mode: 'none', filters: neverMarried }, null)).toEqual([]);
+    expect(index.results({ mode: 'text', text: '', filters: neverMarried }, null)).toEqual([]);
   });
 
-  it('the home city reaches the rows only from the first text search on, as the advanced search sees them', () => {
+  it('narrows the advanced search the worker answered by the filters, in its order', () => {
     const engine = new SearchEngine(list, 'Pune', today);
-    engine.query({ mode: 'advanced', searchType: 'blood_group', searchValue: 'O RH -', filters: none });
     // Meera has no sub-caste: the advanced search never finds her
-    expect(engine.rows(0, 5).map((row) => [row.first_name, row.working_city])).toEqual([
-      ['Priya', 'Mumbai'],
-      ['Sneha', undefined],
-    ]);
-    engine.query({ mode: 'text', text: 'pune', filters: none });
-    expect(engine.rows(0, 5).map((row) => row.first_name)).toEqual(['Sneha', 'Meera']);
-    engine.query({ mode: 'advanced', searchType: 'blood_group', searchValue: 'O RH -', filters: none });
-    expect(engine.rows(1, 2)).toEqual([
-      expect.objectContaining({ first_name: 'Sneha', working_city: 'Pune', position: 1 }),
-    ]);
+    const found = engine.advanced('blood_group', 'O RH -');
+    expect(firstNames(found)).toEqual(['Priya', 'Sneha']);
+    const divorced = toggledChoice(none, 'marital_status', 'Divorced');
+    const query = { mode: 'advanced', searchType: 'blood_group', searchValue: 'O RH -', filters: divorced } as const;
+    expect(firstNames(indexOf(engine).results(query, found))).toEqual(['Priya']);
   });
 
-  it('rows carry what they draw; the whole entry comes by its position', () => {
+  it('the home city reaches the rows and the detail only once a text search has run', () => {
     const engine = new SearchEngine(list, 'Pune', today);
-    engine.query({ mode: 'text', text: 'sneha', filters: none });
-    const [row] = engine.rows(0, 1);
-    expect(row.photo).toBe('/uploads/s.jpg');
-    expect(row).not.toHaveProperty('blood_group');
-    expect(engine.entry(row.position)).toMatchObject({ userid: 2, blood_group: 'O RH -', working_city: 'Pune' });
-    expect(engine.entry(7)).toBeNull();
+    const index = indexOf(engine);
+    expect([0, 1].map((position) => index.row(position, false).city)).toEqual(['Mumbai', '']);
+    expect(engine.entry(1, false)?.working_city).toBeUndefined();
+    expect(firstNames(index.results({ mode: 'text', text: 'pune', filters: none }, null))).toEqual(['Sneha', 'Meera']);
+    expect([0, 1].map((position) => index.row(position, true).city)).toEqual(['Mumbai', 'Pune']);
+    expect(engine.entry(1, true)).toMatchObject({ userid: 2, blood_group: 'O RH -', working_city: 'Pune' });
+    expect(engine.entry(7, true)).toBeNull();
+  });
+
+  it('the index answers the same once it has crossed to the page as a message', () => {
+    const engine = new SearchEngine(list, 'Pune', today);
+    const crossed = new MemberIndex(structuredClone(engine.index));
+    const neverMarried = toggledChoice(none, 'marital_status', 'Never Married');
+    for (const query of [
+      { mode: 'text', text: 'joshi', filters: neverMarried },
+      { mode: 'refined', filters: neverMarried },
+      { mode: 'text', text: 'x.test', filters: none },
+    ] as const)
+      expect(crossed.results(query, null)).toEqual(indexOf(engine).results(query, null));
+    expect(crossed.row(2, true)).toEqual(indexOf(engine).row(2, true));
+    expect(crossed.refine.facets).toEqual(engine.facets);
+  });
+
+  it('rows carry what they draw', () => {
+    const index = indexOf(new SearchEngine(list, 'Pune', today));
+    expect(index.row(1, false)).toEqual({
+      name: 'Sneha Joshi',
+      email: 's@x.test',
+      city: '',
+      gender: '',
+      photo: '/uploads/s.jpg',
+    });
+    expect(index.row(0, false).photo).toBeNull();
   });
 });
 
@@ -92,24 +111,16 @@ describe('the engine behind the worker', () => {
       homeCity: 'Pune',
       today: today.getTime(),
     });
-    const search = host.answer({
-      id: 2,
-      type: 'query',
-      query: { mode: 'text', text: 'joshi', filters: none },
-      start: 0,
-      end: 10,
-    });
-    expect(await load).toMatchObject({ id: 1, type: 'loaded', count: 3 });
-    const found = (await search) as Extract<EngineReply, { type: 'result' }>;
-    expect(found.count).toBe(2);
-    expect(found.rows.map((row) => row.first_name)).toEqual(['Priya', 'Sneha']);
-    expect(await host.answer({ id: 3, type: 'rows', start: 1, end: 5 })).toMatchObject({
-      count: 2,
-      start: 1,
-      rows: [{ first_name: 'Sneha' }],
+    const search = host.answer({ id: 2, type: 'advanced', searchType: 'sub_cast', searchValue: 'Karhade' });
+    const loaded = (await load) as Extract<EngineReply, { type: 'loaded' }>;
+    expect(loaded).toMatchObject({ id: 1, type: 'loaded', count: 3 });
+    expect(new MemberIndex(loaded.index).size).toBe(3);
+    expect(await search).toEqual({ id: 2, type: 'positions', positions: [0, 1] });
+    expect(await host.answer({ id: 3, type: 'entry', index: 2, homeCity: false })).toMatchObject({
+      id: 3,
+      entry: { first_name: 'Meera' },
     });
   });
-
   it.each([
     ['not JSON', '<html>', 'failed'],
     ['an envelope without users', JSON.stringify({ data: {}, messages: [] }), 'loaded'],

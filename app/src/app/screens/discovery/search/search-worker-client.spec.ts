@@ -1,8 +1,18 @@
-import { noFilters } from './member-refine';
 import { SearchWorkerClient } from './search-worker-client';
 
 const body = JSON.stringify({
-  data: { users: [{ userid: 1, first_name: 'Priya', last_name: 'Joshi', email: 'p@x.test', working_city: 'Pune' }] },
+  data: {
+    users: [
+      {
+        userid: 1,
+        first_name: 'Priya',
+        last_name: 'Joshi',
+        email: 'p@x.test',
+        working_city: 'Pune',
+        sub_cast: 'Karhade',
+      },
+    ],
+  },
   messages: [],
 });
 
@@ -24,15 +34,12 @@ describe('the search worker client', () => {
     vi.stubGlobal('Worker', BrokenWorker);
     const client = new SearchWorkerClient(() => broken as unknown as Worker);
     const loaded = client.ask({ type: 'load', body, homeCity: 'Pune', today: 0 });
-    const found = client.ask({
-      type: 'query',
-      query: { mode: 'text', text: 'joshi', filters: noFilters() },
-      start: 0,
-      end: 5,
-    });
+    const found = client.ask({ type: 'advanced', searchType: 'sub_cast', searchValue: 'Karhade' });
     expect(await loaded).toMatchObject({ type: 'loaded', count: 1 });
-    expect(await found).toMatchObject({ type: 'result', count: 1, rows: [{ first_name: 'Priya' }] });
-    expect(await client.ask({ type: 'rows', start: 0, end: 5 })).toMatchObject({ count: 1 });
+    expect(await found).toMatchObject({ type: 'positions', positions: [0] });
+    expect(await client.ask({ type: 'entry', index: 0, homeCity: false })).toMatchObject({
+      entry: { first_name: 'Priya' },
+    });
     expect(broken.posted).toBe(2);
   });
 });

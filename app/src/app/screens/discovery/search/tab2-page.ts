@@ -27,7 +27,8 @@ import { SubmitGuard } from '../../../shared/submit-guard';
 import { photoPlaceholder } from '../../../shared/profile-card/profile-card-lines';
 import { ResultSlots } from './result-slots';
 import { rowWindow } from './row-window';
-import { type AdvanceSearchResult, type SearchType, completeResult, criterionText, fullName } from './member-search';
+import { type ChoiceField, RefineChoice, RefineRange } from './refine-fields';
+import { type AdvanceSearchResult, type SearchType, completeResult, criterionText } from './member-search';
 import {
   REFINE_CHOICES,
   type Range,
@@ -42,16 +43,15 @@ import {
   toggledChoice,
   withoutChip,
 } from './member-refine';
-import type { EngineReply, ResultRow, SearchQuery } from './search-engine';
+import type { EngineReply } from './search-engine';
+import { MemberIndex, type RowLines, type SearchQuery } from './member-index';
 import { type ListOutcome, SearchListPreload, startSearchWorker } from './search-list-preload';
 
 defineSearchbar();
 
 /** Height of one result row in px; only the rows near the screen are drawn. */
 export const RESULT_ROW_HEIGHT = 76;
-const BUFFER_ROWS = 3;
-/** Rows asked of the worker beyond those drawn, so a scroll mostly finds its rows already here. */
-const FETCH_MARGIN = 20;
+const BUFFER_ROWS = 1;
 /** Values offered per choice field: the most frequent ones, and every one chosen. */
 const OFFERED_VALUES = 24;
 
@@ -63,13 +63,15 @@ type Base =
 
 type ListState = 'loading' | 'ready' | 'failed';
 
+const sameItems = <T>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((item, i) => item === b[i]);
+
 const criterionOf = (base: Base): string | null => (base.mode === 'advanced' ? base.criterion : null);
 
 @Component({
   selector: 'app-tab2',
   // Dialogs are opened and closed through a controller of this screen's own (see core/ionic-setup.ts).
   providers: [ModalController],
-  imports: [IonContent, IonButton],
+  imports: [IonContent, IonButton, RefineChoice, RefineRange],
   // The search field is Ionic's element itself: its Angular wrapper would check the page on every keystroke.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -88,14 +90,19 @@ export class Tab2Page {
   private readonly preload = inject(SearchListPreload);
   /** The list started when the app was opened on this tab, if it was. */
   private readonly early = this.preload.take();
-  /** The list lives in a worker: it reads the reply and searches, and hands over only the rows drawn. */
+  /** The worker reads the reply and hands back a compact index; it keeps the whole entries and the advanced search. */
   private readonly worker = this.early?.worker ?? startSearchWorker();
   protected readonly listState = signal<ListState>('loading');
-  /** How many results are shown; their rows come from the worker a window at a time. */
-  private readonly resultCount = signal(0);
-  private readonly fetched = signal<{ start: number; rows: readonly ResultRow[] }>({ start: 0, rows: [] });
-  /** Photos that failed to load, by member: the placeholder is shown, or no avatar when that fails too. */
-  private readonly failedPhotos = signal<ReadonlyMap<unknown, 'placeholder' | 'none'>>(new Map());
+  /** The list as the worker indexed it: searched, filtered and drawn here, within the frame of a change. */
+  private index: MemberIndex | null = null;
+  /** Positions in the list of the results shown. */
+  private shown: readonly number[] = [];
+  /** Whether a text search has run: from then on a missing working city shows as the home city. */
+  private homeCity = false;
+  /** The advanced search last answered by the worker, kept so a filter change on top of it answers at once. */
+  private advancedKept: { key: string; positions: readonly number[] } | null = null;
+  /** Photos that failed to load, by the member's place in the list: the placeholder is shown, or no avatar when that fails too. */
+  private readonly failedPhotos = new Map<number, 'placeholder' | 'none'>();
   /** The search field's text; the field keeps it on screen itself. */
   private searchkey = '';
   protected readonly isSearching = signal(false);
@@ -114,14 +121,22 @@ export class Tab2Page {
   protected readonly preferencesNote = signal<string | null>(null);
   protected readonly refining = computed(() => hasFilters(this.filters()));
   protected readonly chips = computed(() => filterChips(this.filters()));
+  /** Each field's offer, kept while its values and choices stay: an unchanged field's component is then skipped. */
+  private readonly choiceKept = new Map<
+    RefineChoiceField,
+    { facet: unknown; chosen: readonly string[]; offer: ChoiceField }
+  >();
   protected readonly choiceFields = computed(() => {
     const facets = this.facets();
     const filters = this.filters();
-    return REFINE_CHOICES.map(({ field, label }) => {
+    return REFINE_CHOICES.map(({ field, label }): ChoiceField => {
       const chosen = filters.choices[field];
-      const offered = (facets?.choices[field] ?? []).slice(0, OFFERED_VALUES);
+      const facet = facets?.choices[field];
+      const kept = this.choiceKept.get(field);
+      if (kept && kept.facet === facet && sameItems(kept.chosen, chosen)) return kept.offer;
+      const offered = (facet ?? []).slice(0, OFFERED_VALUES);
       const missing = chosen.filter((value) => !offered.some((option) => option.value === value));
-      return {
+      const offer = {
         field,
         label,
         options: [...offered, ...missing.map((value) => ({ value, count: 0 }))].map((option) => ({
@@ -129,11 +144,16 @@ export class Tab2Page {
           chosen: chosen.includes(option.value),
         })),
       };
+      this.choiceKept.set(field, { facet, chosen, offer });
+      return offer;
     });
   });
-  protected readonly ageChoices = computed(() => rangeChoices(this.facets()?.age, this.filters().age, 18, 70));
-  protected readonly heightChoices = computed(() =>
-    rangeChoices(this.facets()?.height, this.filters().height, 120, 210),
+  protected readonly ageChoices = computed(() => rangeChoices(this.facets()?.age, this.filters().age, 18, 70), {
+    equal: sameItems,
+  });
+  protected readonly heightChoices = computed(
+    () => rangeChoices(this.facets()?.height, this.filters().height, 120, 210),
+    { equal: sameItems },
   );
 
   /** The line above an advanced search's results, naming its criterion. */
@@ -158,36 +178,23 @@ export class Tab2Page {
 
   private readonly results = viewChild.required<ElementRef<HTMLElement>>('results');
   private readonly rowsList = viewChild<ElementRef<HTMLElement>>('rowsList');
-  private readonly firstVisible = signal(0);
-  private readonly viewportHeight = signal(700);
-  private readonly window = computed(() =>
-    rowWindow(this.firstVisible(), this.viewportHeight(), RESULT_ROW_HEIGHT, this.resultCount(), BUFFER_ROWS),
-  );
+  // Plain fields: the rows are drawn by `drawRows`, and a scroll or a new height must not cost an Angular pass.
+  private firstVisible = 0;
+  private viewportHeight = 700;
+  /** The tallest the list has been: it sets how many slots there are, so a shorter list (chips shown) adds none. */
+  private readonly slotsHeight = signal(700);
   /** As many slots as a full window has, whatever the count: row views are made once, not at the first keystroke. */
   private readonly slots = computed(
-    () => rowWindow(0, this.viewportHeight(), RESULT_ROW_HEIGHT, Number.MAX_SAFE_INTEGER, BUFFER_ROWS).end,
+    () => rowWindow(0, this.slotsHeight(), RESULT_ROW_HEIGHT, Number.MAX_SAFE_INTEGER, BUFFER_ROWS).end,
   );
   protected readonly slotIndexes = computed(() => Array.from({ length: this.slots() }, (_, index) => index));
   private readonly windowElement = viewChild<ElementRef<HTMLElement>>('window');
   private readonly searchbar = viewChild.required<ElementRef<HTMLElement>>('searchbar');
+  private readonly refineToggle = viewChild<ElementRef<HTMLElement>>('refineToggle');
   private readonly resultSlots = new ResultSlots();
-  /** Rows the empty slots hold unseen (see `loaded`). */
-  private readonly warmRows = signal<readonly ResultRow[]>([]);
-  /** The rows of the window that have arrived; a slot past the results or still waiting for its row stays empty. */
-  private readonly shownRows = computed(() => {
-    const { start, end } = this.window();
-    const fetched = this.fetched();
-    const rows: (ResultRow | null)[] = [];
-    for (let index = start; index < start + this.slots(); index++)
-      rows.push(index < end ? (fetched.rows[index - fetched.start] ?? null) : null);
-    return rows;
-  });
-  /** Answers to a search older than the latest are dropped, and rows asked before the results they belong to changed. */
+  /** Answers to an advanced search older than the latest are dropped. */
   private asked = 0;
-  private rowsAsked = 0;
-  private shownVersion = 0;
   private queryPending = false;
-  private rowsPending = false;
 
   constructor() {
     if (this.early) this.outcome(this.early.outcome);
@@ -196,9 +203,8 @@ export class Tab2Page {
     destroyRef.onDestroy(() => this.worker.terminate());
     // The rows are written into their slots after each render that changed what they show, not by the template.
     afterRenderEffect(() => {
-      // again when the template made another number of slots, or the list's height changed
+      // again when the template made another number of slots
       this.slots();
-      this.viewportHeight();
       untracked(() => this.drawRows());
     });
     afterNextRender(() => {
@@ -209,83 +215,88 @@ export class Tab2Page {
       bar.addEventListener('ionInput', typed);
       destroyRef.onDestroy(() => bar.removeEventListener('ionInput', typed));
       const element = this.results().nativeElement;
-      this.viewportHeight.set(element.clientHeight);
+      // heard without the template's binding, which would check the page on every scroll event
+      const scrolled = () => this.scrolled(element);
+      element.addEventListener('scroll', scrolled, { passive: true });
+      destroyRef.onDestroy(() => element.removeEventListener('scroll', scrolled));
+      const measured = () => {
+        this.viewportHeight = element.clientHeight;
+        if (this.viewportHeight > this.slotsHeight()) this.slotsHeight.set(this.viewportHeight);
+        this.drawRows();
+      };
+      measured();
       if (typeof ResizeObserver !== 'function') return;
-      // drawn after the next render rather than here, within the frame's layout
-      const observer = new ResizeObserver(() => this.viewportHeight.set(element.clientHeight));
+      // drawn within the frame's layout: the chips or the panel coming and going change the list's height
+      const observer = new ResizeObserver(measured);
       observer.observe(element);
       destroyRef.onDestroy(() => observer.disconnect());
     });
+  }
+
+  private rowWindow() {
+    return rowWindow(this.firstVisible, this.viewportHeight, RESULT_ROW_HEIGHT, this.shown.length, BUFFER_ROWS);
+  }
+
+  /** The list position of the member slot `slot` shows as a result, if it shows one. */
+  private resultAt(slot: number): number | undefined {
+    const { start, end } = this.rowWindow();
+    return start + slot < end ? this.shown[start + slot] : undefined;
   }
 
   private drawRows(): void {
     // before the first render the slots are not there yet: the render draws them
     const window = this.windowElement()?.nativeElement;
     if (!window) return;
-    if (this.resultSlots.size !== this.slots()) this.resultSlots.attach(window);
-    this.rowsList()?.nativeElement.style.setProperty('height', `${this.resultCount() * RESULT_ROW_HEIGHT}px`);
-    window.style.transform = `translateY(${this.window().start * RESULT_ROW_HEIGHT}px)`;
-    const warm = this.warmRows();
-    this.resultSlots.draw(
-      this.shownRows().map((row, index) => {
-        const shown = row ?? warm[index] ?? null;
-        return {
-          result: row !== null,
-          name: shown ? fullName(shown) : '',
-          email: shown?.email ?? '',
-          city: shown?.working_city ?? '',
-          picture: shown ? this.photo(shown) : null,
-        };
-      }),
-    );
+    const slots = this.slots();
+    if (this.resultSlots.size !== slots) this.resultSlots.attach(window);
+    const { start } = this.rowWindow();
+    this.rowsList()?.nativeElement.style.setProperty('height', `${this.shown.length * RESULT_ROW_HEIGHT}px`);
+    window.style.transform = `translateY(${start * RESULT_ROW_HEIGHT}px)`;
+    const index = this.index;
+    const contents = [];
+    for (let slot = 0; slot < slots; slot++) {
+      const result = this.resultAt(slot);
+      // The empty slots lay out real rows unseen, so the first keystroke finds text and pictures ready.
+      const at = result ?? (index && slot < index.size ? slot : undefined);
+      const lines = index && at !== undefined ? index.row(at, this.homeCity) : null;
+      contents.push({
+        result: result !== undefined,
+        name: lines?.name ?? '',
+        email: lines?.email ?? '',
+        city: lines?.city ?? '',
+        picture: lines && at !== undefined ? this.photo(at, lines) : null,
+      });
+    }
+    this.resultSlots.draw(contents);
   }
 
-  protected openSlot(index: number): void {
-    const row = this.shownRows()[index];
-    if (row) this.viewProfile(row);
+  protected openSlot(slot: number): void {
+    const result = this.resultAt(slot);
+    if (result !== undefined) this.viewProfile(result);
   }
 
-  protected slotPhotoFailed(index: number, event: Event): void {
-    const shown = this.shownRows()[index] ?? this.warmRows()[index];
+  protected slotPhotoFailed(slot: number, event: Event): void {
+    const at = this.resultAt(slot) ?? (this.index && slot < this.index.size ? slot : undefined);
     // a failure of the picture the slot showed before it was given another row is no longer this row's
     const failed = (event.target as HTMLImageElement | null)?.getAttribute('src') ?? null;
-    if (shown && this.resultSlots.shows(index, failed)) this.photoFailed(shown);
+    if (at !== undefined && this.index && this.resultSlots.shows(slot, failed))
+      this.photoFailed(at, this.index.row(at, this.homeCity));
   }
 
-  protected scrolled(element: HTMLElement): void {
+  private scrolled(element: HTMLElement): void {
     // Changes only when another row reaches the top, so most scroll events redraw nothing.
     const first = Math.floor(element.scrollTop / RESULT_ROW_HEIGHT);
-    if (first === this.firstVisible()) return;
-    this.firstVisible.set(first);
+    if (first === this.firstVisible) return;
+    this.firstVisible = first;
     this.drawRows();
-    const { start, end } = this.window();
-    const fetched = this.fetched();
-    if (start < fetched.start || end > fetched.start + fetched.rows.length) this.fetchRows(start, end);
-  }
-
-  private fetchRows(start: number, end: number): void {
-    // rows of results that another answer has replaced meanwhile are dropped
-    const shown = this.shownVersion;
-    const asked = ++this.rowsAsked;
-    this.rowsPending = true;
-    this.markBusy();
-    const from = Math.max(start - FETCH_MARGIN, 0);
-    void this.worker.ask({ type: 'rows', start: from, end: end + FETCH_MARGIN }).then((reply) => {
-      if (asked !== this.rowsAsked) return;
-      this.rowsPending = false;
-      this.markBusy();
-      if (shown !== this.shownVersion || reply.type !== 'result') return;
-      this.fetched.set({ start: reply.start, rows: reply.rows });
-      this.drawRows();
-    });
   }
 
   /**
-   * The result list is marked busy while the worker answers. Set on the element itself: a keystroke then
-   * changes nothing the template reads until its answer comes, so it costs one redraw rather than two.
+   * The result list is marked busy while the worker answers an advanced search. Set on the element itself,
+   * so it costs no pass of the template.
    */
   private markBusy(): void {
-    this.rowsList()?.nativeElement.setAttribute('aria-busy', String(this.queryPending || this.rowsPending));
+    this.rowsList()?.nativeElement.setAttribute('aria-busy', String(this.queryPending));
   }
 
   protected getAllProfiles(): void {
@@ -306,14 +317,13 @@ export class Tab2Page {
       this.listState.set('failed');
       return;
     }
+    this.index = new MemberIndex(reply.index);
+    // kept by place in the list, which a list read again may have changed
+    this.advancedKept = null;
+    this.failedPhotos.clear();
     this.facets.set(reply.facets);
     this.listState.set('ready');
-    // The empty slots lay out real rows once, unseen, so the first keystroke finds text and pictures ready.
-    void this.worker.ask({ type: 'sample', count: this.slots() }).then((sample) => {
-      if (sample.type !== 'result') return;
-      this.warmRows.set(sample.rows);
-      this.drawRows();
-    });
+    this.drawRows();
     // a search typed while the list was on its way is answered now
     this.ask(this.asking, this.answered);
   }
@@ -323,35 +333,61 @@ export class Tab2Page {
   private askingFilters: RefineFilters = noFilters();
   private answered?: (count: number) => void;
 
-  /** Asks the worker for the results of `base` (with the filters); the first rows come with the count. */
+  /**
+   * Shows the results of `base` (with the filters). Text searches and filters are answered here at once;
+   * only an advanced search not asked before waits for the worker.
+   */
   private ask(base: Base, answered?: (count: number) => void, filters = this.askingFilters): void {
     this.asking = base;
     this.answered = answered;
     this.askingFilters = filters;
     const asked = ++this.asked;
     const query = this.query(base, filters);
+    const index = this.index;
     if (query.mode === 'none') {
-      this.queryPending = false;
-      this.markBusy();
-      this.base.set(base);
-      this.filters.set(filters);
-      answered?.(0);
-      this.show(0, []);
+      this.answer(base, filters, answered, []);
       return;
     }
-    if (this.listState() !== 'ready') return;
+    if (!index || this.listState() !== 'ready') return;
+    if (query.mode !== 'advanced') {
+      if (query.mode === 'text' && query.text !== '') this.homeCity = true;
+      this.answer(base, filters, answered, index.results(query, null));
+      return;
+    }
+    const key = JSON.stringify([query.searchType, query.searchValue]);
+    if (this.advancedKept?.key === key) {
+      this.answer(base, filters, answered, index.results(query, this.advancedKept.positions));
+      return;
+    }
     this.queryPending = true;
     this.markBusy();
-    const { end } = rowWindow(0, this.viewportHeight(), RESULT_ROW_HEIGHT, Number.MAX_SAFE_INTEGER, BUFFER_ROWS);
-    void this.worker.ask({ type: 'query', query, start: 0, end: end + FETCH_MARGIN }).then((reply) => {
-      if (asked !== this.asked || reply.type !== 'result') return;
-      this.base.set(base);
-      this.filters.set(filters);
-      answered?.(reply.count);
-      this.show(reply.count, reply.rows);
-      this.queryPending = false;
-      this.markBusy();
+    const { searchType, searchValue } = query;
+    void this.worker.ask({ type: 'advanced', searchType, searchValue }).then((reply) => {
+      if (reply.type !== 'positions' || index !== this.index) return;
+      this.advancedKept = { key, positions: reply.positions };
+      if (asked !== this.asked) return;
+      // the filters may have changed meanwhile
+      this.answer(
+        base,
+        this.askingFilters,
+        answered,
+        index.results({ ...query, filters: this.askingFilters }, reply.positions),
+      );
     });
+  }
+
+  private answer(
+    base: Base,
+    filters: RefineFilters,
+    answered: ((count: number) => void) | undefined,
+    positions: readonly number[],
+  ): void {
+    this.queryPending = false;
+    this.markBusy();
+    this.base.set(base);
+    this.filters.set(filters);
+    answered?.(positions.length);
+    this.show(positions);
   }
 
   private query(base: Base, filters: RefineFilters): SearchQuery {
@@ -362,14 +398,13 @@ export class Tab2Page {
   }
 
   /** New results start at the top of the list. */
-  private show(count: number, rows: readonly ResultRow[]): void {
-    this.shownVersion++;
-    this.resultCount.set(count);
+  private show(positions: readonly number[]): void {
+    this.shown = positions;
+    const count = positions.length;
     this.countShown.set(this.chips().length > 0 ? count : Math.min(count, 1));
-    this.fetched.set({ start: 0, rows });
     // Reading the scroll position would force a layout on every keystroke; the row index tells the same.
-    if (this.firstVisible() !== 0) this.results().nativeElement.scrollTop = 0;
-    this.firstVisible.set(0);
+    if (this.firstVisible !== 0) this.results().nativeElement.scrollTop = 0;
+    this.firstVisible = 0;
     this.drawRows();
   }
 
@@ -405,7 +440,7 @@ export class Tab2Page {
   private searchBySubCaste(searchType: SearchType, searchValue: string | number, label?: string): void {
     this.isSearching.set(false);
     // the earlier results go at once: they are not results for this criterion
-    this.show(0, []);
+    this.show([]);
     const criterion = criterionText(searchType, searchValue, label);
     this.ask({ mode: 'advanced', searchType, searchValue, criterion }, (count) => {
       if (count === 0) this.isSearching.set(true);
@@ -419,7 +454,7 @@ export class Tab2Page {
     this.asking = { mode: 'none' };
     this.answered = undefined;
     this.base.set(this.asking);
-    this.show(0, []);
+    this.show([]);
   }
 
   /** The criterion line's Clear: the advanced search and its "No Result" go together. */
@@ -454,7 +489,12 @@ export class Tab2Page {
     this.refine({ ...filters, [which]: { ...filters[which], [end]: value } });
   }
 
-  protected removeChip(key: string): void {
+  protected removeChip(key: string, event?: Event): void {
+    // The chip goes: the focus moves on to its neighbour (or Refine) rather than being lost with it.
+    const chip = event?.currentTarget as HTMLElement | null;
+    const next = (chip?.nextElementSibling ?? chip?.previousElementSibling) as HTMLElement | null;
+    if (chip && chip === this.document.activeElement)
+      (next ?? this.refineToggle()?.nativeElement)?.focus({ preventScroll: true });
     this.refine(withoutChip(this.askingFilters, key));
   }
 
@@ -480,8 +520,8 @@ export class Tab2Page {
     });
   }
 
-  protected viewProfile(row: ResultRow): void {
-    void this.worker.ask({ type: 'entry', position: row.position }).then((reply) => {
+  protected viewProfile(index: number): void {
+    void this.worker.ask({ type: 'entry', index, homeCity: this.homeCity }).then((reply) => {
       if (reply.type !== 'entry' || !reply.entry) return;
       this.jwtService.setRecord(SessionKeys.profile, reply.entry);
       void this.navCtrl.navigateForward('/view-user-profile');
@@ -493,19 +533,19 @@ export class Tab2Page {
   }
 
   /** The first photo, or the gender's placeholder when there is none or it failed. */
-  private photo(entry: ResultRow): string | null {
-    const failed = this.failedPhotos().get(entry.userid);
-    const placeholder = photoPlaceholder(entry.gender);
+  private photo(index: number, lines: RowLines): string | null {
+    const failed = this.failedPhotos.get(index);
+    const placeholder = photoPlaceholder(lines.gender);
     if (failed) return failed === 'placeholder' ? placeholder : null;
-    return entry.photo ?? placeholder;
+    return lines.photo ?? placeholder;
   }
 
   /** Rows are reused as the list scrolls, so a failure is kept by member rather than on the element. */
-  private photoFailed(entry: ResultRow): void {
-    const failed = this.failedPhotos().get(entry.userid);
-    const placeholder = photoPlaceholder(entry.gender);
-    const next = !failed && placeholder && this.photo(entry) !== placeholder ? 'placeholder' : 'none';
-    this.failedPhotos.update((map) => new Map(map).set(entry.userid, next));
+  private photoFailed(index: number, lines: RowLines): void {
+    const failed = this.failedPhotos.get(index);
+    const placeholder = photoPlaceholder(lines.gender);
+    const next = !failed && placeholder && this.photo(index, lines) !== placeholder ? 'placeholder' : 'none';
+    this.failedPhotos.set(index, next);
     this.drawRows();
   }
 }
