@@ -1,4 +1,3 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { DOCUMENT } from '@angular/common';
 import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
@@ -6,9 +5,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { AppSettings } from './core/app-settings';
 import { AppUpdate } from './core/app-update';
-import { AuthInterceptor } from './core/auth-interceptor';
 import { whenFeedDrawn } from './core/idle-preload';
-import { OfflineDataInterceptor } from './core/offline-data-interceptor';
 import { provideIonic } from './core/ionic-setup';
 import { startFeedEarly } from './first-load';
 import { openRootOnUnknownFirstPath } from './core/unknown-first-path';
@@ -22,10 +19,7 @@ export const appConfig: ApplicationConfig = {
     // Rich alert texts (a bold word) are sanitised by Ionic; text from the server is escaped first.
     provideIonic({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true }),
     provideRouter(routes, withNavigationErrorHandler(openRootOnUnknownFirstPath)),
-    provideHttpClient(withInterceptorsFromDi()),
-    { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
-    // inside the token's: a kept reply stands in for a failed one before a 401 is looked at
-    { provide: HTTP_INTERCEPTORS, useClass: OfflineDataInterceptor, multi: true },
+    // HTTP (client and interceptors) is set up with the first request code: core/app-http.ts
     // The worker's first install fetches every bundle: on a slow network that waits until the feed is on the
     // screen (or half a minute), so it never competes with the login and the feed's first page.
     provideAppInitializer(() =>
