@@ -52,7 +52,10 @@ function importedNames(source, specifier) {
   for (const m of source.matchAll(named)) {
     if (m[1]) continue;
     for (const part of m[2].split(',')) {
-      const name = part.trim().split(/\s+as\s+/)[0]?.trim();
+      const name = part
+        .trim()
+        .split(/\s+as\s+/)[0]
+        ?.trim();
       if (name && !name.startsWith('type ')) names.add(name);
     }
   }
@@ -97,7 +100,8 @@ export default {
     // `@angular/platform-browser` imports the HTTP module for server-side-rendering hydration alone, which this
     // app never uses; the import would put the whole HTTP module on the first load.
     build.onResolve({ filter: /^@angular\/common\/http$/ }, (args) => {
-      if (!/[\\/]@angular[\\/]platform-browser[\\/]fesm2022[\\/]platform-browser\.mjs$/.test(args.importer)) return undefined;
+      if (!/[\\/]@angular[\\/]platform-browser[\\/]fesm2022[\\/]platform-browser\.mjs$/.test(args.importer))
+        return undefined;
       return { path: 'hydration http cache', namespace: NAMESPACE, pluginData: HYDRATION_STUB };
     });
 
