@@ -19,7 +19,7 @@ import { AppSettings } from './core/app-settings';
 import { AppUpdate } from './core/app-update';
 import { whenFeedDrawn } from './core/idle-preload';
 import { provideIonic } from './core/ionic-setup';
-import { startFeedEarly } from './first-load';
+import { startOpeningScreenEarly } from './first-load';
 import { nextTask } from './core/next-task';
 import { openRootOnUnknownFirstPath } from './core/unknown-first-path';
 // The token alone: the push adapter itself loads with the first screen that uses it.
@@ -52,6 +52,6 @@ export const appConfig: ApplicationConfig = {
       ),
     ),
     { provide: PUSH_API_URL, useFactory: () => inject(AppSettings).api_url },
-    provideAppInitializer(() => startFeedEarly(inject(DOCUMENT).location.pathname)),
+    provideAppInitializer(() => startOpeningScreenEarly(inject(DOCUMENT).location.pathname)),
   ],
 };
