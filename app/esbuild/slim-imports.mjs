@@ -1,13 +1,14 @@
-// Ionic's two barrels (`@ionic/angular/common`, `@ionic/core/components`) put everything they re-export on
-// the first load, whatever an importer uses: the value accessors bring `@angular/forms`, the overlay and
-// transition code comes along. Each importer gets a module of its own instead that re-exports only the
+// Keeps what the first screen does not use off the first load. esbuild puts every file that a loaded file
+// imports on the same chunk as the importer, used or not. Ionic's two barrels (`@ionic/angular/common`,
+// `@ionic/core/components`) thus brought all they re-export: the value accessors with `@angular/forms`,
+// the overlay and transition code. Each importer gets a module of its own instead that re-exports only the
 // names it imports, straight from the files that define them (the same files, so classes stay the same).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 
 const require = createRequire(import.meta.url);
-const NAMESPACE = 'ionic-deep-import';
+const NAMESPACE = 'slim-import';
 const HYDRATION_STUB = `export function ɵwithHttpTransferCache() {
   throw new Error('Client hydration is not part of this app: its HTTP transfer cache was left out of the build.');
 }`;
@@ -29,7 +30,7 @@ function barrelMap(file, seen = new Set()) {
         /* next candidate */
       }
     }
-    throw new Error(`ionic-deep-imports: cannot resolve ${spec} from ${file}`);
+    throw new Error(`slim-imports: cannot resolve ${spec} from ${file}`);
   };
   for (const m of text.matchAll(/export\s*\{([^}]*)\}\s*from\s*["']([^"']+)["']/g)) {
     const target = toFile(m[2]);
@@ -67,7 +68,7 @@ function importedNames(source, specifier) {
 }
 
 export default {
-  name: 'ionic-deep-imports',
+  name: 'slim-imports',
   setup(build) {
     const barrels = new Map();
     const barrelFor = (specifier) => {
