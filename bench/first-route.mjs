@@ -62,5 +62,5 @@ const rows = [...files].map(([name, body]) => {
 });
 console.table(rows);
 console.log(
-  `welcome route: ${files.size} files, ${(raw / 1000).toFixed(1)} kB raw, ${(gzip / 1000).toFixed(1)} kB gzip (target 150 kB gzip)`,
+  `welcome route: ${files.size} files, ${(raw / 1000).toFixed(1)} kB raw, ${(gzip / 1000).toFixed(1)} kB gzip (target 130 kB gzip)`,
 );

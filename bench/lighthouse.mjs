@@ -1,5 +1,6 @@
 // Lighthouse 13 (mobile preset, simulated throttling) against a seeded temporary bureau server: the welcome
-// screen, and the home feed with a stored session and a cold cache. Median of RUNS runs, each in a fresh browser.
+// screen, and the home feed, the search tab and the account menu with a stored session and a cold cache.
+// Median of RUNS runs, each in a fresh browser.
 // `node bench/lighthouse.mjs` (CHROME_PATH picks the browser, BENCH_PORT the server's port, RUNS the count).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -86,6 +87,7 @@ try {
   const pages = [
     { name: '/welcome', url: `${bureau.baseURL}/welcome` },
     { name: '/tabs/tab1 (stored session, cold cache)', url: `${bureau.baseURL}/tabs/tab1`, session },
+    { name: '/tabs/tab2 search (stored session, cold cache)', url: `${bureau.baseURL}/tabs/tab2`, session },
     { name: '/tabs/tab3 account menu (stored session, cold cache)', url: `${bureau.baseURL}/tabs/tab3`, session },
   ].filter(({ name }) => !process.env.LIGHTHOUSE_PAGES || name.includes(process.env.LIGHTHOUSE_PAGES));
   const rows = [];

@@ -1,5 +1,9 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { App } from './app/app';
+import { nextTask } from './app/core/next-task';
 
-bootstrapApplication(App, appConfig).catch((err: unknown) => console.error(err));
+// The modules' evaluation and the app's start are two tasks, not one long one.
+nextTask()
+  .then(() => bootstrapApplication(App, appConfig))
+  .catch((err: unknown) => console.error(err));

@@ -1,16 +1,26 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { DOCUMENT } from '@angular/common';
-import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
+import {
+  APP_BOOTSTRAP_LISTENER,
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
+import {
+  RouteReuseStrategy,
+  Router,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withNavigationErrorHandler,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { AppSettings } from './core/app-settings';
 import { AppUpdate } from './core/app-update';
-import { AuthInterceptor } from './core/auth-interceptor';
 import { whenFeedDrawn } from './core/idle-preload';
-import { OfflineDataInterceptor } from './core/offline-data-interceptor';
 import { provideIonic } from './core/ionic-setup';
-import { startFeedEarly } from './first-load';
+import { startOpeningScreenEarly } from './first-load';
+import { nextTask } from './core/next-task';
 import { openRootOnUnknownFirstPath } from './core/unknown-first-path';
 // The token alone: the push adapter itself loads with the first screen that uses it.
 import { PUSH_API_URL } from './core/platform/push-api-url';
@@ -21,11 +31,18 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Rich alert texts (a bold word) are sanitised by Ionic; text from the server is escaped first.
     provideIonic({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true }),
-    provideRouter(routes, withNavigationErrorHandler(openRootOnUnknownFirstPath)),
-    provideHttpClient(withInterceptorsFromDi()),
-    { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
-    // inside the token's: a kept reply stands in for a failed one before a 401 is looked at
-    { provide: HTTP_INTERCEPTORS, useClass: OfflineDataInterceptor, multi: true },
+    provideRouter(routes, withNavigationErrorHandler(openRootOnUnknownFirstPath), withDisabledInitialNavigation()),
+    // The first navigation (the first screen's components, made in one go) starts in a task after the root
+    // component's, so that neither is one long task on a slow phone.
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => void nextTask().then(() => router.initialNavigation());
+      },
+    },
+    // HTTP (client and interceptors) is set up with the first request code: core/app-http.ts
     // The worker's first install fetches every bundle: on a slow network that waits until the feed is on the
     // screen (or half a minute), so it never competes with the login and the feed's first page.
     provideAppInitializer(() =>
@@ -35,6 +52,6 @@ export const appConfig: ApplicationConfig = {
       ),
     ),
     { provide: PUSH_API_URL, useFactory: () => inject(AppSettings).api_url },
-    provideAppInitializer(() => startFeedEarly(inject(DOCUMENT).location.pathname)),
+    provideAppInitializer(() => startOpeningScreenEarly(inject(DOCUMENT).location.pathname)),
   ],
 };

@@ -1,6 +1,5 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppUpdate } from './core/app-update';
@@ -33,7 +32,7 @@ export class App {
     const titles = wrapToolbarTitles(inject(DOCUMENT).body);
     inject(DestroyRef).onDestroy(() => titles?.disconnect());
     // the toast code loads with the first refusal, not with the first screen
-    this.connectivity.refused.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => {
+    const refusals = this.connectivity.refused.subscribe(() => {
       void import('./shared/notices').then(({ Notices }) => {
         void this.injector.get(Notices).toast(OFFLINE_REFUSAL, { duration: 4000 });
       });
@@ -42,5 +41,6 @@ export class App {
         if (loading.isLoading) void loading.hideloading();
       });
     });
+    inject(DestroyRef).onDestroy(() => refusals.unsubscribe());
   }
 }

@@ -178,3 +178,35 @@ test('each entry opens its screen, and the screen opened over the tab returns to
     await entered;
   }
 });
+
+for (const { reply, photo } of [
+  { reply: 'the profile', photo: /\/uploads\// },
+  { reply: 'a failure', photo: /assets\/images\/pro\.png$/ },
+]) {
+  test(`opened straight, the menu shows what one early profile request brought (${reply}) and a later entry asks again`, async ({
+    page,
+    request,
+  }) => {
+    const member = await memberWithProfile(request, 'Female', { paid: true });
+    const asked: string[] = [];
+    await page.route('**/api/controller/userProfile.php?*', async (route) => {
+      asked.push(route.request().url());
+      if (reply === 'a failure' && asked.length === 1)
+        return route.fulfill({ status: 503, json: { data: {}, messages: [] } });
+      return route.continue();
+    });
+    const first = page.waitForResponse((r) => r.url().includes('/api/controller/userProfile.php'));
+    await openAccountMenu(page, member);
+    await first;
+    const avatar = page.locator('app-tab3 .member').getByRole('img', { name: 'Profile photo' });
+    await expect(menuEntry(page, 'Account Status')).toContainText('(Remaing Profiles : 10)');
+    await expect(avatar).toHaveAttribute('src', photo);
+    expect(asked).toHaveLength(1);
+
+    const again = page.waitForResponse((r) => r.url().includes('/api/controller/userProfile.php'));
+    await reenterAccountMenu(page);
+    await again;
+    await expect(avatar).toHaveAttribute('src', /\/uploads\//);
+    expect(asked).toHaveLength(2);
+  });
+}

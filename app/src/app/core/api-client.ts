@@ -1,6 +1,7 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
+import { HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, from, map, switchMap, tap, throwError } from 'rxjs';
+import { APP_HTTP } from './app-http';
 import { AppSettings } from './app-settings';
 import { SessionStore } from './session-store';
 import type { ApiFailure } from './api-failure';
@@ -75,7 +76,7 @@ async function readBlobFailure(error: unknown): Promise<unknown> {
 /** Forms every request to the bureau server. Holds no state between requests. */
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(APP_HTTP);
   private readonly settings = inject(AppSettings);
   private readonly jwtService = inject(SessionStore);
 

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { MemberDataCache } from './member-data-cache';
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { KeyValueStore } from './platform/key-value-store';
 import { SessionKeys } from './session-keys';
 import { isExpiredAt, readTokenExpiry } from './token-expiry';
@@ -17,7 +16,8 @@ export type SessionEndReason = 'payment-not-completed';
 @Injectable({ providedIn: 'root' })
 export class SessionStore {
   private readonly store = inject(KeyValueStore);
-  private readonly memberDataCache = inject(MemberDataCache);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
 
   getToken(): string | null {
     return this.store.getItem(SessionKeys.token);
@@ -42,7 +42,10 @@ export class SessionStore {
       this.store.removeItem(key);
     }
     // the replies kept for an offline start show this member's contacts: the next person on this phone gets none
-    void this.memberDataCache.clear();
+    // (the cache's code loads here, not with the first screen)
+    void import('./member-data-cache').then(({ MemberDataCache }) => {
+      if (!this.destroyRef.destroyed) void this.injector.get(MemberDataCache).clear();
+    });
   }
 
   /** The reason the last session ended, once: the screen that shows it takes it. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,6 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { ban, card, chatbubbles, download, trash } from 'ionicons/icons';
 import { ConversationService } from '../../../api/conversation-service';
+import { OwnProfilePrefetch } from '../../../api/own-profile-prefetch';
 import { ProfileService } from '../../../api/profile-service';
 import type { ApiFailure } from '../../../api/records';
 import { Notices } from '../../../shared/notices';
@@ -33,6 +34,11 @@ interface Header {
   username: string;
 }
 
+/** The app opens on the account menu: the member's own profile is asked for before the menu's code has run. */
+export function prefetchOwnProfile(injector: Injector, userId: number | string): void {
+  injector.get(OwnProfilePrefetch).start(userId);
+}
+
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-tab3',
@@ -42,6 +48,7 @@ interface Header {
 })
 export class Tab3Page {
   private readonly profileService = inject(ProfileService);
+  private readonly ownProfile = inject(OwnProfilePrefetch);
   private readonly paidStatus = inject(PaidStatus);
   private readonly jwtService = inject(SessionStore);
   private readonly loadingService = inject(LoadingService);
@@ -114,7 +121,7 @@ export class Tab3Page {
   private getUserProfile(): void {
     const userId = this.jwtService.getUserDetails()?.userId;
     if (userId === undefined || userId === null) return;
-    this.profileService.getUserProfile(userId).subscribe({
+    this.ownProfile.take(userId).subscribe({
       next: (reply) => {
         const profile = reply.data?.users?.[0];
         if (!profile) return;

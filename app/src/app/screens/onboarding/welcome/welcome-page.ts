@@ -7,10 +7,7 @@ import {
   inject,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { SessionStore } from '../../../core/session-store';
-import { openDialog } from '../../../shared/open-dialog';
 
 export const TAGLINE = 'Trusted matches for Marathi families';
 export const PAYMENT_NOT_COMPLETED = 'Your payment was not completed: log in and tap Buy to try again.';
@@ -18,7 +15,8 @@ export const PAYMENT_NOT_COMPLETED = 'Your payment was not completed: log in and
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-welcome',
-  imports: [IonContent, RouterLink, IonRouterLinkWithHref],
+  // Angular's own links: Ionic's link directive would only say "forward", which a new page is anyway
+  imports: [RouterLink],
   templateUrl: './welcome-page.html',
   styleUrls: ['../../../shared/brand-stage.scss', './welcome-page.scss'],
 })
@@ -41,9 +39,10 @@ export class WelcomePage {
    * first screen, whether or not the application provides a modal controller at its root.
    */
   protected async openTerms(): Promise<void> {
-    const [{ ModalController }, { TermsOfUsePage }] = await Promise.all([
+    const [{ ModalController }, { TermsOfUsePage }, { openDialog }] = await Promise.all([
       import('@ionic/angular/modal-controller'),
       import('../../../shared/dialogs/terms-of-use/terms-of-use-page'),
+      import('../../../shared/open-dialog'),
     ]);
     const injector = createEnvironmentInjector([ModalController], this.environmentInjector);
     await openDialog(
