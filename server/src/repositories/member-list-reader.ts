@@ -1,6 +1,8 @@
 import type { FeedOrder, Gender, OrderType } from '@velmora/contract';
 import type { Viewer } from './summaries.ts';
 
+export { ROOM } from './page-body.mjs';
+
 export const FEED_PAGE_SIZE = 10;
 /** Lists up to this long are short: put together at once, and keyed for a shared finished copy. */
 export const SHORT_LIST = 50;
@@ -37,10 +39,6 @@ export async function* searchChunks<R>(
   }
 }
 
-/** The reply around a list's entries, for readers that write whole bodies. */
-export const USERS_OPEN = '{"data":{"users":[';
-export const USERS_CLOSE = ']},"messages":[]}';
-
 export interface FeedQuery {
   /** The gender shown: the other one than the viewer's. */
   gender: Gender;
@@ -69,11 +67,11 @@ export interface Entries {
    */
   parts(): AsyncIterable<Buffer[]>;
   /**
-   * A short list's whole reply body (`USERS_OPEN`, the entries, `USERS_CLOSE`), where the reader writes it
-   * in one go: `keep` says whether it is what `key` describes, and `release` is called once it was sent or
-   * copied, as its memory is used again.
+   * A short list's entries, where the reader writes them in one go, with `ROOM` bytes free before and after
+   * them in the same memory for the reply around them: `keep` says whether they are what `key` describes,
+   * and `release` is called once they were sent or copied, as their memory is used again.
    */
-  body?(): Promise<{ body: Buffer; keep: boolean; release: () => void }>;
+  written?(): Promise<WrittenEntries>;
   /**
    * True when the viewer's facts the list was worked out for (a viewer of `keptViewer`) are no longer the
    * database's: nothing in it, to be asked again with the viewer read anew.
@@ -81,6 +79,12 @@ export interface Entries {
   stale?: boolean;
   /** False when the list is known to lag behind the database a moment, so no reply of it is kept for the viewer. */
   current?: boolean;
+}
+
+export interface WrittenEntries {
+  entries: Buffer;
+  keep: boolean;
+  release: () => void;
 }
 
 /**

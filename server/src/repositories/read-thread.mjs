@@ -4,21 +4,19 @@ import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { writePage } from './page-body.mjs';
 
-const { dbFile, cacheBytes, statements, pages } = workerData;
+const { dbFile, cacheBytes, statements, empty } = workerData;
 const sqlite = new SQLite(dbFile, { readonly: true, fileMustExist: true });
 sqlite.pragma('busy_timeout = 5000');
 sqlite.pragma(`cache_size = -${Math.round(cacheBytes / 1024)}`);
 const prepared = new Map(Object.entries(statements).map(([name, sql]) => [name, sqlite.prepare(sql).raw()]));
-const open = Buffer.from(pages.open);
-const close = Buffer.from(pages.close);
-const empties = new Map(Object.entries(pages.empty).map(([set, text]) => [set, Buffer.from(text)]));
+const empties = new Map(Object.entries(empty).map(([set, text]) => [set, Buffer.from(text)]));
 
 parentPort.on('message', ([id, name, values, spec, target]) => {
   try {
     if (spec) {
-      // a feed page: its body written into the buffer that came with the request, which goes back
+      // a feed page: its entries written into the buffer that came with the request, which goes back
       const rows = prepared.get(name).all(values);
-      const page = writePage(rows, { ...spec, empty: empties.get(spec.set), open, close }, target);
+      const page = writePage(rows, { ...spec, empty: empties.get(spec.set) }, target);
       parentPort.postMessage([id, page, undefined], [page.buffer]);
       return;
     }

@@ -4,7 +4,7 @@ import { writePage, type PageRow, type WrittenPage } from './page-body.mjs';
 
 type Row = unknown[] | undefined;
 
-/** How a read thread writes a feed page: what the viewer may see, and the field set's empty contact part. */
+/** How a read thread writes a feed page: what the viewer may see, and its field set. */
 export interface PageWriting {
   descending: boolean;
   hidden: readonly number[];
@@ -13,19 +13,13 @@ export interface PageWriting {
   set: string;
 }
 
-/** What page bodies need besides the rows: the reply's envelope and each field set's empty contact part. */
-export interface PageParts {
-  open: string;
-  close: string;
-  empty: Record<string, string>;
-}
-
-/** A feed page's body written by a read thread, in a buffer of the pool; `release` once it was sent. */
+/** A feed page's entries written by a read thread, in a buffer of the pool; `release` once it was sent. */
 export interface PageBody {
   ids: number[];
   versions: number[];
   flags: number[];
-  body: Buffer;
+  /** The entries, with `ROOM` bytes free before and after them in the same memory. */
+  entries: Buffer;
   release: () => void;
 }
 
@@ -45,7 +39,7 @@ export class ReadThreads {
     { resolve: (row: Row | WrittenPage) => void; reject: (error: Error) => void }
   >();
   private readonly pool: ArrayBuffer[] = [];
-  private readonly localParts?: { open: Buffer; close: Buffer; empty: Map<string, Buffer> };
+  private readonly empties = new Map<string, Buffer>();
   private readonly local = new Map<string, SQLite.Statement>();
   private nextId = 0;
   private closed = false;
@@ -56,20 +50,17 @@ export class ReadThreads {
     statements: Record<string, string>,
     threads: number,
     cacheBytes: number,
-    pages: PageParts,
+    /** Each field set's contact part with nothing in it, for viewers who may not see it. */
+    empty: Record<string, string>,
   ) {
     if (threads === 0) {
       for (const [name, sql] of Object.entries(statements)) this.local.set(name, sqlite.prepare(sql).raw());
-      this.localParts = {
-        open: Buffer.from(pages.open),
-        close: Buffer.from(pages.close),
-        empty: new Map(Object.entries(pages.empty).map(([set, text]) => [set, Buffer.from(text)])),
-      };
+      for (const [set, text] of Object.entries(empty)) this.empties.set(set, Buffer.from(text));
       return;
     }
     for (let i = 0; i < threads; i++) {
       const worker = new Worker(new URL('./read-thread.mjs', import.meta.url), {
-        workerData: { dbFile, cacheBytes, statements, pages },
+        workerData: { dbFile, cacheBytes, statements, empty },
         // plain JavaScript: no TypeScript loader of its own, which would cost a heap of its own
         execArgv: [],
         resourceLimits: { maxYoungGenerationSizeMb: 4 },
@@ -107,20 +98,15 @@ export class ReadThreads {
   }
 
   /**
-   * Feed page `name` with `values`, its body written as `writing` says into a buffer of the pool, which goes
+   * Feed page `name` with `values`, its entries written as `writing` says into a buffer of the pool, which goes
    * back to the pool once `release` is called (once the body was sent, or copied).
    */
   async page(name: string, values: Record<string, unknown>, writing: PageWriting): Promise<PageBody> {
     const target = this.pool.pop() ?? new ArrayBuffer(POOLED_BYTES);
     let written: WrittenPage;
     if (this.workers.length === 0) {
-      const parts = this.localParts!;
       const rows = this.local.get(name)!.all(values) as PageRow[];
-      written = writePage(
-        rows,
-        { ...writing, empty: parts.empty.get(writing.set)!, open: parts.open, close: parts.close },
-        target,
-      );
+      written = writePage(rows, { ...writing, empty: this.empties.get(writing.set)! }, target);
     } else {
       const id = ++this.nextId;
       written = await new Promise<WrittenPage>((resolve, reject) => {
@@ -138,7 +124,7 @@ export class ReadThreads {
       ids: written.ids,
       versions: written.versions,
       flags: written.flags,
-      body: Buffer.from(buffer, 0, written.length),
+      entries: Buffer.from(buffer, written.start, written.end - written.start),
       release: () => {
         // twice would hand one buffer to two pages at once
         if (released) return;

@@ -19,8 +19,6 @@ import {
   searchChunks,
   SEARCH_CHUNK,
   SHORT_LIST,
-  USERS_CLOSE,
-  USERS_OPEN,
   type Entries,
   type FeedQuery,
   type MemberListReader,
@@ -53,8 +51,11 @@ interface KeptPage {
   ids: number[];
   versions: number[];
   /** Reads the page again, as `viewer` sees it. */
-  read: (viewer: Viewer) => Promise<PageBody>;
+  read: PageRead;
 }
+
+/** Reads a feed page as the asking viewer sees it. */
+type PageRead = (asking: Viewer) => Promise<PageBody>;
 
 /** The rows of an entries query as one: their ids, versions and lengths, and their bytes put together. */
 type EntriesResult = [meta: string, bytes: Buffer | null];
@@ -160,7 +161,7 @@ export class SqliteMemberListReader implements MemberListReader {
         ORDER BY member_id DESC LIMIT ${SEARCH_CHUNK}`),
     };
     // from the start of a block in the order's index, so the offset stays within a block or two; each row
-    // with the viewer's three flags, as the read thread writes the page's whole body
+    // with the viewer's three flags, as the read thread writes the page's entries
     const flags = `(EXISTS (SELECT 1 FROM address_takes WHERE member_id = @viewer AND target_id = p.member_id) << 2)
       | (EXISTS (SELECT 1 FROM interests WHERE sender_id = @viewer AND receiver_id = p.member_id) << 1)
       | EXISTS (SELECT 1 FROM favourites WHERE member_id = @viewer AND target_id = p.member_id)`;
@@ -177,11 +178,14 @@ export class SqliteMemberListReader implements MemberListReader {
           CAST(substr(e.entry, length(e.entry) - e.contact_bytes, e.contact_bytes) AS TEXT), ${flags}
         FROM (${positions}) AS p CROSS JOIN list_entries e ON e.entry_id = @base + p.member_id`;
     }
-    this.reads = new ReadThreads(this.sqlite, dbFile, reads, threads, CACHE_BOUNDS.readerPages.perThread, {
-      open: USERS_OPEN,
-      close: USERS_CLOSE,
-      empty: Object.fromEntries([...this.emptyContact].map(([set, bytes]) => [set, bytes.toString()])),
-    });
+    this.reads = new ReadThreads(
+      this.sqlite,
+      dbFile,
+      reads,
+      threads,
+      CACHE_BOUNDS.readerPages.perThread,
+      Object.fromEntries([...this.emptyContact].map(([set, bytes]) => [set, bytes.toString()])),
+    );
     // a member's block and the members before it within the block: a few hundred rows at most
     this.positionStmts = Object.fromEntries(
       FEED_ORDERS.map((order) => {
@@ -354,7 +358,7 @@ export class SqliteMemberListReader implements MemberListReader {
    * their own gender, which the feed never does) and every member hidden from them. Which members: the
    * same for every viewer who hides the same; how they look: as the asking viewer may see them.
    */
-  private pageRead(set: FieldSet, viewer: Viewer, query: FeedQuery): (asking: Viewer) => Promise<PageBody> {
+  private pageRead(set: FieldSet, viewer: Viewer, query: FeedQuery): PageRead {
     const { members } = this.blocks(query.gender, query.orderBy);
     const ascending = query.orderType === 'ASC';
     const hidden = viewer.gender === query.gender ? [viewer.id, ...viewer.hidden] : [...viewer.hidden];
@@ -520,20 +524,20 @@ export class SqliteMemberListReader implements MemberListReader {
     const { ids, versions, flags } = expected;
     let key = `${this.serial}|${set.name}`;
     for (let i = 0; i < ids.length; i++) key += `|${ids[i]}.${versions[i]}.${flags[i]}`;
-    const body = async () => {
+    const written = async () => {
       const page = given ?? (await read());
       const same =
         page.ids.length === ids.length &&
         page.ids.every((id, i) => id === ids[i] && page.versions[i] === versions[i] && page.flags[i] === flags[i]);
-      return { body: page.body, keep: same, release: page.release };
+      return { entries: page.entries, keep: same, release: page.release };
     };
     async function* parts(): AsyncGenerator<Buffer[]> {
-      const { body: whole, release } = await body();
-      const entries = Buffer.from(whole.subarray(USERS_OPEN.length, whole.length - USERS_CLOSE.length));
+      const { entries, release } = await written();
+      const copy = Buffer.from(entries);
       release();
-      yield [entries];
+      yield [copy];
     }
-    return { key, bytes: ids.length * ENTRY_BYTES, parts, body };
+    return { key, bytes: ids.length * ENTRY_BYTES, parts, written };
   }
 
   async bestMatchPage(viewer: Viewer, gender: Gender, page: number): Promise<Entries> {
