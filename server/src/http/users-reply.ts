@@ -203,7 +203,11 @@ async function sendWritten(
   wanted: 'br' | 'gzip' | undefined,
 ): Promise<FastifyReply> {
   const { entries } = page;
-  const raw = Buffer.from(entries.buffer, entries.byteOffset - OPEN.length, OPEN.length + entries.length + CLOSE.length);
+  const raw = Buffer.from(
+    entries.buffer,
+    entries.byteOffset - OPEN.length,
+    OPEN.length + entries.length + CLOSE.length,
+  );
   OPEN.copy(raw, 0);
   CLOSE.copy(raw, OPEN.length + entries.length);
   const encoding = raw.length >= 1024 ? wanted : undefined;

@@ -26,6 +26,8 @@ export interface PageBody {
 /** Bodies are written into buffers that go back and forth, so a page costs no new memory of its own. */
 const POOLED_BYTES = 64 * 1024;
 const POOLED_BUFFERS = 32;
+/** Rows of a long read handed over at once. */
+const ROWS_AT_ONCE = 2_000;
 
 /**
  * Named read statements of one database run on a few threads of their own, each with a read-only
@@ -36,11 +38,13 @@ export class ReadThreads {
   private readonly workers: Worker[] = [];
   private readonly waiting = new Map<
     number,
-    { resolve: (row: Row | WrittenPage) => void; reject: (error: Error) => void }
+    { resolve: (row: Row | WrittenPage) => void; reject: (error: Error) => void; batch?: boolean }
   >();
   private readonly pool: ArrayBuffer[] = [];
   private readonly empties = new Map<string, Buffer>();
   private readonly local = new Map<string, SQLite.Statement>();
+  private readonly sqlite: SQLite.Database;
+  private readonly statements: Record<string, string>;
   private nextId = 0;
   private closed = false;
 
@@ -53,6 +57,8 @@ export class ReadThreads {
     /** Each field set's contact part with nothing in it, for viewers who may not see it. */
     empty: Record<string, string>,
   ) {
+    this.sqlite = sqlite;
+    this.statements = statements;
     if (threads === 0) {
       for (const [name, sql] of Object.entries(statements)) this.local.set(name, sqlite.prepare(sql).raw());
       for (const [set, text] of Object.entries(empty)) this.empties.set(set, Buffer.from(text));
@@ -68,6 +74,8 @@ export class ReadThreads {
       worker.on('message', ([id, row, error]: [number, Row | WrittenPage, string | undefined]) => {
         const waiting = this.waiting.get(id);
         this.waiting.delete(id);
+        // a batch of many rows is handed over as it came
+        if (waiting?.batch) return error === undefined ? waiting.resolve(row) : waiting.reject(new Error(error));
         if (error !== undefined) waiting?.reject(new Error(error));
         else if (Array.isArray(row) || row === undefined)
           waiting?.resolve(row?.map((value) => (value instanceof ArrayBuffer ? Buffer.from(value) : value)));
@@ -95,6 +103,42 @@ export class ReadThreads {
       });
       this.workers[id % this.workers.length].postMessage([id, name, values]);
     });
+  }
+
+  /**
+   * Every row of statement `name` with `values`, read on a thread `batch` rows at a time, the next batch only
+   * once the one before was taken, so neither side holds them all; each read on a statement of its own.
+   */
+  async *all(name: string, values: unknown, batch = ROWS_AT_ONCE): AsyncGenerator<unknown[]> {
+    if (this.workers.length === 0) {
+      yield* this.sqlite.prepare(this.statements[name]).raw().iterate(values) as Iterable<unknown[]>;
+      return;
+    }
+    const id = ++this.nextId;
+    const worker = this.workers[id % this.workers.length];
+    const next = (first: boolean, wanted: number) =>
+      new Promise<unknown[][]>((resolve, reject) => {
+        if (this.waiting.size === 0) for (const each of this.workers) each.ref();
+        this.waiting.set(id, {
+          resolve: (rows) => this.settled(() => resolve(rows as unknown as unknown[][])),
+          reject: (error) => this.settled(() => reject(error)),
+          batch: true,
+        });
+        worker.postMessage([id, first ? name : undefined, first ? values : undefined, undefined, undefined, wanted]);
+      });
+    let done = false;
+    try {
+      let rows = await next(true, batch);
+      while (true) {
+        done = rows.length < batch;
+        yield* rows;
+        if (done) return;
+        rows = await next(false, batch);
+      }
+    } finally {
+      // given up on before the last row: the thread lets go of its statement
+      if (!done && !this.closed) await next(false, 0).catch(() => undefined);
+    }
   }
 
   /**

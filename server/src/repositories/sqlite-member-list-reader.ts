@@ -154,8 +154,14 @@ export class SqliteMemberListReader implements MemberListReader {
       `SELECT json_group_array(json_array(p.member_id, e.version, length(e.entry), e.contact_bytes)),
          CAST(group_concat(e.entry, '') AS BLOB)
        FROM (${ids}) AS p CROSS JOIN list_entries e ON e.entry_id = @base + p.member_id`;
+    const quals = `SELECT group_concat(q.qualification, '${QUALIFICATION_SEPARATOR}') FROM qualifications q
+      WHERE q.member_id = p.member_id`;
     const reads: Record<string, string> = {
       byIds: entryOf('SELECT value AS member_id FROM json_each(@ids)'),
+      // every member's compared facts: about a second at 90,000 members, kept off the event loop
+      matchFacts: `SELECT ${matchColumns(quals)} FROM profiles p LEFT JOIN kundali k ON k.member_id = p.member_id
+          LEFT JOIN preferences pr ON pr.member_id = p.member_id
+        WHERE p.gender = @gender ORDER BY p.member_id`,
       search: entryOf(`SELECT member_id FROM profiles INDEXED BY profiles_gender
         WHERE gender = @gender AND member_id < @below AND member_id != @viewer
         ORDER BY member_id DESC LIMIT ${SEARCH_CHUNK}`),
@@ -206,21 +212,12 @@ export class SqliteMemberListReader implements MemberListReader {
       .pluck();
     const matchVersion = 'SELECT version FROM match_facts_version WHERE id = 1';
     const matchVersionStmt = this.sqlite.prepare(matchVersion).pluck();
-    const quals = `SELECT group_concat(q.qualification, '${QUALIFICATION_SEPARATOR}') FROM qualifications q
-      WHERE q.member_id = p.member_id`;
     const viewerSideStmt = this.sqlite.prepare(
       `SELECT (${matchVersion}) AS version, ${matchColumns(quals)}
        FROM members m LEFT JOIN preferences pr ON pr.member_id = m.id
          LEFT JOIN profiles p ON p.member_id = m.id LEFT JOIN kundali k ON k.member_id = m.id
        WHERE m.id = ?`,
     );
-    const matchMembersStmt = this.sqlite
-      .prepare(
-        `SELECT ${matchColumns(quals)} FROM profiles p LEFT JOIN kundali k ON k.member_id = p.member_id
-           LEFT JOIN preferences pr ON pr.member_id = p.member_id
-         WHERE p.gender = ? ORDER BY p.member_id`,
-      )
-      .raw();
     const matchCountStmt = this.sqlite.prepare('SELECT count(*) FROM profiles WHERE gender = ?').pluck();
     this.bestMatch = new BestMatchOrders({
       viewerSide: async (viewerId) => {
@@ -234,7 +231,7 @@ export class SqliteMemberListReader implements MemberListReader {
       members: async (gender) => {
         const version = matchVersionStmt.get() as number;
         const count = matchCountStmt.get(gender) as number;
-        return { version, count, rows: matchMembersStmt.iterate(gender) as Iterable<unknown[]> };
+        return { version, count, rows: this.reads.all('matchFacts', { gender }) };
       },
     });
   }
