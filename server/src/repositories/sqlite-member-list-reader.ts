@@ -15,7 +15,8 @@ import { TAILS } from './page-body.mjs';
 import { ReadThreads, type PageBody } from './read-threads.ts';
 import {
   ENTRY_BYTES,
-  FEED_PAGE_SIZE,
+  hiddenIn,
+  planPage,
   searchChunks,
   SEARCH_CHUNK,
   SHORT_LIST,
@@ -357,21 +358,12 @@ export class SqliteMemberListReader implements MemberListReader {
    */
   private pageRead(set: FieldSet, viewer: Viewer, query: FeedQuery): PageRead {
     const { members } = this.blocks(query.gender, query.orderBy);
-    const ascending = query.orderType === 'ASC';
-    const hidden = viewer.gender === query.gender ? [viewer.id, ...viewer.hidden] : [...viewer.hidden];
-    const skipped: number[] = [];
-    for (const id of hidden) {
-      const at = this.positionOf(query.gender, query.orderBy, id);
-      if (at !== undefined) skipped.push(ascending ? at : members - 1 - at);
-    }
-    skipped.sort((a, b) => a - b);
-    let first = (query.page - 1) * FEED_PAGE_SIZE;
-    for (const at of skipped) if (at <= first) first += 1;
-    let end = first;
-    for (let shown = 0, k = 0; shown < FEED_PAGE_SIZE && end < members; end++) {
-      while (k < skipped.length && skipped[k] < end) k++;
-      if (skipped[k] !== end) shown++;
-    }
+    const hidden = hiddenIn(viewer, query.gender);
+    const { ascending, first, end, skipped } = planPage(
+      query,
+      members,
+      hidden.map((id) => this.positionOf(query.gender, query.orderBy, id)),
+    );
     // nothing to read: no members at all, or none left from this page on
     const values =
       first < end
