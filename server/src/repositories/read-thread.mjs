@@ -23,12 +23,11 @@ parentPort.on('message', ([id, name, values, spec, target, batch]) => {
       const cursor = cursors.get(id);
       const rows = [];
       for (let next; batch > 0 && rows.length < batch && !(next = cursor.next()).done;) rows.push(next.value);
-      const done = batch === 0 || rows.length < batch;
-      if (done) {
+      if (batch === 0 || rows.length < batch) {
         cursor.return();
         cursors.delete(id);
       }
-      parentPort.postMessage([id, rows, undefined, done]);
+      parentPort.postMessage([id, rows, undefined]);
       return;
     }
     if (spec) {

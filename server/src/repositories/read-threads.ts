@@ -36,29 +36,22 @@ const ROWS_AT_ONCE = 2_000;
  */
 export class ReadThreads {
   private readonly workers: Worker[] = [];
-  private readonly waiting = new Map<
-    number,
-    { resolve: (row: Row | WrittenPage) => void; reject: (error: Error) => void; batch?: boolean }
-  >();
+  private readonly waiting = new Map<number, { resolve: (answer: unknown) => void; reject: (error: Error) => void }>();
   private readonly pool: ArrayBuffer[] = [];
   private readonly empties = new Map<string, Buffer>();
   private readonly local = new Map<string, SQLite.Statement>();
-  private readonly sqlite: SQLite.Database;
-  private readonly statements: Record<string, string>;
   private nextId = 0;
   private closed = false;
 
   constructor(
-    sqlite: SQLite.Database,
+    private readonly sqlite: SQLite.Database,
     dbFile: string,
-    statements: Record<string, string>,
+    private readonly statements: Record<string, string>,
     threads: number,
     cacheBytes: number,
     /** Each field set's contact part with nothing in it, for viewers who may not see it. */
     empty: Record<string, string>,
   ) {
-    this.sqlite = sqlite;
-    this.statements = statements;
     if (threads === 0) {
       for (const [name, sql] of Object.entries(statements)) this.local.set(name, sqlite.prepare(sql).raw());
       for (const [set, text] of Object.entries(empty)) this.empties.set(set, Buffer.from(text));
@@ -71,15 +64,12 @@ export class ReadThreads {
         execArgv: [],
         resourceLimits: { maxYoungGenerationSizeMb: 4 },
       });
-      worker.on('message', ([id, row, error]: [number, Row | WrittenPage, string | undefined]) => {
+      worker.on('message', ([id, answer, error]: [number, unknown, string | undefined]) => {
         const waiting = this.waiting.get(id);
         this.waiting.delete(id);
-        // a batch of many rows is handed over as it came
-        if (waiting?.batch) return error === undefined ? waiting.resolve(row) : waiting.reject(new Error(error));
+        if (this.waiting.size === 0) for (const each of this.workers) each.unref();
         if (error !== undefined) waiting?.reject(new Error(error));
-        else if (Array.isArray(row) || row === undefined)
-          waiting?.resolve(row?.map((value) => (value instanceof ArrayBuffer ? Buffer.from(value) : value)));
-        else waiting?.resolve(row);
+        else waiting?.resolve(answer);
       });
       worker.on('error', (error) => this.failAll(error));
       worker.on('exit', () => {
@@ -91,18 +81,20 @@ export class ReadThreads {
     }
   }
 
-  /** The first row of statement `name` with `values`, its blobs as Buffers. */
-  get(name: string, values: Record<string, unknown>): Promise<Row> {
-    if (this.workers.length === 0) return Promise.resolve(this.local.get(name)!.get(values) as Row);
-    const id = ++this.nextId;
-    return new Promise<Row>((resolve, reject) => {
+  /** Sends request `id` to its thread; the answer comes with the same id. */
+  private ask<T>(id: number, message: unknown[], transfer: ArrayBuffer[] = []): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
       if (this.waiting.size === 0) for (const worker of this.workers) worker.ref();
-      this.waiting.set(id, {
-        resolve: (row) => this.settled(() => resolve(row as Row)),
-        reject: (error) => this.settled(() => reject(error)),
-      });
-      this.workers[id % this.workers.length].postMessage([id, name, values]);
+      this.waiting.set(id, { resolve: resolve as (answer: unknown) => void, reject });
+      this.workers[id % this.workers.length].postMessage([id, ...message], transfer);
     });
+  }
+
+  /** The first row of statement `name` with `values`, its blobs as Buffers. */
+  async get(name: string, values: Record<string, unknown>): Promise<Row> {
+    if (this.workers.length === 0) return this.local.get(name)!.get(values) as Row;
+    const row = await this.ask<Row>(++this.nextId, [name, values]);
+    return row?.map((value) => (value instanceof ArrayBuffer ? Buffer.from(value) : value));
   }
 
   /**
@@ -115,29 +107,16 @@ export class ReadThreads {
       return;
     }
     const id = ++this.nextId;
-    const worker = this.workers[id % this.workers.length];
-    const next = (first: boolean, wanted: number) =>
-      new Promise<unknown[][]>((resolve, reject) => {
-        if (this.waiting.size === 0) for (const each of this.workers) each.ref();
-        this.waiting.set(id, {
-          resolve: (rows) => this.settled(() => resolve(rows as unknown as unknown[][])),
-          reject: (error) => this.settled(() => reject(error)),
-          batch: true,
-        });
-        worker.postMessage([id, first ? name : undefined, first ? values : undefined, undefined, undefined, wanted]);
-      });
     let done = false;
     try {
-      let rows = await next(true, batch);
-      while (true) {
+      for (let first = true; !done; first = false) {
+        const rows = await this.ask<unknown[][]>(id, first ? [name, values, 0, 0, batch] : [0, 0, 0, 0, batch]);
         done = rows.length < batch;
         yield* rows;
-        if (done) return;
-        rows = await next(false, batch);
       }
     } finally {
       // given up on before the last row: the thread lets go of its statement
-      if (!done && !this.closed) await next(false, 0).catch(() => undefined);
+      if (!done && !this.closed) await this.ask(id, [0, 0, 0, 0, 0]).catch(() => undefined);
     }
   }
 
@@ -147,21 +126,14 @@ export class ReadThreads {
    */
   async page(name: string, values: Record<string, unknown>, writing: PageWriting): Promise<PageBody> {
     const target = this.pool.pop() ?? new ArrayBuffer(POOLED_BYTES);
-    let written: WrittenPage;
-    if (this.workers.length === 0) {
-      const rows = this.local.get(name)!.all(values) as PageRow[];
-      written = writePage(rows, { ...writing, empty: this.empties.get(writing.set)! }, target);
-    } else {
-      const id = ++this.nextId;
-      written = await new Promise<WrittenPage>((resolve, reject) => {
-        if (this.waiting.size === 0) for (const worker of this.workers) worker.ref();
-        this.waiting.set(id, {
-          resolve: (page) => this.settled(() => resolve(page as WrittenPage)),
-          reject: (error) => this.settled(() => reject(error)),
-        });
-        this.workers[id % this.workers.length].postMessage([id, name, values, writing, target], [target]);
-      });
-    }
+    const written =
+      this.workers.length === 0
+        ? writePage(
+            this.local.get(name)!.all(values) as PageRow[],
+            { ...writing, empty: this.empties.get(writing.set)! },
+            target,
+          )
+        : await this.ask<WrittenPage>(++this.nextId, [name, values, writing, target], [target]);
     const { buffer } = written;
     let released = false;
     return {
@@ -176,11 +148,6 @@ export class ReadThreads {
         if (buffer.byteLength === POOLED_BYTES && this.pool.length < POOLED_BUFFERS) this.pool.push(buffer);
       },
     };
-  }
-
-  private settled(then: () => void): void {
-    if (this.waiting.size === 0) for (const worker of this.workers) worker.unref();
-    then();
   }
 
   private failAll(error: Error): void {
