@@ -108,6 +108,11 @@ export class SqliteMemberListReader implements MemberListReader {
   /** The database's data version when the facts below were read. */
   private seen = -1;
   private checking = false;
+  /** The viewer handed out after the last check, until the turn of the event loop ends. */
+  private justChecked: Viewer | undefined;
+  private readonly turnEnded = () => {
+    this.justChecked = undefined;
+  };
   private ordersChecked = false;
   private ordersVersion = -1;
   private readonly blocksOf = new Map<string, Blocks>();
@@ -266,7 +271,18 @@ export class SqliteMemberListReader implements MemberListReader {
 
   async viewer(memberId: number): Promise<Viewer | undefined> {
     this.sync();
-    return this.viewers.has(memberId) ? this.viewers.get(memberId) : this.readViewer(memberId);
+    const viewer = this.viewers.has(memberId) ? this.viewers.get(memberId) : this.readViewer(memberId);
+    // the request that asked goes on to read a list in this turn: checked just now, no need to ask again
+    if (viewer) {
+      if (this.justChecked === undefined) setImmediate(this.turnEnded);
+      this.justChecked = viewer;
+    }
+    return viewer;
+  }
+
+  /** Checks for changes unless `viewer` was handed out after a check in this same turn of the event loop. */
+  private syncFor(viewer: Viewer): void {
+    if (this.justChecked !== viewer) this.sync();
   }
 
   private readViewer(memberId: number): Viewer | undefined {
@@ -464,7 +480,7 @@ export class SqliteMemberListReader implements MemberListReader {
   }
 
   async feedPage(viewer: Viewer, query: FeedQuery): Promise<Entries> {
-    this.sync();
+    this.syncFor(viewer);
     const set = fieldSetFor(viewer, 'feed');
     const name = `${set.name}|${query.gender}|${query.orderBy}|${query.orderType}|${query.page}|${viewer.gender === query.gender ? viewer.id : ''}|${this.hiddenName(viewer)}`;
     const kept = this.pages.get(name);
@@ -514,7 +530,7 @@ export class SqliteMemberListReader implements MemberListReader {
   }
 
   async bestMatchPage(viewer: Viewer, gender: Gender, page: number): Promise<Entries> {
-    this.sync();
+    this.syncFor(viewer);
     const set = fieldSetFor(viewer, 'feed');
     const { ids, chips, current } = await this.bestMatch.page(viewer, gender, page);
     const rows = ids.length === 0 ? [] : await this.rowsOf(set, ids);
