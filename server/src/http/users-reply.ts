@@ -80,56 +80,6 @@ function send(reply: FastifyReply, { body, encoding }: KeptReply): FastifyReply 
   return reply.send(body);
 }
 
-/**
- * A viewer's request as the replies kept per viewer know it: who, the encoding the reply has and the URL,
- * and the lists' state it was answered under.
- */
-export interface ViewerRequest {
-  key: string;
-  generation: string;
-}
-
-/**
- * Finished replies by viewer and request while nothing the lists show changed, so a page asked again is
- * sent without working out its content key; bounded in bytes, all of them dropped when the state changes.
- * Only bodies of `keptReplies` go in, never one in memory that is used again.
- */
-const viewerReplies = new Map<string, KeptReply>();
-let viewerRepliesGeneration = '';
-let viewerRepliesBytes = 0;
-
-export function viewerRequest(
-  request: FastifyRequest,
-  viewerId: number,
-  generation: string | undefined,
-): ViewerRequest | undefined {
-  if (generation === undefined) return undefined;
-  const encoding = encodingFor(request.headers['accept-encoding']) ?? 'identity';
-  return { key: `${viewerId}|${encoding}|${request.url}`, generation };
-}
-
-/** Sends the reply this viewer was given for this request, when nothing changed since; false otherwise. */
-export function sendViewerReply(reply: FastifyReply, asked: ViewerRequest | undefined): boolean {
-  if (asked === undefined || asked.generation !== viewerRepliesGeneration) return false;
-  const kept = viewerReplies.get(asked.key);
-  if (!kept) return false;
-  reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-  send(reply, kept);
-  return true;
-}
-
-function rememberViewerReply(asked: ViewerRequest | undefined, kept: KeptReply): void {
-  if (asked === undefined) return;
-  if (asked.generation !== viewerRepliesGeneration || viewerRepliesBytes >= CACHE_BOUNDS.viewerReplies.bytes) {
-    viewerReplies.clear();
-    viewerRepliesBytes = 0;
-    viewerRepliesGeneration = asked.generation;
-  }
-  if (viewerReplies.has(asked.key)) return;
-  viewerReplies.set(asked.key, kept);
-  viewerRepliesBytes += kept.body.length + asked.key.length;
-}
-
 const encodings = new Map<string, 'br' | 'gzip' | undefined>();
 
 /** `preferredEncoding` of the few header values clients send, each worked out once. */
@@ -161,7 +111,6 @@ export async function sendUsers(
   request: FastifyRequest,
   reply: FastifyReply,
   entries: Entries,
-  asked?: ViewerRequest,
 ): Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
   const wanted = encodingFor(request.headers['accept-encoding']);
@@ -171,7 +120,6 @@ export async function sendUsers(
     // most recently used last
     keptReplies.delete(key);
     keptReplies.set(key, kept);
-    rememberViewerReply(asked, kept);
     return send(reply, kept);
   }
   if (entries.long) return sendLongList(reply, entries, wanted);

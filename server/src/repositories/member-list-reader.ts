@@ -111,8 +111,6 @@ export interface Entries {
    * database's: nothing in it, to be asked again with the viewer read anew.
    */
   stale?: boolean;
-  /** False when the list is known to lag behind the database a moment, so no reply of it is kept for the viewer. */
-  current?: boolean;
 }
 
 export interface WrittenEntries {
@@ -144,11 +142,5 @@ export interface MemberListReader {
   entries(viewer: Viewer, memberIds: readonly number[]): Promise<Entries>;
   /** Every profile of one gender but the viewer's own, newest first, with the fields the search tab reads. */
   searchEntries(viewer: Viewer, gender: Gender): Promise<Entries>;
-  /**
-   * Names the state of everything the lists show, as of the last check for changes (which `viewer` makes):
-   * equal names mean a request answered under one may be answered the same under the other. Undefined
-   * where the reader cannot tell (then nothing is answered from an earlier reply).
-   */
-  generation?(): string | undefined;
   close(): Promise<void>;
 }

@@ -237,10 +237,6 @@ export class SqliteMemberListReader implements MemberListReader {
     });
   }
 
-  generation(): string {
-    return `${this.serial}.${this.seen}`;
-  }
-
   async close(): Promise<void> {
     await this.reads.close();
     this.wal.close();
@@ -532,11 +528,11 @@ export class SqliteMemberListReader implements MemberListReader {
   async bestMatchPage(viewer: Viewer, gender: Gender, page: number): Promise<Entries> {
     this.syncFor(viewer);
     const set = fieldSetFor(viewer, 'feed');
-    const { ids, chips, current } = await this.bestMatch.page(viewer, gender, page);
+    const { ids, chips } = await this.bestMatch.page(viewer, gender, page);
     const rows = ids.length === 0 ? [] : await this.rowsOf(set, ids);
     this.sync();
     const chipOf = chips && new Map(ids.map((id, i) => [id, chips[i]]));
-    const entries = this.shortList(
+    return this.shortList(
       set,
       viewer,
       rows.map(([id]) => id),
@@ -545,7 +541,6 @@ export class SqliteMemberListReader implements MemberListReader {
       rows,
       chipOf,
     );
-    return current ? entries : { ...entries, current };
   }
 
   async entries(viewer: Viewer, memberIds: readonly number[]): Promise<Entries> {
