@@ -280,7 +280,8 @@ async function benchOn(engine: Engine): Promise<Row[]> {
     await distinctRow(`${DISTINCT_VIEWERS} paid viewers, pages 1-5 once each`, ['1', '2', '3', '4', '5']);
     await distinctRow(`${DISTINCT_VIEWERS} paid viewers, page 1, a detail, page 1 again`, ['1', 'detail', '1']);
 
-    for (const page of listsOnly ? [] : [1, 500]) {
+    // the last page of the men as well: a page at any depth is one indexed read
+    for (const page of listsOnly ? [] : [1, 500, Math.floor((MEMBERS - SEARCHED) / 10)]) {
       const path = `/api/getProfiles?gender=Female&page=${page}&orderBy=first_name&orderType=ASC`;
       const plain = await fetchWire(path, feedViewer, 'identity');
       if (JSON.parse(plain.body).data.users.length !== 10) throw new Error(`page ${page} is not full`);
