@@ -120,8 +120,6 @@ export class SqliteMemberListReader implements MemberListReader {
   private readonly relationsOf = new Map<number, Relations>();
   /** Ascending positions of members in a feed order (`gender|order|id`); undefined for another gender. */
   private readonly positions = new Map<string, number | undefined>();
-  /** The members hidden from each viewer, as part of the names of kept pages. */
-  private readonly hiddenNames = new WeakMap<Viewer, string>();
   private readonly pages = new Map<string, KeptPage>();
   /** The mean length of the search entries read last, for the size of a search list told up front. */
   private entryBytes = ENTRY_BYTES;
@@ -380,16 +378,6 @@ export class SqliteMemberListReader implements MemberListReader {
       );
   }
 
-  /** The members hidden from the viewer, in a page's name: pages of viewers who hide the same are the same. */
-  private hiddenName(viewer: Viewer): string {
-    let name = this.hiddenNames.get(viewer);
-    if (name === undefined) {
-      name = [...viewer.hidden].sort((a, b) => a - b).join(',');
-      this.hiddenNames.set(viewer, name);
-    }
-    return name;
-  }
-
   /** Every member the viewer favoured, sent interest to or took the address of. */
   private relations(viewer: Viewer): Relations {
     let relations = this.relationsOf.get(viewer.id);
@@ -478,7 +466,9 @@ export class SqliteMemberListReader implements MemberListReader {
   async feedPage(viewer: Viewer, query: FeedQuery): Promise<Entries> {
     this.syncFor(viewer);
     const set = fieldSetFor(viewer, 'feed');
-    const name = `${set.name}|${query.gender}|${query.orderBy}|${query.orderType}|${query.page}|${viewer.gender === query.gender ? viewer.id : ''}|${this.hiddenName(viewer)}`;
+    // pages of viewers who hide the same members are the same
+    const hidden = [...viewer.hidden].sort((a, b) => a - b).join(',');
+    const name = `${set.name}|${query.gender}|${query.orderBy}|${query.orderType}|${query.page}|${viewer.gender === query.gender ? viewer.id : ''}|${hidden}`;
     const kept = this.pages.get(name);
     if (kept) {
       const relations = this.relations(viewer);
