@@ -27,7 +27,7 @@ parentPort.on('message', ([id, name, values, spec, target, batch]) => {
         cursor.return();
         cursors.delete(id);
       }
-      parentPort.postMessage([id, rows, undefined]);
+      parentPort.postMessage([id, JSON.stringify(rows), undefined]);
       return;
     }
     if (spec) {

@@ -98,8 +98,9 @@ export class ReadThreads {
   }
 
   /**
-   * Every row of statement `name` with `values`, read on a thread `batch` rows at a time, the next batch only
-   * once the one before was taken, so neither side holds them all; each read on a statement of its own.
+   * Every row of statement `name` with `values` (text and numbers only), read on a thread `batch` rows at a
+   * time, the next batch while the one before is taken, so neither side holds them all; each read on a
+   * statement of its own.
    */
   async *all(name: string, values: unknown, batch = ROWS_AT_ONCE): AsyncGenerator<unknown[]> {
     if (this.workers.length === 0) {
@@ -107,16 +108,21 @@ export class ReadThreads {
       return;
     }
     const id = ++this.nextId;
-    let done = false;
+    // as text, which the event loop parses faster than it takes a structured clone of the rows
+    const next = (first: boolean) =>
+      this.ask<string>(id, first ? [name, values, 0, 0, batch] : [0, 0, 0, 0, batch]).then(
+        (text) => JSON.parse(text) as unknown[][],
+      );
+    let asked: Promise<unknown[][]> | undefined = next(true);
     try {
-      for (let first = true; !done; first = false) {
-        const rows = await this.ask<unknown[][]>(id, first ? [name, values, 0, 0, batch] : [0, 0, 0, 0, batch]);
-        done = rows.length < batch;
+      while (asked) {
+        const rows: unknown[][] = await asked;
+        asked = rows.length < batch ? undefined : next(false);
         yield* rows;
       }
     } finally {
       // given up on before the last row: the thread lets go of its statement
-      if (!done && !this.closed) await this.ask(id, [0, 0, 0, 0, 0]).catch(() => undefined);
+      if (asked && !this.closed) await asked.then(() => this.ask(id, [0, 0, 0, 0, 0])).catch(() => undefined);
     }
   }
 
