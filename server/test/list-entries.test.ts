@@ -401,3 +401,66 @@ describe('a start with another public URL', () => {
     }
   });
 });
+
+describe('a start after one that stopped while writing photo addresses anew', () => {
+  itOnSqlite('writes the rest, whichever of the URLs an entry was left with', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-url-'));
+    const file = `${dir}/bureau.sqlite`;
+    const [first, second] = ['http://first.example', 'https://second.example'];
+    const started = await startTestApp({ dbFile: file, publicUrl: first });
+    const write = new SQLite(file);
+    try {
+      for (const id of [7, 8]) {
+        write
+          .prepare(`INSERT INTO members (id, username, email, password_hash, gender) VALUES (?, ?, ?, 'x', 'Female')`)
+          .run(id, `m${id}`, `m${id}@x.in`);
+        write.prepare(`INSERT INTO profiles (member_id, first_name, gender) VALUES (?, 'P', 'Female')`).run(id);
+        write
+          .prepare(
+            `INSERT INTO photos (member_id, file_name, position, kind, mime) VALUES (?, ?, 0, 'main', 'image/png')`,
+          )
+          .run(id, `${id}.png`);
+      }
+    } finally {
+      await started.close();
+    }
+    try {
+      // as a start with the second URL leaves it when stopped half-way: member 7's entries written anew only
+      const [definition] = (
+        write.prepare('SELECT fingerprint FROM list_entry_definition WHERE id = 1').pluck().get() as string
+      ).split(' ');
+      write
+        .prepare('UPDATE list_entry_definition SET fingerprint = ? WHERE id = 1')
+        .run(`${definition} ${JSON.stringify([second, first])}`);
+      write
+        .prepare(
+          `UPDATE list_entries SET entry = CAST(replace(CAST(entry AS TEXT), ?, ?) AS BLOB) WHERE entry_id % ${2 ** 32} = 7`,
+        )
+        .run(photoUrl(first, ''), photoUrl(second, ''));
+    } finally {
+      write.close();
+    }
+    const third = 'https://third.example';
+    const again = await startTestApp({ dbFile: file, publicUrl: third });
+    try {
+      const viewer: Viewer = { id: 1, gender: 'Male', paid: true, maxProfile: 5, hidden: new Set() };
+      await vi.waitFor(async () => {
+        const users = (await body(
+          await again.app.profileReader.feedPage(viewer, {
+            gender: 'Female',
+            orderBy: 'userid',
+            orderType: 'ASC',
+            page: 1,
+          }),
+        )) as { userid: number; profile_photo: string[] }[];
+        expect(users.map(({ userid, profile_photo }) => ({ userid, profile_photo }))).toEqual([
+          { userid: 7, profile_photo: [photoUrl(third, '7.png')] },
+          { userid: 8, profile_photo: [photoUrl(third, '8.png')] },
+        ]);
+      });
+    } finally {
+      await again.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
