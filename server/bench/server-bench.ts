@@ -280,7 +280,8 @@ async function benchOn(engine: Engine): Promise<Row[]> {
     await distinctRow(`${DISTINCT_VIEWERS} paid viewers, pages 1-5 once each`, ['1', '2', '3', '4', '5']);
     await distinctRow(`${DISTINCT_VIEWERS} paid viewers, page 1, a detail, page 1 again`, ['1', 'detail', '1']);
 
-    for (const page of listsOnly ? [] : [1, 500]) {
+    // the last page of the men as well: a page at any depth is one indexed read
+    for (const page of listsOnly ? [] : [1, 500, Math.floor((MEMBERS - SEARCHED) / 10)]) {
       const path = `/api/getProfiles?gender=Female&page=${page}&orderBy=first_name&orderType=ASC`;
       const plain = await fetchWire(path, feedViewer, 'identity');
       if (JSON.parse(plain.body).data.users.length !== 10) throw new Error(`page ${page} is not full`);
@@ -403,24 +404,27 @@ async function benchOn(engine: Engine): Promise<Row[]> {
       });
     }
 
-    const pictures = await benchHostilePictures(base, feedViewer, server.pid ?? 0, photoPathsIn(settings.uploadsDir));
-    console.log(
-      `8 hostile pictures uploading (${pictures.uploadCount} uploads in ${pictures.uploadMs} ms: ` +
-        `${pictures.uploads.join('; ')}) while members fetch photos: p50 ${pictures.p50} ms, p99 ${pictures.p99} ms ` +
-        `(bound 50 ms; ${pictures.quietP50} and ${pictures.quietP99} ms with nobody uploading), ` +
-        `server resident memory peak ${pictures.rssPeakMb ?? 'n/a'} MB (bound 300 MB), ` +
-        `${pictures.rssRiseMb ?? 'n/a'} MB above what the process held before the row`,
-    );
-    rows.push({
-      route: 'photo cards while 8 hostile pictures upload',
-      'req/s': Math.round(pictures.fetches / (pictures.uploadMs / 1000)),
-      'p50 ms': pictures.p50,
-      'p99 ms': pictures.p99,
-      'body bytes': `rss peak ${pictures.rssPeakMb ?? 'n/a'} MB (+${pictures.rssRiseMb ?? 'n/a'})`,
-      'vs trivial': '-',
-      'RSS MB': memory(),
-      errors: pictures.fetchErrors,
-    });
+    // the hostile pictures fetch the photos the upload row stored
+    if (!listsOnly) {
+      const pictures = await benchHostilePictures(base, feedViewer, server.pid ?? 0, photoPathsIn(settings.uploadsDir));
+      console.log(
+        `8 hostile pictures uploading (${pictures.uploadCount} uploads in ${pictures.uploadMs} ms: ` +
+          `${pictures.uploads.join('; ')}) while members fetch photos: p50 ${pictures.p50} ms, p99 ${pictures.p99} ms ` +
+          `(bound 50 ms; ${pictures.quietP50} and ${pictures.quietP99} ms with nobody uploading), ` +
+          `server resident memory peak ${pictures.rssPeakMb ?? 'n/a'} MB (bound 300 MB), ` +
+          `${pictures.rssRiseMb ?? 'n/a'} MB above what the process held before the row`,
+      );
+      rows.push({
+        route: 'photo cards while 8 hostile pictures upload',
+        'req/s': Math.round(pictures.fetches / (pictures.uploadMs / 1000)),
+        'p50 ms': pictures.p50,
+        'p99 ms': pictures.p99,
+        'body bytes': `rss peak ${pictures.rssPeakMb ?? 'n/a'} MB (+${pictures.rssRiseMb ?? 'n/a'})`,
+        'vs trivial': '-',
+        'RSS MB': memory(),
+        errors: pictures.fetchErrors,
+      });
+    }
 
     // the attack run's load: 200 connections paging through the feed while members search
     let mixedPage = 0;

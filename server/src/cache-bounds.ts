@@ -37,11 +37,6 @@ export const CACHE_BOUNDS = {
    */
   keptReplies: { bytes: 8 * MB, seenKeys: 20_000 },
   /**
-   * Feed replies per viewer and request until the next change, pointing at bodies of the kept replies above
-   * (so mostly no bytes of their own; the bound counts them as if they were).
-   */
-  viewerReplies: { bytes: 8 * MB },
-  /**
    * Best-match orders, one per viewer and state of their preferences (about 450 kB each at 90,000 members of
    * the other gender); every member's compared facts are kept besides, once per gender (about 7 MB in all).
    */

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { migrationProvider } from '../src/db/migrations/index.ts';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FEED_ORDERS, type FeedOrder, type OrderType } from '@velmora/contract';
 import { BLOCK_MEMBERS, entryIdBase } from '../src/repositories/list-entries.ts';
 import { lastSeenText, photoUrl, registrationNumber } from '../src/repositories/profiles.ts';
@@ -304,6 +304,162 @@ describe('a database from before the kept entries', () => {
       expect(users).toMatchObject([{ userid: 7, first_name: 'Purva', profile_photo: [] }]);
     } finally {
       await started.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a start with another public URL', () => {
+  itOnSqlite('writes the photo addresses anew in the entries that have photos, and only there', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-url-'));
+    const file = `${dir}/bureau.sqlite`;
+    const before = 'http://old.example:8100';
+    const after = 'https://bureau.example/app';
+    // a text that spells an old address, quotes and all, stays as the member wrote it
+    const remark = `see "${photoUrl(before, 'x.png')}", ["${photoUrl(before, 'y.png')}"]`;
+    const started = await startTestApp({ dbFile: file, publicUrl: before });
+    const write = new SQLite(file);
+    try {
+      write.exec(`INSERT INTO members (id, username, email, password_hash, gender) VALUES
+        (7, 'a', 'a@x.in', 'x', 'Female'), (8, 'b', 'b@x.in', 'x', 'Female')`);
+      const profile = write.prepare(
+        `INSERT INTO profiles (member_id, first_name, gender, other_details_hobbies) VALUES (?, ?, 'Female', ?)`,
+      );
+      profile.run(7, 'Purva', remark);
+      profile.run(8, 'Rani', remark);
+      const photo = write.prepare(
+        `INSERT INTO photos (member_id, file_name, position, kind, mime) VALUES (7, ?, ?, ?, 'image/png')`,
+      );
+      photo.run('main.png', 0, 'main');
+      photo.run('second.png', 1, 'additional');
+    } finally {
+      write.close();
+      await started.close();
+    }
+    const versions = () => {
+      const sqlite = new SQLite(file, { readonly: true });
+      try {
+        return new Map(sqlite.prepare('SELECT entry_id, version FROM list_entries').raw().all() as [number, number][]);
+      } finally {
+        sqlite.close();
+      }
+    };
+    const old = versions();
+    const again = await startTestApp({ dbFile: file, publicUrl: after });
+    try {
+      const viewer: Viewer = { id: 1, gender: 'Male', paid: true, maxProfile: 5, hidden: new Set() };
+      const page = async () =>
+        (
+          (await body(
+            await again.app.profileReader.feedPage(viewer, {
+              gender: 'Female',
+              orderBy: 'userid',
+              orderType: 'ASC',
+              page: 1,
+            }),
+          )) as { userid: number; profile_photo: string[]; other_details_hobbies: string }[]
+        ).map(({ userid, profile_photo, other_details_hobbies }) => ({ userid, profile_photo, other_details_hobbies }));
+      // written in the background, while the entries as they were serve
+      await vi.waitFor(async () =>
+        expect(await page()).toEqual([
+          {
+            userid: 7,
+            profile_photo: [photoUrl(after, 'main.png'), photoUrl(after, 'second.png')],
+            other_details_hobbies: remark,
+          },
+          { userid: 8, profile_photo: [], other_details_hobbies: remark },
+        ]),
+      );
+      // the entries without photos keep their versions, so replies kept of them stay good
+      const now = versions();
+      expect(now.size).toBe(old.size);
+      for (const [entryId, version] of old) {
+        if (entryId % 2 ** 32 === 8) expect(now.get(entryId)).toBe(version);
+        else expect(now.get(entryId)).toBeGreaterThan(version);
+      }
+    } finally {
+      await again.close();
+    }
+    // a start with the first URL again, the addresses back as they were
+    const third = await startTestApp({ dbFile: file, publicUrl: before });
+    try {
+      const viewer: Viewer = { id: 1, gender: 'Male', paid: true, maxProfile: 5, hidden: new Set() };
+      await vi.waitFor(async () => {
+        const [first] = await body(
+          await third.app.profileReader.feedPage(viewer, {
+            gender: 'Female',
+            orderBy: 'userid',
+            orderType: 'ASC',
+            page: 1,
+          }),
+        );
+        expect(first).toMatchObject({ profile_photo: [photoUrl(before, 'main.png'), photoUrl(before, 'second.png')] });
+      });
+    } finally {
+      await third.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a start after one that stopped while writing photo addresses anew', () => {
+  itOnSqlite('writes the rest, whichever of the URLs an entry was left with', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-url-'));
+    const file = `${dir}/bureau.sqlite`;
+    const [first, second] = ['http://first.example', 'https://second.example'];
+    const started = await startTestApp({ dbFile: file, publicUrl: first });
+    const write = new SQLite(file);
+    try {
+      for (const id of [7, 8]) {
+        write
+          .prepare(`INSERT INTO members (id, username, email, password_hash, gender) VALUES (?, ?, ?, 'x', 'Female')`)
+          .run(id, `m${id}`, `m${id}@x.in`);
+        write.prepare(`INSERT INTO profiles (member_id, first_name, gender) VALUES (?, 'P', 'Female')`).run(id);
+        write
+          .prepare(
+            `INSERT INTO photos (member_id, file_name, position, kind, mime) VALUES (?, ?, 0, 'main', 'image/png')`,
+          )
+          .run(id, `${id}.png`);
+      }
+    } finally {
+      await started.close();
+    }
+    try {
+      // as a start with the second URL leaves it when stopped half-way: member 7's entries written anew only
+      const [definition] = (
+        write.prepare('SELECT fingerprint FROM list_entry_definition WHERE id = 1').pluck().get() as string
+      ).split(' ');
+      write
+        .prepare('UPDATE list_entry_definition SET fingerprint = ? WHERE id = 1')
+        .run(`${definition} ${JSON.stringify([second, first])}`);
+      write
+        .prepare(
+          `UPDATE list_entries SET entry = CAST(replace(CAST(entry AS TEXT), ?, ?) AS BLOB) WHERE entry_id % ${2 ** 32} = 7`,
+        )
+        .run(photoUrl(first, ''), photoUrl(second, ''));
+    } finally {
+      write.close();
+    }
+    const third = 'https://third.example';
+    const again = await startTestApp({ dbFile: file, publicUrl: third });
+    try {
+      const viewer: Viewer = { id: 1, gender: 'Male', paid: true, maxProfile: 5, hidden: new Set() };
+      await vi.waitFor(async () => {
+        const users = (await body(
+          await again.app.profileReader.feedPage(viewer, {
+            gender: 'Female',
+            orderBy: 'userid',
+            orderType: 'ASC',
+            page: 1,
+          }),
+        )) as { userid: number; profile_photo: string[] }[];
+        expect(users.map(({ userid, profile_photo }) => ({ userid, profile_photo }))).toEqual([
+          { userid: 7, profile_photo: [photoUrl(third, '7.png')] },
+          { userid: 8, profile_photo: [photoUrl(third, '8.png')] },
+        ]);
+      });
+    } finally {
+      await again.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

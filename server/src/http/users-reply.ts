@@ -4,7 +4,7 @@ import { brotliCompress, constants as zlib, createBrotliCompress, createGzip, gz
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CACHE_BOUNDS } from '../cache-bounds.ts';
 import { Turns } from '../turns.ts';
-import { USERS_CLOSE, USERS_OPEN, type Entries } from '../repositories/member-list-reader.ts';
+import { ROOM, type Entries, type WrittenEntries } from '../repositories/member-list-reader.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -23,8 +23,10 @@ export function preferredEncoding(header: string | undefined): 'br' | 'gzip' | u
   return undefined;
 }
 
-const OPEN = Buffer.from(USERS_OPEN);
-const CLOSE = Buffer.from(USERS_CLOSE);
+/** The reply around a list's entries. */
+const OPEN = Buffer.from('{"data":{"users":[');
+const CLOSE = Buffer.from(']},"messages":[]}');
+if (Math.max(OPEN.length, CLOSE.length) > ROOM) throw new Error('The reply around entries must fit in their room.');
 
 interface KeptReply {
   body: Buffer;
@@ -78,56 +80,6 @@ function send(reply: FastifyReply, { body, encoding }: KeptReply): FastifyReply 
   return reply.send(body);
 }
 
-/**
- * A viewer's request as the replies kept per viewer know it: who, the encoding the reply has and the URL,
- * and the lists' state it was answered under.
- */
-export interface ViewerRequest {
-  key: string;
-  generation: string;
-}
-
-/**
- * Finished replies by viewer and request while nothing the lists show changed, so a page asked again is
- * sent without working out its content key; bounded in bytes, all of them dropped when the state changes.
- * Only bodies of `keptReplies` go in, never one in memory that is used again.
- */
-const viewerReplies = new Map<string, KeptReply>();
-let viewerRepliesGeneration = '';
-let viewerRepliesBytes = 0;
-
-export function viewerRequest(
-  request: FastifyRequest,
-  viewerId: number,
-  generation: string | undefined,
-): ViewerRequest | undefined {
-  if (generation === undefined) return undefined;
-  const encoding = encodingFor(request.headers['accept-encoding']) ?? 'identity';
-  return { key: `${viewerId}|${encoding}|${request.url}`, generation };
-}
-
-/** Sends the reply this viewer was given for this request, when nothing changed since; false otherwise. */
-export function sendViewerReply(reply: FastifyReply, asked: ViewerRequest | undefined): boolean {
-  if (asked === undefined || asked.generation !== viewerRepliesGeneration) return false;
-  const kept = viewerReplies.get(asked.key);
-  if (!kept) return false;
-  reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-  send(reply, kept);
-  return true;
-}
-
-function rememberViewerReply(asked: ViewerRequest | undefined, kept: KeptReply): void {
-  if (asked === undefined) return;
-  if (asked.generation !== viewerRepliesGeneration || viewerRepliesBytes >= CACHE_BOUNDS.viewerReplies.bytes) {
-    viewerReplies.clear();
-    viewerRepliesBytes = 0;
-    viewerRepliesGeneration = asked.generation;
-  }
-  if (viewerReplies.has(asked.key)) return;
-  viewerReplies.set(asked.key, kept);
-  viewerRepliesBytes += kept.body.length + asked.key.length;
-}
-
 const encodings = new Map<string, 'br' | 'gzip' | undefined>();
 
 /** `preferredEncoding` of the few header values clients send, each worked out once. */
@@ -159,7 +111,6 @@ export async function sendUsers(
   request: FastifyRequest,
   reply: FastifyReply,
   entries: Entries,
-  asked?: ViewerRequest,
 ): Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
   const wanted = encodingFor(request.headers['accept-encoding']);
@@ -169,11 +120,10 @@ export async function sendUsers(
     // most recently used last
     keptReplies.delete(key);
     keptReplies.set(key, kept);
-    rememberViewerReply(asked, kept);
     return send(reply, kept);
   }
   if (entries.long) return sendLongList(reply, entries, wanted);
-  if (entries.body && key !== undefined) return sendBody(reply, key, await entries.body(), wanted);
+  if (entries.written && key !== undefined) return sendWritten(reply, key, await entries.written(), wanted);
   const pieces: Buffer[] = [OPEN];
   for await (const chunk of entries.parts()) pieces.push(...chunk);
   pieces.push(CLOSE);
@@ -190,22 +140,32 @@ export async function sendUsers(
   return send(reply, finished);
 }
 
-/** A body the reader wrote whole: sent from its own memory, which goes back once the socket has it. */
-async function sendBody(
+/**
+ * Entries the reader wrote with room around them: the reply's ends are written into that room, so the body
+ * is sent from the reader's memory, which goes back once the socket has it.
+ */
+async function sendWritten(
   reply: FastifyReply,
   key: string,
-  page: { body: Buffer; keep: boolean; release: () => void },
+  page: WrittenEntries,
   wanted: 'br' | 'gzip' | undefined,
 ): Promise<FastifyReply> {
-  const encoding = page.body.length >= 1024 ? wanted : undefined;
+  const { entries } = page;
+  const raw = Buffer.from(
+    entries.buffer,
+    entries.byteOffset - OPEN.length,
+    OPEN.length + entries.length + CLOSE.length,
+  );
+  OPEN.copy(raw, 0);
+  CLOSE.copy(raw, OPEN.length + entries.length);
+  const encoding = raw.length >= 1024 ? wanted : undefined;
   const keep = page.keep && askedBefore(key);
   if (!encoding && !keep) {
     reply.raw.once('close', page.release);
-    return send(reply, { body: page.body, encoding });
+    return send(reply, { body: raw, encoding });
   }
   let body: Buffer;
   try {
-    const { body: raw } = page;
     body = !encoding
       ? Buffer.from(raw)
       : await compressionTurns.run(() => (encoding === 'br' ? brotli(raw, BROTLI) : gzipped(raw)));

@@ -18,9 +18,12 @@ export default fp(
     const db = await openDatabase(opts.settings);
     // before the read-only connection of the member lists opens, which reads the entries this keeps; there
     // are no such entries on PostgreSQL yet
-    if (engineOf(db) === 'sqlite') refreshListEntries(opts.settings.dbFile, opts.settings.publicUrl);
+    const left =
+      engineOf(db) === 'sqlite' ? refreshListEntries(opts.settings.dbFile, opts.settings.publicUrl) : undefined;
+    left?.done.catch((error: unknown) => app.log.error({ err: error }, 'The photo addresses were not written anew.'));
     app.decorate('db', db);
     app.addHook('onClose', async () => {
+      await left?.stop();
       await db.destroy();
     });
   },

@@ -95,7 +95,11 @@ export interface MatchFactsSource {
    * The version first, then how many profiles `gender` has and each one's facts as a row of `matchColumns`,
    * ascending by id (so the version is never newer than the facts).
    */
-  members(gender: Gender): Promise<{ version: number; count: number; rows: Iterable<readonly unknown[]> }>;
+  members(gender: Gender): Promise<{
+    version: number;
+    count: number;
+    rows: Iterable<readonly unknown[]> | AsyncIterable<readonly unknown[]>;
+  }>;
 }
 
 /**
@@ -160,7 +164,11 @@ function columnOf(source: FitSource): number {
  * Rows of `matchColumns`, as arrays, ascending by id (so a member's place in the columns orders the ids as
  * well), read one at a time. Each distinct text is worked out once: members share few values.
  */
-function columnsOf(version: number, count: number, rows: Iterable<readonly unknown[]>): MemberFacts {
+async function columnsOf(
+  version: number,
+  count: number,
+  rows: Iterable<readonly unknown[]> | AsyncIterable<readonly unknown[]>,
+): Promise<MemberFacts> {
   const ids = new Int32Array(count);
   const charts = new Int16Array(count);
   const chartCodes = new Map<string, number>();
@@ -175,7 +183,7 @@ function columnsOf(version: number, count: number, rows: Iterable<readonly unkno
   const moonAt = MATCH_COLUMNS.indexOf('p_moon_sign');
   const nakshatraAt = MATCH_COLUMNS.indexOf('k_nkshatra');
   let i = 0;
-  for (const row of rows) {
+  for await (const row of rows) {
     // a member who joined after the count waits for the next read
     if (i === count) break;
     ids[i] = Number(row[0]);

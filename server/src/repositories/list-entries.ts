@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { FEED_ORDERS, type FeedOrder } from '@velmora/contract';
 import { LAST_SEEN, lastSeenText, photoUrl } from './profiles.ts';
@@ -9,7 +10,8 @@ import { FIELD_SETS, type FieldSet } from './summaries.ts';
  * order is cut into blocks of members with their counts, so a page is one indexed query at any depth.
  * Triggers keep both up to date in the transaction of every write, by any connection (the server, the
  * operator commands or a plain SQLite shell). The triggers are made from the field sets of this code and
- * the public URL: when either changes, the server's start makes them again and rebuilds every entry.
+ * the public URL: when the field sets change, the server's start makes them again and rebuilds every entry;
+ * when only the URL changed, only the photo addresses of the entries that have any are written anew.
  */
 
 /** Members of a feed-order block when blocks are cut afresh; a block of twice as many splits in two. */
@@ -216,21 +218,48 @@ function cutBlocks(sqlite: SQLite.Database): void {
   }
 }
 
+/** Stands for the public URL in the fingerprint of the entries' definition, which is told apart from it. */
+const ANY_URL = 'http://public.url';
+
+/** How a photo address starts inside an entry's JSON: as an array member, after `[` or `,`. */
+function photoStarts(publicUrl: string): [string, string] {
+  const prefix = JSON.stringify(photoUrl(publicUrl, '')).slice(0, -1);
+  return [`[${prefix}`, `,${prefix}`];
+}
+
+/** Entries whose photo addresses are written anew in one transaction, while the server serves. */
+const ADDRESS_BATCH = 2_000;
+
+/** What a start left to do: the photo addresses written anew in the background (`done`) and its end. */
+export interface ListEntriesRefresh {
+  done: Promise<void>;
+  stop(): Promise<void>;
+}
+
 /**
- * Brings the triggers, entries and blocks in line with this code and `publicUrl`, rebuilding them all when
- * either changed since the last start (or on the first start after the migration that made their tables).
- * Returns whether it rebuilt.
+ * Brings the triggers, entries and blocks in line with this code and `publicUrl`: every entry and block is
+ * rebuilt when the field sets changed since the last start (or on the first start after the migration that
+ * made their tables); when only the URL changed, the entries with photos get their addresses written anew
+ * on a thread of their own while the old ones serve. Returns that work, if any.
  */
-export function refreshListEntries(dbFile: string, publicUrl: string): boolean {
+export function refreshListEntries(dbFile: string, publicUrl: string): ListEntriesRefresh | undefined {
   const sqlite = new SQLite(dbFile);
   try {
     sqlite.pragma('busy_timeout = 5000');
     checkLastSeen(sqlite);
     const triggers = listEntryTriggers(publicUrl);
-    const fingerprint = createHash('sha256').update(triggers.join('\n')).digest('hex');
-    const rebuild = sqlite.transaction(() => {
-      const stored = sqlite.prepare('SELECT fingerprint FROM list_entry_definition WHERE id = 1').pluck().get();
-      if (stored === fingerprint) return false;
+    const definition = createHash('sha256').update(listEntryTriggers(ANY_URL).join('\n')).digest('hex');
+    // the definition, then the URLs the entries' photo addresses may have: the one they were last written
+    // for, and those a rewrite that did not finish may have left
+    const fingerprint = `${definition} ${JSON.stringify([publicUrl])}`;
+    const refresh = sqlite.transaction(() => {
+      const stored = sqlite
+        .prepare('SELECT fingerprint FROM list_entry_definition WHERE id = 1')
+        .pluck()
+        .get() as string;
+      if (stored === fingerprint) return undefined;
+      const space = stored.indexOf(' ');
+      const urls = space > 0 && stored.slice(0, space) === definition ? storedUrls(stored.slice(space + 1)) : undefined;
       const old = sqlite
         .prepare(
           `SELECT name FROM sqlite_master WHERE type = 'trigger' AND (name LIKE 'list_entry_%' OR name LIKE 'feed_block_%')`,
@@ -239,7 +268,15 @@ export function refreshListEntries(dbFile: string, publicUrl: string): boolean {
         .all() as string[];
       for (const name of old) sqlite.exec(`DROP TRIGGER "${name}"`);
       for (const trigger of triggers) sqlite.exec(trigger);
-      sqlite.exec(`DELETE FROM list_entries; UPDATE list_entry_definition SET serial = serial + 1 WHERE id = 1;`);
+      sqlite.exec('UPDATE list_entry_definition SET serial = serial + 1 WHERE id = 1');
+      if (urls) {
+        const before = urls.filter((url) => url !== publicUrl);
+        // until the rewrite ends, a start finds what it may have left in any of them
+        const pending = `${definition} ${JSON.stringify([publicUrl, ...before])}`;
+        sqlite.prepare('UPDATE list_entry_definition SET fingerprint = ? WHERE id = 1').run(pending);
+        return { before, pending };
+      }
+      sqlite.exec('DELETE FROM list_entries');
       for (const set of FIELD_SETS) {
         sqlite.exec(
           `INSERT INTO list_entries (entry_id, version, entry, contact_bytes) ${entrySelect(set, publicUrl, '', SERIAL)}`,
@@ -247,10 +284,66 @@ export function refreshListEntries(dbFile: string, publicUrl: string): boolean {
       }
       cutBlocks(sqlite);
       sqlite.prepare('UPDATE list_entry_definition SET fingerprint = ? WHERE id = 1').run(fingerprint);
-      return true;
+      return undefined;
     });
-    return rebuild.immediate();
+    const left = refresh.immediate();
+    return left && rewriteAddresses(dbFile, left.before, publicUrl, left.pending, fingerprint);
   } finally {
     sqlite.close();
   }
+}
+
+function storedUrls(text: string): string[] | undefined {
+  try {
+    const urls: unknown = JSON.parse(text);
+    return Array.isArray(urls) && urls.every((url) => typeof url === 'string') ? urls : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Starts writing the photo addresses of the `before` URLs anew as those of `publicUrl`, the fingerprint last. */
+function rewriteAddresses(
+  dbFile: string,
+  before: string[],
+  publicUrl: string,
+  pending: string,
+  fingerprint: string,
+): ListEntriesRefresh {
+  const [toFirst, toNext] = photoStarts(publicUrl);
+  // a quote inside a text is escaped, so these starts are found only where a photo address begins
+  const rewrite = `UPDATE list_entries SET version = ${SERIAL},
+      entry = CAST(replace(replace(CAST(entry AS TEXT), @fromFirst, @toFirst), @fromNext, @toNext) AS BLOB)
+    WHERE entry_id > @after AND entry_id <= @upto AND instr(entry, CAST(@fromFirst AS BLOB)) > 0`;
+  // a start with yet another URL meanwhile has its own fingerprint, which this one does not overwrite
+  const finish = `UPDATE list_entry_definition SET fingerprint = @fingerprint
+    WHERE id = 1 AND fingerprint = @stored`;
+  const worker = new Worker(new URL('./photo-address-thread.mjs', import.meta.url), {
+    workerData: {
+      dbFile,
+      rewrite,
+      finish,
+      batch: ADDRESS_BATCH,
+      rewrites: before.map((url) => {
+        const [fromFirst, fromNext] = photoStarts(url);
+        return { fromFirst, fromNext, toFirst, toNext };
+      }),
+      values: { fingerprint, stored: pending },
+    },
+    execArgv: [],
+  });
+  const done = new Promise<void>((resolve, reject) => {
+    worker.once('message', () => resolve());
+    worker.once('error', reject);
+    worker.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`The photo addresses stopped (${code}).`)),
+    );
+  });
+  return {
+    done,
+    stop: async () => {
+      done.catch(() => undefined);
+      await worker.terminate();
+    },
+  };
 }

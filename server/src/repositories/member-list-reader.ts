@@ -1,6 +1,8 @@
 import type { FeedOrder, Gender, OrderType } from '@velmora/contract';
 import type { Viewer } from './summaries.ts';
 
+export { ROOM } from './page-body.mjs';
+
 export const FEED_PAGE_SIZE = 10;
 /** Lists up to this long are short: put together at once, and keyed for a shared finished copy. */
 export const SHORT_LIST = 50;
@@ -37,16 +39,46 @@ export async function* searchChunks<R>(
   }
 }
 
-/** The reply around a list's entries, for readers that write whole bodies. */
-export const USERS_OPEN = '{"data":{"users":[';
-export const USERS_CLOSE = ']},"messages":[]}';
-
 export interface FeedQuery {
   /** The gender shown: the other one than the viewer's. */
   gender: Gender;
   orderBy: FeedOrder;
   orderType: OrderType;
   page: number;
+}
+
+/** The members a feed of `gender` never shows the viewer: the viewer (in their own gender) and the hidden. */
+export function hiddenIn(viewer: Viewer, gender: Gender): number[] {
+  return viewer.gender === gender ? [viewer.id, ...viewer.hidden] : [...viewer.hidden];
+}
+
+/** Where a feed page lies in an order, counted in the asked direction. */
+export interface PagePlan {
+  ascending: boolean;
+  /** The first position read and the one after the last: the page is what lies between, but `skipped`. */
+  first: number;
+  end: number;
+  /** Positions of the members hidden from the viewer, ascending. */
+  skipped: number[];
+}
+
+/**
+ * Plans a page of an order of `members`, both engines alike: `hiddenAt` gives each hidden member's
+ * ascending position in the order (undefined for one not in it), and those are stepped over.
+ */
+export function planPage(query: FeedQuery, members: number, hiddenAt: Iterable<number | undefined>): PagePlan {
+  const ascending = query.orderType === 'ASC';
+  const skipped: number[] = [];
+  for (const at of hiddenAt) if (at !== undefined) skipped.push(ascending ? at : members - 1 - at);
+  skipped.sort((a, b) => a - b);
+  let first = (query.page - 1) * FEED_PAGE_SIZE;
+  for (const at of skipped) if (at <= first) first += 1;
+  let end = first;
+  for (let shown = 0, k = 0; shown < FEED_PAGE_SIZE && end < members; end++) {
+    while (k < skipped.length && skipped[k] < end) k++;
+    if (skipped[k] !== end) shown++;
+  }
+  return { ascending, first, end, skipped };
 }
 
 /** The `users` of a reply: JSON byte pieces in order, commas included. */
@@ -69,18 +101,22 @@ export interface Entries {
    */
   parts(): AsyncIterable<Buffer[]>;
   /**
-   * A short list's whole reply body (`USERS_OPEN`, the entries, `USERS_CLOSE`), where the reader writes it
-   * in one go: `keep` says whether it is what `key` describes, and `release` is called once it was sent or
-   * copied, as its memory is used again.
+   * A short list's entries, where the reader writes them in one go, with `ROOM` bytes free before and after
+   * them in the same memory for the reply around them: `keep` says whether they are what `key` describes,
+   * and `release` is called once they were sent or copied, as their memory is used again.
    */
-  body?(): Promise<{ body: Buffer; keep: boolean; release: () => void }>;
+  written?(): Promise<WrittenEntries>;
   /**
    * True when the viewer's facts the list was worked out for (a viewer of `keptViewer`) are no longer the
    * database's: nothing in it, to be asked again with the viewer read anew.
    */
   stale?: boolean;
-  /** False when the list is known to lag behind the database a moment, so no reply of it is kept for the viewer. */
-  current?: boolean;
+}
+
+export interface WrittenEntries {
+  entries: Buffer;
+  keep: boolean;
+  release: () => void;
 }
 
 /**
@@ -106,11 +142,5 @@ export interface MemberListReader {
   entries(viewer: Viewer, memberIds: readonly number[]): Promise<Entries>;
   /** Every profile of one gender but the viewer's own, newest first, with the fields the search tab reads. */
   searchEntries(viewer: Viewer, gender: Gender): Promise<Entries>;
-  /**
-   * Names the state of everything the lists show, as of the last check for changes (which `viewer` makes):
-   * equal names mean a request answered under one may be answered the same under the other. Undefined
-   * where the reader cannot tell (then nothing is answered from an earlier reply).
-   */
-  generation?(): string | undefined;
   close(): Promise<void>;
 }

@@ -7,15 +7,15 @@ export interface PageSpec {
   contactAlways: boolean;
   contactIfTaken: boolean;
   empty: Buffer;
-  open: Buffer;
-  close: Buffer;
 }
 
 export interface WrittenPage {
   ids: number[];
   versions: number[];
   flags: number[];
-  length: number;
+  /** Where the entries are in `buffer`. */
+  start: number;
+  end: number;
   buffer: ArrayBuffer;
 }
 
@@ -23,5 +23,8 @@ export interface WrittenPage {
 export const FLAG: { readonly taken: 4; readonly interest: 2; readonly favourite: 1 };
 
 export const TAILS: readonly Buffer[];
+
+/** Bytes left free before a page's entries and after them, for the reply around them in the same memory. */
+export const ROOM: number;
 
 export function writePage(rows: readonly PageRow[], spec: PageSpec, target: ArrayBuffer): WrittenPage;

@@ -14,9 +14,13 @@ export const TAILS = Array.from({ length: 8 }, (_, bits) =>
 
 const COMMA = 0x2c;
 
+/** Bytes left free before a page's entries and after them, for the reply around them in the same memory. */
+export const ROOM = 32;
+
 /**
- * Writes `open`, the shown rows (`[id, version, head, contact, flags]`, ascending) in the asked order and
- * `close` into `target` (or a larger buffer of its own when the page might not fit): a row of a member in
+ * Writes the shown rows (`[id, version, head, contact, flags]`, ascending) in the asked order, commas
+ * between, into `target` with `ROOM` bytes free before and after them (a larger buffer of its own when the
+ * page might not fit): a row of a member in
  * `spec.hidden` is left out, and an entry's contact part goes out only where `spec` says so, else
  * `spec.empty` stands in for it. The entry's parts come as text, which the read thread's own young heap
  * clears at once, where buffers would wait there for a full collection.
@@ -26,14 +30,14 @@ export function writePage(rows, spec, target) {
   const shown = rows.filter((row) => !hidden.has(row[0]));
   if (spec.descending) shown.reverse();
   // at most three bytes for each UTF-16 unit
-  let most = spec.open.length + spec.close.length;
+  let most = 2 * ROOM;
   for (const [, , head, contact] of shown) most += 3 * (head.length + contact.length) + spec.empty.length + 100;
   const buffer = target.byteLength >= most ? target : new ArrayBuffer(most);
   const out = Buffer.from(buffer);
   const ids = [];
   const versions = [];
   const flags = [];
-  let at = spec.open.copy(out, 0);
+  let at = ROOM;
   shown.forEach(([id, version, head, contact, bits], i) => {
     ids.push(id);
     versions.push(version);
@@ -44,6 +48,5 @@ export function writePage(rows, spec, target) {
     at += shows ? out.write(contact, at) : spec.empty.copy(out, at);
     at += TAILS[bits].copy(out, at);
   });
-  at += spec.close.copy(out, at);
-  return { ids, versions, flags, length: at, buffer };
+  return { ids, versions, flags, start: ROOM, end: at, buffer };
 }

@@ -16,7 +16,8 @@ import { orderColumn } from './list-entries.ts';
 import { FLAG, TAILS } from './page-body.mjs';
 import {
   ENTRY_BYTES,
-  FEED_PAGE_SIZE,
+  hiddenIn,
+  planPage,
   searchChunks,
   SEARCH_CHUNK,
   SHORT_LIST,
@@ -269,21 +270,15 @@ export class PostgresMemberListReader implements MemberListReader {
   private pageIds(order: Order, viewer: Viewer, query: FeedQuery): number[] {
     const { ids } = order;
     const members = ids.length;
-    const ascending = query.orderType === 'ASC';
-    const hiding = viewer.gender === query.gender ? [viewer.id, ...viewer.hidden] : [...viewer.hidden];
-    const skipped: number[] = [];
-    if (hiding.length > 0) {
-      order.at ??= new Map(Array.from(ids, (id, i) => [id, i]));
-      for (const id of hiding) {
-        const at = order.at.get(id);
-        if (at !== undefined) skipped.push(ascending ? at : members - 1 - at);
-      }
-      skipped.sort((a, b) => a - b);
-    }
-    let first = (query.page - 1) * FEED_PAGE_SIZE;
-    for (const at of skipped) if (at <= first) first += 1;
+    const hiding = hiddenIn(viewer, query.gender);
+    if (hiding.length > 0) order.at ??= new Map(Array.from(ids, (id, i) => [id, i]));
+    const { ascending, first, end } = planPage(
+      query,
+      members,
+      hiding.map((id) => order.at!.get(id)),
+    );
     const page: number[] = [];
-    for (let i = first; i < members && page.length < FEED_PAGE_SIZE; i++) {
+    for (let i = first; i < end; i++) {
       const id = ids[ascending ? i : members - 1 - i];
       if (id !== viewer.id && mayShow(viewer, id)) page.push(id);
     }

@@ -4,7 +4,7 @@ import { writePage, type PageRow, type WrittenPage } from './page-body.mjs';
 
 type Row = unknown[] | undefined;
 
-/** How a read thread writes a feed page: what the viewer may see, and the field set's empty contact part. */
+/** How a read thread writes a feed page: what the viewer may see, and its field set. */
 export interface PageWriting {
   descending: boolean;
   hidden: readonly number[];
@@ -13,25 +13,21 @@ export interface PageWriting {
   set: string;
 }
 
-/** What page bodies need besides the rows: the reply's envelope and each field set's empty contact part. */
-export interface PageParts {
-  open: string;
-  close: string;
-  empty: Record<string, string>;
-}
-
-/** A feed page's body written by a read thread, in a buffer of the pool; `release` once it was sent. */
+/** A feed page's entries written by a read thread, in a buffer of the pool; `release` once it was sent. */
 export interface PageBody {
   ids: number[];
   versions: number[];
   flags: number[];
-  body: Buffer;
+  /** The entries, with `ROOM` bytes free before and after them in the same memory. */
+  entries: Buffer;
   release: () => void;
 }
 
 /** Bodies are written into buffers that go back and forth, so a page costs no new memory of its own. */
 const POOLED_BYTES = 64 * 1024;
 const POOLED_BUFFERS = 32;
+/** Rows of a long read handed over at once. */
+const ROWS_AT_ONCE = 2_000;
 
 /**
  * Named read statements of one database run on a few threads of their own, each with a read-only
@@ -40,47 +36,40 @@ const POOLED_BUFFERS = 32;
  */
 export class ReadThreads {
   private readonly workers: Worker[] = [];
-  private readonly waiting = new Map<
-    number,
-    { resolve: (row: Row | WrittenPage) => void; reject: (error: Error) => void }
-  >();
+  private readonly waiting = new Map<number, { resolve: (answer: unknown) => void; reject: (error: Error) => void }>();
   private readonly pool: ArrayBuffer[] = [];
-  private readonly localParts?: { open: Buffer; close: Buffer; empty: Map<string, Buffer> };
+  private readonly empties = new Map<string, Buffer>();
   private readonly local = new Map<string, SQLite.Statement>();
   private nextId = 0;
   private closed = false;
 
   constructor(
-    sqlite: SQLite.Database,
+    private readonly sqlite: SQLite.Database,
     dbFile: string,
-    statements: Record<string, string>,
+    private readonly statements: Record<string, string>,
     threads: number,
     cacheBytes: number,
-    pages: PageParts,
+    /** Each field set's contact part with nothing in it, for viewers who may not see it. */
+    empty: Record<string, string>,
   ) {
     if (threads === 0) {
       for (const [name, sql] of Object.entries(statements)) this.local.set(name, sqlite.prepare(sql).raw());
-      this.localParts = {
-        open: Buffer.from(pages.open),
-        close: Buffer.from(pages.close),
-        empty: new Map(Object.entries(pages.empty).map(([set, text]) => [set, Buffer.from(text)])),
-      };
+      for (const [set, text] of Object.entries(empty)) this.empties.set(set, Buffer.from(text));
       return;
     }
     for (let i = 0; i < threads; i++) {
       const worker = new Worker(new URL('./read-thread.mjs', import.meta.url), {
-        workerData: { dbFile, cacheBytes, statements, pages },
+        workerData: { dbFile, cacheBytes, statements, empty },
         // plain JavaScript: no TypeScript loader of its own, which would cost a heap of its own
         execArgv: [],
         resourceLimits: { maxYoungGenerationSizeMb: 4 },
       });
-      worker.on('message', ([id, row, error]: [number, Row | WrittenPage, string | undefined]) => {
+      worker.on('message', ([id, answer, error]: [number, unknown, string | undefined]) => {
         const waiting = this.waiting.get(id);
         this.waiting.delete(id);
+        if (this.waiting.size === 0) for (const each of this.workers) each.unref();
         if (error !== undefined) waiting?.reject(new Error(error));
-        else if (Array.isArray(row) || row === undefined)
-          waiting?.resolve(row?.map((value) => (value instanceof ArrayBuffer ? Buffer.from(value) : value)));
-        else waiting?.resolve(row);
+        else waiting?.resolve(answer);
       });
       worker.on('error', (error) => this.failAll(error));
       worker.on('exit', () => {
@@ -92,53 +81,72 @@ export class ReadThreads {
     }
   }
 
-  /** The first row of statement `name` with `values`, its blobs as Buffers. */
-  get(name: string, values: Record<string, unknown>): Promise<Row> {
-    if (this.workers.length === 0) return Promise.resolve(this.local.get(name)!.get(values) as Row);
-    const id = ++this.nextId;
-    return new Promise<Row>((resolve, reject) => {
+  /** Sends request `id` to its thread; the answer comes with the same id. */
+  private ask<T>(id: number, message: unknown[], transfer: ArrayBuffer[] = []): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
       if (this.waiting.size === 0) for (const worker of this.workers) worker.ref();
-      this.waiting.set(id, {
-        resolve: (row) => this.settled(() => resolve(row as Row)),
-        reject: (error) => this.settled(() => reject(error)),
-      });
-      this.workers[id % this.workers.length].postMessage([id, name, values]);
+      this.waiting.set(id, { resolve: resolve as (answer: unknown) => void, reject });
+      this.workers[id % this.workers.length].postMessage([id, ...message], transfer);
     });
   }
 
+  /** The first row of statement `name` with `values`, its blobs as Buffers. */
+  async get(name: string, values: Record<string, unknown>): Promise<Row> {
+    if (this.workers.length === 0) return this.local.get(name)!.get(values) as Row;
+    const row = await this.ask<Row>(++this.nextId, [name, values]);
+    return row?.map((value) => (value instanceof ArrayBuffer ? Buffer.from(value) : value));
+  }
+
   /**
-   * Feed page `name` with `values`, its body written as `writing` says into a buffer of the pool, which goes
+   * Every row of statement `name` with `values` (text and numbers only), read on a thread `batch` rows at a
+   * time, the next batch while the one before is taken, so neither side holds them all; each read on a
+   * statement of its own.
+   */
+  async *all(name: string, values: unknown, batch = ROWS_AT_ONCE): AsyncGenerator<unknown[]> {
+    if (this.workers.length === 0) {
+      yield* this.sqlite.prepare(this.statements[name]).raw().iterate(values) as Iterable<unknown[]>;
+      return;
+    }
+    const id = ++this.nextId;
+    // as text, which the event loop parses faster than it takes a structured clone of the rows
+    const next = (first: boolean) =>
+      this.ask<string>(id, first ? [name, values, 0, 0, batch] : [0, 0, 0, 0, batch]).then(
+        (text) => JSON.parse(text) as unknown[][],
+      );
+    let asked: Promise<unknown[][]> | undefined = next(true);
+    try {
+      while (asked) {
+        const rows: unknown[][] = await asked;
+        asked = rows.length < batch ? undefined : next(false);
+        yield* rows;
+      }
+    } finally {
+      // given up on before the last row: the thread lets go of its statement
+      if (asked && !this.closed) await asked.then(() => this.ask(id, [0, 0, 0, 0, 0])).catch(() => undefined);
+    }
+  }
+
+  /**
+   * Feed page `name` with `values`, its entries written as `writing` says into a buffer of the pool, which goes
    * back to the pool once `release` is called (once the body was sent, or copied).
    */
   async page(name: string, values: Record<string, unknown>, writing: PageWriting): Promise<PageBody> {
     const target = this.pool.pop() ?? new ArrayBuffer(POOLED_BYTES);
-    let written: WrittenPage;
-    if (this.workers.length === 0) {
-      const parts = this.localParts!;
-      const rows = this.local.get(name)!.all(values) as PageRow[];
-      written = writePage(
-        rows,
-        { ...writing, empty: parts.empty.get(writing.set)!, open: parts.open, close: parts.close },
-        target,
-      );
-    } else {
-      const id = ++this.nextId;
-      written = await new Promise<WrittenPage>((resolve, reject) => {
-        if (this.waiting.size === 0) for (const worker of this.workers) worker.ref();
-        this.waiting.set(id, {
-          resolve: (page) => this.settled(() => resolve(page as WrittenPage)),
-          reject: (error) => this.settled(() => reject(error)),
-        });
-        this.workers[id % this.workers.length].postMessage([id, name, values, writing, target], [target]);
-      });
-    }
+    const written =
+      this.workers.length === 0
+        ? writePage(
+            this.local.get(name)!.all(values) as PageRow[],
+            { ...writing, empty: this.empties.get(writing.set)! },
+            target,
+          )
+        : await this.ask<WrittenPage>(++this.nextId, [name, values, writing, target], [target]);
     const { buffer } = written;
     let released = false;
     return {
       ids: written.ids,
       versions: written.versions,
       flags: written.flags,
-      body: Buffer.from(buffer, 0, written.length),
+      entries: Buffer.from(buffer, written.start, written.end - written.start),
       release: () => {
         // twice would hand one buffer to two pages at once
         if (released) return;
@@ -146,11 +154,6 @@ export class ReadThreads {
         if (buffer.byteLength === POOLED_BYTES && this.pool.length < POOLED_BUFFERS) this.pool.push(buffer);
       },
     };
-  }
-
-  private settled(then: () => void): void {
-    if (this.waiting.size === 0) for (const worker of this.workers) worker.unref();
-    then();
   }
 
   private failAll(error: Error): void {

@@ -15,12 +15,11 @@ import { TAILS } from './page-body.mjs';
 import { ReadThreads, type PageBody } from './read-threads.ts';
 import {
   ENTRY_BYTES,
-  FEED_PAGE_SIZE,
+  hiddenIn,
+  planPage,
   searchChunks,
   SEARCH_CHUNK,
   SHORT_LIST,
-  USERS_CLOSE,
-  USERS_OPEN,
   type Entries,
   type FeedQuery,
   type MemberListReader,
@@ -53,8 +52,11 @@ interface KeptPage {
   ids: number[];
   versions: number[];
   /** Reads the page again, as `viewer` sees it. */
-  read: (viewer: Viewer) => Promise<PageBody>;
+  read: PageRead;
 }
+
+/** Reads a feed page as the asking viewer sees it. */
+type PageRead = (asking: Viewer) => Promise<PageBody>;
 
 /** The rows of an entries query as one: their ids, versions and lengths, and their bytes put together. */
 type EntriesResult = [meta: string, bytes: Buffer | null];
@@ -118,8 +120,6 @@ export class SqliteMemberListReader implements MemberListReader {
   private readonly relationsOf = new Map<number, Relations>();
   /** Ascending positions of members in a feed order (`gender|order|id`); undefined for another gender. */
   private readonly positions = new Map<string, number | undefined>();
-  /** The members hidden from each viewer, as part of the names of kept pages. */
-  private readonly hiddenNames = new WeakMap<Viewer, string>();
   private readonly pages = new Map<string, KeptPage>();
   /** The mean length of the search entries read last, for the size of a search list told up front. */
   private entryBytes = ENTRY_BYTES;
@@ -153,14 +153,20 @@ export class SqliteMemberListReader implements MemberListReader {
       `SELECT json_group_array(json_array(p.member_id, e.version, length(e.entry), e.contact_bytes)),
          CAST(group_concat(e.entry, '') AS BLOB)
        FROM (${ids}) AS p CROSS JOIN list_entries e ON e.entry_id = @base + p.member_id`;
+    const quals = `SELECT group_concat(q.qualification, '${QUALIFICATION_SEPARATOR}') FROM qualifications q
+      WHERE q.member_id = p.member_id`;
     const reads: Record<string, string> = {
       byIds: entryOf('SELECT value AS member_id FROM json_each(@ids)'),
+      // every member's compared facts: about a second at 90,000 members, kept off the event loop
+      matchFacts: `SELECT ${matchColumns(quals)} FROM profiles p LEFT JOIN kundali k ON k.member_id = p.member_id
+          LEFT JOIN preferences pr ON pr.member_id = p.member_id
+        WHERE p.gender = @gender ORDER BY p.member_id`,
       search: entryOf(`SELECT member_id FROM profiles INDEXED BY profiles_gender
         WHERE gender = @gender AND member_id < @below AND member_id != @viewer
         ORDER BY member_id DESC LIMIT ${SEARCH_CHUNK}`),
     };
     // from the start of a block in the order's index, so the offset stays within a block or two; each row
-    // with the viewer's three flags, as the read thread writes the page's whole body
+    // with the viewer's three flags, as the read thread writes the page's entries
     const flags = `(EXISTS (SELECT 1 FROM address_takes WHERE member_id = @viewer AND target_id = p.member_id) << 2)
       | (EXISTS (SELECT 1 FROM interests WHERE sender_id = @viewer AND receiver_id = p.member_id) << 1)
       | EXISTS (SELECT 1 FROM favourites WHERE member_id = @viewer AND target_id = p.member_id)`;
@@ -177,11 +183,14 @@ export class SqliteMemberListReader implements MemberListReader {
           CAST(substr(e.entry, length(e.entry) - e.contact_bytes, e.contact_bytes) AS TEXT), ${flags}
         FROM (${positions}) AS p CROSS JOIN list_entries e ON e.entry_id = @base + p.member_id`;
     }
-    this.reads = new ReadThreads(this.sqlite, dbFile, reads, threads, CACHE_BOUNDS.readerPages.perThread, {
-      open: USERS_OPEN,
-      close: USERS_CLOSE,
-      empty: Object.fromEntries([...this.emptyContact].map(([set, bytes]) => [set, bytes.toString()])),
-    });
+    this.reads = new ReadThreads(
+      this.sqlite,
+      dbFile,
+      reads,
+      threads,
+      CACHE_BOUNDS.readerPages.perThread,
+      Object.fromEntries([...this.emptyContact].map(([set, bytes]) => [set, bytes.toString()])),
+    );
     // a member's block and the members before it within the block: a few hundred rows at most
     this.positionStmts = Object.fromEntries(
       FEED_ORDERS.map((order) => {
@@ -202,21 +211,12 @@ export class SqliteMemberListReader implements MemberListReader {
       .pluck();
     const matchVersion = 'SELECT version FROM match_facts_version WHERE id = 1';
     const matchVersionStmt = this.sqlite.prepare(matchVersion).pluck();
-    const quals = `SELECT group_concat(q.qualification, '${QUALIFICATION_SEPARATOR}') FROM qualifications q
-      WHERE q.member_id = p.member_id`;
     const viewerSideStmt = this.sqlite.prepare(
       `SELECT (${matchVersion}) AS version, ${matchColumns(quals)}
        FROM members m LEFT JOIN preferences pr ON pr.member_id = m.id
          LEFT JOIN profiles p ON p.member_id = m.id LEFT JOIN kundali k ON k.member_id = m.id
        WHERE m.id = ?`,
     );
-    const matchMembersStmt = this.sqlite
-      .prepare(
-        `SELECT ${matchColumns(quals)} FROM profiles p LEFT JOIN kundali k ON k.member_id = p.member_id
-           LEFT JOIN preferences pr ON pr.member_id = p.member_id
-         WHERE p.gender = ? ORDER BY p.member_id`,
-      )
-      .raw();
     const matchCountStmt = this.sqlite.prepare('SELECT count(*) FROM profiles WHERE gender = ?').pluck();
     this.bestMatch = new BestMatchOrders({
       viewerSide: async (viewerId) => {
@@ -230,13 +230,9 @@ export class SqliteMemberListReader implements MemberListReader {
       members: async (gender) => {
         const version = matchVersionStmt.get() as number;
         const count = matchCountStmt.get(gender) as number;
-        return { version, count, rows: matchMembersStmt.iterate(gender) as Iterable<unknown[]> };
+        return { version, count, rows: this.reads.all('matchFacts', { gender }) };
       },
     });
-  }
-
-  generation(): string {
-    return `${this.serial}.${this.seen}`;
   }
 
   async close(): Promise<void> {
@@ -354,23 +350,14 @@ export class SqliteMemberListReader implements MemberListReader {
    * their own gender, which the feed never does) and every member hidden from them. Which members: the
    * same for every viewer who hides the same; how they look: as the asking viewer may see them.
    */
-  private pageRead(set: FieldSet, viewer: Viewer, query: FeedQuery): (asking: Viewer) => Promise<PageBody> {
+  private pageRead(set: FieldSet, viewer: Viewer, query: FeedQuery): PageRead {
     const { members } = this.blocks(query.gender, query.orderBy);
-    const ascending = query.orderType === 'ASC';
-    const hidden = viewer.gender === query.gender ? [viewer.id, ...viewer.hidden] : [...viewer.hidden];
-    const skipped: number[] = [];
-    for (const id of hidden) {
-      const at = this.positionOf(query.gender, query.orderBy, id);
-      if (at !== undefined) skipped.push(ascending ? at : members - 1 - at);
-    }
-    skipped.sort((a, b) => a - b);
-    let first = (query.page - 1) * FEED_PAGE_SIZE;
-    for (const at of skipped) if (at <= first) first += 1;
-    let end = first;
-    for (let shown = 0, k = 0; shown < FEED_PAGE_SIZE && end < members; end++) {
-      while (k < skipped.length && skipped[k] < end) k++;
-      if (skipped[k] !== end) shown++;
-    }
+    const hidden = hiddenIn(viewer, query.gender);
+    const { ascending, first, end, skipped } = planPage(
+      query,
+      members,
+      hidden.map((id) => this.positionOf(query.gender, query.orderBy, id)),
+    );
     // nothing to read: no members at all, or none left from this page on
     const values =
       first < end
@@ -389,16 +376,6 @@ export class SqliteMemberListReader implements MemberListReader {
           set: set.name,
         },
       );
-  }
-
-  /** The members hidden from the viewer, in a page's name: pages of viewers who hide the same are the same. */
-  private hiddenName(viewer: Viewer): string {
-    let name = this.hiddenNames.get(viewer);
-    if (name === undefined) {
-      name = [...viewer.hidden].sort((a, b) => a - b).join(',');
-      this.hiddenNames.set(viewer, name);
-    }
-    return name;
   }
 
   /** Every member the viewer favoured, sent interest to or took the address of. */
@@ -489,7 +466,9 @@ export class SqliteMemberListReader implements MemberListReader {
   async feedPage(viewer: Viewer, query: FeedQuery): Promise<Entries> {
     this.syncFor(viewer);
     const set = fieldSetFor(viewer, 'feed');
-    const name = `${set.name}|${query.gender}|${query.orderBy}|${query.orderType}|${query.page}|${viewer.gender === query.gender ? viewer.id : ''}|${this.hiddenName(viewer)}`;
+    // pages of viewers who hide the same members are the same
+    const hidden = [...viewer.hidden].sort((a, b) => a - b).join(',');
+    const name = `${set.name}|${query.gender}|${query.orderBy}|${query.orderType}|${query.page}|${viewer.gender === query.gender ? viewer.id : ''}|${hidden}`;
     const kept = this.pages.get(name);
     if (kept) {
       const relations = this.relations(viewer);
@@ -520,30 +499,30 @@ export class SqliteMemberListReader implements MemberListReader {
     const { ids, versions, flags } = expected;
     let key = `${this.serial}|${set.name}`;
     for (let i = 0; i < ids.length; i++) key += `|${ids[i]}.${versions[i]}.${flags[i]}`;
-    const body = async () => {
+    const written = async () => {
       const page = given ?? (await read());
       const same =
         page.ids.length === ids.length &&
         page.ids.every((id, i) => id === ids[i] && page.versions[i] === versions[i] && page.flags[i] === flags[i]);
-      return { body: page.body, keep: same, release: page.release };
+      return { entries: page.entries, keep: same, release: page.release };
     };
     async function* parts(): AsyncGenerator<Buffer[]> {
-      const { body: whole, release } = await body();
-      const entries = Buffer.from(whole.subarray(USERS_OPEN.length, whole.length - USERS_CLOSE.length));
+      const { entries, release } = await written();
+      const copy = Buffer.from(entries);
       release();
-      yield [entries];
+      yield [copy];
     }
-    return { key, bytes: ids.length * ENTRY_BYTES, parts, body };
+    return { key, bytes: ids.length * ENTRY_BYTES, parts, written };
   }
 
   async bestMatchPage(viewer: Viewer, gender: Gender, page: number): Promise<Entries> {
     this.syncFor(viewer);
     const set = fieldSetFor(viewer, 'feed');
-    const { ids, chips, current } = await this.bestMatch.page(viewer, gender, page);
+    const { ids, chips } = await this.bestMatch.page(viewer, gender, page);
     const rows = ids.length === 0 ? [] : await this.rowsOf(set, ids);
     this.sync();
     const chipOf = chips && new Map(ids.map((id, i) => [id, chips[i]]));
-    const entries = this.shortList(
+    return this.shortList(
       set,
       viewer,
       rows.map(([id]) => id),
@@ -552,7 +531,6 @@ export class SqliteMemberListReader implements MemberListReader {
       rows,
       chipOf,
     );
-    return current ? entries : { ...entries, current };
   }
 
   async entries(viewer: Viewer, memberIds: readonly number[]): Promise<Entries> {

@@ -5,7 +5,7 @@ import { EnvelopeSchema, HttpError } from '../http/envelope.ts';
 import { BEST_MATCH_ORDER, FEED_ORDERS, GENDERS } from '@velmora/contract';
 import { requirePaid, requireViewer } from '../http/access.ts';
 import { FeedEntrySchema, SearchEntrySchema } from '../http/schemas.ts';
-import { sendUsers, sendViewerReply, viewerRequest } from '../http/users-reply.ts';
+import { sendUsers } from '../http/users-reply.ts';
 import { otherGender } from '../repositories/summaries.ts';
 import type { Entries } from '../repositories/member-list-reader.ts';
 import { TurnsPerKey } from '../turns.ts';
@@ -53,9 +53,6 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { s
       // where a feed page's own read confirms the viewer as kept (PostgreSQL), nothing is read before it
       const kept = orderBy === BEST_MATCH_ORDER ? undefined : reader.keptViewer?.(request.memberId);
       let viewer = kept && (kept.paid || page === 1) ? kept : await requireViewer(app, request.memberId);
-      // a page this viewer asked for before, with nothing changed since, goes out as it went then
-      const asked = viewerRequest(request, viewer.id, reader.generation?.());
-      if (sendViewerReply(reply, asked)) return reply;
       const read = async () => {
         // without membership only the first page is offered
         if (!viewer.paid && page > 1) return NO_ENTRIES;
@@ -71,9 +68,7 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { s
         viewer = await requireViewer(app, request.memberId);
         entries = await read();
       }
-      // kept per viewer only when read in the state it was asked in
-      const settled = entries.current !== false && asked?.generation === reader.generation?.();
-      return sendUsers(request, reply, entries, settled ? asked : undefined);
+      return sendUsers(request, reply, entries);
     },
   );
 
