@@ -403,24 +403,28 @@ async function benchOn(engine: Engine): Promise<Row[]> {
       });
     }
 
-    const pictures = await benchHostilePictures(base, feedViewer, server.pid ?? 0, photoPathsIn(settings.uploadsDir));
-    console.log(
-      `8 hostile pictures uploading (${pictures.uploadCount} uploads in ${pictures.uploadMs} ms: ` +
-        `${pictures.uploads.join('; ')}) while members fetch photos: p50 ${pictures.p50} ms, p99 ${pictures.p99} ms ` +
-        `(bound 50 ms; ${pictures.quietP50} and ${pictures.quietP99} ms with nobody uploading), ` +
-        `server resident memory peak ${pictures.rssPeakMb ?? 'n/a'} MB (bound 300 MB), ` +
-        `${pictures.rssRiseMb ?? 'n/a'} MB above what the process held before the row`,
-    );
-    rows.push({
-      route: 'photo cards while 8 hostile pictures upload',
-      'req/s': Math.round(pictures.fetches / (pictures.uploadMs / 1000)),
-      'p50 ms': pictures.p50,
-      'p99 ms': pictures.p99,
-      'body bytes': `rss peak ${pictures.rssPeakMb ?? 'n/a'} MB (+${pictures.rssRiseMb ?? 'n/a'})`,
-      'vs trivial': '-',
-      'RSS MB': memory(),
-      errors: pictures.fetchErrors,
-    });
+    // the photos it fetches are those the upload row stored
+    if (!listsOnly) await hostilePictures();
+    async function hostilePictures(): Promise<void> {
+      const pictures = await benchHostilePictures(base, feedViewer, server.pid ?? 0, photoPathsIn(settings.uploadsDir));
+      console.log(
+        `8 hostile pictures uploading (${pictures.uploadCount} uploads in ${pictures.uploadMs} ms: ` +
+          `${pictures.uploads.join('; ')}) while members fetch photos: p50 ${pictures.p50} ms, p99 ${pictures.p99} ms ` +
+          `(bound 50 ms; ${pictures.quietP50} and ${pictures.quietP99} ms with nobody uploading), ` +
+          `server resident memory peak ${pictures.rssPeakMb ?? 'n/a'} MB (bound 300 MB), ` +
+          `${pictures.rssRiseMb ?? 'n/a'} MB above what the process held before the row`,
+      );
+      rows.push({
+        route: 'photo cards while 8 hostile pictures upload',
+        'req/s': Math.round(pictures.fetches / (pictures.uploadMs / 1000)),
+        'p50 ms': pictures.p50,
+        'p99 ms': pictures.p99,
+        'body bytes': `rss peak ${pictures.rssPeakMb ?? 'n/a'} MB (+${pictures.rssRiseMb ?? 'n/a'})`,
+        'vs trivial': '-',
+        'RSS MB': memory(),
+        errors: pictures.fetchErrors,
+      });
+    }
 
     // the attack run's load: 200 connections paging through the feed while members search
     let mixedPage = 0;
