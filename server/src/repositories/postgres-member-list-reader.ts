@@ -114,6 +114,8 @@ export class PostgresMemberListReader implements MemberListReader {
   private entryBytes = 0;
   /** Entries spelled once lately, by field set and member. */
   private readonly spelledOnce = new Set<string>();
+  /** Last logins as entries spell them, by the stored time: every search spells the same ones again. */
+  private readonly lastSeen = new Map<string, string>();
   /** Tells this reader's keys of kept replies from those of another's. */
   private readonly serial = ++readerCount;
   /** The reader's statements by name; `$1` is the viewer in each. */
@@ -152,7 +154,9 @@ export class PostgresMemberListReader implements MemberListReader {
         return { version: Number(version ?? 0), preferences: viewerPreferences(row), own: matchMember(row) };
       },
       members: async (gender) => {
-        const { rows } = await sql<{ version: number }>`SELECT version FROM match_facts_version WHERE id = 1`.execute(db);
+        const { rows } = await sql<{ version: number }>`SELECT version FROM match_facts_version WHERE id = 1`.execute(
+          db,
+        );
         // rows as arrays in the order of MATCH_COLUMNS, as the rankings read them
         const members = await this.rows('match-members', [gender]);
         return { version: Number(rows[0].version), count: members.length, rows: members };
@@ -304,7 +308,7 @@ export class PostgresMemberListReader implements MemberListReader {
       const [id, version, flags] = numbers.slice(i, i + 3);
       const now = fresh.get(id);
       const entry = now
-        ? this.keep(set, id, { version, head: this.headOf(id, now.head!, now.lastLogin), contact: now.contact! })
+        ? this.keep(set, id, { version, ...this.entry(id, now.head!, now.lastLogin, now.contact!) })
         : kept.get(id)!;
       rows.push({ id, version, head: entry.head, contact: entry.contact, flags });
     }
@@ -337,9 +341,18 @@ export class PostgresMemberListReader implements MemberListReader {
     return entry;
   }
 
-  /** The entry up to its contact part: the spelled head, then the last login and registration number. */
-  private headOf(id: number, head: string, lastLogin: string | null): string {
-    return `${head},"lastLogin":${JSON.stringify(lastSeenText(lastLogin))},"registration_number":${JSON.stringify(registrationNumber(id))}`;
+  /** An entry as spelled: the database's head, then the last login and registration number, and the contact part. */
+  private entry(id: number, head: string, lastLogin: string | null, contact: string) {
+    let seen = this.lastSeen.get(lastLogin ?? '');
+    if (seen === undefined) {
+      seen = JSON.stringify(lastSeenText(lastLogin));
+      if (this.lastSeen.size >= CACHE_BOUNDS.postgresEntries.lastLogins) this.lastSeen.clear();
+      this.lastSeen.set(lastLogin ?? '', seen);
+    }
+    return {
+      head: `${head},"lastLogin":${seen},"registration_number":${JSON.stringify(registrationNumber(id))}`,
+      contact,
+    };
   }
 
   /** Entries as this viewer may see them, by the privacy rule of `fieldSetFor` and `showsContact`. */
@@ -417,21 +430,14 @@ export class PostgresMemberListReader implements MemberListReader {
       WHERE gender = ${gender} AND member_id <> ${viewer.id}`.execute(this.db);
     type Row = [number, string, string | null, string, number];
     const chunk = async (below: number) => (await this.rows(`search-${set.name}`, [viewer.id, gender, below])) as Row[];
+    const shown = ([id, head, lastLogin, contact, flags]: Row) => ({
+      id,
+      version: 0,
+      ...this.entry(id, head, lastLogin, contact),
+      flags,
+    });
     const spell = (rows: Row[], after: boolean) =>
-      this.spell(
-        set,
-        viewer,
-        rows
-          .filter(([id]) => mayShow(viewer, id))
-          .map(([id, head, lastLogin, contact, flags]) => ({
-            id,
-            version: 0,
-            head: this.headOf(id, head, lastLogin),
-            contact,
-            flags,
-          })),
-        after,
-      );
+      this.spell(set, viewer, rows.filter(([id]) => mayShow(viewer, id)).map(shown), after);
     const parts = () => searchChunks(chunk, ([id]) => id, spell);
     return { long: true, bytes: counted[0].count * ENTRY_BYTES, parts };
   }
