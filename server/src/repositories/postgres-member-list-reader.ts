@@ -114,6 +114,8 @@ export class PostgresMemberListReader implements MemberListReader {
   private entryBytes = 0;
   /** Entries spelled once lately, by field set and member. */
   private readonly spelledOnce = new Set<string>();
+  /** Viewers of `keptViewer` guessed rather than read. */
+  private readonly guesses = new WeakSet<Viewer>();
   /** Last logins as entries spell them, by the stored time: every search spells the same ones again. */
   private readonly lastSeen = new Map<string, string>();
   /** Tells this reader's keys of kept replies from those of another's. */
@@ -215,10 +217,16 @@ export class PostgresMemberListReader implements MemberListReader {
 
   /**
    * The viewer as last read here, without asking the database: a page's statement reads the facts again
-   * and says (`stale`) when they changed, so the page is answered as the member is now.
+   * and says (`stale`) when they changed, so the page is answered as the member is now. A viewer not read
+   * yet is guessed a paid member of `gender` who hides nobody, and the feed page's statement reads their
+   * facts: a page that comes out the same for the viewer as read is answered, any other is asked again.
    */
-  keptViewer(memberId: number): Viewer | undefined {
-    return this.viewers.get(memberId);
+  keptViewer(memberId: number, gender?: Gender): Viewer | undefined {
+    const kept = this.viewers.get(memberId);
+    if (kept || !gender) return kept;
+    const guess = { id: memberId, gender, paid: true, maxProfile: 0, hidden: new Set<number>() };
+    this.guesses.add(guess);
+    return guess;
   }
 
   /** The viewer of facts as the statements spell them (`VIEWER_FACTS`), kept for `keptViewer`. */
@@ -400,16 +408,23 @@ export class PostgresMemberListReader implements MemberListReader {
         this.seenOrderVersion(order.version);
         this.orders.set(`${query.gender}|${query.orderBy}`, kept);
       }
-      const { version, stale, rows } = await this.rowsOf(set, viewer, this.pageIds(order, viewer, query));
-      if (stale) return { ...this.list(set, viewer, []), stale };
+      const ids = this.pageIds(order, viewer, query);
+      const { version, stale, rows } = await this.rowsOf(set, viewer, ids);
+      const read = this.guesses.has(viewer) ? this.viewers.get(viewer.id) : undefined;
+      const same = (other: number[]) => other.length === ids.length && other.every((id, i) => id === ids[i]);
+      // a guessed viewer's page stands where the viewer as read gets the same members in the same field set
+      const guessed = read && read.gender === viewer.gender && read.paid && same(this.pageIds(order, read, query));
+      if (stale && !guessed) return { ...this.list(set, viewer, []), stale };
       // the order changed since it was read: the page is worked out again from the new one
-      if (version === order.version || attempt === ORDER_RETRIES) return this.list(set, viewer, rows);
+      if (version === order.version || attempt === ORDER_RETRIES) return this.list(set, read ?? viewer, rows);
       this.seenOrderVersion(version);
+      viewer = read ?? viewer;
     }
   }
 
   async bestMatchPage(viewer: Viewer, gender: Gender, page: number): Promise<Entries> {
     const set = fieldSetFor(viewer, 'feed');
+    if (this.guesses.has(viewer)) return { ...this.list(set, viewer, []), stale: true };
     const { ids, chips } = await this.bestMatch.page(viewer, gender, page);
     // nothing is kept per viewer on PostgreSQL, so a page behind the database a moment needs no mark
     const { stale, rows } = await this.rowsOf(set, viewer, ids);

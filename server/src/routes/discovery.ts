@@ -51,7 +51,7 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { s
     async (request, reply) => {
       const { page, orderBy, orderType } = request.query;
       // where a feed page's own read confirms the viewer as kept (PostgreSQL), nothing is read before it
-      const kept = reader.keptViewer?.(request.memberId);
+      const kept = reader.keptViewer?.(request.memberId, request.query.gender);
       let viewer = kept && (kept.paid || page === 1) ? kept : await requireViewer(app, request.memberId);
       // a page this viewer asked for before, with nothing changed since, goes out as it went then
       const asked = viewerRequest(request, viewer.id, reader.generation?.());
