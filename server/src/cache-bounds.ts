@@ -21,9 +21,10 @@ export const CACHE_BOUNDS = {
   /**
    * Finished entries on PostgreSQL by field set and member at their entry version, so a page shared by
    * many viewers is spelled by the database once (about 2 kB each), from the second time an entry is
-   * spelled, by the names of entries spelled once (about 50 bytes each).
+   * spelled, by the names of entries spelled once (about 50 bytes each); and the last logins as spelled, by
+   * stored time (about 150 bytes each).
    */
-  postgresEntries: { bytes: 16 * MB, seenEntries: 20_000 },
+  postgresEntries: { bytes: 16 * MB, seenEntries: 20_000, lastLogins: 20_000 },
   /** Viewers' account facts, and the members they favoured, sent interest to or took the address of. */
   viewers: { entries: 10_000 },
   /**

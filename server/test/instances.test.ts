@@ -287,6 +287,68 @@ describe.skipIf(!onPostgres)('several instances on one PostgreSQL database', () 
     expect((await page(1)).length).toBe(FEED_PAGE);
   });
 
+  it.each([
+    [
+      'the viewer blocked',
+      (viewer: SeededMember, woman: SeededMember) => call(a, viewer, '/blockMember', { member_id: woman.id }),
+    ],
+    [
+      'blocked the viewer',
+      (viewer: SeededMember, woman: SeededMember) => call(a, woman, '/blockMember', { member_id: viewer.id }),
+    ],
+    [
+      'is suspended',
+      (_: SeededMember, woman: SeededMember) =>
+        a.app.db
+          .updateTable('members')
+          .set({ suspended_at: new Date().toISOString() })
+          .where('id', '=', woman.id)
+          .execute(),
+    ],
+  ])("leaves a member who %s out of the viewer's first feed page through the other instance", async (_, hide) => {
+    const [viewer, another] = [
+      await seedMember(a.app, { gender: 'Male' }),
+      await seedMember(a.app, { gender: 'Male' }),
+    ];
+    const [older, newest] = [await seedMember(a.app), await seedMember(a.app)];
+    await hide(viewer, newest);
+    // instance B reads the feed order as it is now, but not this viewer; the app sends the viewer's own gender
+    expect((await call(b, another, '/getProfiles?gender=Male&page=1&orderBy=userid&orderType=DESC')).statusCode).toBe(
+      200,
+    );
+    const reply = await call(b, viewer, '/getProfiles?gender=Male&page=1&orderBy=userid&orderType=DESC');
+    expect(reply.statusCode).toBe(200);
+    const shown = (reply.json().data.users as { userid: number }[]).map((u) => Number(u.userid));
+    expect(shown).not.toContain(newest.id);
+    expect(shown[0]).toBe(older.id);
+  });
+
+  it('answers a best-match page on one instance as the viewer is now, after blocks and a lapsed membership through the other', async () => {
+    const viewer = await seedMember(a.app, { gender: 'Male' });
+    const women: SeededMember[] = [];
+    // two of them blocked, and still more than a page
+    for (let i = 0; i < FEED_PAGE + 3; i++) women.push(await seedMember(a.app));
+    const page = async (n: number) => {
+      const reply = await call(b, viewer, `/getProfiles?page=${n}&orderBy=bestmatch`);
+      expect(reply.statusCode).toBe(200);
+      return (reply.json().data.users as { userid: number }[]).map((u) => Number(u.userid));
+    };
+    // instance B keeps the viewer from a feed page, then answers the best-match pages with it
+    expect((await call(b, viewer, '/getProfiles?page=1&orderBy=userid&orderType=DESC')).statusCode).toBe(200);
+    expect([...(await page(1)), ...(await page(2))]).toEqual(expect.arrayContaining(women.map((w) => w.id)));
+
+    const [newest, next] = [...women].reverse();
+    expect(await page(1)).toEqual(expect.arrayContaining([newest.id, next.id]));
+    expect((await call(a, viewer, '/blockMember', { member_id: newest.id })).statusCode).toBe(200);
+    expect(await page(1)).not.toContain(newest.id);
+    expect((await call(a, next, '/blockMember', { member_id: viewer.id })).statusCode).toBe(200);
+    expect(await page(1)).not.toContain(next.id);
+    // without membership only the first page is offered
+    expect((await page(2)).length).toBeGreaterThan(0);
+    await a.app.db.updateTable('members').set({ payment_status: 'pending' }).where('id', '=', viewer.id).execute();
+    expect(await page(2)).toEqual([]);
+  });
+
   it('keeps pushing to a stream after the instance lost its listening connection', async () => {
     const address = await addressOf(b);
     const asha = await seedMember(a.app);

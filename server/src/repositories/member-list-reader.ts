@@ -128,9 +128,9 @@ export interface MemberListReader {
   viewer(memberId: number): Promise<Viewer | undefined>;
   /**
    * The caller as last read, where the feed page's own read tells when that changed (`Entries.stale`), so
-   * a page needs no read of the viewer first.
+   * a page needs no read of the viewer first; one not read yet may be guessed from the gender they say.
    */
-  keptViewer?(memberId: number): Viewer | undefined;
+  keptViewer?(memberId: number, gender?: Gender): Viewer | undefined;
   /** One feed page; the id breaks ties in every order, so pages never repeat or skip an entry. */
   feedPage(viewer: Viewer, query: FeedQuery): Promise<Entries>;
   /**

@@ -1,4 +1,5 @@
-import { CompiledQuery, sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type pg from 'pg';
 import { PAID_STATUS, type FeedOrder, type Gender } from '@velmora/contract';
 import { CACHE_BOUNDS } from '../cache-bounds.ts';
 import { postgresPool } from '../db/open.ts';
@@ -39,6 +40,11 @@ const VIEWER_FACTS = `(SELECT json_build_array(m.gender, m.payment_status, m.max
     ARRAY(SELECT h.target_id FROM (${HIDDEN_SQL.replaceAll('?', '$1')}) AS h ORDER BY 1))::text
   FROM members m WHERE m.id = $1)`;
 
+/** The viewer `$1`'s relations to the member `p`, as the bits of `FLAG`. */
+const FLAGS = `(EXISTS (SELECT 1 FROM address_takes a WHERE a.member_id = $1 AND a.target_id = p.member_id))::int * ${FLAG.taken}
+  + (EXISTS (SELECT 1 FROM interests i WHERE i.sender_id = $1 AND i.receiver_id = p.member_id))::int * ${FLAG.interest}
+  + (EXISTS (SELECT 1 FROM favourites f WHERE f.member_id = $1 AND f.target_id = p.member_id))::int * ${FLAG.favourite}`;
+
 let readerCount = 0;
 
 const sqlText = (text: string) => `'${text.replaceAll("'", "''")}'`;
@@ -46,10 +52,10 @@ const json = (expression: string) => `to_json(${expression})::text`;
 
 /**
  * One field set's entry in SQL, in the members' order and spelling of the SQLite entries (`list-entries.ts`):
- * `head` up to the payment status, then the last login and registration number spelled by the code, then
- * `contact` (the fields shown only after taking the address, each with a leading comma).
+ * `head` up to the payment status (the code adds the last login and registration number), and `contact`
+ * (the fields shown only after taking the address, each with a leading comma).
  */
-function entryColumns(set: FieldSet, publicUrl: string, spelled?: string): string {
+function entrySql(set: FieldSet, publicUrl: string): { head: string; contact: string } {
   const members = [
     ...set.clear.map((field) => [field, json(`p.${field}`)]),
     ...set.masked.map((field) => [field, json(`repeat('\u2022', char_length(p.${field}))`)]),
@@ -63,38 +69,20 @@ function entryColumns(set: FieldSet, publicUrl: string, spelled?: string): strin
   ];
   const head = members.map(([field, value], i) => `${sqlText(`${i === 0 ? '{' : ','}"${field}":`)} || ${value}`);
   const contact = set.revealed.map((field) => `${sqlText(`,"${field}":`)} || ${json(`p.${field}`)}`);
-  const when = (value: string) => (spelled === undefined ? value : `CASE WHEN ${spelled} THEN ${value} END`);
-  return `p.member_id AS id, ${when(head.join(' || '))} AS head, m.last_login,
-    ${when(contact.length ? contact.join(' || ') : "''")} AS contact,
-    (EXISTS (SELECT 1 FROM address_takes a WHERE a.member_id = $1 AND a.target_id = p.member_id))::int * ${FLAG.taken}
-      + (EXISTS (SELECT 1 FROM interests i WHERE i.sender_id = $1 AND i.receiver_id = p.member_id))::int * ${FLAG.interest}
-      + (EXISTS (SELECT 1 FROM favourites f WHERE f.member_id = $1 AND f.target_id = p.member_id))::int * ${FLAG.favourite}
-      AS flags`;
-}
-
-/** A member's entry ready to send but for the viewer's part: contact fields, flags, fit. */
-interface Spelled {
-  id: number;
-  version: number;
-  /** The entry up to its contact part. */
-  head: string;
-  contact: string;
-  flags: number;
+  return { head: head.join(' || '), contact: contact.length ? contact.join(' || ') : "''" };
 }
 
 /** A member's entry of one field set as spelled at one entry version: all but the contact part and the tail. */
 interface KeptEntry {
   version: number;
+  /** The entry up to its contact part. */
   head: string;
   contact: string;
 }
 
-interface EntryRow {
+/** A member's entry ready to send but for the viewer's part: contact fields, flags, fit. */
+interface Shown extends KeptEntry {
   id: number;
-  /** Null where the entry is kept here at its version. */
-  head: string | null;
-  last_login: string | null;
-  contact: string | null;
   flags: number;
 }
 
@@ -109,15 +97,16 @@ interface Order {
 const TAIL_TEXTS = TAILS.map(String);
 
 /**
- * The member lists read from PostgreSQL. Entries are spelled by the database in one statement per page
- * (the same bytes as SQLite's kept entries), and with them the viewer's flags, so nothing about members
- * or relations is kept here and a write through any instance shows at the next read through any other.
+ * The member lists read from PostgreSQL. A page is one statement that reads, in one snapshot, the feed
+ * order's version, the viewer's facts, and each member's entry version and the viewer's flags; the database
+ * spells (the same bytes as SQLite's kept entries) only the entries not kept here at their version. So a
+ * write through any instance shows at the next read through any other.
  *
- * Only the feed orders are kept, as every member's id in order: a page at any depth is a slice of them,
- * and the statement that reads its entries also reads the order's version, so a page worked out from an
- * order another instance has changed since is worked out again.
+ * The feed orders are kept as every member's id in order: a page at any depth is a slice of them, and a
+ * page worked out from an order another instance has changed since is worked out again.
  */
 export class PostgresMemberListReader implements MemberListReader {
+  private readonly pool: pg.Pool;
   private readonly viewers = new Map<number, Viewer>();
   /** Each kept viewer's facts as read, to tell when they changed. */
   private readonly factsOf = new WeakMap<Viewer, string>();
@@ -126,9 +115,13 @@ export class PostgresMemberListReader implements MemberListReader {
   private entryBytes = 0;
   /** Entries spelled once lately, by field set and member. */
   private readonly spelledOnce = new Set<string>();
+  /** Viewers of `keptViewer` guessed rather than read. */
+  private readonly guesses = new WeakSet<Viewer>();
+  /** Last logins as entries spell them, by the stored time: every search spells the same ones again. */
+  private readonly lastSeen = new Map<string, string>();
   /** Tells this reader's keys of kept replies from those of another's. */
   private readonly serial = ++readerCount;
-  /** The reader's statements by name. */
+  /** The reader's statements by name; `$1` is the viewer in each. */
   private readonly statements = new Map<string, string>();
   private readonly emptyContact: Map<string, string>;
   private readonly orders = new Map<string, Promise<Order>>();
@@ -139,53 +132,61 @@ export class PostgresMemberListReader implements MemberListReader {
     private readonly db: Kysely<Database>,
     publicUrl: string,
   ) {
-    const matchVersion = sql.raw('SELECT version FROM match_facts_version WHERE id = 1');
+    const pool = postgresPool(db);
+    if (!pool) throw new Error('the PostgreSQL member lists need the connection pool of openDatabase');
+    this.pool = pool;
     const quals = `SELECT string_agg(q.qualification, chr(${QUALIFICATION_SEPARATOR.charCodeAt(0)}) ORDER BY q.id)
       FROM qualifications q WHERE q.member_id = p.member_id`;
+    this.statements.set(
+      'match-viewer',
+      `SELECT (SELECT version FROM match_facts_version WHERE id = 1), ${matchColumns(quals)}
+       FROM members m LEFT JOIN preferences pr ON pr.member_id = m.id
+         LEFT JOIN profiles p ON p.member_id = m.id LEFT JOIN kundali k ON k.member_id = m.id
+       WHERE m.id = $1`,
+    );
+    this.statements.set(
+      'match-members',
+      `SELECT ${matchColumns(quals)} FROM profiles p LEFT JOIN kundali k ON k.member_id = p.member_id
+         LEFT JOIN preferences pr ON pr.member_id = p.member_id
+       WHERE p.gender = $1 ORDER BY p.member_id`,
+    );
     this.bestMatch = new BestMatchOrders({
       viewerSide: async (viewerId) => {
-        const { rows } = await sql<MatchRow>`SELECT (${matchVersion}) AS version, ${sql.raw(matchColumns(quals))}
-          FROM members m LEFT JOIN preferences pr ON pr.member_id = m.id
-            LEFT JOIN profiles p ON p.member_id = m.id LEFT JOIN kundali k ON k.member_id = m.id
-          WHERE m.id = ${viewerId}`.execute(db);
-        return {
-          version: Number(rows[0]?.version ?? 0),
-          preferences: viewerPreferences(rows[0]),
-          own: matchMember(rows[0] ?? {}),
-        };
+        const [[version, ...values] = []] = await this.rows('match-viewer', [viewerId]);
+        const row = Object.fromEntries(values.map((value, i) => [MATCH_COLUMNS[i], value])) as MatchRow;
+        return { version: Number(version ?? 0), preferences: viewerPreferences(row), own: matchMember(row) };
       },
       members: async (gender) => {
-        const { rows: versions } = await sql<{ version: number }>`${matchVersion}`.execute(db);
-        const { rows } = await sql<MatchRow>`SELECT ${sql.raw(matchColumns(quals))}
-          FROM profiles p LEFT JOIN kundali k ON k.member_id = p.member_id
-            LEFT JOIN preferences pr ON pr.member_id = p.member_id
-          WHERE p.gender = ${gender} ORDER BY p.member_id`.execute(db);
-        const columns = MATCH_COLUMNS;
-        return {
-          version: Number(versions[0].version),
-          count: rows.length,
-          rows: rows.map((row) => columns.map((column) => row[column])),
-        };
+        const { rows } = await sql<{ version: number }>`SELECT version FROM match_facts_version WHERE id = 1`.execute(
+          db,
+        );
+        // rows as arrays in the order of MATCH_COLUMNS, as the rankings read them
+        const members = await this.rows('match-members', [gender]);
+        return { version: Number(rows[0].version), count: members.length, rows: members };
       },
     });
-    // $1 is the viewer on every statement
-    this.statements.set('viewer', `SELECT ${VIEWER_FACTS} AS facts`);
+    this.statements.set('viewer', `SELECT ${VIEWER_FACTS}`);
     for (const set of FIELD_SETS) {
-      // an entry kept here at its version ($3, -1 for none) is not spelled again
-      const columns = entryColumns(set, publicUrl, 'u.known IS DISTINCT FROM coalesce(ev.version, 0)');
+      const { head, contact } = entrySql(set, publicUrl);
+      // one row first (the order's version, the viewer's facts and "id version flags" of each member in the
+      // asked order), then the entries not kept here at their version ($3, -1 for none), spelled
+      const spell = (value: string) => `CASE WHEN u.known IS DISTINCT FROM coalesce(ev.version, 0) THEN ${value} END`;
       this.statements.set(
-        `entries-${set.name}`,
-        `SELECT v.version, v.facts, e.* FROM
-           (SELECT (SELECT version FROM feed_order_version WHERE id = 1) AS version, ${VIEWER_FACTS} AS facts) v
-         LEFT JOIN LATERAL (SELECT ${columns}, coalesce(ev.version, 0) AS entry_version, u.n
+        `page-${set.name}`,
+        `WITH e AS MATERIALIZED (SELECT u.n, u.id, coalesce(ev.version, 0) AS version, ${FLAGS} AS flags,
+             ${spell(head)} AS head, ${spell('m.last_login')} AS last_login, ${spell(contact)} AS contact
            FROM unnest($2::int4[], $3::int4[]) WITH ORDINALITY AS u(id, known, n)
-           JOIN profiles p ON p.member_id = u.id JOIN members m ON m.id = p.member_id
-           LEFT JOIN entry_versions ev ON ev.member_id = u.id) e ON true
-         ORDER BY e.n`,
+           JOIN profiles p ON p.member_id = u.id JOIN members m ON m.id = u.id
+           LEFT JOIN entry_versions ev ON ev.member_id = u.id)
+         SELECT 0::int8, (SELECT version FROM feed_order_version WHERE id = 1), ${VIEWER_FACTS},
+           (SELECT string_agg(concat_ws(' ', id, version, flags), ' ' ORDER BY n) FROM e), NULL
+         UNION ALL SELECT n, id, head, last_login, contact FROM e WHERE head IS NOT NULL
+         ORDER BY 1`,
       );
       this.statements.set(
         `search-${set.name}`,
-        `SELECT ${entryColumns(set, publicUrl)} FROM profiles p JOIN members m ON m.id = p.member_id
+        `SELECT p.member_id, ${head}, m.last_login, ${contact}, ${FLAGS}
+         FROM profiles p JOIN members m ON m.id = p.member_id
          WHERE p.gender = $2 AND p.member_id < $3 AND p.member_id <> $1
          ORDER BY p.member_id DESC LIMIT ${SEARCH_CHUNK}`,
       );
@@ -198,30 +199,35 @@ export class PostgresMemberListReader implements MemberListReader {
   async close(): Promise<void> {}
 
   /**
-   * Runs one of the reader's statements (written once), prepared under its name on each connection: the
-   * entry columns make a page's statement take longer to plan than to run.
+   * Runs one of the reader's statements, rows as arrays (parsed with the least work), prepared under its
+   * name on each connection: the entry columns make a page's statement take longer to plan than to run.
    */
-  private async rows<T>(name: string, values: unknown[]): Promise<T[]> {
+  private async rows(name: string, values: unknown[]): Promise<unknown[][]> {
     const text = this.statements.get(name)!;
-    const pool = postgresPool(this.db);
-    // prepared, a search chunk gets a generic plan that takes twice as long as planning each chunk anew
-    if (!pool || name.startsWith('search-'))
-      return (await this.db.executeQuery<T>(CompiledQuery.raw(text, values))).rows;
-    return (await pool.query({ name: `velmora-lists-${name}`, text, values })).rows as T[];
+    // prepared, a search chunk or the members' facts get a generic plan that takes twice as long
+    const prepared = !name.startsWith('search-') && name !== 'match-members';
+    const query = { ...(prepared ? { name: `velmora-lists-${name}` } : {}), text, values, rowMode: 'array' as const };
+    return (await this.pool.query<unknown[]>(query)).rows;
   }
 
   /** The account facts and the hidden members in one statement, read each time: another instance may have written. */
   async viewer(memberId: number): Promise<Viewer | undefined> {
-    const [row] = await this.rows<{ facts: string | null }>('viewer', [memberId]);
-    return this.remember(memberId, row.facts);
+    const [[facts]] = await this.rows('viewer', [memberId]);
+    return this.remember(memberId, facts as string | null);
   }
 
   /**
-   * The viewer as last read here, without asking the database: a feed page's statement reads the facts
-   * again and says (`stale`) when they changed, so the page is answered as the member is now.
+   * The viewer as last read here, without asking the database: a page's statement reads the facts again
+   * and says (`stale`) when they changed, so the page is answered as the member is now. A viewer not read
+   * yet is guessed a paid member of `gender` who hides nobody, and the feed page's statement reads their
+   * facts: a page that comes out the same for the viewer as read is answered, any other is asked again.
    */
-  keptViewer(memberId: number): Viewer | undefined {
-    return this.viewers.get(memberId);
+  keptViewer(memberId: number, gender?: Gender): Viewer | undefined {
+    const kept = this.viewers.get(memberId);
+    if (kept || !gender) return kept;
+    const guess = { id: memberId, gender, paid: true, maxProfile: 0, hidden: new Set<number>() };
+    this.guesses.add(guess);
+    return guess;
   }
 
   /** The viewer of facts as the statements spell them (`VIEWER_FACTS`), kept for `keptViewer`. */
@@ -286,33 +292,30 @@ export class PostgresMemberListReader implements MemberListReader {
   }
 
   /**
-   * The entries of `ids` in that order, and the feed order's version and the viewer's facts in the same
-   * snapshot; entries kept here at their current version come from memory, the rest are spelled and kept.
+   * The entries of `ids` in that order, with the feed order's version and whether the viewer's facts
+   * changed (`stale`), read in one snapshot; entries kept here at their current version come from memory.
    */
   private async rowsOf(set: FieldSet, viewer: Viewer, ids: readonly number[]) {
-    const known = ids.map((id) => this.finished.get(`${set.name}|${id}`));
-    const rows = await this.rows<
-      EntryRow & { version: number; entry_version: number; n: string; facts: string | null }
-    >(`entries-${set.name}`, [viewer.id, ids, known.map((entry) => entry?.version ?? -1)]);
-    const { version, facts } = rows[0];
+    const kept = new Map(ids.map((id) => [id, this.finished.get(`${set.name}|${id}`)]));
+    const [[, version, facts, marks], ...spelled] = (await this.rows(`page-${set.name}`, [
+      viewer.id,
+      ids,
+      ids.map((id) => kept.get(id)?.version ?? -1),
+    ])) as [unknown, number, string | null, string | null, string | null][];
     const stale = facts !== this.factsOf.get(viewer);
     if (stale) this.remember(viewer.id, facts);
-    const found: Spelled[] = [];
-    for (const row of rows) {
-      if (row.id === null) continue;
-      // the ordinality, counted from 1 (a bigint, so text)
-      const kept = known[Number(row.n) - 1];
-      const entry =
-        row.head === null && kept?.version === row.entry_version
-          ? kept
-          : this.keep(set, row.id, {
-              version: row.entry_version,
-              head: this.headOf(row.id, row.head!, row.last_login),
-              contact: row.contact!,
-            });
-      found.push({ id: row.id, version: entry.version, head: entry.head, contact: entry.contact, flags: row.flags });
+    const fresh = new Map(spelled.map(([, id, head, lastLogin, contact]) => [id, { head, lastLogin, contact }]));
+    const rows: Shown[] = [];
+    const numbers = marks ? marks.split(' ').map(Number) : [];
+    for (let i = 0; i < numbers.length; i += 3) {
+      const [id, version, flags] = numbers.slice(i, i + 3);
+      const now = fresh.get(id);
+      const entry = now
+        ? this.keep(set, id, { version, ...this.entry(id, now.head!, now.lastLogin, now.contact!) })
+        : kept.get(id)!;
+      rows.push({ id, version, head: entry.head, contact: entry.contact, flags });
     }
-    return { version, stale, rows: found };
+    return { version, stale, rows };
   }
 
   /**
@@ -326,30 +329,40 @@ export class PostgresMemberListReader implements MemberListReader {
       this.spelledOnce.add(name);
       return entry;
     }
+    // two bytes a character at most, as JavaScript holds them
+    const size = (kept: KeptEntry) => 2 * (kept.head.length + kept.contact.length);
     const earlier = this.finished.get(name);
-    if (earlier) this.entryBytes -= 2 * (earlier.head.length + earlier.contact.length);
+    if (earlier) this.entryBytes -= size(earlier);
     this.finished.delete(name);
     this.finished.set(name, entry);
-    // two bytes a character at most, as JavaScript holds them
-    this.entryBytes += 2 * (entry.head.length + entry.contact.length);
+    this.entryBytes += size(entry);
     for (const [oldest, old] of this.finished) {
       if (this.entryBytes <= CACHE_BOUNDS.postgresEntries.bytes) break;
       this.finished.delete(oldest);
-      this.entryBytes -= 2 * (old.head.length + old.contact.length);
+      this.entryBytes -= size(old);
     }
     return entry;
   }
 
-  /** The entry up to its contact part: the spelled head, then the last login and registration number. */
-  private headOf(id: number, head: string, lastLogin: string | null): string {
-    return `${head},"lastLogin":${JSON.stringify(lastSeenText(lastLogin))},"registration_number":${JSON.stringify(registrationNumber(id))}`;
+  /** An entry as spelled: the database's head, then the last login and registration number, and the contact part. */
+  private entry(id: number, head: string, lastLogin: string | null, contact: string) {
+    let seen = this.lastSeen.get(lastLogin ?? '');
+    if (seen === undefined) {
+      seen = JSON.stringify(lastSeenText(lastLogin));
+      if (this.lastSeen.size >= CACHE_BOUNDS.postgresEntries.lastLogins) this.lastSeen.clear();
+      this.lastSeen.set(lastLogin ?? '', seen);
+    }
+    return {
+      head: `${head},"lastLogin":${seen},"registration_number":${JSON.stringify(registrationNumber(id))}`,
+      contact,
+    };
   }
 
   /** Entries as this viewer may see them, by the privacy rule of `fieldSetFor` and `showsContact`. */
   private spell(
     set: FieldSet,
     viewer: Viewer,
-    rows: readonly Spelled[],
+    rows: readonly Shown[],
     after: boolean,
     chips?: ReadonlyMap<number, string>,
   ): Buffer[] {
@@ -367,7 +380,7 @@ export class PostgresMemberListReader implements MemberListReader {
   }
 
   /** A short list keyed by what its bytes depend on, like the SQLite reader's, so its finished reply is shared. */
-  private list(set: FieldSet, viewer: Viewer, rows: readonly Spelled[], chips?: ReadonlyMap<number, string>): Entries {
+  private list(set: FieldSet, viewer: Viewer, rows: readonly Shown[], chips?: ReadonlyMap<number, string>): Entries {
     const pieces = this.spell(set, viewer, rows, false, chips);
     let key = `pg${this.serial}|${set.name}`;
     for (const row of rows) key += `|${row.id}.${row.version}.${row.flags}${chips ? `.${chips.get(row.id)}` : ''}`;
@@ -392,18 +405,25 @@ export class PostgresMemberListReader implements MemberListReader {
       }
       const ids = this.pageIds(order, viewer, query);
       const { version, stale, rows } = await this.rowsOf(set, viewer, ids);
-      if (stale) return { ...this.list(set, viewer, []), stale };
+      const read = this.guesses.has(viewer) ? this.viewers.get(viewer.id) : undefined;
+      const same = (other: number[]) => other.length === ids.length && other.every((id, i) => id === ids[i]);
+      // a guessed viewer's page stands where the viewer as read gets the same members in the same field set
+      const guessed = read && read.gender === viewer.gender && read.paid && same(this.pageIds(order, read, query));
+      if (stale && !guessed) return { ...this.list(set, viewer, []), stale };
       // the order changed since it was read: the page is worked out again from the new one
-      if (version === order.version || attempt === ORDER_RETRIES) return this.list(set, viewer, rows);
+      if (version === order.version || attempt === ORDER_RETRIES) return this.list(set, read ?? viewer, rows);
       this.seenOrderVersion(version);
+      viewer = read ?? viewer;
     }
   }
 
   async bestMatchPage(viewer: Viewer, gender: Gender, page: number): Promise<Entries> {
     const set = fieldSetFor(viewer, 'feed');
+    if (this.guesses.has(viewer)) return { ...this.list(set, viewer, []), stale: true };
     const { ids, chips } = await this.bestMatch.page(viewer, gender, page);
     // nothing is kept per viewer on PostgreSQL, so a page behind the database a moment needs no mark
-    const { rows } = ids.length === 0 ? { rows: [] } : await this.rowsOf(set, viewer, ids);
+    const { stale, rows } = await this.rowsOf(set, viewer, ids);
+    if (stale) return { ...this.list(set, viewer, []), stale };
     return this.list(set, viewer, rows, chips && new Map(ids.map((id, i) => [id, chips[i]])));
   }
 
@@ -418,23 +438,17 @@ export class PostgresMemberListReader implements MemberListReader {
     const set = fieldSetFor(viewer, 'search');
     const { rows: counted } = await sql<{ count: number }>`SELECT count(*)::int AS count FROM profiles
       WHERE gender = ${gender} AND member_id <> ${viewer.id}`.execute(this.db);
-    const chunk = (below: number) => this.rows<EntryRow>(`search-${set.name}`, [viewer.id, gender, below]);
-    const spell = (rows: EntryRow[], after: boolean) =>
-      this.spell(
-        set,
-        viewer,
-        rows
-          .filter((row) => mayShow(viewer, row.id))
-          .map((row) => ({
-            id: row.id,
-            version: 0,
-            head: this.headOf(row.id, row.head!, row.last_login),
-            contact: row.contact!,
-            flags: row.flags,
-          })),
-        after,
-      );
-    const parts = () => searchChunks(chunk, (row) => row.id, spell);
+    type Row = [number, string, string | null, string, number];
+    const chunk = async (below: number) => (await this.rows(`search-${set.name}`, [viewer.id, gender, below])) as Row[];
+    const shown = ([id, head, lastLogin, contact, flags]: Row) => ({
+      id,
+      version: 0,
+      ...this.entry(id, head, lastLogin, contact),
+      flags,
+    });
+    const spell = (rows: Row[], after: boolean) =>
+      this.spell(set, viewer, rows.filter(([id]) => mayShow(viewer, id)).map(shown), after);
+    const parts = () => searchChunks(chunk, ([id]) => id, spell);
     return { long: true, bytes: counted[0].count * ENTRY_BYTES, parts };
   }
 }

@@ -51,7 +51,7 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { s
     async (request, reply) => {
       const { page, orderBy, orderType } = request.query;
       // where a feed page's own read confirms the viewer as kept (PostgreSQL), nothing is read before it
-      const kept = orderBy === BEST_MATCH_ORDER ? undefined : reader.keptViewer?.(request.memberId);
+      const kept = reader.keptViewer?.(request.memberId, request.query.gender);
       let viewer = kept && (kept.paid || page === 1) ? kept : await requireViewer(app, request.memberId);
       const read = async () => {
         // without membership only the first page is offered
