@@ -79,6 +79,110 @@ test('the feed shows the first page, loads next pages on scrolling and stops at 
   expect(requests).toHaveLength(asked);
 });
 
+test('a next page that does not lengthen the feed is followed by the one after it, without scrolling again', async ({
+  page,
+  request,
+}) => {
+  for (let i = 0; i < 10; i++) await memberWithProfile(request, 'Female', { fields: { first_name: `Short${i}` } });
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  const requests = feedRequests(page);
+  // page 1 shows nine members; page 2 brings them again with the tenth (as when members joined meanwhile),
+  // so the feed gains one card in a row that had room for it: the end stays where it was
+  let firstPage: { first_name: string; last_name: string }[] = [];
+  await page.route('**/api/getProfiles?*', async (route) => {
+    const number = new URL(route.request().url()).searchParams.get('page');
+    if (number === '1') {
+      const response = await route.fetch();
+      const body = await response.json();
+      firstPage = body.data.users;
+      return route.fulfill({ response, json: { ...body, data: { users: firstPage.slice(0, 9) } } });
+    }
+    if (number === '2') return route.fulfill({ json: { data: { users: firstPage }, messages: [] } });
+    return route.continue();
+  });
+  await openFeed(page, viewer);
+  await expect(feedCards(page)).toHaveCount(9);
+  const pages = () => requests.map((query) => query.get('page'));
+  // a scroll made before the first page is fully drawn is ignored, so the member scrolls until page 2 is asked
+  await expect
+    .poll(async () => {
+      await scrollFeedToEnd(page);
+      return pages();
+    })
+    .toContain('2');
+  // the tenth card is drawn (and, with page 3, maybe more); a member at the end tries once more
+  await expect.poll(() => cardNames(page)).toContain(`${firstPage[9].first_name} ${firstPage[9].last_name}`);
+  await scrollFeedToEnd(page);
+  await expect.poll(pages, { timeout: 5_000 }).toContain('3');
+  expect(pages().slice(0, 3)).toEqual(['1', '2', '3']);
+});
+
+test('a sort chosen while the next page is on its way drops that page and pages on in the new order', async ({
+  page,
+  request,
+}) => {
+  for (let i = 0; i < 11; i++) await memberWithProfile(request, 'Female', { fields: { first_name: `Order${i}` } });
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  const requests = feedRequests(page);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const oldPageTwo: string[] = [];
+  await page.route('**/api/getProfiles?*', async (route) => {
+    const query = new URL(route.request().url()).searchParams;
+    if (query.get('page') !== '2' || query.get('orderBy') !== 'userid') return route.continue();
+    await held;
+    const response = await route.fetch();
+    const body = await response.json();
+    for (const user of body.data.users) oldPageTwo.push(`${user.first_name} ${user.last_name}`);
+    await route.fulfill({ response, json: body });
+  });
+  await openFeed(page, viewer);
+  await expect(feedCards(page)).toHaveCount(10);
+  await expect
+    .poll(async () => {
+      await scrollFeedToEnd(page);
+      return requests.length;
+    })
+    .toBe(2);
+  await expect(page.getByText('Loading more data…')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Sort profiles' }).click();
+  const dialog = page.locator('ion-modal');
+  await dialog.locator('ion-select').first().click();
+  await page.getByRole('alertdialog').getByRole('radio', { name: 'First Name' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Okay' }).click();
+  await dialog.locator('ion-select').nth(1).click();
+  await page.getByRole('alertdialog').getByRole('radio', { name: 'Ascending' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Okay' }).click();
+  await dialog.getByRole('button', { name: 'Sort', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => requests.length).toBe(3);
+  await expect(feedCards(page)).toHaveCount(10);
+  const sorted = await cardNames(page);
+
+  // the old order's page 2 arrives late: it is not added to the new list
+  const late = page.waitForResponse((r) => r.url().includes('page=2') && r.url().includes('orderBy=userid'));
+  release();
+  await late;
+  await roundTrip(page);
+  expect(await cardNames(page)).toEqual(sorted);
+  expect(oldPageTwo.length).toBeGreaterThan(0);
+
+  // and the infinite scroll asks for the new order's page 2
+  await expect
+    .poll(async () => {
+      await scrollFeedToEnd(page);
+      return requests.length;
+    })
+    .toBeGreaterThanOrEqual(4);
+  expect(Object.fromEntries(requests[3])).toEqual({
+    gender: 'Male',
+    page: '2',
+    orderBy: 'first_name',
+    orderType: 'ASC',
+  });
+});
+
 test('sorting by first name ascending asks page 1 again in that order', async ({ page, request }) => {
   // more than one page of brides, whatever else the database holds
   for (const name of ['Zoya', 'Aarti', 'Meera', 'Tara', 'Bhavna', 'Komal', 'Esha', 'Gauri', 'Ira', 'Juhi', 'Lata'])
