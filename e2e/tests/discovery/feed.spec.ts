@@ -41,20 +41,12 @@ test('the feed shows the first page, loads next pages on scrolling and stops at 
     const asked = requests.length;
     // the next page was asked for, or the scroll is gone; the member keeps scrolling, since a scroll made
     // while the previous page was still arriving is ignored by the infinite scroll
-    // (a loaded machine can take longer than the usual wait to draw a page and let the scroll ask again;
-    // a member who reached the end without the next page scrolls up a little and down again)
-    let tries = 0;
+    // (a loaded machine can take longer than the usual wait to draw a page and let the scroll ask again)
     await expect
       .poll(
         async () => {
           if (requests.length > asked || (await scroll.count()) === 0) return true;
-          if (++tries % 4 === 0)
-            await page
-              .locator('app-tab1 ion-content')
-              .evaluate((content: HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }) =>
-                content.scrollByPoint(0, -1200, 0),
-              );
-          else await scrollFeedToEnd(page);
+          await scrollFeedToEnd(page);
           return false;
         },
         { timeout: 20_000 },

@@ -66,8 +66,8 @@ export function prefetchOpeningPage(injector: Injector, user: UserDetails | null
 }
 
 export const NOTIFICATION_SOUND = 'assets/audio/notification.mp3';
-/** Two rows of cards: what a phone shows of page 1 before scrolling. */
-const FIRST_SCREEN_CARDS = 4;
+/** The first row of cards, whose first photos are fetched ahead of the others. */
+const FIRST_DRAWN_CARDS = 2;
 /** How near the end of the feed (CSS pixels) the next page is asked for. */
 const NEXT_PAGE_THRESHOLD = 600;
 
@@ -214,22 +214,27 @@ export class Tab1Page {
       .subscribe({
         next: (reply) => {
           const users = firstPage(reply.data?.users ?? []);
-          // the first screen's cards are drawn at once and the rest in a task of their own, so that
-          // neither keeps the page from answering a tap for long
+          // the first row is drawn at once and each further card in a task of its own, so that no
+          // single task keeps the page from answering a tap for long while the feed opens
           this.feedWindow.reset();
-          this.userProfiles.set(users.slice(0, FIRST_SCREEN_CARDS));
+          this.userProfiles.set(users.slice(0, FIRST_DRAWN_CARDS));
           if (users.length > 0) afterNextRender(() => noteFeedDrawn(), { injector: this.injector });
-          const rest = () => {
+          const drawFrom = (from: number) => {
             // a newer load of page 1 (a sort change, a refresh) has replaced this one
             if (load !== this.firstPageLoads) return;
-            this.userProfiles.update((shown) => appendPage(shown, users.slice(FIRST_SCREEN_CARDS)));
+            if (from < users.length) {
+              this.userProfiles.update((shown) => appendPage(shown, users.slice(from, from + 1)));
+              afterNextRender(() => setTimeout(() => drawFrom(from + 1)), { injector: this.injector });
+              return;
+            }
             // nobody on page 1 means nobody on page 2 either; a pull to refresh looks again
             if (users.length === 0) this.isInfinite.set(false);
             this.loadingFirstPage.set(false);
             void refresher?.complete();
           };
-          if (users.length > FIRST_SCREEN_CARDS) setTimeout(rest);
-          else rest();
+          if (users.length > FIRST_DRAWN_CARDS)
+            afterNextRender(() => setTimeout(() => drawFrom(FIRST_DRAWN_CARDS)), { injector: this.injector });
+          else drawFrom(users.length);
         },
         error: () => {
           this.loadingFirstPage.set(false);
