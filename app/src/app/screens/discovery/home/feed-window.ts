@@ -6,12 +6,17 @@ export const BUILT_MARGIN = 1600;
 const REST_MS = 120;
 /** While the feed moves, one card is built every this many frames, so a fling never pays for many. */
 const FRAMES_PER_BUILD = 3;
+/**
+ * Moving more than this per frame (6,000 px/s), the feed is flung too fast for a card to be seen: none
+ * is built until it slows down or rests.
+ */
+const FLING_PX_PER_FRAME = 100;
 
 /**
  * Keeps a long feed light: a card far from the visible part is replaced by an empty box of the height it
  * had, so the page holds a bounded number of built cards while the scroll height, the rows and infinite
- * scrolling stay as they were. A card is built again as it comes near; while the feed is flung, only one
- * now and then, inside its box of fixed height (so the build lays out that place, not the whole grid),
+ * scrolling stay as they were. A card is built again as it comes near; while the feed moves, only one
+ * now and then (none while it is flung fast), inside its box of fixed height (so the build lays out that place, not the whole grid),
  * and the rest (the boxes for cards gone far, and the built cards' own heights) once scrolling rests.
  * Each place holds its own state, so a change redraws that place alone.
  */
@@ -24,6 +29,7 @@ export class FeedWindow {
   /** Cards built during a fling, still held at their box's height until scrolling rests. */
   private readonly held = new Set<FeedSlot>();
   private lastScroll = -Infinity;
+  private lastTop = 0;
   private frame = 0;
   private scroller: HTMLElement | null = null;
   private readonly onScroll = () => (this.lastScroll = performance.now());
@@ -81,12 +87,15 @@ export class FeedWindow {
   private step(count: number): void {
     this.frame = 0;
     const resting = performance.now() - this.lastScroll > REST_MS;
+    const top = this.scroller?.scrollTop ?? 0;
+    const flung = Math.abs(top - this.lastTop) > FLING_PX_PER_FRAME;
+    this.lastTop = top;
     if (resting) {
       for (const slot of this.held) slot.show(true, null);
       this.held.clear();
     }
     for (const [slot, height] of this.pending) {
-      if (!resting && (height !== null || count % FRAMES_PER_BUILD !== 0)) continue;
+      if (!resting && (height !== null || flung || count % FRAMES_PER_BUILD !== 0)) continue;
       this.pending.delete(slot);
       if (height !== null) {
         this.held.delete(slot);
