@@ -19,7 +19,7 @@ import { expectAccessible } from '../../support/accessibility';
 test.describe.configure({ mode: 'parallel' });
 
 test('the feed shows the first page, loads next pages on scrolling and stops at the end', async ({ page, request }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   for (let i = 0; i < 12; i++) await memberWithProfile(request, 'Female', { fields: { first_name: `Seed${i}` } });
   const viewer = await memberWithProfile(request, 'Male', { paid: true });
   const requests = feedRequests(page);
@@ -37,7 +37,8 @@ test('the feed shows the first page, loads next pages on scrolling and stops at 
   await expectAccessible(page, 'feed');
 
   const scroll = page.locator('app-tab1 ion-infinite-scroll');
-  for (let round = 0; round < 40 && (await scroll.count()) > 0; round++) {
+  // a database shared with many other tests (or their repetitions) can hold a hundred pages of brides
+  for (let round = 0; round < 150 && (await scroll.count()) > 0; round++) {
     const asked = requests.length;
     // the next page was asked for, or the scroll is gone; the member keeps scrolling, since a scroll made
     // while the previous page was still arriving is ignored by the infinite scroll
