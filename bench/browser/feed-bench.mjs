@@ -55,25 +55,34 @@ async function appendOnePage(page, expected, pageNumber) {
   );
 }
 
-/** Scrolls from the last card back to the first, `step` px per frame (a fast fling), and returns the frame intervals. */
-async function scrollFrames(page, step) {
-  return page.evaluate(async (step) => {
-    const content = document.querySelector('app-tab1 ion-content');
-    const scroller = await content.getScrollElement();
-    const frames = [];
-    let last = performance.now();
-    while (scroller.scrollTop > 0) {
-      scroller.scrollTop = Math.max(0, scroller.scrollTop - step);
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const now = performance.now();
-      frames.push(now - last);
-      last = now;
-    }
-    return frames;
-  }, step);
+/**
+ * Scrolls from the last card back to the first, `step` px per frame (a fast fling), and returns the frame
+ * intervals; with `downTo`, from the first card down to that scroll position instead.
+ */
+async function scrollFrames(page, step, downTo) {
+  return page.evaluate(
+    async ({ step, downTo }) => {
+      const content = document.querySelector('app-tab1 ion-content');
+      const scroller = await content.getScrollElement();
+      const frames = [];
+      let last = performance.now();
+      while (downTo === undefined ? scroller.scrollTop > 0 : scroller.scrollTop < downTo) {
+        scroller.scrollTop =
+          downTo === undefined ? Math.max(0, scroller.scrollTop - step) : Math.min(downTo, scroller.scrollTop + step);
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const now = performance.now();
+        frames.push(now - last);
+        last = now;
+      }
+      return frames;
+    },
+    { step, downTo },
+  );
 }
 
 export const SCROLL_STEP = 200;
+/** A member reading as they scroll: 40 px a frame (2,400 px/s), over the first fifth of the feed. */
+export const SLOW_SCROLL_STEP = 40;
 
 /** Taps one heart in the middle of the feed; counts the cards whose text block or heart changed, and the time to the filled heart. */
 async function toggleOneHeart(page) {
@@ -151,6 +160,17 @@ export async function runFeedBench(bureau, browser, viewer, { extraStyle } = {})
   const frameTimes = await scrollFrames(page, SCROLL_STEP);
   const frames = stats(frameTimes);
   const longFrames = frameTimes.filter((t) => t > 50).length;
+  await page.waitForTimeout(1000);
+  const slowTimes = await scrollFrames(
+    page,
+    SLOW_SCROLL_STEP,
+    await page.evaluate(async () => {
+      const scroller = await document.querySelector('app-tab1 ion-content').getScrollElement();
+      return Math.round(scroller.scrollHeight / 5);
+    }),
+  );
+  const slow = stats(slowTimes);
+  const slowLong = slowTimes.filter((t) => t > 50).length;
   const heart = await toggleOneHeart(page);
   await context.close();
 
@@ -173,6 +193,11 @@ export async function runFeedBench(bureau, browser, viewer, { extraStyle } = {})
       'feed',
       `scroll 500 cards to the top at ${SCROLL_STEP} px a frame: frame median / p95 / frames > 50 ms`,
       `${ms(frames.median)} / ${ms(frames.p95)} / ${longFrames} of ${frames.n} (${((100 * longFrames) / frames.n).toFixed(1)} %)`,
+    ],
+    [
+      'feed',
+      `scroll the first 100 cards down at ${SLOW_SCROLL_STEP} px a frame: frame median / p95 / frames > 50 ms`,
+      `${ms(slow.median)} / ${ms(slow.p95)} / ${slowLong} of ${slow.n} (${((100 * slowLong) / slow.n).toFixed(1)} %)`,
     ],
     ['feed', 'one heart tapped: time to filled heart', ms(heart.filled)],
     [

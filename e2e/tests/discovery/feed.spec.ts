@@ -19,7 +19,7 @@ import { expectAccessible } from '../../support/accessibility';
 test.describe.configure({ mode: 'parallel' });
 
 test('the feed shows the first page, loads next pages on scrolling and stops at the end', async ({ page, request }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   for (let i = 0; i < 12; i++) await memberWithProfile(request, 'Female', { fields: { first_name: `Seed${i}` } });
   const viewer = await memberWithProfile(request, 'Male', { paid: true });
   const requests = feedRequests(page);
@@ -37,24 +37,17 @@ test('the feed shows the first page, loads next pages on scrolling and stops at 
   await expectAccessible(page, 'feed');
 
   const scroll = page.locator('app-tab1 ion-infinite-scroll');
-  for (let round = 0; round < 40 && (await scroll.count()) > 0; round++) {
+  // a database shared with many other tests (or their repetitions) can hold a hundred pages of brides
+  for (let round = 0; round < 150 && (await scroll.count()) > 0; round++) {
     const asked = requests.length;
     // the next page was asked for, or the scroll is gone; the member keeps scrolling, since a scroll made
     // while the previous page was still arriving is ignored by the infinite scroll
-    // (a loaded machine can take longer than the usual wait to draw a page and let the scroll ask again;
-    // a member who reached the end without the next page scrolls up a little and down again)
-    let tries = 0;
+    // (a loaded machine can take longer than the usual wait to draw a page and let the scroll ask again)
     await expect
       .poll(
         async () => {
           if (requests.length > asked || (await scroll.count()) === 0) return true;
-          if (++tries % 4 === 0)
-            await page
-              .locator('app-tab1 ion-content')
-              .evaluate((content: HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }) =>
-                content.scrollByPoint(0, -1200, 0),
-              );
-          else await scrollFeedToEnd(page);
+          await scrollFeedToEnd(page);
           return false;
         },
         { timeout: 20_000 },
@@ -77,6 +70,110 @@ test('the feed shows the first page, loads next pages on scrolling and stops at 
   await scrollFeedToEnd(page);
   await roundTrip(page);
   expect(requests).toHaveLength(asked);
+});
+
+test('a next page that does not lengthen the feed is followed by the one after it, without scrolling again', async ({
+  page,
+  request,
+}) => {
+  for (let i = 0; i < 10; i++) await memberWithProfile(request, 'Female', { fields: { first_name: `Short${i}` } });
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  const requests = feedRequests(page);
+  // page 1 shows nine members; page 2 brings them again with the tenth (as when members joined meanwhile),
+  // so the feed gains one card in a row that had room for it: the end stays where it was
+  let firstPage: { first_name: string; last_name: string }[] = [];
+  await page.route('**/api/getProfiles?*', async (route) => {
+    const number = new URL(route.request().url()).searchParams.get('page');
+    if (number === '1') {
+      const response = await route.fetch();
+      const body = await response.json();
+      firstPage = body.data.users;
+      return route.fulfill({ response, json: { ...body, data: { users: firstPage.slice(0, 9) } } });
+    }
+    if (number === '2') return route.fulfill({ json: { data: { users: firstPage }, messages: [] } });
+    return route.continue();
+  });
+  await openFeed(page, viewer);
+  await expect(feedCards(page)).toHaveCount(9);
+  const pages = () => requests.map((query) => query.get('page'));
+  // a scroll made before the first page is fully drawn is ignored, so the member scrolls until page 2 is asked
+  await expect
+    .poll(async () => {
+      await scrollFeedToEnd(page);
+      return pages();
+    })
+    .toContain('2');
+  // the tenth card is drawn (and, with page 3, maybe more); a member at the end tries once more
+  await expect.poll(() => cardNames(page)).toContain(`${firstPage[9].first_name} ${firstPage[9].last_name}`);
+  await scrollFeedToEnd(page);
+  await expect.poll(pages, { timeout: 5_000 }).toContain('3');
+  expect(pages().slice(0, 3)).toEqual(['1', '2', '3']);
+});
+
+test('a sort chosen while the next page is on its way drops that page and pages on in the new order', async ({
+  page,
+  request,
+}) => {
+  for (let i = 0; i < 11; i++) await memberWithProfile(request, 'Female', { fields: { first_name: `Order${i}` } });
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  const requests = feedRequests(page);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const oldPageTwo: string[] = [];
+  await page.route('**/api/getProfiles?*', async (route) => {
+    const query = new URL(route.request().url()).searchParams;
+    if (query.get('page') !== '2' || query.get('orderBy') !== 'userid') return route.continue();
+    await held;
+    const response = await route.fetch();
+    const body = await response.json();
+    for (const user of body.data.users) oldPageTwo.push(`${user.first_name} ${user.last_name}`);
+    await route.fulfill({ response, json: body });
+  });
+  await openFeed(page, viewer);
+  await expect(feedCards(page)).toHaveCount(10);
+  await expect
+    .poll(async () => {
+      await scrollFeedToEnd(page);
+      return requests.length;
+    })
+    .toBe(2);
+  await expect(page.getByText('Loading more data…')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Sort profiles' }).click();
+  const dialog = page.locator('ion-modal');
+  await dialog.locator('ion-select').first().click();
+  await page.getByRole('alertdialog').getByRole('radio', { name: 'First Name' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Okay' }).click();
+  await dialog.locator('ion-select').nth(1).click();
+  await page.getByRole('alertdialog').getByRole('radio', { name: 'Ascending' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Okay' }).click();
+  await dialog.getByRole('button', { name: 'Sort', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => requests.length).toBe(3);
+  await expect(feedCards(page)).toHaveCount(10);
+  const sorted = await cardNames(page);
+
+  // the old order's page 2 arrives late: it is not added to the new list
+  const late = page.waitForResponse((r) => r.url().includes('page=2') && r.url().includes('orderBy=userid'));
+  release();
+  await late;
+  await roundTrip(page);
+  expect(await cardNames(page)).toEqual(sorted);
+  expect(oldPageTwo.length).toBeGreaterThan(0);
+
+  // and the infinite scroll asks for the new order's page 2
+  await expect
+    .poll(async () => {
+      await scrollFeedToEnd(page);
+      return requests.length;
+    })
+    .toBeGreaterThanOrEqual(4);
+  expect(Object.fromEntries(requests[3])).toEqual({
+    gender: 'Male',
+    page: '2',
+    orderBy: 'first_name',
+    orderType: 'ASC',
+  });
 });
 
 test('sorting by first name ascending asks page 1 again in that order', async ({ page, request }) => {

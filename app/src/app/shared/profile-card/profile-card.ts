@@ -1,12 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { heart, heartOutline } from 'ionicons/icons';
 import type { ProfileSummary } from '../../api/records';
 import { PhotoSlides } from './photo-slides';
 import { cardPhotoUrl, cityLine, isSet, shownText, statusBadge } from './profile-card-lines';
 
-addIcons({ heart, 'heart-outline': heartOutline });
+/**
+ * Ionicons' "heart" and "heart-outline", drawn inline: an icon element per card (its shadow root, its
+ * styles and its own render) cost more than the rest of a card's text block when a long feed scrolls.
+ */
+const HEART_PATH =
+  'M256 448a32 32 0 0 1-18-5.57c-78.59-53.35-112.62-89.93-131.39-112.8-40-48.75-59.15-98.8-58.61-153C48.63 114.52 98.46 64 159.08 64c44.08 0 74.61 24.83 92.39 45.51a6 6 0 0 0 9.06 0C278.31 88.81 308.84 64 352.92 64c60.62 0 110.45 50.52 111.08 112.64.54 54.21-18.63 104.26-58.61 153-18.77 22.87-52.8 59.45-131.39 112.8a32 32 0 0 1-18 5.56';
+const HEART_OUTLINE_PATH =
+  'M352.92 80C288 80 256 144 256 144s-32-64-96.92-64c-52.76 0-94.54 44.14-95.08 96.81-1.1 109.33 86.73 187.08 183 252.42a16 16 0 0 0 18 0c96.26-65.34 184.09-143.09 183-252.42-.54-52.67-42.32-96.81-95.08-96.81';
 
 /**
  * The heart of a card: `toggle` adds or removes a favourite and shows its state (home feed),
@@ -20,7 +24,7 @@ export type CardHeart = 'toggle' | 'remove' | 'none';
  */
 @Component({
   selector: 'app-profile-card',
-  imports: [PhotoSlides, IonIcon],
+  imports: [PhotoSlides],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './profile-card.html',
   styleUrl: './profile-card.scss',
@@ -41,6 +45,9 @@ export class ProfileCard {
   readonly accepted = input(false);
   /** The best-match order's "met/stated" of the viewer's preferences, as a small chip; null shows none. */
   readonly fitChip = input<string | null>(null);
+
+  protected readonly heartPath = HEART_PATH;
+  protected readonly heartOutlinePath = HEART_OUTLINE_PATH;
 
   /** A tap on the text block. */
   readonly opened = output<ProfileSummary>();

@@ -6,13 +6,19 @@ export const BUILT_MARGIN = 1600;
 const REST_MS = 120;
 /** While the feed moves, one card is built every this many frames, so a fling never pays for many. */
 const FRAMES_PER_BUILD = 3;
+/**
+ * Moving more than this per frame (6,000 px/s), the feed is flung too fast for a card to be seen: none
+ * is built until it slows down or rests.
+ */
+const FLING_PX_PER_FRAME = 100;
 
 /**
  * Keeps a long feed light: a card far from the visible part is replaced by an empty box of the height it
  * had, so the page holds a bounded number of built cards while the scroll height, the rows and infinite
- * scrolling stay as they were. A card is built again as it comes near; while the feed is flung, only one
- * now and then, and the rest (and the boxes for cards gone far) once scrolling rests. Each place holds its
- * own state, so a change redraws that place alone.
+ * scrolling stay as they were. A card is built again as it comes near; while the feed moves, only one
+ * now and then (none while it is flung fast), inside its box of fixed height (so the build lays out that place, not the whole grid),
+ * and the rest (the boxes for cards gone far, and the built cards' own heights) once scrolling rests.
+ * Each place holds its own state, so a change redraws that place alone.
  */
 @Injectable()
 export class FeedWindow {
@@ -20,7 +26,10 @@ export class FeedWindow {
   private readonly slots = new Map<Element, FeedSlot>();
   /** Changes seen but not applied yet: a height for a place gone far, null for one come near. */
   private readonly pending = new Map<FeedSlot, number | null>();
+  /** Cards built during a fling, still held at their box's height until scrolling rests. */
+  private readonly held = new Set<FeedSlot>();
   private lastScroll = -Infinity;
+  private lastTop = 0;
   private frame = 0;
   private scroller: HTMLElement | null = null;
   private readonly onScroll = () => (this.lastScroll = performance.now());
@@ -40,7 +49,8 @@ export class FeedWindow {
   /** A new first page: every place is built again. */
   reset(): void {
     this.pending.clear();
-    for (const slot of this.slots.values()) slot.boxHeight.set(null);
+    this.held.clear();
+    for (const slot of this.slots.values()) slot.show(true, null);
   }
 
   watch(slot: FeedSlot, element: Element): void {
@@ -51,6 +61,7 @@ export class FeedWindow {
   forget(slot: FeedSlot, element: Element): void {
     this.slots.delete(element);
     this.pending.delete(slot);
+    this.held.delete(slot);
     this.observer?.unobserve(element);
   }
 
@@ -65,7 +76,7 @@ export class FeedWindow {
     for (const entry of entries) {
       const slot = this.slots.get(entry.target);
       if (!slot) continue;
-      const isFar = slot.boxHeight() !== null;
+      const isFar = !slot.built();
       if (entry.isIntersecting === !isFar) this.pending.delete(slot);
       else this.pending.set(slot, entry.isIntersecting ? null : entry.boundingClientRect.height);
     }
@@ -76,26 +87,51 @@ export class FeedWindow {
   private step(count: number): void {
     this.frame = 0;
     const resting = performance.now() - this.lastScroll > REST_MS;
-    for (const [slot, height] of this.pending) {
-      if (!resting && (height !== null || count % FRAMES_PER_BUILD !== 0)) continue;
-      slot.boxHeight.set(height);
-      this.pending.delete(slot);
-      if (!resting) break;
+    const top = this.scroller?.scrollTop ?? 0;
+    const flung = Math.abs(top - this.lastTop) > FLING_PX_PER_FRAME;
+    this.lastTop = top;
+    if (resting) {
+      for (const slot of this.held) slot.show(true, null);
+      this.held.clear();
     }
-    if (this.pending.size > 0) this.frame = requestAnimationFrame(() => this.step(count + 1));
+    for (const [slot, height] of this.pending) {
+      if (!resting && (height !== null || flung || count % FRAMES_PER_BUILD !== 0)) continue;
+      this.pending.delete(slot);
+      if (height !== null) {
+        this.held.delete(slot);
+        slot.show(false, height);
+      } else if (resting) slot.show(true, null);
+      else {
+        slot.show(true, slot.boxHeight());
+        this.held.add(slot);
+        break;
+      }
+    }
+    if (this.pending.size > 0 || this.held.size > 0) this.frame = requestAnimationFrame(() => this.step(count + 1));
   }
 }
 
 /** One place of the feed's grid: a built card, or (far from the screen) an empty box of its height. */
-@Directive({ selector: '[appFeedSlot]', exportAs: 'feedSlot' })
+@Directive({
+  selector: '[appFeedSlot]',
+  exportAs: 'feedSlot',
+  host: { '[style.height.px]': 'boxHeight()', '[class.held]': 'boxHeight() !== null' },
+})
 export class FeedSlot implements OnInit, OnDestroy {
-  /** The box's height while the card is not built; null while it is. */
+  /** Whether the card is built; far from the screen it is not. */
+  readonly built = signal(true);
+  /** The height the place keeps (a box, or a card built during a fling); null when its card sets it. */
   readonly boxHeight = signal<number | null>(null);
   private readonly window = inject(FeedWindow);
   private readonly element = inject(ElementRef<HTMLElement>).nativeElement;
 
   ngOnInit(): void {
     this.window.watch(this, this.element);
+  }
+
+  show(built: boolean, height: number | null): void {
+    this.built.set(built);
+    this.boxHeight.set(height);
   }
 
   ngOnDestroy(): void {

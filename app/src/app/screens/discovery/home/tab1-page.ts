@@ -66,8 +66,10 @@ export function prefetchOpeningPage(injector: Injector, user: UserDetails | null
 }
 
 export const NOTIFICATION_SOUND = 'assets/audio/notification.mp3';
-/** Two rows of cards: what a phone shows of page 1 before scrolling. */
-const FIRST_SCREEN_CARDS = 4;
+/** The first row of cards, whose first photos are fetched ahead of the others. */
+const FIRST_DRAWN_CARDS = 2;
+/** How near the end of the feed (CSS pixels) the next page is asked for. */
+const NEXT_PAGE_THRESHOLD = 600;
 
 @Component({
   selector: 'app-tab1',
@@ -137,6 +139,10 @@ export class Tab1Page {
   protected readonly skeletonCards = [1, 2, 3, 4];
   /** Counts the loads of page 1, so the second half of an older one is dropped. */
   private firstPageLoads = 0;
+  protected readonly nextPageThreshold = `${NEXT_PAGE_THRESHOLD}px`;
+  /** The infinite scroll waiting for the next page, until that page is drawn or page 1 is loaded again. */
+  private nextPageScroll: InfiniteScrollCustomEvent['target'] | null = null;
+  private scroller: HTMLElement | null = null;
 
   constructor() {
     // entries stay while screens are pushed over the feed: what those screens change is applied here
@@ -152,7 +158,10 @@ export class Tab1Page {
       () =>
         void this.content()
           ?.getScrollElement()
-          .then((scroller) => this.feedWindow.attach(scroller)),
+          .then((scroller) => {
+            this.scroller = scroller;
+            this.feedWindow.attach(scroller);
+          }),
     );
     this.destroyRef.onDestroy(() => this.feedWindow.disconnect());
   }
@@ -191,6 +200,10 @@ export class Tab1Page {
    */
   private getUserProfiles(refresher?: RefresherCustomEvent['target']): void {
     if (!refresher) this.userProfiles.set([]);
+    // Disabling Ionic's infinite scroll while it loads forgets the load but not that it fired: it would
+    // never fire again. Completed first, it fires again once page 1 is there.
+    void this.nextPageScroll?.complete();
+    this.nextPageScroll = null;
     const load = ++this.firstPageLoads;
     this.page = 1;
     this.endReached.set(false);
@@ -201,22 +214,27 @@ export class Tab1Page {
       .subscribe({
         next: (reply) => {
           const users = firstPage(reply.data?.users ?? []);
-          // the first screen's cards are drawn at once and the rest in a task of their own, so that
-          // neither keeps the page from answering a tap for long
+          // the first row is drawn at once and each further card in a task of its own, so that no
+          // single task keeps the page from answering a tap for long while the feed opens
           this.feedWindow.reset();
-          this.userProfiles.set(users.slice(0, FIRST_SCREEN_CARDS));
+          this.userProfiles.set(users.slice(0, FIRST_DRAWN_CARDS));
           if (users.length > 0) afterNextRender(() => noteFeedDrawn(), { injector: this.injector });
-          const rest = () => {
+          const drawFrom = (from: number) => {
             // a newer load of page 1 (a sort change, a refresh) has replaced this one
             if (load !== this.firstPageLoads) return;
-            this.userProfiles.update((shown) => appendPage(shown, users.slice(FIRST_SCREEN_CARDS)));
+            if (from < users.length) {
+              this.userProfiles.update((shown) => appendPage(shown, users.slice(from, from + 1)));
+              afterNextRender(() => setTimeout(() => drawFrom(from + 1)), { injector: this.injector });
+              return;
+            }
             // nobody on page 1 means nobody on page 2 either; a pull to refresh looks again
             if (users.length === 0) this.isInfinite.set(false);
             this.loadingFirstPage.set(false);
             void refresher?.complete();
           };
-          if (users.length > FIRST_SCREEN_CARDS) setTimeout(rest);
-          else rest();
+          if (users.length > FIRST_DRAWN_CARDS)
+            afterNextRender(() => setTimeout(() => drawFrom(FIRST_DRAWN_CARDS)), { injector: this.injector });
+          else drawFrom(users.length);
         },
         error: () => {
           this.loadingFirstPage.set(false);
@@ -239,6 +257,9 @@ export class Tab1Page {
   }
 
   protected loadData(event: InfiniteScrollCustomEvent): void {
+    const scroll = event.target;
+    const load = this.firstPageLoads;
+    this.nextPageScroll = scroll;
     this.page += 1;
     this.profileService
       .getUserProfilesByGender({
@@ -249,6 +270,8 @@ export class Tab1Page {
       })
       .subscribe({
         next: (reply) => {
+          // page 1 was loaded again meanwhile (a sort change, a refresh): this page belongs to the old list
+          if (load !== this.firstPageLoads) return;
           const users = reply.data?.users ?? [];
           if (users.length === 0) {
             this.isInfinite.set(false);
@@ -262,14 +285,30 @@ export class Tab1Page {
               this.loadData(event);
               return;
             }
+            afterNextRender(() => this.askAgainNearEnd(scroll), { injector: this.injector });
           }
-          void event.target.complete();
+          this.nextPageScroll = null;
+          void scroll.complete();
         },
         error: () => {
+          if (load !== this.firstPageLoads) return;
           this.isInfinite.set(false);
-          void event.target.complete();
+          this.nextPageScroll = null;
+          void scroll.complete();
         },
       });
+  }
+
+  /**
+   * Ionic's infinite scroll measures only when the feed scrolls. A page that added a card or two (the
+   * others were shown already) may leave the end as near as before, or not move it at all, and a member
+   * already at the end cannot scroll further: the feed measures for it once the page is drawn.
+   */
+  private askAgainNearEnd(scroll: InfiniteScrollCustomEvent['target']): void {
+    const scroller = this.scroller;
+    if (!scroller || !scroll.isConnected || scroll.disabled || this.nextPageScroll) return;
+    const below = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight - scroll.offsetHeight;
+    if (below < NEXT_PAGE_THRESHOLD) scroller.dispatchEvent(new Event('scroll'));
   }
 
   protected async openSort(): Promise<void> {
