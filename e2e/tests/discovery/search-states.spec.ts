@@ -30,14 +30,14 @@ test('the clear button sits inside the search field, on screen, and the placehol
   const viewer = await memberWithProfile(request, 'Male', { paid: true });
   await openSearch(page, viewer);
   await searchField(page).fill('x');
-  const field = await page.locator('app-tab2 ion-searchbar .searchbar-input-container').boundingBox();
-  const clear = await page.locator('app-tab2 ion-searchbar .searchbar-clear-button').boundingBox();
+  const field = await page.locator('app-tab2 .search').boundingBox();
+  const clear = await page.locator('app-tab2').getByRole('button', { name: 'reset' }).boundingBox();
   expect(field && clear).toBeTruthy();
   expect(clear!.y).toBeGreaterThanOrEqual(field!.y - 0.5);
   expect(clear!.y + clear!.height).toBeLessThanOrEqual(field!.y + field!.height + 0.5);
   expect(clear!.x + clear!.width).toBeLessThanOrEqual(field!.x + field!.width + 0.5);
   expect(clear!.y).toBeGreaterThanOrEqual(0);
-  await page.locator('app-tab2 ion-searchbar .searchbar-clear-button').click();
+  await page.locator('app-tab2').getByRole('button', { name: 'reset' }).click();
   await expect(searchField(page)).toHaveValue('');
   // the placeholder's text fits the room the input gives it
   const room = await searchField(page).evaluate((input: HTMLInputElement) => {
