@@ -49,22 +49,14 @@ export class RefineChoice {
   template: `
     <fieldset class="range" [attr.data-range]="what()">
       <legend>{{ legend() }}</legend>
-      <select
-        data-end="min"
-        [attr.aria-label]="'Minimum ' + what()"
-        [value]="range().min ?? ''"
-      >
+      <select data-end="min" [attr.aria-label]="'Minimum ' + what()" [value]="range().min ?? ''">
         <option value="">Any</option>
         @for (n of choices(); track n) {
           <option [value]="n" [selected]="range().min === n">{{ n }}</option>
         }
       </select>
       <span aria-hidden="true">to</span>
-      <select
-        data-end="max"
-        [attr.aria-label]="'Maximum ' + what()"
-        [value]="range().max ?? ''"
-      >
+      <select data-end="max" [attr.aria-label]="'Maximum ' + what()" [value]="range().max ?? ''">
         <option value="">Any</option>
         @for (n of choices(); track n) {
           <option [value]="n" [selected]="range().max === n">{{ n }}</option>
