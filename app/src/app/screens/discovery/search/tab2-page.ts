@@ -20,6 +20,7 @@ import { catchError, forkJoin, of } from 'rxjs';
 import { ProfileService } from '../../../api/profile-service';
 import { SessionKeys } from '../../../core/session-keys';
 import { SessionStore } from '../../../core/session-store';
+import { whenIdle } from '../../../core/idle-preload';
 import { openDialog } from '../../../shared/open-dialog';
 import { SubmitGuard } from '../../../shared/submit-guard';
 import { photoPlaceholder } from '../../../shared/profile-card/profile-card-lines';
@@ -343,6 +344,10 @@ export class Tab2Page {
     this.facets.set(reply.facets);
     this.listState.set('ready');
     this.drawRows();
+    const index = this.index;
+    whenIdle(() => {
+      if (index === this.index) index.warm();
+    });
     // a search typed while the list was on its way is answered now
     this.ask(this.asking, this.answered);
   }
