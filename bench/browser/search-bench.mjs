@@ -184,7 +184,7 @@ async function oneRun(bureau, browser, viewer) {
     await page.addInitScript(benchHelpers);
     const listSent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/searchProfile');
     await page.goto(`${bureau.baseURL}/tabs/tab2`);
-    await page.locator('app-tab2 ion-searchbar input').waitFor();
+    await page.locator('app-tab2 input[placeholder="Search by Name, Email, Working-City."]').waitFor();
     // usable: the list is read, so the first keystroke after this finds members; in the page's own clock,
     // from the navigation's start
     const usableMs = await page.evaluate(async () => {
@@ -203,7 +203,7 @@ async function oneRun(bureau, browser, viewer) {
         .workers()
         .map((worker) => worker.evaluate(() => performance.getEntriesByName('member list read').at(-1)?.duration ?? 0)),
     ).then((times) => Math.max(0, ...times));
-    await page.locator('app-tab2 ion-searchbar input').focus();
+    await page.locator('app-tab2 input[placeholder="Search by Name, Email, Working-City."]').focus();
     // a window in which nothing is done: what the page's main thread does by itself meanwhile
     const [idle, ...typedAndDeleted] = await measureChanges(page, cdp, [{}, ...keystrokes()]);
     if (typedAndDeleted[0].rows === 0) throw new Error('the first keystroke found nobody');

@@ -22,7 +22,7 @@ export async function openSearch(page: Page, member: Member, freeTier: 'true' | 
 }
 
 export function searchField(page: Page) {
-  return page.locator('app-tab2 ion-searchbar input');
+  return page.locator('app-tab2').getByRole('searchbox', { name: 'search text' });
 }
 
 /** The result rows, each named by its three lines. */

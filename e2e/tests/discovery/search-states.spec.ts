@@ -30,14 +30,14 @@ test('the clear button sits inside the search field, on screen, and the placehol
   const viewer = await memberWithProfile(request, 'Male', { paid: true });
   await openSearch(page, viewer);
   await searchField(page).fill('x');
-  const field = await page.locator('app-tab2 ion-searchbar .searchbar-input-container').boundingBox();
-  const clear = await page.locator('app-tab2 ion-searchbar .searchbar-clear-button').boundingBox();
+  const field = await page.locator('app-tab2 .search').boundingBox();
+  const clear = await page.locator('app-tab2').getByRole('button', { name: 'reset' }).boundingBox();
   expect(field && clear).toBeTruthy();
   expect(clear!.y).toBeGreaterThanOrEqual(field!.y - 0.5);
   expect(clear!.y + clear!.height).toBeLessThanOrEqual(field!.y + field!.height + 0.5);
   expect(clear!.x + clear!.width).toBeLessThanOrEqual(field!.x + field!.width + 0.5);
   expect(clear!.y).toBeGreaterThanOrEqual(0);
-  await page.locator('app-tab2 ion-searchbar .searchbar-clear-button').click();
+  await page.locator('app-tab2').getByRole('button', { name: 'reset' }).click();
   await expect(searchField(page)).toHaveValue('');
   // the placeholder's text fits the room the input gives it
   const room = await searchField(page).evaluate((input: HTMLInputElement) => {
@@ -171,3 +171,32 @@ test('the member list is asked for once, whether the app opens on the search tab
   await expect(resultRows(page)).toHaveCount(1);
   expect(asked).toHaveLength(1);
 });
+
+for (const colorScheme of ['light', 'dark'] as const)
+  test(`the search field rings while typed in; its clear button shows with a text, empties it and leaves the focus in it (${colorScheme} mode)`, async ({
+    page,
+    request,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    const word = uniqueWord();
+    await memberWithProfile(request, 'Female', { fields: { first_name: `Ira${word}` } });
+    const viewer = await memberWithProfile(request, 'Male', { paid: true });
+    await openSearch(page, viewer);
+    const field = searchField(page);
+    const clear = page.locator('app-tab2').getByRole('button', { name: 'reset' });
+    await expect(field).toBeVisible();
+    await expect(clear).toBeHidden();
+    await field.focus();
+    await page.keyboard.type(word);
+    await expect(resultRows(page)).toHaveCount(1);
+    await expect(resultRows(page).first()).toContainText(`Ira${word}`);
+    const ring = await page.locator('app-tab2 .search').evaluate((element) => getComputedStyle(element).outlineStyle);
+    expect(ring).toBe('solid');
+    await shot(page, `search-typed-${colorScheme}`);
+    await expectAccessible(page, `search-typed-${colorScheme}`);
+    await clear.click();
+    await expect(field).toHaveValue('');
+    await expect(field).toBeFocused();
+    await expect(resultRows(page)).toHaveCount(0);
+    await expect(clear).toBeHidden();
+  });

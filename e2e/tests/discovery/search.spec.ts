@@ -42,7 +42,7 @@ test('a fragment finds members by last name, e-mail and working city in any case
   await shot(page, 'search-no-result');
   await expectAccessible(page, 'search-no-result');
 
-  await page.locator('app-tab2 ion-searchbar .searchbar-clear-button').click();
+  await page.locator('app-tab2').getByRole('button', { name: 'reset' }).click();
   await expect(searchField(page)).toHaveValue('');
   await expect(page.getByRole('heading', { name: 'No Result' })).toHaveCount(0);
   await expect(resultRows(page)).toHaveCount(0);

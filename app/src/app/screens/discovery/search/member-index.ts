@@ -105,6 +105,12 @@ export class MemberIndex {
     return filtered && found.length > 0 ? this.refine.matches(query.filters, found) : found;
   }
 
+  /** Runs a search and a filter once, keeping nothing: the first keystroke and tap then run compiled code. */
+  warm(): void {
+    this.text.warm();
+    this.refine.warm();
+  }
+
   /**
    * The lines of entry `index`. The home city takes the place of a missing working city only once a text
    * search has run (`homeCity`), as the tab always showed it.

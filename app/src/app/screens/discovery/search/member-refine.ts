@@ -181,6 +181,16 @@ export class RefineIndex {
     return found;
   }
 
+  /** Filters by every field once, keeping nothing (see `MemberIndex.warm`). */
+  warm(): void {
+    const filters = noFilters();
+    for (const { field } of REFINE_CHOICES) {
+      const first = this.data.choices[field].values[0];
+      if (first !== undefined) filters.choices[field] = [first];
+    }
+    this.matches({ ...filters, age: { min: 0, max: 200 }, height: { min: 0, max: 300 } });
+  }
+
   private codeOf(field: RefineChoiceField, value: string): number | undefined {
     let codes = this.codes.get(field);
     if (!codes) {

@@ -165,8 +165,24 @@ export class TextIndex {
       needle.length === 1 ? holds : (index: number) => holds(index) && this.entryText(index).includes(needle);
     if (within) return within.filter(test);
     const found: number[] = [];
-    for (let index = 0; index < this.size; index++) if (test(index)) found.push(index);
+    const size = this.size;
+    if (needle.length === 1) {
+      // the first keystroke runs over every entry: one plain loop, no call per entry
+      for (let index = 0, at = 0; index < size; index++, at += 2)
+        if ((masks[at] & low) >>> 0 === low && (masks[at + 1] & high) === high) found.push(index);
+      return found;
+    }
+    for (let index = 0; index < size; index++) if (test(index)) found.push(index);
     return found;
+  }
+
+  /**
+   * Runs the searches of a first and a second keystroke once, keeping nothing, so that the member's first
+   * keystroke finds this code compiled rather than interpreted.
+   */
+  warm(): void {
+    this.byMask('e', maskOf('e')!, null);
+    this.byMask('ea', maskOf('ea')!, null);
   }
 
   /** One pass of the string search over the whole text; a needle without a line break stays within one key. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import type { Range, RefineChoiceField } from './member-refine';
 
 /** One choice field of the Refine panel as offered: its values, each with its count and whether it is chosen. */
@@ -11,13 +11,16 @@ export interface ChoiceField {
 /*
  * The panel's fields are components of their own so that a tap checks only the field it changed: the
  * others keep their inputs and are skipped, where the panel's hundreds of options would all be checked.
+ * Their taps and picks are heard by the page on the panel itself (the data attributes say what was
+ * touched): a template listener would mark the page and every view above it for a check, where the new
+ * filters alone mark the views that show them.
  */
 
 @Component({
   selector: 'app-refine-choice',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <fieldset>
+    <fieldset [attr.data-field]="choice().field">
       <legend>{{ choice().label }}</legend>
       <div class="options">
         @for (option of choice().options; track option.value) {
@@ -26,7 +29,7 @@ export interface ChoiceField {
             class="option"
             [class.chosen]="option.chosen"
             [attr.aria-pressed]="option.chosen"
-            (click)="toggled.emit(option.value)"
+            [attr.data-value]="option.value"
           >
             {{ option.value }}<span class="count">{{ option.count }}</span>
           </button>
@@ -38,31 +41,22 @@ export interface ChoiceField {
 })
 export class RefineChoice {
   readonly choice = input.required<ChoiceField>();
-  readonly toggled = output<string>();
 }
 
 @Component({
   selector: 'app-refine-range',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <fieldset class="range">
+    <fieldset class="range" [attr.data-range]="what()">
       <legend>{{ legend() }}</legend>
-      <select
-        [attr.aria-label]="'Minimum ' + what()"
-        [value]="range().min ?? ''"
-        (change)="pick('min', $any($event.target).value)"
-      >
+      <select data-end="min" [attr.aria-label]="'Minimum ' + what()" [value]="range().min ?? ''">
         <option value="">Any</option>
         @for (n of choices(); track n) {
           <option [value]="n" [selected]="range().min === n">{{ n }}</option>
         }
       </select>
       <span aria-hidden="true">to</span>
-      <select
-        [attr.aria-label]="'Maximum ' + what()"
-        [value]="range().max ?? ''"
-        (change)="pick('max', $any($event.target).value)"
-      >
+      <select data-end="max" [attr.aria-label]="'Maximum ' + what()" [value]="range().max ?? ''">
         <option value="">Any</option>
         @for (n of choices(); track n) {
           <option [value]="n" [selected]="range().max === n">{{ n }}</option>
@@ -78,9 +72,4 @@ export class RefineRange {
   readonly what = input.required<string>();
   readonly choices = input.required<readonly number[]>();
   readonly range = input.required<Range>();
-  readonly changed = output<{ end: keyof Range; text: string }>();
-
-  protected pick(end: keyof Range, text: string): void {
-    this.changed.emit({ end, text });
-  }
 }

@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -15,13 +14,13 @@ import {
 import { DOCUMENT } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { catchError, forkJoin, of } from 'rxjs';
 import { ProfileService } from '../../../api/profile-service';
 import { SessionKeys } from '../../../core/session-keys';
 import { SessionStore } from '../../../core/session-store';
+import { whenIdle } from '../../../core/idle-preload';
 import { openDialog } from '../../../shared/open-dialog';
 import { SubmitGuard } from '../../../shared/submit-guard';
 import { photoPlaceholder } from '../../../shared/profile-card/profile-card-lines';
@@ -47,8 +46,6 @@ import type { EngineReply } from './search-engine';
 import { MemberIndex, type RowLines, type SearchQuery } from './member-index';
 import { type ListOutcome, SearchListPreload, startSearchWorker } from './search-list-preload';
 
-defineSearchbar();
-
 /** Height of one result row in px; only the rows near the screen are drawn. */
 export const RESULT_ROW_HEIGHT = 76;
 const BUFFER_ROWS = 1;
@@ -72,8 +69,6 @@ const criterionOf = (base: Base): string | null => (base.mode === 'advanced' ? b
   // Dialogs are opened and closed through a controller of this screen's own (see core/ionic-setup.ts).
   providers: [ModalController],
   imports: [IonContent, IonButton, RefineChoice, RefineRange],
-  // The search field is Ionic's element itself: its Angular wrapper would check the page on every keystroke.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tab2-page.html',
   styleUrl: './tab2-page.scss',
@@ -189,8 +184,10 @@ export class Tab2Page {
   );
   protected readonly slotIndexes = computed(() => Array.from({ length: this.slots() }, (_, index) => index));
   private readonly windowElement = viewChild<ElementRef<HTMLElement>>('window');
-  private readonly searchbar = viewChild.required<ElementRef<HTMLElement>>('searchbar');
+  private readonly searchField = viewChild.required<ElementRef<HTMLInputElement>>('searchField');
+  private readonly searchClear = viewChild.required<ElementRef<HTMLButtonElement>>('searchClear');
   private readonly refineToggle = viewChild<ElementRef<HTMLElement>>('refineToggle');
+  private readonly controls = viewChild.required<ElementRef<HTMLElement>>('controls');
   private readonly resultSlots = new ResultSlots();
   /** Answers to an advanced search older than the latest are dropped. */
   private asked = 0;
@@ -209,11 +206,34 @@ export class Tab2Page {
     });
     afterNextRender(() => {
       // Heard without the template's binding: a keystroke alone then checks nothing; its answer redraws.
-      const bar = this.searchbar().nativeElement;
-      const typed = (event: Event) =>
-        this.searchProfile((event as CustomEvent<{ value?: string | null }>).detail?.value);
-      bar.addEventListener('ionInput', typed);
-      destroyRef.onDestroy(() => bar.removeEventListener('ionInput', typed));
+      const input = this.searchField().nativeElement;
+      const clearButton = this.searchClear().nativeElement;
+      const typed = () => this.searchProfile(input.value);
+      // the focus stays in the field, as the keyboard would go away with it
+      const keepFocus = (event: Event) => event.preventDefault();
+      const cleared = () => {
+        if (input.value === '') return;
+        input.value = '';
+        input.focus({ preventScroll: true });
+        this.searchProfile('');
+      };
+      input.addEventListener('input', typed);
+      // The Refine panel's options, ranges and the chips are heard here, not by template listeners, which
+      // would mark the page and the views above it for a check: the new filters mark what shows them.
+      const controls = this.controls().nativeElement;
+      const tapped = (event: Event) => this.refineTapped(event);
+      const picked = (event: Event) => this.rangePicked(event);
+      controls.addEventListener('click', tapped);
+      controls.addEventListener('change', picked);
+      clearButton.addEventListener('pointerdown', keepFocus);
+      clearButton.addEventListener('click', cleared);
+      destroyRef.onDestroy(() => {
+        input.removeEventListener('input', typed);
+        clearButton.removeEventListener('pointerdown', keepFocus);
+        clearButton.removeEventListener('click', cleared);
+        controls.removeEventListener('click', tapped);
+        controls.removeEventListener('change', picked);
+      });
       const element = this.results().nativeElement;
       // heard without the template's binding, which would check the page on every scroll event
       const scrolled = () => this.scrolled(element);
@@ -324,6 +344,10 @@ export class Tab2Page {
     this.facets.set(reply.facets);
     this.listState.set('ready');
     this.drawRows();
+    const index = this.index;
+    whenIdle(() => {
+      if (index === this.index) index.warm();
+    });
     // a search typed while the list was on its way is answered now
     this.ask(this.asking, this.answered);
   }
@@ -479,6 +503,28 @@ export class Tab2Page {
     this.ask(this.asking, this.answered, filters);
   }
 
+  /** A tap on an option of the panel or on a chip. */
+  private refineTapped(event: Event): void {
+    const target = event.target as Element | null;
+    const chip = target?.closest<HTMLElement>('button[data-chip]');
+    if (chip) {
+      this.removeChip(chip.dataset['chip']!, chip);
+      return;
+    }
+    const option = target?.closest<HTMLElement>('button[data-value]');
+    const field = option?.closest<HTMLElement>('fieldset[data-field]')?.dataset['field'];
+    if (option && field) this.toggleChoice(field as RefineChoiceField, option.dataset['value']!);
+  }
+
+  /** A range's end picked in the panel. */
+  private rangePicked(event: Event): void {
+    const select = event.target as HTMLSelectElement | null;
+    const end = select?.dataset['end'];
+    const which = select?.closest<HTMLElement>('fieldset[data-range]')?.dataset['range'];
+    if ((end === 'min' || end === 'max') && (which === 'age' || which === 'height'))
+      this.setRange(which, end, select!.value);
+  }
+
   protected toggleChoice(field: RefineChoiceField, value: string): void {
     this.refine(toggledChoice(this.askingFilters, field, value));
   }
@@ -489,9 +535,9 @@ export class Tab2Page {
     this.refine({ ...filters, [which]: { ...filters[which], [end]: value } });
   }
 
-  protected removeChip(key: string, event?: Event): void {
+  protected removeChip(key: string, chip?: HTMLElement): void {
     // The chip goes: the focus moves on to its neighbour (or Refine) rather than being lost with it.
-    const chip = event?.currentTarget as HTMLElement | null;
+
     const next = (chip?.nextElementSibling ?? chip?.previousElementSibling) as HTMLElement | null;
     if (chip && chip === this.document.activeElement)
       (next ?? this.refineToggle()?.nativeElement)?.focus({ preventScroll: true });
