@@ -1,8 +1,9 @@
 // Lighthouse 13 (mobile preset, simulated throttling) against a seeded temporary bureau server: the welcome
 // screen, and the home feed, the search tab and the account menu with a stored session and a cold cache.
 // Median of RUNS runs, each in a fresh browser.
-// `node bench/lighthouse.mjs` (CHROME_PATH picks the browser, BENCH_PORT the server's port, RUNS the count).
-import { mkdtempSync, rmSync } from 'node:fs';
+// `node bench/lighthouse.mjs` (CHROME_PATH picks the browser, BENCH_PORT the server's port, RUNS the count,
+// LIGHTHOUSE_PAGES a part of the page names to audit, LIGHTHOUSE_JSON a folder that keeps each run's report).
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -50,6 +51,11 @@ async function audit(url, session) {
     );
     const { categories, audits } = result.lhr;
     if (result.lhr.runtimeError) throw new Error(`${url}: ${result.lhr.runtimeError.message}`);
+    if (process.env.LIGHTHOUSE_JSON) {
+      mkdirSync(process.env.LIGHTHOUSE_JSON, { recursive: true });
+      const name = `${new URL(url).pathname.replaceAll('/', '_')}-${Date.now()}.json`;
+      writeFileSync(join(process.env.LIGHTHOUSE_JSON, name), result.report);
+    }
     // a guard that sent the page elsewhere would measure the wrong screen
     const shown = new URL(result.lhr.finalDisplayedUrl).pathname;
     if (shown !== new URL(url).pathname) throw new Error(`${url} ended on ${shown}`);
