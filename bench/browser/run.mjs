@@ -29,6 +29,7 @@ try {
   await part('feed', () => runFeedBench(bureau, browser, viewer));
   await part('profile detail', () => runDetailBench(bureau, browser, viewer, member));
   await part('slow network', () => runSlowLoginBench(bureau, browser, withPassword(viewer)));
+  await part('input floor', async () => (await import('./input-floor.mjs')).runInputFloorBench(browser));
   await bureau.stop();
   bureau = null;
   await part('search', async () => {

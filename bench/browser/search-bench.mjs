@@ -139,7 +139,7 @@ function changesFromTrace(events, count) {
  * Runs the changes one after another under one trace: a mark, the change as real input (keys, or a tap at
  * the element's place), a quiet wait, a mark that also reads whether the tab is still busy and its rows.
  */
-async function measureChanges(page, cdp, changes) {
+export async function measureChanges(page, cdp, changes) {
   let index = 0;
   const { events, result } = await traced(cdp, async () => {
     const rows = [];
