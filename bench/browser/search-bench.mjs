@@ -71,7 +71,13 @@ function benchHelpers() {
 }
 
 /** Trace categories: the main thread's tasks and what runs in them, as the browser's performance panel records them. */
-const CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.user_timing'];
+const CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'blink.user_timing',
+  // BENCH_SEARCH_CATEGORIES adds trace categories (comma-separated), to look closer at a kept trace
+  ...(process.env.BENCH_SEARCH_CATEGORIES?.split(',') ?? []),
+];
 /** Wall time left to a change before its work is read: the page's tasks and frames of a change are done long before. */
 const QUIET_MS = Number(process.env.BENCH_SEARCH_QUIET_MS ?? 700);
 const TRACE_PREFIX = process.env.BENCH_SEARCH_TRACE;
@@ -125,16 +131,12 @@ function changesFromTrace(events, count) {
     const laidOut = frames.filter((e) => e.ts >= from && e.ts <= to).at(-1);
     const lastPaint = laidOut && drawn.filter((e) => e.ts >= laidOut.ts && e.ts <= to)[0];
     const busyTasks = inside.filter((t) => t.dur >= 1000);
-    // the first frame after the input: the change is drawn in it when no later frame lays out again
+    // the first frame painted after the input draws the change when nothing is laid out after it
     const input = onMain.find((e) => e.name === 'EventDispatch' && e.ts >= from && e.ts <= to);
-    const paintTasks = [
-      ...new Set(
-        drawn
-          .filter((e) => e.name === 'Paint' && e.ts >= (input?.ts ?? from) && e.ts <= to)
-          .map((e) => taskAt(e.ts) ?? e),
-      ),
-    ];
-    const drawnIn = lastPaint ? paintTasks.indexOf(taskAt(lastPaint.ts) ?? lastPaint) + 1 : 0;
+    const paints = drawn.filter((e) => e.name === 'Paint' && e.ts >= (input?.ts ?? from) && e.ts <= to);
+    const paintTasks = [...new Set(paints.map((e) => taskAt(e.ts) ?? e))];
+    const drawnBy = laidOut && paints.find((e) => e.ts >= laidOut.ts);
+    const drawnIn = drawnBy ? paintTasks.indexOf(taskAt(drawnBy.ts) ?? drawnBy) + 1 : 0;
     out.push({
       ...breakdown(onMain, from, to),
       drawnIn,
@@ -347,13 +349,14 @@ export async function runSearchBench(bureau, browser, viewer) {
   const longest = (run) => Math.max(0, ...run.longTasks);
   const worstOf = (list, key) => Math.max(...list.map((k) => k[key]));
   const medianOf = (list, key) => median(list.map((k) => k[key]));
+  const meanOf = (list, key) => list.reduce((sum, k) => sum + k[key], 0) / list.length;
   /** "median / worst" of one figure of a list of changes, each the median of the runs. */
   const medWorst = (list, key) =>
     `${fixed(median(perRun((r) => medianOf(list(r), key))))} / ${fixed(median(perRun((r) => worstOf(list(r), key))))}`;
   const spentOn = (list) =>
     ['input', 'script', 'style', 'layout', 'gc', 'paint', 'other']
-      .map((kind) => `${kind} ${median(perRun((r) => medianOf(list(r), kind))).toFixed(1)}`)
-      .join(' / ') + `; elements restyled ${median(perRun((r) => medianOf(list(r), 'styled')))}`;
+      .map((kind) => `${kind} ${median(perRun((r) => meanOf(list(r), kind))).toFixed(1)}`)
+      .join(' / ') + `; elements restyled ${median(perRun((r) => meanOf(list(r), 'styled'))).toFixed(0)}`;
   const rows = [
     ['search', 'members in the searchable list / reply size', `${size.count} / ${mb(size.bytes)}`],
     [
@@ -441,7 +444,7 @@ export async function runSearchBench(bureau, browser, viewer) {
       ],
       [
         'search',
-        "refine filter change, where its work goes, median ms (input: script run by the input event; script: the rest, such as Angular's pass and observers)",
+        "refine filter change, where its work goes, mean ms of a change (input: script run by the input event; script: the rest, such as Angular's pass and observers)",
         spentOn(refine),
       ],
     );
@@ -461,7 +464,7 @@ export async function runSearchBench(bureau, browser, viewer) {
         'refine filter change at 1x: drawn in the first frame after the input, all runs',
         `${all.filter((c) => c.drawnIn === 1).length} of ${all.length}`,
       ],
-      ['search', 'refine filter change at 1x: where its work goes, median ms', spentOn(unslowed)],
+      ['search', 'refine filter change at 1x: where its work goes, mean ms of a change', spentOn(unslowed)],
     );
   }
   return rows;

@@ -91,7 +91,7 @@ export class Tab2Page {
   /** The list as the worker indexed it: searched, filtered and drawn here, within the frame of a change. */
   private index: MemberIndex | null = null;
   /** Positions in the list of the results shown. */
-  private shown: readonly number[] = [];
+  private shown: ArrayLike<number> = [];
   /** Whether a text search has run: from then on a missing working city shows as the home city. */
   private homeCity = false;
   /** The advanced search last answered by the worker, kept so a filter change on top of it answers at once. */
@@ -406,7 +406,7 @@ export class Tab2Page {
     base: Base,
     filters: RefineFilters,
     answered: ((count: number) => void) | undefined,
-    positions: readonly number[],
+    positions: ArrayLike<number>,
   ): void {
     this.queryPending = false;
     this.markBusy();
@@ -445,7 +445,7 @@ export class Tab2Page {
   }
 
   /** New results start at the top of the list. */
-  private show(positions: readonly number[]): void {
+  private show(positions: ArrayLike<number>): void {
     this.shown = positions;
     const count = positions.length;
     this.countShown.set(Math.min(count, 1));
