@@ -20,7 +20,15 @@ export interface RefineElements {
 
 const optionKey = (field: string, value: string) => `${field}\u0000${value}`;
 
-export function matchCountText(count: number): string {
+/** Changes the element's one text node in place, so the line keeps its layout object. */
+function writeText(element: HTMLElement, text: string): void {
+  const node = element.firstChild;
+  if (node instanceof Text && !node.nextSibling) {
+    if (node.data !== text) node.data = text;
+  } else element.textContent = text;
+}
+
+function matchCountText(count: number): string {
   return count === 1 ? '1 member matches' : `${count} members match`;
 }
 
@@ -76,14 +84,12 @@ export class RefineView {
     if (!last || last.age !== filters.age || last.height !== filters.height || last.choices !== filters.choices)
       this.writeChips(elements, filterChips(filters));
     // without filters the line is empty as well as hidden: it says nothing to anyone
-    const text = set ? matchCountText(count) : '';
-    if (elements.count.textContent !== text) elements.count.textContent = text;
+    writeText(elements.count, set ? matchCountText(count) : '');
     this.writePanel(filters, last);
   }
 
   private writeChips(elements: RefineElements, chips: readonly FilterChip[]): void {
-    const badge = chips.length > 0 ? String(chips.length) : '';
-    if (elements.badge.textContent !== badge) elements.badge.textContent = badge;
+    writeText(elements.badge, chips.length > 0 ? String(chips.length) : '');
     if (elements.badge.hidden !== (chips.length === 0)) elements.badge.hidden = chips.length === 0;
     const keep = new Set(chips.map((chip) => chip.key));
     for (const [key, element] of this.chipElements)
