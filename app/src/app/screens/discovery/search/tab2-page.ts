@@ -560,12 +560,12 @@ export class Tab2Page {
   }
 
   protected removeChip(key: string, chip?: HTMLElement): void {
-    // The chip goes: the focus moves on to its neighbour (or Refine) rather than being lost with it.
-
+    // The chip goes: the focus moves on to its neighbour (or Refine) rather than being lost with it. It
+    // moves after the filters are written, so the layout the focus forces is the frame's only one.
+    const focused = chip !== undefined && chip === this.document.activeElement;
     const next = (chip?.nextElementSibling ?? chip?.previousElementSibling) as HTMLElement | null;
-    if (chip && chip === this.document.activeElement)
-      (next ?? this.refineToggle()?.nativeElement)?.focus({ preventScroll: true });
     this.refine(withoutChip(this.askingFilters, key));
+    if (focused) (next?.isConnected ? next : this.refineToggle()?.nativeElement)?.focus({ preventScroll: true });
   }
 
   protected clearFilters(): void {
