@@ -51,17 +51,17 @@ export class RefineView {
   private clearFilters: HTMLElement | null = null;
 
   /**
-   * Takes the elements the template (re)made and brings what they show up to date. The panel's options
-   * are read again when it was opened, or when `panelChanged` says its fields were drawn anew.
+   * Takes the elements the template (re)made, after a render that opened the panel or drew its fields
+   * anew, and brings what they show up to date.
    */
-  attach(elements: RefineElements, panelChanged: boolean): void {
+  attach(elements: RefineElements): void {
     const last = this.elements;
     this.elements = elements;
     if (last?.chips !== elements.chips) {
       this.chipElements = new Map();
       elements.chips.replaceChildren();
     }
-    if (last?.panel !== elements.panel || panelChanged) this.readPanel(elements.panel);
+    this.readPanel(elements.panel);
     if (this.filters) this.write(this.filters, this.total, null);
   }
 

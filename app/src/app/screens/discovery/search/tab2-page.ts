@@ -203,7 +203,7 @@ export class Tab2Page {
       this.ageChoices();
       this.heightChoices();
       if (!toggle || !badge || !area || !chips || !chipPattern || !count) return;
-      untracked(() => this.refineView.attach({ toggle, badge, area, chips, chipPattern, count, panel }, true));
+      untracked(() => this.refineView.attach({ toggle, badge, area, chips, chipPattern, count, panel }));
     });
     afterNextRender(() => {
       // Heard without the template's binding: a keystroke alone then checks nothing; its answer redraws.
