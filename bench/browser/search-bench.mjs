@@ -1,5 +1,6 @@
 // Search tab at phone scale: 10,000 members of the other gender, searched on the device keystroke by keystroke.
 import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
@@ -70,9 +71,17 @@ function benchHelpers() {
 }
 
 /** Trace categories: the main thread's tasks and what runs in them, as the browser's performance panel records them. */
-const CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.user_timing'];
+const CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'blink.user_timing',
+  // BENCH_SEARCH_CATEGORIES adds trace categories (comma-separated), to look closer at a kept trace
+  ...(process.env.BENCH_SEARCH_CATEGORIES?.split(',') ?? []),
+];
 /** Wall time left to a change before its work is read: the page's tasks and frames of a change are done long before. */
 const QUIET_MS = Number(process.env.BENCH_SEARCH_QUIET_MS ?? 700);
+const TRACE_PREFIX = process.env.BENCH_SEARCH_TRACE;
+let traceCount = 0;
 
 async function traced(cdp, during) {
   const events = [];
@@ -122,7 +131,15 @@ function changesFromTrace(events, count) {
     const laidOut = frames.filter((e) => e.ts >= from && e.ts <= to).at(-1);
     const lastPaint = laidOut && drawn.filter((e) => e.ts >= laidOut.ts && e.ts <= to)[0];
     const busyTasks = inside.filter((t) => t.dur >= 1000);
+    // the first frame painted after the input draws the change when nothing is laid out after it
+    const input = onMain.find((e) => e.name === 'EventDispatch' && e.ts >= from && e.ts <= to);
+    const paints = drawn.filter((e) => e.name === 'Paint' && e.ts >= (input?.ts ?? from) && e.ts <= to);
+    const paintTasks = [...new Set(paints.map((e) => taskAt(e.ts) ?? e))];
+    const drawnBy = laidOut && paints.find((e) => e.ts >= laidOut.ts);
+    const drawnIn = drawnBy ? paintTasks.indexOf(taskAt(drawnBy.ts) ?? drawnBy) + 1 : 0;
     out.push({
+      ...breakdown(onMain, from, to),
+      drawnIn,
       task: work,
       layout: styleLayout,
       longest: Math.max(0, ...inside.map((t) => t.dur / 1000)),
@@ -133,6 +150,43 @@ function changesFromTrace(events, count) {
     });
   }
   return out;
+}
+
+/** What a stretch of main-thread work was spent on, by each event's own time (its time less its children's). */
+const KINDS = [
+  ['gc', (name) => name === 'MinorGC' || name === 'MajorGC' || name.startsWith('V8.GC') || name.startsWith('BlinkGC')],
+  ['style', (name) => name === 'UpdateLayoutTree' || name === 'RecalculateStyles'],
+  ['layout', (name) => name === 'Layout'],
+  ['paint', (name) => ['Paint', 'PrePaint', 'Layerize', 'UpdateLayer', 'Commit', 'PaintImage'].includes(name)],
+  ['input', (name) => name === 'EventDispatch'],
+  [
+    'script',
+    (name) => ['FunctionCall', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'v8.callFunction'].includes(name),
+  ],
+];
+function breakdown(onMain, from, to) {
+  const events = onMain.filter((e) => e.ts >= from && e.ts + e.dur <= to).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const spent = { gc: 0, style: 0, layout: 0, paint: 0, input: 0, script: 0, other: 0, styled: 0 };
+  const stack = [];
+  const close = (until) => {
+    while (stack.length > 0 && stack.at(-1).end <= until) {
+      const done = stack.pop();
+      spent[done.kind] += Math.max(0, done.dur - done.children) / 1000;
+      if (stack.length > 0) stack.at(-1).children += done.dur;
+    }
+  };
+  for (const e of events) {
+    close(e.ts);
+    const own = KINDS.find(([, is]) => is(e.name))?.[0];
+    // script inside an input event is the input's handler; style and layout forced by it stay style and layout
+    const parent = stack.at(-1)?.kind;
+    const kind =
+      own === 'script' && parent === 'input' ? 'input' : (own ?? (parent && parent !== 'other' ? parent : 'other'));
+    if (e.name === 'UpdateLayoutTree') spent.styled += e.args?.elementCount ?? 0;
+    stack.push({ kind, dur: e.dur, end: e.ts + e.dur, children: 0 });
+  }
+  close(Number.POSITIVE_INFINITY);
+  return spent;
 }
 
 /**
@@ -159,6 +213,8 @@ export async function measureChanges(page, cdp, changes) {
     }
     return rows;
   });
+  // BENCH_SEARCH_TRACE=<prefix> keeps each traced series as <prefix>-<n>.json, to open in the browser's performance panel
+  if (TRACE_PREFIX) writeFileSync(`${TRACE_PREFIX}-${traceCount++}.json`, JSON.stringify({ traceEvents: events }));
   const measured = changesFromTrace(events, changes.length);
   return measured.map((m, i) => ({ ...m, rows: result[i] }));
 }
@@ -214,6 +270,7 @@ async function oneRun(bureau, browser, viewer) {
     await page.evaluate(() => window.__idle());
     const shown = await page.locator('app-tab2 [role="listitem"]').count();
     let refine = [];
+    let refineUnslowed = [];
     if ((await page.getByRole('button', { name: 'Refine' }).count()) > 0) {
       await page.keyboard.press('Backspace');
       await page.getByRole('button', { name: 'Refine' }).click();
@@ -223,11 +280,38 @@ async function oneRun(bureau, browser, viewer) {
         cdp,
         REFINE_STEPS.map((tap) => ({ tap })),
       );
+      if (CPU_THROTTLE !== 1) {
+        // the same changes again on an unslowed CPU, from no filters
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await page.getByRole('button', { name: 'Clear filters' }).click();
+        await page.getByRole('group', { name: 'Active filters' }).waitFor({ state: 'hidden' });
+        refineUnslowed = await measureChanges(
+          page,
+          cdp,
+          REFINE_STEPS.map((tap) => ({ tap })),
+        );
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+      }
     }
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
     const dom = await cdp.send('Memory.getDOMCounters');
-    return { usableMs, sentMs, receivedMs, workerMs, longTasks, idle, first, typed, deleted, shown, refine, heap, dom };
+    return {
+      usableMs,
+      sentMs,
+      receivedMs,
+      workerMs,
+      longTasks,
+      idle,
+      first,
+      typed,
+      deleted,
+      shown,
+      refine,
+      refineUnslowed,
+      heap,
+      dom,
+    };
   } finally {
     await context.close();
   }
@@ -265,9 +349,14 @@ export async function runSearchBench(bureau, browser, viewer) {
   const longest = (run) => Math.max(0, ...run.longTasks);
   const worstOf = (list, key) => Math.max(...list.map((k) => k[key]));
   const medianOf = (list, key) => median(list.map((k) => k[key]));
+  const meanOf = (list, key) => list.reduce((sum, k) => sum + k[key], 0) / list.length;
   /** "median / worst" of one figure of a list of changes, each the median of the runs. */
   const medWorst = (list, key) =>
     `${fixed(median(perRun((r) => medianOf(list(r), key))))} / ${fixed(median(perRun((r) => worstOf(list(r), key))))}`;
+  const spentOn = (list) =>
+    ['input', 'script', 'style', 'layout', 'gc', 'paint', 'other']
+      .map((kind) => `${kind} ${median(perRun((r) => meanOf(list(r), kind))).toFixed(1)}`)
+      .join(' / ') + `; elements restyled ${median(perRun((r) => meanOf(list(r), 'styled'))).toFixed(0)}`;
   const rows = [
     ['search', 'members in the searchable list / reply size', `${size.count} / ${mb(size.bytes)}`],
     [
@@ -348,6 +437,34 @@ export async function runSearchBench(bureau, browser, viewer) {
         'refine filter change until its rows are painted (latency): median / worst',
         medWorst(refine, 'latency'),
       ],
+      [
+        'search',
+        'refine filter change: drawn in the first frame after the input, all runs',
+        `${runs.flatMap(refine).filter((c) => c.drawnIn === 1).length} of ${runs.flatMap(refine).length}`,
+      ],
+      [
+        'search',
+        "refine filter change, where its work goes, mean ms of a change (input: script run by the input event; script: the rest, such as Angular's pass and observers)",
+        spentOn(refine),
+      ],
+    );
+  }
+  if (runs[0].refineUnslowed.length > 0) {
+    const unslowed = (r) => r.refineUnslowed;
+    const all = runs.flatMap(unslowed);
+    rows.push(
+      [
+        'search',
+        'refine filter change at 1x CPU (the same changes, not slowed): all main-thread work median / worst',
+        medWorst(unslowed, 'task'),
+      ],
+      ['search', 'refine filter change at 1x: its longest task: median / worst', medWorst(unslowed, 'longest')],
+      [
+        'search',
+        'refine filter change at 1x: drawn in the first frame after the input, all runs',
+        `${all.filter((c) => c.drawnIn === 1).length} of ${all.length}`,
+      ],
+      ['search', 'refine filter change at 1x: where its work goes, mean ms of a change', spentOn(unslowed)],
     );
   }
   return rows;

@@ -138,3 +138,54 @@ test('a chip taken off hands the focus to its neighbour, and the last one to Ref
   await expect(chips(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Refine' })).toBeFocused();
 });
+
+for (const colorScheme of ['light', 'dark'] as const)
+  test(`the panel opened again shows the chosen values and range ends; a chip taken off or Clear filters releases them (${colorScheme} mode)`, async ({
+    page,
+    request,
+  }) => {
+    const word = uniqueWord();
+    await memberWithProfile(request, 'Female', {
+      fields: { first_name: `Ira${word}`, marital_status: 'Divorced', mother_tongue: 'Hindi', height: '168' },
+    });
+    await memberWithProfile(request, 'Female', {
+      fields: { first_name: `Uma${word}`, marital_status: 'Never Married', mother_tongue: 'Hindi', height: '158' },
+    });
+    const viewer = await memberWithProfile(request, 'Male', { paid: true });
+    await page.emulateMedia({ colorScheme });
+    await openSearch(page, viewer);
+    await searchField(page).fill(word);
+    await expect(resultRows(page)).toHaveCount(2);
+    const refine = page.getByRole('button', { name: 'Refine' });
+    await refine.click();
+    await option(page, 'Divorced').click();
+    await panel(page).getByLabel('Minimum height').selectOption('160');
+    await expect(page.getByText('1 member matches')).toBeVisible();
+    await panel(page).getByRole('button', { name: 'Show results' }).click();
+    await expect(panel(page)).toHaveCount(0);
+    await shot(page, `search-refine-chips-${colorScheme}`);
+
+    await refine.click();
+    await expect(option(page, 'Divorced')).toHaveAttribute('aria-pressed', 'true');
+    await expect(option(page, 'Never Married')).toHaveAttribute('aria-pressed', 'false');
+    await expect(panel(page).getByLabel('Minimum height')).toHaveValue('160');
+    await expect(panel(page).getByLabel('Maximum height')).toHaveValue('');
+    await shot(page, `search-refine-open-${colorScheme}`);
+    await expectAccessible(page, `search-refine-open-${colorScheme}`);
+
+    await page.getByRole('button', { name: 'Remove Divorced' }).click();
+    await expect(option(page, 'Divorced')).toHaveAttribute('aria-pressed', 'false');
+    await page.getByRole('button', { name: 'Remove Height 160 cm or more' }).click();
+    await expect(panel(page).getByLabel('Minimum height')).toHaveValue('');
+    await expect(chips(page)).toHaveCount(0);
+    await expect(panel(page).getByRole('button', { name: 'Clear filters' })).toHaveCount(0);
+    await expect(resultRows(page)).toHaveCount(2);
+
+    await option(page, 'Hindi').click();
+    await expect(page.getByText('2 members match')).toBeVisible();
+    await panel(page).getByRole('button', { name: 'Clear filters' }).click();
+    await expect(option(page, 'Hindi')).toHaveAttribute('aria-pressed', 'false');
+    await expect(chips(page)).toHaveCount(0);
+    await expect(page.getByText(/members? match/)).toHaveCount(0);
+    await expect(refine).toHaveAccessibleName('Refine');
+  });

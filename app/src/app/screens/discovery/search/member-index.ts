@@ -87,7 +87,7 @@ export class MemberIndex {
    * Positions in the list of the entries `query` shows, in list order; an advanced search's own matches
    * come from the worker.
    */
-  results(query: SearchQuery, advanced: readonly number[] | null): readonly number[] {
+  results(query: SearchQuery, advanced: readonly number[] | null): ArrayLike<number> {
     const filtered = hasFilters(query.filters);
     let found: readonly number[];
     switch (query.mode) {
@@ -98,11 +98,11 @@ export class MemberIndex {
         found = advanced ?? [];
         break;
       case 'refined':
-        return filtered ? this.refine.matches(query.filters) : [];
+        return filtered ? this.refine.selectKept(query.filters) : [];
       default:
         return [];
     }
-    return filtered && found.length > 0 ? this.refine.matches(query.filters, found) : found;
+    return filtered && found.length > 0 ? this.refine.selectKept(query.filters, found) : found;
   }
 
   /** Runs a search and a filter once, keeping nothing: the first keystroke and tap then run compiled code. */

@@ -77,6 +77,19 @@ describe('Refine filters', () => {
     expect(names(index.matches(toggledChoice(noFilters(), 'mother_tongue', 'Hindi'), [2, 0, 1]))).toEqual(['C', 'B']);
   });
 
+  it('keeps the last answer intact while the next is written, and the kept answers equal fresh ones', () => {
+    const hindi = toggledChoice(noFilters(), 'mother_tongue', 'Hindi');
+    const married = toggledChoice(noFilters(), 'marital_status', 'Never Married');
+    const first = index.selectKept(hindi);
+    const second = index.selectKept(married);
+    expect(names(Array.from(first))).toEqual(names(index.matches(hindi)));
+    expect(names(Array.from(second))).toEqual(names(index.matches(married)));
+    // the third answer takes the first one's buffer: the second stays as it was
+    const among = [3, 2, 1, 0, 3, 2, 1, 0];
+    expect(names(Array.from(index.selectKept(hindi, among)))).toEqual(['C', 'B', 'C', 'B']);
+    expect(names(Array.from(second))).toEqual(names(index.matches(married)));
+  });
+
   it('offers each value with its count, the most frequent first, and the span of ages and heights', () => {
     expect(index.facets.choices.marital_status).toEqual([
       { value: 'Never Married', count: 3 },

@@ -148,37 +148,57 @@ export class RefineIndex {
     return this.facetsKept;
   }
 
-  /** Positions (among `among`, or the whole list) of the entries that pass every filter, in list order. */
-  matches(filters: RefineFilters, among?: readonly number[]): number[] {
+  /** Positions (among `among`, or the whole list) of the entries that pass every filter, in `among`'s order. */
+  matches(filters: RefineFilters, among?: ArrayLike<number>): number[] {
+    return Array.from(this.select(filters, among, new Int32Array(among?.length ?? this.size)));
+  }
+
+  /**
+   * The same positions written into one of two buffers kept for the list, so a change of the filters
+   * allocates nothing the size of the list: the answer holds until the next but one.
+   */
+  selectKept(filters: RefineFilters, among?: ArrayLike<number>): Int32Array {
+    const [last, other] = this.buffers;
+    const found = this.select(filters, among, other);
+    // a longer list than the buffer's gets a buffer of its own, kept from then on
+    this.buffers = [found.buffer === other.buffer ? other : new Int32Array(found.buffer), last];
+    return found;
+  }
+
+  private buffers: [Int32Array, Int32Array] = [new Int32Array(0), new Int32Array(0)];
+
+  private select(filters: RefineFilters, among: ArrayLike<number> | undefined, buffer: Int32Array): Int32Array {
     const { ages, heights } = this.data;
-    const tests: ((index: number) => boolean)[] = [];
-    const age = filters.age;
-    if (rangeSet(age)) tests.push((index) => within(ages[index] < 0 ? null : ages[index], age));
-    const height = filters.height;
-    if (rangeSet(height)) tests.push((index) => within(Number.isNaN(heights[index]) ? null : heights[index], height));
+    const count = among?.length ?? this.size;
+    const out = buffer.length >= count ? buffer : new Int32Array(count);
+    const age = rangeSet(filters.age) ? filters.age : null;
+    const height = rangeSet(filters.height) ? filters.height : null;
+    // per chosen field, a mark per value code: a value nobody has marks nothing
+    const codes: Uint32Array[] = [];
+    const accepted: Uint8Array[] = [];
     for (const { field } of REFINE_CHOICES) {
       const wanted = filters.choices[field];
       if (wanted.length === 0) continue;
-      const { codes, values } = this.data.choices[field];
-      // a mark per code: a value nobody has marks nothing
-      const accepted = new Uint8Array(values.length);
+      const choice = this.data.choices[field];
+      const marks = new Uint8Array(choice.values.length);
       for (const value of wanted) {
         const code = this.codeOf(field, value);
-        if (code !== undefined) accepted[code] = 1;
+        if (code !== undefined) marks[code] = 1;
       }
-      tests.push((index) => accepted[codes[index]] === 1);
+      codes.push(choice.codes);
+      accepted.push(marks);
     }
-    const found: number[] = [];
-    const pass = (index: number) => {
-      for (const test of tests) if (!test(index)) return false;
-      return true;
-    };
-    if (among) {
-      for (const index of among) if (pass(index)) found.push(index);
-    } else {
-      for (let index = 0; index < ages.length; index++) if (pass(index)) found.push(index);
+    const fields = codes.length;
+    let found = 0;
+    for (let k = 0; k < count; k++) {
+      const index = among ? among[k] : k;
+      if (age && !within(ages[index] < 0 ? null : ages[index], age)) continue;
+      if (height && !within(Number.isNaN(heights[index]) ? null : heights[index], height)) continue;
+      let passes = true;
+      for (let f = 0; f < fields && passes; f++) passes = accepted[f][codes[f][index]] === 1;
+      if (passes) out[found++] = index;
     }
-    return found;
+    return out.subarray(0, found);
   }
 
   /** Filters by every field once, keeping nothing (see `MemberIndex.warm`). */

@@ -38,7 +38,7 @@ const list = [
 ];
 const none = noFilters();
 const indexOf = (engine: SearchEngine) => new MemberIndex(engine.index);
-const firstNames = (positions: readonly number[]) => positions.map((position) => list[position].first_name);
+const firstNames = (positions: ArrayLike<number>) => Array.from(positions, (position) => list[position].first_name);
 
 describe('the search engine and the index it hands to the page', () => {
   it('answers the text search as the tab did, narrowed by the filters when there are any', () => {

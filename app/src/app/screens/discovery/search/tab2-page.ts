@@ -27,6 +27,7 @@ import { photoPlaceholder } from '../../../shared/profile-card/profile-card-line
 import { ResultSlots } from './result-slots';
 import { rowWindow } from './row-window';
 import { type ChoiceField, RefineChoice, RefineRange } from './refine-fields';
+import { RefineView } from './refine-view';
 import { type AdvanceSearchResult, type SearchType, completeResult, criterionText } from './member-search';
 import {
   REFINE_CHOICES,
@@ -34,7 +35,6 @@ import {
   type RefineChoiceField,
   type RefineFacets,
   type RefineFilters,
-  filterChips,
   filtersFromPreferences,
   hasFilters,
   noFilters,
@@ -91,7 +91,7 @@ export class Tab2Page {
   /** The list as the worker indexed it: searched, filtered and drawn here, within the frame of a change. */
   private index: MemberIndex | null = null;
   /** Positions in the list of the results shown. */
-  private shown: readonly number[] = [];
+  private shown: ArrayLike<number> = [];
   /** Whether a text search has run: from then on a missing working city shows as the home city. */
   private homeCity = false;
   /** The advanced search last answered by the worker, kept so a filter change on top of it answers at once. */
@@ -110,46 +110,23 @@ export class Tab2Page {
   /** The server's refusal for a member without a paid membership. */
   protected readonly refusal = signal<string | null>(null);
 
-  protected readonly filters = signal<RefineFilters>(noFilters());
-  protected readonly facets = signal<RefineFacets | null>(null);
+  /**
+   * The filters shown. Not a signal: the chips, the count and the panel's chosen values are written by
+   * `refineView`, so a tap costs no pass of the templates; only a change of what the panel offers does.
+   */
+  private filters: RefineFilters = noFilters();
+  private facets: RefineFacets | null = null;
+  private readonly refineView = new RefineView();
   protected readonly refineOpen = signal(false);
   protected readonly preferencesNote = signal<string | null>(null);
-  protected readonly refining = computed(() => hasFilters(this.filters()));
-  protected readonly chips = computed(() => filterChips(this.filters()));
-  /** Each field's offer, kept while its values and choices stay: an unchanged field's component is then skipped. */
+  /** Each field's offer, kept while its values and the chosen ones it lacks stay: the field then draws nothing. */
   private readonly choiceKept = new Map<
     RefineChoiceField,
-    { facet: unknown; chosen: readonly string[]; offer: ChoiceField }
+    { facet: unknown; missing: readonly string[]; offer: ChoiceField }
   >();
-  protected readonly choiceFields = computed(() => {
-    const facets = this.facets();
-    const filters = this.filters();
-    return REFINE_CHOICES.map(({ field, label }): ChoiceField => {
-      const chosen = filters.choices[field];
-      const facet = facets?.choices[field];
-      const kept = this.choiceKept.get(field);
-      if (kept && kept.facet === facet && sameItems(kept.chosen, chosen)) return kept.offer;
-      const offered = (facet ?? []).slice(0, OFFERED_VALUES);
-      const missing = chosen.filter((value) => !offered.some((option) => option.value === value));
-      const offer = {
-        field,
-        label,
-        options: [...offered, ...missing.map((value) => ({ value, count: 0 }))].map((option) => ({
-          ...option,
-          chosen: chosen.includes(option.value),
-        })),
-      };
-      this.choiceKept.set(field, { facet, chosen, offer });
-      return offer;
-    });
-  });
-  protected readonly ageChoices = computed(() => rangeChoices(this.facets()?.age, this.filters().age, 18, 70), {
-    equal: sameItems,
-  });
-  protected readonly heightChoices = computed(
-    () => rangeChoices(this.facets()?.height, this.filters().height, 120, 210),
-    { equal: sameItems },
-  );
+  protected readonly choiceFields = signal<readonly ChoiceField[]>([], { equal: sameItems });
+  protected readonly ageChoices = signal<readonly number[]>([], { equal: sameItems });
+  protected readonly heightChoices = signal<readonly number[]>([], { equal: sameItems });
 
   /** The line above an advanced search's results, naming its criterion. */
   protected readonly criterion = computed(() => {
@@ -157,9 +134,9 @@ export class Tab2Page {
     return base.mode === 'advanced' ? base.criterion : null;
   });
   /**
-   * The count as far as the template shows it: the number itself only beside the filter chips, else whether
-   * there are results. The rows and the list's height are drawn without the template (see `drawRows`), so
-   * an answer that changes neither checks nothing.
+   * Whether there are results, as far as the template shows it: the rows, the list's height and the
+   * filters' count are drawn without the template (see `drawRows`, `RefineView`), so an answer that
+   * changes nothing else checks nothing.
    */
   private readonly countShown = signal(0);
   /** `searchResults` of the screen state, as far as the template needs it. */
@@ -188,6 +165,12 @@ export class Tab2Page {
   private readonly searchClear = viewChild.required<ElementRef<HTMLButtonElement>>('searchClear');
   private readonly refineToggle = viewChild<ElementRef<HTMLElement>>('refineToggle');
   private readonly controls = viewChild.required<ElementRef<HTMLElement>>('controls');
+  private readonly badge = viewChild<ElementRef<HTMLElement>>('badge');
+  private readonly refineArea = viewChild<ElementRef<HTMLElement>>('refineArea');
+  private readonly chipGroup = viewChild<ElementRef<HTMLElement>>('chips');
+  private readonly chipPattern = viewChild<ElementRef<HTMLElement>>('chipPattern');
+  private readonly matchCount = viewChild<ElementRef<HTMLElement>>('matchCount');
+  private readonly refinePanel = viewChild<ElementRef<HTMLElement>>('refinePanel');
   private readonly resultSlots = new ResultSlots();
   /** Answers to an advanced search older than the latest are dropped. */
   private asked = 0;
@@ -203,6 +186,24 @@ export class Tab2Page {
       // again when the template made another number of slots
       this.slots();
       untracked(() => this.drawRows());
+    });
+    // the filters are written into the elements the template made, again when it made them anew
+    afterRenderEffect(() => {
+      const [toggle, badge, area, chips, chipPattern, count] = [
+        this.refineToggle(),
+        this.badge(),
+        this.refineArea(),
+        this.chipGroup(),
+        this.chipPattern(),
+        this.matchCount(),
+      ].map((ref) => ref?.nativeElement);
+      const panel = this.refinePanel()?.nativeElement ?? null;
+      // the panel's fields drawn anew
+      this.choiceFields();
+      this.ageChoices();
+      this.heightChoices();
+      if (!toggle || !badge || !area || !chips || !chipPattern || !count) return;
+      untracked(() => this.refineView.attach({ toggle, badge, area, chips, chipPattern, count, panel }));
     });
     afterNextRender(() => {
       // Heard without the template's binding: a keystroke alone then checks nothing; its answer redraws.
@@ -341,7 +342,8 @@ export class Tab2Page {
     // kept by place in the list, which a list read again may have changed
     this.advancedKept = null;
     this.failedPhotos.clear();
-    this.facets.set(reply.facets);
+    this.facets = reply.facets;
+    this.offer();
     this.listState.set('ready');
     this.drawRows();
     const index = this.index;
@@ -404,14 +406,35 @@ export class Tab2Page {
     base: Base,
     filters: RefineFilters,
     answered: ((count: number) => void) | undefined,
-    positions: readonly number[],
+    positions: ArrayLike<number>,
   ): void {
     this.queryPending = false;
     this.markBusy();
     this.base.set(base);
-    this.filters.set(filters);
+    this.filters = filters;
+    this.offer();
     answered?.(positions.length);
     this.show(positions);
+  }
+
+  /** What the panel offers for the filters shown: changes only with the list or a chosen value it lacks. */
+  private offer(): void {
+    const { facets, filters } = this;
+    this.choiceFields.set(
+      REFINE_CHOICES.map(({ field, label }): ChoiceField => {
+        const chosen = filters.choices[field];
+        const facet = facets?.choices[field];
+        const offered = (facet ?? []).slice(0, OFFERED_VALUES);
+        const missing = chosen.filter((value) => !offered.some((option) => option.value === value));
+        const kept = this.choiceKept.get(field);
+        if (kept && kept.facet === facet && sameItems(kept.missing, missing)) return kept.offer;
+        const offer = { field, label, options: [...offered, ...missing.map((value) => ({ value, count: 0 }))] };
+        this.choiceKept.set(field, { facet, missing, offer });
+        return offer;
+      }),
+    );
+    this.ageChoices.set(rangeChoices(facets?.age, filters.age, 18, 70));
+    this.heightChoices.set(rangeChoices(facets?.height, filters.height, 120, 210));
   }
 
   private query(base: Base, filters: RefineFilters): SearchQuery {
@@ -422,10 +445,11 @@ export class Tab2Page {
   }
 
   /** New results start at the top of the list. */
-  private show(positions: readonly number[]): void {
+  private show(positions: ArrayLike<number>): void {
     this.shown = positions;
     const count = positions.length;
-    this.countShown.set(this.chips().length > 0 ? count : Math.min(count, 1));
+    this.countShown.set(Math.min(count, 1));
+    this.refineView.show(this.filters, count);
     // Reading the scroll position would force a layout on every keystroke; the row index tells the same.
     if (this.firstVisible !== 0) this.results().nativeElement.scrollTop = 0;
     this.firstVisible = 0;
@@ -536,12 +560,12 @@ export class Tab2Page {
   }
 
   protected removeChip(key: string, chip?: HTMLElement): void {
-    // The chip goes: the focus moves on to its neighbour (or Refine) rather than being lost with it.
-
+    // The chip goes: the focus moves on to its neighbour (or Refine) rather than being lost with it. It
+    // moves after the filters are written, so the layout the focus forces is the frame's only one.
+    const focused = chip !== undefined && chip === this.document.activeElement;
     const next = (chip?.nextElementSibling ?? chip?.previousElementSibling) as HTMLElement | null;
-    if (chip && chip === this.document.activeElement)
-      (next ?? this.refineToggle()?.nativeElement)?.focus({ preventScroll: true });
     this.refine(withoutChip(this.askingFilters, key));
+    if (focused) (next?.isConnected ? next : this.refineToggle()?.nativeElement)?.focus({ preventScroll: true });
   }
 
   protected clearFilters(): void {
