@@ -1,14 +1,23 @@
-import { promisify } from 'node:util';
 import { Readable } from 'node:stream';
-import { brotliCompress, constants as zlib, createBrotliCompress, createGzip, gzip } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, createBrotliCompress, createGzip, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CACHE_BOUNDS } from '../cache-bounds.ts';
 import { Turns } from '../turns.ts';
 import { ROOM, type Entries, type WrittenEntries } from '../repositories/member-list-reader.ts';
 
-const brotli = promisify(brotliCompress);
-const gzipped = promisify(gzip);
 const BROTLI = { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } };
+/**
+ * A page of a few kB compressed at once on the event loop: about 35 µs at quality 2, less than handing it
+ * to the zlib thread pool costs the event loop (a stream and its handle set up and closed, 50-90 µs), and
+ * only some 6 % larger than quality 4.
+ */
+const SHORT_BROTLI = { params: { [zlib.BROTLI_PARAM_QUALITY]: 2 } };
+
+function compressShort(body: Buffer, encoding: 'br' | 'gzip'): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, { params: { ...SHORT_BROTLI.params, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    : gzipSync(body);
+}
 
 /** The best encoding the client accepts, of the two the server speaks. */
 export function preferredEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
@@ -94,16 +103,10 @@ function encodingFor(header: string | undefined): 'br' | 'gzip' | undefined {
 
 /** Long lists (the whole search list) put together and compressed at once; the rest wait their turn. */
 const longListTurns = new Turns(CACHE_BOUNDS.searchRepliesAtOnce);
-/**
- * Short lists compressed at once: each compression holds about 270 kB of zlib state from its start, so 200
- * feed requests arriving together would otherwise hold 50 MB, and would queue ahead of everything else
- * in the thread pool.
- */
-const compressionTurns = new Turns(CACHE_BOUNDS.compressionsAtOnce);
 
 /**
- * Sends a reply envelope around entries that are JSON already. These routes compress on their own,
- * in the zlib thread pool, which costs a fraction of the streaming compression plugin.
+ * Sends a reply envelope around entries that are JSON already. These routes compress on their own, which
+ * costs a fraction of the streaming compression plugin.
  * A short list keeps its finished body under its key, so a page shared by many viewers (or asked
  * for again) is put together and compressed once.
  */
@@ -130,12 +133,7 @@ export async function sendUsers(
   const body = Buffer.concat(pieces);
   // a short body is not worth compressing
   const encoding = body.length >= 1024 ? wanted : undefined;
-  const finished: KeptReply = {
-    body: !encoding
-      ? body
-      : await compressionTurns.run(() => (encoding === 'br' ? brotli(body, BROTLI) : gzipped(body))),
-    encoding,
-  };
+  const finished: KeptReply = { body: encoding ? compressShort(body, encoding) : body, encoding };
   if (key !== undefined) keepReply(key, finished);
   return send(reply, finished);
 }
@@ -166,9 +164,7 @@ async function sendWritten(
   }
   let body: Buffer;
   try {
-    body = !encoding
-      ? Buffer.from(raw)
-      : await compressionTurns.run(() => (encoding === 'br' ? brotli(raw, BROTLI) : gzipped(raw)));
+    body = encoding ? compressShort(raw, encoding) : Buffer.from(raw);
   } finally {
     page.release();
   }
