@@ -110,11 +110,7 @@ const longListTurns = new Turns(CACHE_BOUNDS.searchRepliesAtOnce);
  * A short list keeps its finished body under its key, so a page shared by many viewers (or asked
  * for again) is put together and compressed once.
  */
-export async function sendUsers(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  entries: Entries,
-): Promise<FastifyReply> {
+export async function sendUsers(request: FastifyRequest, reply: FastifyReply, entries: Entries): Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
   const wanted = encodingFor(request.headers['accept-encoding']);
   const key = entries.key === undefined ? undefined : `${wanted ?? 'identity'}|${entries.key}`;
