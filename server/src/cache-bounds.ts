@@ -49,6 +49,8 @@ export const CACHE_BOUNDS = {
    * gzip at 10,000 entries) and a chunk of 500 entries being read.
    */
   searchRepliesAtOnce: 2,
+  /** Short list replies (feed pages, member lists) gzipped at once (about 270 kB of zlib state each). */
+  compressionsAtOnce: 4,
   /** Password hashes and checks worked out at once (argon2id takes 19 MiB each); more logins wait their turn. */
   passwordHashesAtOnce: 2,
   /** Verified bearer tokens, and members seen to exist in the last second. */

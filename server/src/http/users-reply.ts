@@ -1,23 +1,22 @@
+import { promisify } from 'node:util';
 import { Readable } from 'node:stream';
-import { brotliCompressSync, constants as zlib, createBrotliCompress, createGzip, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, createBrotliCompress, createGzip, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CACHE_BOUNDS } from '../cache-bounds.ts';
 import { Turns } from '../turns.ts';
 import { ROOM, type Entries, type WrittenEntries } from '../repositories/member-list-reader.ts';
 
-const BROTLI = { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } };
+const gzipped = promisify(gzip);
 /**
- * A page of a few kB compressed at once on the event loop: about 35 µs at quality 2, less than handing it
- * to the zlib thread pool costs the event loop (a stream and its handle set up and closed, 50-90 µs), and
- * only some 6 % larger than quality 4.
+ * A long list's window: 1 MB compresses a search list as well as the 16 MB its size would pick, and holds
+ * some 10 MB less while it runs.
  */
-const SHORT_BROTLI = { params: { [zlib.BROTLI_PARAM_QUALITY]: 2 } };
-
-function compressShort(body: Buffer, encoding: 'br' | 'gzip'): Buffer {
-  return encoding === 'br'
-    ? brotliCompressSync(body, { params: { ...SHORT_BROTLI.params, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } })
-    : gzipSync(body);
-}
+const LONG_BROTLI = { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_LGWIN]: 20 };
+/**
+ * Output pieces of a short reply's brotli under the buffer pool's limit, so a reply takes no memory
+ * block of its own that only a full collection would give back.
+ */
+const SHORT_CHUNK = 2048;
 
 /** The best encoding the client accepts, of the two the server speaks. */
 export function preferredEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
@@ -103,10 +102,30 @@ function encodingFor(header: string | undefined): 'br' | 'gzip' | undefined {
 
 /** Long lists (the whole search list) put together and compressed at once; the rest wait their turn. */
 const longListTurns = new Turns(CACHE_BOUNDS.searchRepliesAtOnce);
+/**
+ * Short lists gzipped at once: each compression holds about 270 kB of zlib state from its start, so 200
+ * feed requests arriving together would otherwise hold 50 MB, and would queue ahead of everything else
+ * in the thread pool.
+ */
+const compressionTurns = new Turns(CACHE_BOUNDS.compressionsAtOnce);
 
 /**
- * Sends a reply envelope around entries that are JSON already. These routes compress on their own, which
- * costs a fraction of the streaming compression plugin.
+ * A short reply compressed. Brotli at quality 2 runs on the event loop, about 35 µs for a feed page: less
+ * than a compression in the thread pool costs the event loop to set up and finish (50-90 µs), and only
+ * some 6 % larger than quality 4. Gzip takes the thread pool: done at once it held more memory and
+ * served 200 connections of feed pages more slowly.
+ */
+function compressShort(body: Buffer, encoding: 'br' | 'gzip'): Buffer | Promise<Buffer> {
+  if (encoding === 'gzip') return compressionTurns.run(() => gzipped(body));
+  return brotliCompressSync(body, {
+    chunkSize: SHORT_CHUNK,
+    params: { [zlib.BROTLI_PARAM_QUALITY]: 2, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+  });
+}
+
+/**
+ * Sends a reply envelope around entries that are JSON already. These routes compress on their own,
+ * in the zlib thread pool, which costs a fraction of the streaming compression plugin.
  * A short list keeps its finished body under its key, so a page shared by many viewers (or asked
  * for again) is put together and compressed once.
  */
@@ -129,7 +148,7 @@ export async function sendUsers(request: FastifyRequest, reply: FastifyReply, en
   const body = Buffer.concat(pieces);
   // a short body is not worth compressing
   const encoding = body.length >= 1024 ? wanted : undefined;
-  const finished: KeptReply = { body: encoding ? compressShort(body, encoding) : body, encoding };
+  const finished: KeptReply = { body: encoding ? await compressShort(body, encoding) : body, encoding };
   if (key !== undefined) keepReply(key, finished);
   return send(reply, finished);
 }
@@ -160,7 +179,7 @@ async function sendWritten(
   }
   let body: Buffer;
   try {
-    body = encoding ? compressShort(raw, encoding) : Buffer.from(raw);
+    body = encoding ? await compressShort(raw, encoding) : Buffer.from(raw);
   } finally {
     page.release();
   }
@@ -241,11 +260,11 @@ async function sendLongList(
 ): Promise<FastifyReply> {
   if (!encoding) return reply.send(Readable.from(batches(entries.parts()), { objectMode: false }));
   const body = await longListTurns.run(async () => {
-    // told the size up front, brotli picks its window as the one-shot call does
+    // told the size up front, brotli sizes its buffers as the one-shot call does
     const size = entries.bytes + OPEN.length + CLOSE.length;
     const zip =
       encoding === 'br'
-        ? createBrotliCompress({ params: { ...BROTLI.params, [zlib.BROTLI_PARAM_SIZE_HINT]: size } })
+        ? createBrotliCompress({ params: { ...LONG_BROTLI, [zlib.BROTLI_PARAM_SIZE_HINT]: size } })
         : createGzip();
     const out: Buffer[] = [];
     zip.on('data', (chunk: Buffer) => out.push(chunk));
