@@ -190,25 +190,6 @@ async function sendWritten(
 
 const BATCH_BYTES = 64 * 1024;
 
-/** The reply's bytes in batches of about 64 kB, so a long list is never copied into one buffer. */
-async function* batches(chunks: AsyncIterable<Buffer[]>): AsyncGenerator<Buffer> {
-  let batch: Buffer[] = [OPEN];
-  let size = OPEN.length;
-  for await (const parts of chunks) {
-    for (const part of parts) {
-      batch.push(part);
-      size += part.length;
-      if (size >= BATCH_BYTES) {
-        yield Buffer.concat(batch, size);
-        batch = [];
-        size = 0;
-      }
-    }
-  }
-  batch.push(CLOSE);
-  yield Buffer.concat(batch, size + CLOSE.length);
-}
-
 /** The reply's bytes (the entries' pieces between the envelope's ends) read in order into a buffer, as much as fits each time. */
 class PieceReader {
   private readonly chunks: AsyncIterator<Buffer[]>;
@@ -247,6 +228,16 @@ class PieceReader {
   }
 }
 
+/** The reply's bytes in batches of about 64 kB, so a long list is never copied into one buffer. */
+async function* batches(reader: PieceReader): AsyncGenerator<Buffer> {
+  for (;;) {
+    const batch = Buffer.allocUnsafe(BATCH_BYTES);
+    const length = await reader.readInto(batch);
+    if (length === 0) return;
+    yield batch.subarray(0, length);
+  }
+}
+
 /**
  * A long list (the whole search list, some 20 MB) is read and compressed batch by batch, a few at once,
  * so memory holds the compressed reply rather than the whole uncompressed one. Two batch buffers take
@@ -258,7 +249,7 @@ async function sendLongList(
   entries: Entries,
   encoding: 'br' | 'gzip' | undefined,
 ): Promise<FastifyReply> {
-  if (!encoding) return reply.send(Readable.from(batches(entries.parts()), { objectMode: false }));
+  if (!encoding) return reply.send(Readable.from(batches(new PieceReader(entries.parts())), { objectMode: false }));
   const body = await longListTurns.run(async () => {
     // told the size up front, brotli sizes its buffers as the one-shot call does
     const size = entries.bytes + OPEN.length + CLOSE.length;
