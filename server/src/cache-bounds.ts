@@ -16,8 +16,12 @@ export const CACHE_BOUNDS = {
   readerPages: { bytes: 4 * MB, perThread: 6 * MB },
   /** Threads reading entries, each a connection and a small JavaScript heap (about 10 MB with its cache). */
   readThreads: 2,
-  /** Which members each feed page holds and their entry versions, until the next write (about 300 bytes each). */
-  feedPages: { entries: 20_000 },
+  /**
+   * Which members each feed page holds and their entry versions, until the next write (about 300 bytes each).
+   * Viewers who hide nobody share a page's record, so members' own paging needs few; 20,000 only held more
+   * of a scan through every page (some 10 MB at the peak of a full benchmark run).
+   */
+  feedPages: { entries: 5_000 },
   /**
    * Finished entries on PostgreSQL by field set and member at their entry version, so a page shared by
    * many viewers is spelled by the database once (about 2 kB each), from the second time an entry is
@@ -49,7 +53,7 @@ export const CACHE_BOUNDS = {
    * gzip at 10,000 entries) and a chunk of 500 entries being read.
    */
   searchRepliesAtOnce: 2,
-  /** Short list replies (feed pages, member lists) compressed at once (about 270 kB of zlib state each). */
+  /** Short list replies (feed pages, member lists) gzipped at once (about 270 kB of zlib state each). */
   compressionsAtOnce: 4,
   /** Password hashes and checks worked out at once (argon2id takes 19 MiB each); more logins wait their turn. */
   passwordHashesAtOnce: 2,

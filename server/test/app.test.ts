@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { writeElsewhere } from './support/other-connection.ts';
@@ -66,6 +67,54 @@ describe('server foundation', () => {
       url: '/api/getPaymentStatus',
       headers: authorization ? { authorization } : {},
     });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ data: {}, messages: ['Please log in again.'] });
+  });
+
+  // tokens for a member who exists, so only the signature or header can be what refuses them
+  const b64 = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  it.each([
+    ['an unsigned token', (sub: string) => `${b64({ alg: 'none' })}.${b64({ sub, exp: now + 600 })}.`],
+    [
+      'a token with its claims changed after signing',
+      async (sub: string, signed: string) => {
+        const [header, , signature] = signed.split('.');
+        return `${header}.${b64({ sub, exp: now + 6000 })}.${signature}`;
+      },
+    ],
+    [
+      'a token signed with the key under another algorithm',
+      (sub: string) =>
+        new SignJWT({})
+          .setProtectedHeader({ alg: 'HS512' })
+          .setSubject(sub)
+          .setExpirationTime(now + 600)
+          .sign(new TextEncoder().encode(TEST_SECRET)),
+    ],
+    [
+      'a token with a critical header extension',
+      (sub: string) => {
+        const input = `${b64({ alg: 'HS256', crit: ['nonce'], nonce: 1 })}.${b64({ sub, exp: now + 600 })}`;
+        return `${input}.${createHmac('sha256', TEST_SECRET).update(input).digest('base64url')}`;
+      },
+    ],
+    ['a signature with a character added', (_sub: string, signed: string) => `${signed}A`],
+  ])('refuses %s', async (_case, forge) => {
+    const registered = await t.app.inject({
+      method: 'POST',
+      url: '/api/register',
+      payload: {
+        username: `f${Math.random().toString(36).slice(2, 10)}`,
+        email: `${Math.random().toString(36).slice(2, 10)}@example.in`,
+        password: 'correct horse',
+        gender: 'Female',
+      },
+    });
+    const { token: signed, users } = registered.json().data;
+    const url = '/api/getPaymentStatus';
+    expect((await t.app.inject({ url, headers: { authorization: `Bearer ${signed}` } })).statusCode).toBe(200);
+    const forged = await forge(String(users.userId), signed);
+    const res = await t.app.inject({ url, headers: { authorization: `Bearer ${forged}` } });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ data: {}, messages: ['Please log in again.'] });
   });

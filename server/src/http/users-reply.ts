@@ -1,14 +1,22 @@
 import { promisify } from 'node:util';
 import { Readable } from 'node:stream';
-import { brotliCompress, constants as zlib, createBrotliCompress, createGzip, gzip } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, createBrotliCompress, createGzip, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CACHE_BOUNDS } from '../cache-bounds.ts';
 import { Turns } from '../turns.ts';
 import { ROOM, type Entries, type WrittenEntries } from '../repositories/member-list-reader.ts';
 
-const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
-const BROTLI = { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } };
+/**
+ * A long list's window: 1 MB compresses a search list as well as the 16 MB its size would pick, and holds
+ * some 10 MB less while it runs.
+ */
+const LONG_BROTLI = { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_LGWIN]: 20 };
+/**
+ * Output pieces of a short reply's brotli under the buffer pool's limit, so a reply takes no memory
+ * block of its own that only a full collection would give back.
+ */
+const SHORT_CHUNK = 2048;
 
 /** The best encoding the client accepts, of the two the server speaks. */
 export function preferredEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
@@ -95,11 +103,25 @@ function encodingFor(header: string | undefined): 'br' | 'gzip' | undefined {
 /** Long lists (the whole search list) put together and compressed at once; the rest wait their turn. */
 const longListTurns = new Turns(CACHE_BOUNDS.searchRepliesAtOnce);
 /**
- * Short lists compressed at once: each compression holds about 270 kB of zlib state from its start, so 200
+ * Short lists gzipped at once: each compression holds about 270 kB of zlib state from its start, so 200
  * feed requests arriving together would otherwise hold 50 MB, and would queue ahead of everything else
  * in the thread pool.
  */
 const compressionTurns = new Turns(CACHE_BOUNDS.compressionsAtOnce);
+
+/**
+ * A short reply compressed. Brotli at quality 2 runs on the event loop, about 35 µs for a feed page: less
+ * than a compression in the thread pool costs the event loop to set up and finish (50-90 µs), and only
+ * some 6 % larger than quality 4. Gzip takes the thread pool: done at once it held more memory and
+ * served 200 connections of feed pages more slowly.
+ */
+function compressShort(body: Buffer, encoding: 'br' | 'gzip'): Buffer | Promise<Buffer> {
+  if (encoding === 'gzip') return compressionTurns.run(() => gzipped(body));
+  return brotliCompressSync(body, {
+    chunkSize: SHORT_CHUNK,
+    params: { [zlib.BROTLI_PARAM_QUALITY]: 2, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+  });
+}
 
 /**
  * Sends a reply envelope around entries that are JSON already. These routes compress on their own,
@@ -107,11 +129,7 @@ const compressionTurns = new Turns(CACHE_BOUNDS.compressionsAtOnce);
  * A short list keeps its finished body under its key, so a page shared by many viewers (or asked
  * for again) is put together and compressed once.
  */
-export async function sendUsers(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  entries: Entries,
-): Promise<FastifyReply> {
+export async function sendUsers(request: FastifyRequest, reply: FastifyReply, entries: Entries): Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
   const wanted = encodingFor(request.headers['accept-encoding']);
   const key = entries.key === undefined ? undefined : `${wanted ?? 'identity'}|${entries.key}`;
@@ -130,12 +148,7 @@ export async function sendUsers(
   const body = Buffer.concat(pieces);
   // a short body is not worth compressing
   const encoding = body.length >= 1024 ? wanted : undefined;
-  const finished: KeptReply = {
-    body: !encoding
-      ? body
-      : await compressionTurns.run(() => (encoding === 'br' ? brotli(body, BROTLI) : gzipped(body))),
-    encoding,
-  };
+  const finished: KeptReply = { body: encoding ? await compressShort(body, encoding) : body, encoding };
   if (key !== undefined) keepReply(key, finished);
   return send(reply, finished);
 }
@@ -166,9 +179,7 @@ async function sendWritten(
   }
   let body: Buffer;
   try {
-    body = !encoding
-      ? Buffer.from(raw)
-      : await compressionTurns.run(() => (encoding === 'br' ? brotli(raw, BROTLI) : gzipped(raw)));
+    body = encoding ? await compressShort(raw, encoding) : Buffer.from(raw);
   } finally {
     page.release();
   }
@@ -178,25 +189,6 @@ async function sendWritten(
 }
 
 const BATCH_BYTES = 64 * 1024;
-
-/** The reply's bytes in batches of about 64 kB, so a long list is never copied into one buffer. */
-async function* batches(chunks: AsyncIterable<Buffer[]>): AsyncGenerator<Buffer> {
-  let batch: Buffer[] = [OPEN];
-  let size = OPEN.length;
-  for await (const parts of chunks) {
-    for (const part of parts) {
-      batch.push(part);
-      size += part.length;
-      if (size >= BATCH_BYTES) {
-        yield Buffer.concat(batch, size);
-        batch = [];
-        size = 0;
-      }
-    }
-  }
-  batch.push(CLOSE);
-  yield Buffer.concat(batch, size + CLOSE.length);
-}
 
 /** The reply's bytes (the entries' pieces between the envelope's ends) read in order into a buffer, as much as fits each time. */
 class PieceReader {
@@ -236,6 +228,16 @@ class PieceReader {
   }
 }
 
+/** The reply's bytes in batches of about 64 kB, so a long list is never copied into one buffer. */
+async function* batches(reader: PieceReader): AsyncGenerator<Buffer> {
+  for (;;) {
+    const batch = Buffer.allocUnsafe(BATCH_BYTES);
+    const length = await reader.readInto(batch);
+    if (length === 0) return;
+    yield batch.subarray(0, length);
+  }
+}
+
 /**
  * A long list (the whole search list, some 20 MB) is read and compressed batch by batch, a few at once,
  * so memory holds the compressed reply rather than the whole uncompressed one. Two batch buffers take
@@ -247,13 +249,13 @@ async function sendLongList(
   entries: Entries,
   encoding: 'br' | 'gzip' | undefined,
 ): Promise<FastifyReply> {
-  if (!encoding) return reply.send(Readable.from(batches(entries.parts()), { objectMode: false }));
+  if (!encoding) return reply.send(Readable.from(batches(new PieceReader(entries.parts())), { objectMode: false }));
   const body = await longListTurns.run(async () => {
-    // told the size up front, brotli picks its window as the one-shot call does
+    // told the size up front, brotli sizes its buffers as the one-shot call does
     const size = entries.bytes + OPEN.length + CLOSE.length;
     const zip =
       encoding === 'br'
-        ? createBrotliCompress({ params: { ...BROTLI.params, [zlib.BROTLI_PARAM_SIZE_HINT]: size } })
+        ? createBrotliCompress({ params: { ...LONG_BROTLI, [zlib.BROTLI_PARAM_SIZE_HINT]: size } })
         : createGzip();
     const out: Buffer[] = [];
     zip.on('data', (chunk: Buffer) => out.push(chunk));

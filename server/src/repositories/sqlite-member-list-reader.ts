@@ -431,30 +431,21 @@ export class SqliteMemberListReader implements MemberListReader {
     return bytes;
   }
 
-  /** A short list: keyed by what its bytes depend on, its pieces made from `rows` (read again if need be). */
-  private shortList(
-    set: FieldSet,
-    viewer: Viewer,
-    ids: readonly number[],
-    versions: readonly number[],
-    read: () => Promise<EntryRow[]>,
-    rows?: EntryRow[],
-    chips?: ReadonlyMap<number, string>,
-  ): Entries {
+  /** A short list of `rows`, keyed by what its bytes depend on. */
+  private shortList(set: FieldSet, viewer: Viewer, rows: EntryRow[], chips?: ReadonlyMap<number, string>): Entries {
     const relations = this.relations(viewer);
-    const keyed = ids.length <= SHORT_LIST;
+    const keyed = rows.length <= SHORT_LIST;
     let key = keyed ? `${this.serial}|${set.name}` : '';
     if (keyed)
-      for (let i = 0; i < ids.length; i++)
-        key += `|${ids[i]}.${versions[i]}.${this.flags(relations, ids[i])}${chips ? `.${chips.get(ids[i])}` : ''}`;
-    const splice = (rows: EntryRow[], parts: Buffer[]) =>
-      this.splice(set, viewer, relations, rows, parts, false, chips);
+      for (const [id, version] of rows)
+        key += `|${id}.${version}.${this.flags(relations, id)}${chips ? `.${chips.get(id)}` : ''}`;
+    const splice = (parts: Buffer[]) => this.splice(set, viewer, relations, rows, parts, false, chips);
     async function* parts(): AsyncGenerator<Buffer[]> {
       const pieces: Buffer[] = [];
-      splice(rows ?? (await read()), pieces);
+      splice(pieces);
       yield pieces;
     }
-    const bytes = ids.length * ENTRY_BYTES;
+    const bytes = rows.length * ENTRY_BYTES;
     return keyed ? { key, bytes, parts } : { long: true, bytes, parts };
   }
 
@@ -522,15 +513,7 @@ export class SqliteMemberListReader implements MemberListReader {
     const rows = ids.length === 0 ? [] : await this.rowsOf(set, ids);
     this.sync();
     const chipOf = chips && new Map(ids.map((id, i) => [id, chips[i]]));
-    return this.shortList(
-      set,
-      viewer,
-      rows.map(([id]) => id),
-      rows.map(([, version]) => version),
-      async () => rows,
-      rows,
-      chipOf,
-    );
+    return this.shortList(set, viewer, rows, chipOf);
   }
 
   async entries(viewer: Viewer, memberIds: readonly number[]): Promise<Entries> {
@@ -539,14 +522,7 @@ export class SqliteMemberListReader implements MemberListReader {
     const shown = memberIds.filter((id) => mayShow(viewer, id));
     const rows = shown.length === 0 ? [] : await this.rowsOf(set, shown);
     this.sync();
-    return this.shortList(
-      set,
-      viewer,
-      rows.map(([id]) => id),
-      rows.map(([, version]) => version),
-      async () => rows,
-      rows,
-    );
+    return this.shortList(set, viewer, rows);
   }
 
   async searchEntries(viewer: Viewer, gender: Gender): Promise<Entries> {
