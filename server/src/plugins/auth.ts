@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { CACHE_BOUNDS } from '../cache-bounds.ts';
-import { createHmac, timingSafeEqual } from 'node:crypto';
-import { decodeJwt, decodeProtectedHeader, SignJWT } from 'jose';
+import { jwtVerify, SignJWT } from 'jose';
 import type { Settings } from '../settings.ts';
 import { LOGIN_AGAIN } from '../http/access.ts';
 
@@ -50,31 +49,13 @@ export default fp(
     // Verifying a signature costs ~50-110 µs of CPU; a token already verified is only checked for expiry.
     const verified = new Map<string, { id: number; exp: number }>();
     const MAX_CACHED = CACHE_BOUNDS.sessions.entries;
-    const secret = Buffer.from(opts.settings.jwtSecret, 'utf8');
-
-    /**
-     * The claims of a token this server signed (HS256), or undefined. The signature is checked here at once:
-     * WebCrypto's check (the token library's) costs the event loop ~60 µs a token, this one ~8 µs.
-     */
-    function claimsOf(token: string): { sub?: unknown; exp?: unknown } | undefined {
-      const dot = token.lastIndexOf('.');
-      if (dot < 0) return undefined;
-      const expected = Buffer.from(createHmac('sha256', secret).update(token.slice(0, dot)).digest('base64url'));
-      const given = Buffer.from(token.slice(dot + 1));
-      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
-      const header = decodeProtectedHeader(token);
-      // the token library refuses headers with extensions it does not know, and so does this
-      if (header.alg !== 'HS256' || header.crit !== undefined) return undefined;
-      return decodeJwt(token);
-    }
 
     async function memberIdOf(token: string): Promise<number | undefined> {
       const now = Math.floor(Date.now() / 1000);
       let entry = verified.get(token);
       if (!entry) {
         try {
-          const payload = claimsOf(token);
-          if (!payload) return undefined;
+          const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
           const id = Number(payload.sub);
           if (!Number.isSafeInteger(id) || id <= 0 || typeof payload.exp !== 'number') return undefined;
           entry = { id, exp: payload.exp };
