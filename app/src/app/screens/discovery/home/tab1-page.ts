@@ -32,6 +32,7 @@ import { FeedPrefetch, openingQuery } from '../../../api/feed-prefetch';
 import { ProfileService } from '../../../api/profile-service';
 import type { ApiFailure, ProfileSummary, UserDetails } from '../../../api/records';
 import { noteFeedDrawn, whenIdle } from '../../../core/idle-preload';
+import { nextTask } from '../../../core/next-task';
 import type { PushEvent } from '../../../core/platform/push-notifications';
 import { PushRegistration } from '../../../core/push-registration';
 import { SoundPlayer } from '../../../core/platform/sound';
@@ -134,10 +135,10 @@ export class Tab1Page {
   protected readonly notificationCount = signal<number | string>('0');
   protected readonly icons = BAR_ICONS;
   /**
-   * Pull to refresh is set up in a task of its own once the screen is drawn: its elements' set-up would
-   * otherwise lengthen the one task that builds the first screen.
+   * Pull to refresh and the next pages' loader are set up in a task of their own once the screen is
+   * drawn: their elements' set-up would otherwise lengthen the one task that builds the first screen.
    */
-  protected readonly refresherShown = signal(false);
+  protected readonly scrollPartsShown = signal(false);
   private platforms = 'android';
   private readonly notificationSound = inject(SoundPlayer).load(NOTIFICATION_SOUND);
   /** The first row and a half of a phone screen, drawn while page 1 is on its way. */
@@ -158,7 +159,15 @@ export class Tab1Page {
     this.isFreeTiar = this.jwtService.isFreeTier();
     this.getUserProfiles();
     this.platforms = platformsName(getPlatforms());
-    this.setUpPush();
+    // the live stream and the token's registration in a task after the first drawing, not in the one building it
+    let destroyed = false;
+    this.destroyRef.onDestroy(() => (destroyed = true));
+    afterNextRender(
+      () =>
+        void nextTask().then(() => {
+          if (!destroyed) this.setUpPush();
+        }),
+    );
     afterNextRender(
       () =>
         void this.content()
@@ -169,7 +178,7 @@ export class Tab1Page {
           }),
     );
     this.destroyRef.onDestroy(() => this.feedWindow.disconnect());
-    afterNextRender(() => whenIdle(() => this.refresherShown.set(true), 500));
+    afterNextRender(() => whenIdle(() => this.scrollPartsShown.set(true), 500));
   }
 
   /** Each entry: the first, a tab switch, and back from a screen pushed over the tabs (told by the tab bar's page). */
