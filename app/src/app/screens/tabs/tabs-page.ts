@@ -136,8 +136,9 @@ const ICONS = { home: iconOutline(home), search: iconOutline(search), person: ic
     }
   `,
   host: {
-    '(window:ionKeyboardDidShow)': 'keyboardOpen.set(true)',
-    '(window:ionKeyboardDidHide)': 'keyboardOpen.set(false)',
+    // the native keyboard's own events, the ones the toolkit's tab bar hides itself on
+    '(window:keyboardWillShow)': 'keyboardOpen.set(true)',
+    '(window:keyboardWillHide)': 'keyboardOpen.set(false)',
   },
 })
 export class TabsPage {
