@@ -2,12 +2,12 @@ import { ban, home, notifications, search, trash } from 'ionicons/icons';
 import { iconOutline } from './icon-outline';
 
 describe('iconOutline', () => {
-  it('joins the parts, a relative first move made absolute so it stays where its own path put it', () => {
-    const outline = iconOutline(home);
-    const parts = outline.split(/ (?=[Mm])/);
-    expect(parts).toHaveLength(2);
-    expect(parts[1]).toMatch(/^M490\.91 244\.15/);
-    expect(outline).not.toMatch(/ m490/);
+  it('joins the parts, each kept as drawn, a relative start measured from the origin as in its own path', () => {
+    const own = [...home.matchAll(/ d='([^']+)'/g)].map(([, d]) => d);
+    expect(own).toHaveLength(2);
+    expect(own[1]).toMatch(/^m490\.91 244\.15-74\.8-71\.56/);
+    // made absolute, "-74.8-71.56" after the move would be a line to a point off the picture
+    expect(iconOutline(home)).toBe(`${own[0]} M0 0${own[1]}`);
   });
 
   it('keeps a one-part icon as it is', () => {
