@@ -20,7 +20,7 @@ export function statusReply(page: Page, status?: number): Promise<Response> {
 
 /** The account menu's entries. */
 export function menuEntries(page: Page) {
-  return page.locator('app-tab3 ion-list ion-item');
+  return page.locator('app-tab3 .menu .entry');
 }
 
 /** The entry whose title starts with `title`. */

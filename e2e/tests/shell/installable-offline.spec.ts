@@ -153,7 +153,7 @@ test('logout leaves nothing of the member kept for an offline start', async ({ p
   await expect.poll(keptNames).toContain('velmora-member-data');
 
   await page.getByRole('tab', { name: 'Profile' }).click();
-  await page.locator('app-tab3 ion-list ion-item').filter({ hasText: 'Logout' }).click();
+  await page.locator('app-tab3 .menu .entry').filter({ hasText: 'Logout' }).click();
   await expect(page).toHaveURL(/\/welcome$/);
   await expect.poll(keptNames).not.toContain('velmora-member-data');
 });

@@ -25,7 +25,7 @@ async function cutOrOverflowing(page: Page, screen: string) {
       const inner = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
       if (inner && inner.scrollWidth > inner.clientWidth + 1) cut.push(`title "${title.textContent?.trim()}"`);
     }
-    for (const label of Array.from(document.querySelectorAll<HTMLElement>('ion-tab-button ion-label')))
+    for (const label of Array.from(document.querySelectorAll<HTMLElement>('[role="tab"] .tab-label')))
       if (label.scrollWidth > label.clientWidth + 1) cut.push(`tab "${label.textContent?.trim()}"`);
     const content = host.querySelector('ion-content') as
       (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;

@@ -42,7 +42,7 @@ export interface AlertOptions {
 export function bottomBar(doc: Document): HTMLElement | undefined {
   const height = doc.defaultView?.innerHeight ?? 0;
   let found: { bar: HTMLElement; top: number } | undefined;
-  for (const bar of doc.querySelectorAll<HTMLElement>('ion-footer, ion-tab-bar')) {
+  for (const bar of doc.querySelectorAll<HTMLElement>('ion-footer, ion-tab-bar, .tab-bar')) {
     if (bar.closest('.ion-page-hidden, .overlay-hidden')) continue;
     const box = bar.getBoundingClientRect();
     if (box.height === 0 || box.bottom < height - 2 || box.top >= height) continue;

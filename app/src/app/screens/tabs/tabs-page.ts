@@ -1,46 +1,164 @@
-import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { addIcons } from 'ionicons';
 import { home, person, search } from 'ionicons/icons';
 import { whenFeedDrawn, whenIdle } from '../../core/idle-preload';
 import { SessionStore } from '../../core/session-store';
+import { iconOutline } from '../../shared/icon-outline';
+import { selectedTab } from './selected-tab';
 
-addIcons({ home, search, person });
+const ICONS = { home: iconOutline(home), search: iconOutline(search), person: iconOutline(person) };
 
+/**
+ * The tab bar is drawn with plain buttons rather than Ionic's tab bar elements: the app opens on a tab,
+ * and those elements' set-up fell in the one long task that builds the first screen. Ionic's tabs
+ * element still keeps each tab's stack of screens; a tap goes through its `select`.
+ */
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTabs],
   template: `
     <ion-tabs>
-      <ion-tab-bar slot="bottom">
-        <ion-tab-button tab="tab1">
-          <ion-icon name="home" aria-hidden="true"></ion-icon>
-          <ion-label>Home</ion-label>
-        </ion-tab-button>
-        <ion-tab-button tab="tab2" [disabled]="isFreeTier">
-          <ion-icon name="search" aria-hidden="true"></ion-icon>
-          <ion-label>Search</ion-label>
-        </ion-tab-button>
-        <ion-tab-button tab="tab3">
-          <ion-icon name="person" aria-hidden="true"></ion-icon>
-          <ion-label>Profile</ion-label>
-        </ion-tab-button>
-      </ion-tab-bar>
+      <nav class="tab-bar" role="tablist" [class.keyboard-open]="keyboardOpen()">
+        <button
+          type="button"
+          role="tab"
+          class="tab-button"
+          id="tab-button-tab1"
+          [class.selected]="selected() === 'tab1'"
+          [attr.aria-selected]="selected() === 'tab1' ? 'true' : null"
+          (click)="open('tab1')"
+        >
+          <svg class="tab-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+            <path [attr.d]="icons.home" />
+          </svg>
+          <span class="tab-label">Home</span>
+        </button>
+        <button
+          type="button"
+          role="tab"
+          class="tab-button"
+          id="tab-button-tab2"
+          [class.selected]="selected() === 'tab2'"
+          [attr.aria-selected]="selected() === 'tab2' ? 'true' : null"
+          [attr.aria-disabled]="isFreeTier ? 'true' : null"
+          [attr.tabindex]="isFreeTier ? -1 : null"
+          (click)="open('tab2')"
+        >
+          <svg class="tab-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+            <path [attr.d]="icons.search" />
+          </svg>
+          <span class="tab-label">Search</span>
+        </button>
+        <button
+          type="button"
+          role="tab"
+          class="tab-button"
+          id="tab-button-tab3"
+          [class.selected]="selected() === 'tab3'"
+          [attr.aria-selected]="selected() === 'tab3' ? 'true' : null"
+          (click)="open('tab3')"
+        >
+          <svg class="tab-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+            <path [attr.d]="icons.person" />
+          </svg>
+          <span class="tab-label">Profile</span>
+        </button>
+      </nav>
     </ion-tabs>
   `,
+  styles: `
+    .tab-bar {
+      display: flex;
+      align-items: stretch;
+      justify-content: center;
+      height: 56px;
+      padding: 0 var(--ion-safe-area-right, 0) var(--ion-safe-area-bottom, 0) var(--ion-safe-area-left, 0);
+      box-sizing: content-box;
+      border-top: 1px solid
+        var(--ion-tab-bar-border-color, var(--ion-border-color, var(--ion-color-step-150, rgba(0, 0, 0, 0.07))));
+      background: var(--ion-tab-bar-background, var(--ion-background-color, #fff));
+      color: var(--ion-tab-bar-color, var(--ion-color-step-650, #595959));
+      user-select: none;
+      z-index: 10;
+    }
+    /* the soft keyboard takes the bottom of the screen: the bar steps aside, as the toolkit's does */
+    .tab-bar.keyboard-open {
+      display: none;
+    }
+    .tab-button {
+      flex: 1;
+      max-width: 168px;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      min-width: 0;
+      height: 100%;
+      margin: 0;
+      padding: 0 12px;
+      border: 0;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      font-size: 12px;
+      letter-spacing: 0.03em;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+    }
+    .tab-button.selected {
+      color: var(--ion-tab-bar-color-selected, var(--ion-color-primary));
+    }
+    .tab-button[aria-disabled='true'] {
+      pointer-events: none;
+      opacity: 0.4;
+    }
+    .tab-button:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: -4px;
+      border-radius: 8px;
+    }
+    .tab-icon {
+      flex: none;
+      width: 22px;
+      height: 22px;
+      margin: 6px 0 2px;
+      fill: currentColor;
+    }
+    .tab-label {
+      max-width: 100%;
+      margin: 0 0 6px;
+      text-align: center;
+      /* large text wraps a label rather than cutting it */
+      white-space: normal;
+      overflow-wrap: break-word;
+    }
+  `,
+  host: {
+    // the native keyboard's own events, the ones the toolkit's tab bar hides itself on
+    '(window:keyboardWillShow)': 'keyboardOpen.set(true)',
+    '(window:keyboardWillHide)': 'keyboardOpen.set(false)',
+  },
 })
 export class TabsPage {
   // Read once: the tab bar lives while screens are pushed over it.
   protected readonly isFreeTier = inject(SessionStore).isFreeTier();
+  protected readonly icons = ICONS;
+  private readonly router = inject(Router);
   private readonly tabs = viewChild.required(IonTabs);
+  /** The tab whose button shows as chosen: the last tab address shown (a screen pushed over it keeps it). */
+  protected readonly selected = signal(selectedTab(this.router.url) ?? 'tab1');
+  protected readonly keyboardOpen = signal(false);
   private entered = false;
 
   constructor() {
+    const events = this.router.events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd)) return;
+      const tab = selectedTab(event.urlAfterRedirects);
+      if (tab) this.selected.set(tab);
+    });
+    inject(DestroyRef).onDestroy(() => events.unsubscribe());
     // the other two tabs open at once when tapped: their code comes while the member looks at the feed
     void whenFeedDrawn().then(() =>
       whenIdle(() => {
@@ -48,6 +166,11 @@ export class TabsPage {
         void import('../account/tab3/tab3-page');
       }),
     );
+  }
+
+  protected open(tab: string): void {
+    if (tab === 'tab2' && this.isFreeTier) return;
+    this.tabs().select(tab);
   }
 
   /**

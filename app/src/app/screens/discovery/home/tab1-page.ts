@@ -11,9 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -33,13 +31,15 @@ import { close, filter, notifications } from 'ionicons/icons';
 import { FeedPrefetch, openingQuery } from '../../../api/feed-prefetch';
 import { ProfileService } from '../../../api/profile-service';
 import type { ApiFailure, ProfileSummary, UserDetails } from '../../../api/records';
-import { noteFeedDrawn } from '../../../core/idle-preload';
+import { noteFeedDrawn, whenIdle } from '../../../core/idle-preload';
+import { nextTask } from '../../../core/next-task';
 import type { PushEvent } from '../../../core/platform/push-notifications';
 import { PushRegistration } from '../../../core/push-registration';
 import { SoundPlayer } from '../../../core/platform/sound';
 import { SessionKeys } from '../../../core/session-keys';
 import { isSet } from '../../../core/server-flag';
 import { SessionStore } from '../../../core/session-store';
+import { iconOutline } from '../../../shared/icon-outline';
 import { Notices } from '../../../shared/notices';
 import { ProfileChanges } from '../../../shared/profile-changes';
 import { ProfileCard } from '../../../shared/profile-card/profile-card';
@@ -58,7 +58,9 @@ import {
 } from './feed-state';
 import { FeedSlot, FeedWindow } from './feed-window';
 
-addIcons({ notifications, filter, close });
+addIcons({ close });
+
+const BAR_ICONS = { notifications: iconOutline(notifications), filter: iconOutline(filter) };
 
 /** Asks for the feed's opening page before the screen is built (the start-up does so for a stored session). */
 export function prefetchOpeningPage(injector: Injector, user: UserDetails | null): void {
@@ -80,10 +82,8 @@ const NEXT_PAGE_THRESHOLD = 600;
     IonHeader,
     IonToolbar,
     IonTitle,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonBadge,
     IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
@@ -133,6 +133,12 @@ export class Tab1Page {
   protected readonly isIntroSeen: WritableSignal<boolean>;
   protected readonly doNotShowIntro = signal(false);
   protected readonly notificationCount = signal<number | string>('0');
+  protected readonly icons = BAR_ICONS;
+  /**
+   * Pull to refresh and the next pages' loader are set up in a task of their own once the screen is
+   * drawn: their elements' set-up would otherwise lengthen the one task that builds the first screen.
+   */
+  protected readonly scrollPartsShown = signal(false);
   private platforms = 'android';
   private readonly notificationSound = inject(SoundPlayer).load(NOTIFICATION_SOUND);
   /** The first row and a half of a phone screen, drawn while page 1 is on its way. */
@@ -153,7 +159,15 @@ export class Tab1Page {
     this.isFreeTiar = this.jwtService.isFreeTier();
     this.getUserProfiles();
     this.platforms = platformsName(getPlatforms());
-    this.setUpPush();
+    // the live stream and the token's registration in a task after the first drawing, not in the one building it
+    let destroyed = false;
+    this.destroyRef.onDestroy(() => (destroyed = true));
+    afterNextRender(
+      () =>
+        void nextTask().then(() => {
+          if (!destroyed) this.setUpPush();
+        }),
+    );
     afterNextRender(
       () =>
         void this.content()
@@ -164,6 +178,7 @@ export class Tab1Page {
           }),
     );
     this.destroyRef.onDestroy(() => this.feedWindow.disconnect());
+    afterNextRender(() => whenIdle(() => this.scrollPartsShown.set(true), 500));
   }
 
   /** Each entry: the first, a tab switch, and back from a screen pushed over the tabs (told by the tab bar's page). */
