@@ -36,10 +36,18 @@ function residentMb(pid: number): number {
   }
 }
 
-async function startServer(settings: Settings, viewers: number[]) {
+/** `instance` 1 listens on the port after BENCH_PORT's, when BENCH_PORT pins the first. */
+async function startServer(settings: Settings, viewers: number[], instance = 0) {
+  const pinned = process.env.BENCH_PORT ? { BENCH_PORT: String(Number(process.env.BENCH_PORT) + instance) } : {};
   const server = fork(new URL('./serve.ts', import.meta.url), {
     execArgv: [...SERVER_NODE_FLAGS, '--import', 'tsx'],
-    env: { ...SERVER_ENV, ...process.env, BENCH_SETTINGS: JSON.stringify(settings), BENCH_VIEWERS: viewers.join(',') },
+    env: {
+      ...SERVER_ENV,
+      ...process.env,
+      ...pinned,
+      BENCH_SETTINGS: JSON.stringify(settings),
+      BENCH_VIEWERS: viewers.join(','),
+    },
   });
   const ready = await new Promise<{ port: number; tokens: string[] }>((resolve, reject) => {
     server.once('message', (message) => resolve(message as { port: number; tokens: string[] }));
@@ -185,7 +193,7 @@ async function main(): Promise<void> {
     const everyone = [...men, ...women];
     const first = await startServer(settings, everyone);
     servers.push(first.server);
-    const second = postgres ? await startServer(settings, everyone) : first;
+    const second = postgres ? await startServer(settings, everyone, 1) : first;
     if (postgres) servers.push(second.server);
     const token = new Map(everyone.map((id, i) => [id, first.tokens[i]]));
     // the men on the first instance, the women on the second (the same one on SQLite)
