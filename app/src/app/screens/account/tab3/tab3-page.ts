@@ -2,12 +2,9 @@ import { ChangeDetectionStrategy, Component, DestroyRef, Injector, computed, inj
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { ban, card, chatbubbles, download, trash } from 'ionicons/icons';
 import { ConversationService } from '../../../api/conversation-service';
 import { OwnProfilePrefetch } from '../../../api/own-profile-prefetch';
 import { ProfileService } from '../../../api/profile-service';
@@ -19,8 +16,8 @@ import { SessionStore } from '../../../core/session-store';
 import { SessionEnd } from '../../../shared/session-end';
 import { PaidStatus } from '../../../shared/paid-status';
 import { ACCOUNT_MENU, AVATAR, type MenuEntry, headerName, visibleEntries } from './account-menu';
-
-addIcons({ ban, card, chatbubbles, download, trash });
+import { type IconShape, MENU_ICONS } from './menu-icons';
+import { menuPicture } from './menu-pictures';
 
 const DOWNLOAD_FAILED = 'Your data could not be downloaded. Please check your connection and try again.';
 
@@ -38,7 +35,7 @@ export function prefetchOwnProfile(injector: Injector, userId: number | string):
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-tab3',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   templateUrl: './tab3-page.html',
   styleUrl: './tab3-page.scss',
 })
@@ -75,7 +72,11 @@ export class Tab3Page {
     const pic = this.userDetails().profilePic;
     return pic && pic !== this.brokenPhoto() ? pic : this.defaultAvatar;
   });
-  protected readonly entries = computed(() => visibleEntries(ACCOUNT_MENU, this.isfreeTier()));
+  protected readonly entries = computed(() =>
+    visibleEntries(ACCOUNT_MENU, this.isfreeTier()).map((entry) =>
+      entry.icon ? { ...entry, icon: menuPicture(entry.icon) } : entry,
+    ),
+  );
   /** A space, a no-break space and a space between "Account Status" and the count. */
   protected readonly countGap = ' \u00a0 ';
 
@@ -133,6 +134,10 @@ export class Tab3Page {
 
   private storedUsername(): string {
     return String(this.jwtService.getUserDetails()?.username ?? '');
+  }
+
+  protected drawnIcon(entry: MenuEntry): readonly IconShape[] {
+    return MENU_ICONS[entry.toolkitIcon ?? 'card'] ?? MENU_ICONS['card'];
   }
 
   protected onPhotoError(): void {
