@@ -19,6 +19,9 @@ import { ACCOUNT_MENU, AVATAR, type MenuEntry, headerName, visibleEntries } from
 import { type IconShape, MENU_ICONS } from './menu-icons';
 import { menuPicture } from './menu-pictures';
 
+/** A transparent pixel: the avatar's empty circle, with neither a request nor a broken-picture sign. */
+const NO_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
 const DOWNLOAD_FAILED = 'Your data could not be downloaded. Please check your connection and try again.';
 
 interface Header {
@@ -67,8 +70,11 @@ export class Tab3Page {
   protected readonly profileCount = signal<number | string | undefined>(undefined);
   /** A photo address that failed to load, so the placeholder takes its place. */
   private readonly brokenPhoto = signal<string | null>(null);
+  /** Until the first profile reply there is no picture: the placeholder would be fetched only to be replaced. */
+  private readonly photoPending = signal(this.jwtService.getFreeTier() !== true && this.ownUserId() !== undefined);
 
   protected readonly photo = computed(() => {
+    if (this.photoPending()) return NO_PICTURE;
     const pic = this.userDetails().profilePic;
     return pic && pic !== this.brokenPhoto() ? pic : this.defaultAvatar;
   });
@@ -99,6 +105,7 @@ export class Tab3Page {
     const freeTier = this.jwtService.getFreeTier();
     if (freeTier !== null) this.isfreeTier.set(freeTier);
     if (!this.isfreeTier()) this.getUserProfile();
+    else this.photoPending.set(false);
     if (!this.isfreeTier()) this.getUnreadMessages();
   }
 
@@ -116,10 +123,11 @@ export class Tab3Page {
   }
 
   private getUserProfile(): void {
-    const userId = this.jwtService.getUserDetails()?.userId;
-    if (userId === undefined || userId === null) return;
+    const userId = this.ownUserId();
+    if (userId === undefined) return this.photoPending.set(false);
     this.ownProfile.take(userId).subscribe({
       next: (reply) => {
+        this.photoPending.set(false);
         const profile = reply.data?.users?.[0];
         if (!profile) return;
         this.userDetails.set({
@@ -128,8 +136,12 @@ export class Tab3Page {
           username: this.storedUsername(),
         });
       },
-      error: () => undefined,
+      error: () => this.photoPending.set(false),
     });
+  }
+
+  private ownUserId(): number | string | undefined {
+    return this.jwtService.getUserDetails()?.userId ?? undefined;
   }
 
   private storedUsername(): string {
