@@ -238,7 +238,9 @@ for (const { who, photos, fetched } of [
     await shot(page, 'account-menu-photo-pending');
     release();
     await expect(avatar).toHaveAttribute('src', photos ? /\/uploads\// : 'assets/images/pro.png');
-    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
     expect(pictures.filter((p) => p.startsWith('/uploads/'))).toHaveLength(fetched.photo);
     expect(pictures.filter((p) => p.endsWith('/assets/images/pro.png'))).toHaveLength(fetched.placeholder);
   });
