@@ -210,3 +210,38 @@ for (const { reply, photo } of [
     expect(asked).toHaveLength(2);
   });
 }
+
+for (const { who, photos, fetched } of [
+  { who: 'with a photo', photos: 1, fetched: { photo: 1, placeholder: 0 } },
+  { who: 'without photos', photos: 0, fetched: { photo: 0, placeholder: 1 } },
+]) {
+  test(`opened straight for a member ${who}, the header fetches one picture once: the photo, or else the placeholder`, async ({
+    page,
+    request,
+  }) => {
+    const member = await memberWithProfile(request, 'Female', { paid: true, photos });
+    const pictures: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'image') pictures.push(new URL(r.url()).pathname);
+    });
+    // the profile reply held back: until it comes the header shows an empty circle, not the placeholder
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/controller/userProfile.php?*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openAccountMenu(page, member);
+    const avatar = page.locator('app-tab3 .member').getByRole('img', { name: 'Profile photo' });
+    await expect(menuEntry(page, 'Account Status')).toContainText('(Remaing Profiles : 10)');
+    await expect(avatar).toHaveAttribute('src', /^data:image\/gif;/);
+    await shot(page, 'account-menu-photo-pending');
+    release();
+    await expect(avatar).toHaveAttribute('src', photos ? /\/uploads\// : 'assets/images/pro.png');
+    await expect
+      .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(pictures.filter((p) => p.startsWith('/uploads/'))).toHaveLength(fetched.photo);
+    expect(pictures.filter((p) => p.endsWith('/assets/images/pro.png'))).toHaveLength(fetched.placeholder);
+  });
+}

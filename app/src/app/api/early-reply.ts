@@ -12,6 +12,8 @@ export class EarlyReply<K, R> {
   constructor(
     private readonly ask: (key: K) => Observable<R>,
     private readonly same: (a: K, b: K) => boolean,
+    /** Runs on the early reply as soon as it arrives, before the screen takes it. */
+    private readonly arrived?: (reply: R) => void,
   ) {}
 
   start(key: K): void {
@@ -27,7 +29,7 @@ export class EarlyReply<K, R> {
       }),
     );
     // sends the request now; the screen handles the reply or the failure when it subscribes
-    reply.subscribe({ error: () => undefined });
+    reply.subscribe({ next: (value) => this.arrived?.(value), error: () => undefined });
     this.pending = { key, reply };
   }
 

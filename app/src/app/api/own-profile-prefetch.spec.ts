@@ -54,4 +54,29 @@ describe('OwnProfilePrefetch', () => {
     prefetch.start(7);
     expect(sent).toHaveLength(1);
   });
+
+  describe('the photo', () => {
+    const preloads = () =>
+      [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) =>
+        l.getAttribute('href'),
+      );
+    afterEach(() => document.head.querySelectorAll('link[rel="preload"][as="image"]').forEach((l) => l.remove()));
+
+    it.each([
+      ['a photo', [{ userId: 7, profile_photo: ['/uploads/a.png', '/uploads/b.png'] }], ['/uploads/a.png']],
+      ['no photo', [{ userId: 7, profile_photo: [] }], []],
+      ['no profile', [], []],
+    ] as const)('is fetched as soon as the early reply with %s arrives', (_case, users, expected) => {
+      prefetch.start(7);
+      expect(preloads()).toEqual([]);
+      sent[0].reply.next({ data: { users } });
+      expect(preloads()).toEqual(expected);
+    });
+
+    it('is left to the menu when the menu sent the request itself', () => {
+      prefetch.take(7).subscribe();
+      sent[0].reply.next({ data: { users: [{ userId: 7, profile_photo: ['/uploads/a.png'] }] } });
+      expect(preloads()).toEqual([]);
+    });
+  });
 });

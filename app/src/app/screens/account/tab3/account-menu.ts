@@ -12,7 +12,7 @@ export type MenuTarget = { route: string; root?: true; action?: never } | { acti
 export type MenuEntry = MenuTarget & {
   title: string;
   subtitle: string;
-  /** A picture of ours under assets/icon/, or null for a toolkit icon (`toolkitIcon`, else "card"). */
+  /** A picture of ours under assets/icon/, or null for one of the toolkit's shapes (`toolkitIcon`, else "card"). */
   icon: string | null;
   toolkitIcon?: string;
   shownTo: 'full' | 'free' | 'everyone';

@@ -2,12 +2,9 @@ import { ChangeDetectionStrategy, Component, DestroyRef, Injector, computed, inj
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { ban, card, chatbubbles, download, trash } from 'ionicons/icons';
 import { ConversationService } from '../../../api/conversation-service';
 import { OwnProfilePrefetch } from '../../../api/own-profile-prefetch';
 import { ProfileService } from '../../../api/profile-service';
@@ -19,8 +16,11 @@ import { SessionStore } from '../../../core/session-store';
 import { SessionEnd } from '../../../shared/session-end';
 import { PaidStatus } from '../../../shared/paid-status';
 import { ACCOUNT_MENU, AVATAR, type MenuEntry, headerName, visibleEntries } from './account-menu';
+import { type IconShape, MENU_ICONS } from './menu-icons';
+import { menuPicture } from './menu-pictures';
 
-addIcons({ ban, card, chatbubbles, download, trash });
+/** A transparent pixel: the avatar's empty circle, with neither a request nor a broken-picture sign. */
+const NO_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 const DOWNLOAD_FAILED = 'Your data could not be downloaded. Please check your connection and try again.';
 
@@ -38,7 +38,7 @@ export function prefetchOwnProfile(injector: Injector, userId: number | string):
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-tab3',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   templateUrl: './tab3-page.html',
   styleUrl: './tab3-page.scss',
 })
@@ -70,12 +70,19 @@ export class Tab3Page {
   protected readonly profileCount = signal<number | string | undefined>(undefined);
   /** A photo address that failed to load, so the placeholder takes its place. */
   private readonly brokenPhoto = signal<string | null>(null);
+  /** Until the first profile reply there is no picture: the placeholder would be fetched only to be replaced. */
+  private readonly photoPending = signal(this.jwtService.getFreeTier() !== true && this.ownUserId() !== undefined);
 
   protected readonly photo = computed(() => {
+    if (this.photoPending()) return NO_PICTURE;
     const pic = this.userDetails().profilePic;
     return pic && pic !== this.brokenPhoto() ? pic : this.defaultAvatar;
   });
-  protected readonly entries = computed(() => visibleEntries(ACCOUNT_MENU, this.isfreeTier()));
+  protected readonly entries = computed(() =>
+    visibleEntries(ACCOUNT_MENU, this.isfreeTier()).map((entry) =>
+      entry.icon ? { ...entry, icon: menuPicture(entry.icon) } : entry,
+    ),
+  );
   /** A space, a no-break space and a space between "Account Status" and the count. */
   protected readonly countGap = ' \u00a0 ';
 
@@ -98,6 +105,7 @@ export class Tab3Page {
     const freeTier = this.jwtService.getFreeTier();
     if (freeTier !== null) this.isfreeTier.set(freeTier);
     if (!this.isfreeTier()) this.getUserProfile();
+    else this.photoPending.set(false);
     if (!this.isfreeTier()) this.getUnreadMessages();
   }
 
@@ -115,10 +123,11 @@ export class Tab3Page {
   }
 
   private getUserProfile(): void {
-    const userId = this.jwtService.getUserDetails()?.userId;
-    if (userId === undefined || userId === null) return;
+    const userId = this.ownUserId();
+    if (userId === undefined) return this.photoPending.set(false);
     this.ownProfile.take(userId).subscribe({
       next: (reply) => {
+        this.photoPending.set(false);
         const profile = reply.data?.users?.[0];
         if (!profile) return;
         this.userDetails.set({
@@ -127,12 +136,20 @@ export class Tab3Page {
           username: this.storedUsername(),
         });
       },
-      error: () => undefined,
+      error: () => this.photoPending.set(false),
     });
+  }
+
+  private ownUserId(): number | string | undefined {
+    return this.jwtService.getUserDetails()?.userId ?? undefined;
   }
 
   private storedUsername(): string {
     return String(this.jwtService.getUserDetails()?.username ?? '');
+  }
+
+  protected drawnIcon(entry: MenuEntry): readonly IconShape[] {
+    return MENU_ICONS[entry.toolkitIcon ?? 'card'] ?? MENU_ICONS['card'];
   }
 
   protected onPhotoError(): void {
