@@ -53,5 +53,7 @@ export const appConfig: ApplicationConfig = {
     ),
     { provide: PUSH_API_URL, useFactory: () => inject(AppSettings).api_url },
     provideAppInitializer(() => startOpeningScreenEarly(inject(DOCUMENT).location.pathname)),
+    // The root component is made in a task after the set-up above: together they were one long task.
+    provideAppInitializer(() => nextTask()),
   ],
 };
