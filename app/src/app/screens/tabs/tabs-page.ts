@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { home, person, search } from 'ionicons/icons';
 import { whenFeedDrawn, whenIdle } from '../../core/idle-preload';
@@ -156,10 +156,10 @@ export class TabsPage {
   private readonly router = inject(Router);
   private readonly tabs = viewChild(IonTabs);
   /**
-   * The tab bar and the tab's screen are made a task after this page: made with the page, on a slow phone
-   * they and the route's activation were one long task. Nothing is drawn in between.
+   * Opening the search tab, the tab bar and the tab's screen are made a task after this page: made with the
+   * page, on a slow phone they and the route's activation were one long task. Nothing is drawn in between.
    */
-  protected readonly shellShown = signal(false);
+  protected readonly shellShown = signal(inject(ActivatedRoute).snapshot.firstChild?.routeConfig?.path !== 'tab2');
   /** The tab whose button shows as chosen: the last tab address shown (a screen pushed over it keeps it). */
   protected readonly selected = signal(selectedTab(this.router.url) ?? 'tab1');
   protected readonly keyboardOpen = signal(false);
@@ -169,7 +169,7 @@ export class TabsPage {
   private entered = false;
 
   constructor() {
-    void nextTask().then(() => this.shellShown.set(true));
+    if (!this.shellShown()) void nextTask().then(() => this.shellShown.set(true));
     const events = this.router.events.subscribe((event) => {
       if (!(event instanceof NavigationEnd)) return;
       const tab = selectedTab(event.urlAfterRedirects);
