@@ -7,7 +7,7 @@ import { nextTask } from '../../core/next-task';
 import { SessionStore } from '../../core/session-store';
 import { iconOutline } from '../../shared/icon-outline';
 import { selectedTab } from './selected-tab';
-import { TAB_SCREEN_DRAWN } from './tab-screen-drawn';
+import { TAB_SCREEN_DRAWN } from '../../shared/tab-screen-drawn';
 
 const ICONS = { home: iconOutline(home), search: iconOutline(search), person: iconOutline(person) };
 

@@ -25,7 +25,7 @@ import { whenIdle } from '../../../core/idle-preload';
 import { nextTask } from '../../../core/next-task';
 import { openDialog } from '../../../shared/open-dialog';
 import { SubmitGuard } from '../../../shared/submit-guard';
-import { TAB_SCREEN_DRAWN } from '../../tabs/tab-screen-drawn';
+import { TAB_SCREEN_DRAWN } from '../../../shared/tab-screen-drawn';
 import { photoPlaceholder } from '../../../shared/profile-card/profile-card-lines';
 import { ResultSlots } from './result-slots';
 import { rowWindow } from './row-window';
