@@ -14,6 +14,7 @@ import {
   withNavigationErrorHandler,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { NavController } from '@ionic/angular/nav-controller';
 import { routes } from './app.routes';
 import { AppSettings } from './core/app-settings';
 import { AppUpdate } from './core/app-update';
@@ -53,5 +54,12 @@ export const appConfig: ApplicationConfig = {
     ),
     { provide: PUSH_API_URL, useFactory: () => inject(AppSettings).api_url },
     provideAppInitializer(() => startOpeningScreenEarly(inject(DOCUMENT).location.pathname)),
+    // The root component is made in a task after the set-up above: together they were one long task. The
+    // router and Ionic's navigation, which the root's outlet asks for, are made with the set-up.
+    provideAppInitializer(() => {
+      inject(Router);
+      inject(NavController);
+      return nextTask();
+    }),
   ],
 };

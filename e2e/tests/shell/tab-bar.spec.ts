@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { storeSession } from '../../support/bureau';
 import { memberWithProfile, openFeed } from '../../support/discovery';
 
 test.describe.configure({ mode: 'parallel' });
@@ -49,4 +50,33 @@ test('the keyboard reaches every tab, and Enter or Space opens it', async ({ pag
   await page.keyboard.press(' ');
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
   await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName('Home');
+});
+
+test('opened on the search tab, the tab bar never shows without the search screen, and then stays', async ({
+  page,
+  request,
+}) => {
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  await storeSession(page, viewer, { freeTier: 'false', extra: { isInstructionSeen: 'true' } });
+  // after every change of the page: a tab bar on screen while the search field is not yet there is a fault
+  await page.addInitScript(() => {
+    const seen = { barAlone: 0 };
+    (window as unknown as { __tabBar: typeof seen }).__tabBar = seen;
+    new MutationObserver(() => {
+      const bar = document.querySelector('nav.tab-bar');
+      if (bar && getComputedStyle(bar).visibility !== 'hidden' && !document.querySelector('app-tab2 input'))
+        seen.barAlone++;
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  await page.goto('/tabs/tab2');
+  await expect(page.getByRole('searchbox', { name: 'search text' })).toBeVisible();
+  const bar = page.getByRole('tablist');
+  await expect(bar.getByRole('tab', { selected: true })).toHaveAccessibleName('Search');
+  await expect(bar.getByRole('tab', { name: 'Home' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __tabBar: { barAlone: number } }).__tabBar.barAlone)).toBe(
+    0,
+  );
+  // the bar works as ever once shown
+  await bar.getByRole('tab', { name: 'Home' }).click();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
 });

@@ -1,11 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { home, person, search } from 'ionicons/icons';
 import { whenFeedDrawn, whenIdle } from '../../core/idle-preload';
+import { nextTask } from '../../core/next-task';
 import { SessionStore } from '../../core/session-store';
 import { iconOutline } from '../../shared/icon-outline';
 import { selectedTab } from './selected-tab';
+import { TAB_SCREEN_DRAWN } from '../../shared/tab-screen-drawn';
 
 const ICONS = { home: iconOutline(home), search: iconOutline(search), person: iconOutline(person) };
 
@@ -19,54 +21,56 @@ const ICONS = { home: iconOutline(home), search: iconOutline(search), person: ic
   selector: 'app-tabs',
   imports: [IonTabs],
   template: `
-    <ion-tabs>
-      <nav class="tab-bar" role="tablist" [class.keyboard-open]="keyboardOpen()">
-        <button
-          type="button"
-          role="tab"
-          class="tab-button"
-          id="tab-button-tab1"
-          [class.selected]="selected() === 'tab1'"
-          [attr.aria-selected]="selected() === 'tab1' ? 'true' : null"
-          (click)="open('tab1')"
-        >
-          <svg class="tab-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
-            <path [attr.d]="icons.home" />
-          </svg>
-          <span class="tab-label">Home</span>
-        </button>
-        <button
-          type="button"
-          role="tab"
-          class="tab-button"
-          id="tab-button-tab2"
-          [class.selected]="selected() === 'tab2'"
-          [attr.aria-selected]="selected() === 'tab2' ? 'true' : null"
-          [attr.aria-disabled]="isFreeTier ? 'true' : null"
-          [attr.tabindex]="isFreeTier ? -1 : null"
-          (click)="open('tab2')"
-        >
-          <svg class="tab-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
-            <path [attr.d]="icons.search" />
-          </svg>
-          <span class="tab-label">Search</span>
-        </button>
-        <button
-          type="button"
-          role="tab"
-          class="tab-button"
-          id="tab-button-tab3"
-          [class.selected]="selected() === 'tab3'"
-          [attr.aria-selected]="selected() === 'tab3' ? 'true' : null"
-          (click)="open('tab3')"
-        >
-          <svg class="tab-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
-            <path [attr.d]="icons.person" />
-          </svg>
-          <span class="tab-label">Profile</span>
-        </button>
-      </nav>
-    </ion-tabs>
+    @if (shellShown()) {
+      <ion-tabs>
+        <nav class="tab-bar" role="tablist" [class.keyboard-open]="keyboardOpen()" [class.waiting]="!barShown()">
+          <button
+            type="button"
+            role="tab"
+            class="tab-button"
+            id="tab-button-tab1"
+            [class.selected]="selected() === 'tab1'"
+            [attr.aria-selected]="selected() === 'tab1' ? 'true' : null"
+            (click)="open('tab1')"
+          >
+            <svg class="tab-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+              <path [attr.d]="icons.home" />
+            </svg>
+            <span class="tab-label">Home</span>
+          </button>
+          <button
+            type="button"
+            role="tab"
+            class="tab-button"
+            id="tab-button-tab2"
+            [class.selected]="selected() === 'tab2'"
+            [attr.aria-selected]="selected() === 'tab2' ? 'true' : null"
+            [attr.aria-disabled]="isFreeTier ? 'true' : null"
+            [attr.tabindex]="isFreeTier ? -1 : null"
+            (click)="open('tab2')"
+          >
+            <svg class="tab-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+              <path [attr.d]="icons.search" />
+            </svg>
+            <span class="tab-label">Search</span>
+          </button>
+          <button
+            type="button"
+            role="tab"
+            class="tab-button"
+            id="tab-button-tab3"
+            [class.selected]="selected() === 'tab3'"
+            [attr.aria-selected]="selected() === 'tab3' ? 'true' : null"
+            (click)="open('tab3')"
+          >
+            <svg class="tab-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+              <path [attr.d]="icons.person" />
+            </svg>
+            <span class="tab-label">Profile</span>
+          </button>
+        </nav>
+      </ion-tabs>
+    }
   `,
   styles: `
     .tab-bar {
@@ -86,6 +90,9 @@ const ICONS = { home: iconOutline(home), search: iconOutline(search), person: ic
     /* the soft keyboard takes the bottom of the screen: the bar steps aside, as the toolkit's does */
     .tab-bar.keyboard-open {
       display: none;
+    }
+    .tab-bar.waiting {
+      visibility: hidden;
     }
     .tab-button {
       flex: 1;
@@ -139,6 +146,7 @@ const ICONS = { home: iconOutline(home), search: iconOutline(search), person: ic
     // the native keyboard's own events, the ones the toolkit's tab bar hides itself on
     '(window:keyboardWillShow)': 'keyboardOpen.set(true)',
     '(window:keyboardWillHide)': 'keyboardOpen.set(false)',
+    [`(${TAB_SCREEN_DRAWN})`]: 'screenPending.set(false)',
   },
 })
 export class TabsPage {
@@ -146,13 +154,22 @@ export class TabsPage {
   protected readonly isFreeTier = inject(SessionStore).isFreeTier();
   protected readonly icons = ICONS;
   private readonly router = inject(Router);
-  private readonly tabs = viewChild.required(IonTabs);
+  private readonly tabs = viewChild(IonTabs);
+  /**
+   * Opening the search tab, the tab bar and the tab's screen are made a task after this page: made with the
+   * page, on a slow phone they and the route's activation were one long task. Nothing is drawn in between.
+   */
+  protected readonly shellShown = signal(inject(ActivatedRoute).snapshot.firstChild?.routeConfig?.path !== 'tab2');
   /** The tab whose button shows as chosen: the last tab address shown (a screen pushed over it keeps it). */
   protected readonly selected = signal(selectedTab(this.router.url) ?? 'tab1');
   protected readonly keyboardOpen = signal(false);
+  /** Opening the app on the search tab, the bar waits for that screen, drawn a task later (TAB_SCREEN_DRAWN). */
+  protected readonly screenPending = signal(!this.router.navigated);
+  protected readonly barShown = computed(() => !this.screenPending() || this.selected() !== 'tab2');
   private entered = false;
 
   constructor() {
+    if (!this.shellShown()) void nextTask().then(() => this.shellShown.set(true));
     const events = this.router.events.subscribe((event) => {
       if (!(event instanceof NavigationEnd)) return;
       const tab = selectedTab(event.urlAfterRedirects);
@@ -170,7 +187,7 @@ export class TabsPage {
 
   protected open(tab: string): void {
     if (tab === 'tab2' && this.isFreeTier) return;
-    this.tabs().select(tab);
+    void this.tabs()?.select(tab);
   }
 
   /**
@@ -183,7 +200,7 @@ export class TabsPage {
       this.entered = true;
       return;
     }
-    const outlet = this.tabs().outlet as { isActivated: boolean; component: { ionViewWillEnter?: () => void } };
+    const outlet = this.tabs()?.outlet as { isActivated: boolean; component: { ionViewWillEnter?: () => void } };
     if (outlet?.isActivated) outlet.component.ionViewWillEnter?.();
   }
 }

@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   afterNextRender,
   afterRenderEffect,
   untracked,
@@ -21,8 +22,10 @@ import { ProfileService } from '../../../api/profile-service';
 import { SessionKeys } from '../../../core/session-keys';
 import { SessionStore } from '../../../core/session-store';
 import { whenIdle } from '../../../core/idle-preload';
+import { nextTask } from '../../../core/next-task';
 import { openDialog } from '../../../shared/open-dialog';
 import { SubmitGuard } from '../../../shared/submit-guard';
+import { TAB_SCREEN_DRAWN } from '../../../shared/tab-screen-drawn';
 import { photoPlaceholder } from '../../../shared/profile-card/profile-card-lines';
 import { ResultSlots } from './result-slots';
 import { rowWindow } from './row-window';
@@ -49,6 +52,8 @@ import { type ListOutcome, SearchListPreload, startSearchWorker } from './search
 /** Height of one result row in px; only the rows near the screen are drawn. */
 export const RESULT_ROW_HEIGHT = 76;
 const BUFFER_ROWS = 1;
+/** The list's height the first slots are made for, before it is measured. */
+const FIRST_SLOTS_HEIGHT = 700;
 /** Values offered per choice field: the most frequent ones, and every one chosen. */
 const OFFERED_VALUES = 24;
 
@@ -88,6 +93,8 @@ export class Tab2Page {
   /** The worker reads the reply and hands back a compact index; it keeps the whole entries and the advanced search. */
   private readonly worker = this.early?.worker ?? startSearchWorker();
   protected readonly listState = signal<ListState>('loading');
+  /** Whether the screen's elements are made yet: a task after the screen itself when the app opens on it. */
+  protected readonly drawn = signal(this.early === null);
   /** The list as the worker indexed it: searched, filtered and drawn here, within the frame of a change. */
   private index: MemberIndex | null = null;
   /** Positions in the list of the results shown. */
@@ -154,7 +161,7 @@ export class Tab2Page {
   private firstVisible = 0;
   private viewportHeight = 700;
   /** The tallest the list has been: it sets how many slots there are, so a shorter list (chips shown) adds none. */
-  private readonly slotsHeight = signal(700);
+  private readonly slotsHeight = signal(0);
   /** As many slots as a full window has, whatever the count: row views are made once, not at the first keystroke. */
   private readonly slots = computed(
     () => rowWindow(0, this.slotsHeight(), RESULT_ROW_HEIGHT, Number.MAX_SAFE_INTEGER, BUFFER_ROWS).end,
@@ -205,53 +212,79 @@ export class Tab2Page {
       if (!toggle || !badge || !area || !chips || !chipPattern || !count) return;
       untracked(() => this.refineView.attach({ toggle, badge, area, chips, chipPattern, count, panel }));
     });
-    afterNextRender(() => {
-      // Heard without the template's binding: a keystroke alone then checks nothing; its answer redraws.
-      const input = this.searchField().nativeElement;
-      const clearButton = this.searchClear().nativeElement;
-      const typed = () => this.searchProfile(input.value);
-      // the focus stays in the field, as the keyboard would go away with it
-      const keepFocus = (event: Event) => event.preventDefault();
-      const cleared = () => {
-        if (input.value === '') return;
-        input.value = '';
-        input.focus({ preventScroll: true });
-        this.searchProfile('');
-      };
-      input.addEventListener('input', typed);
-      // The Refine panel's options, ranges and the chips are heard here, not by template listeners, which
-      // would mark the page and the views above it for a check: the new filters mark what shows them.
-      const controls = this.controls().nativeElement;
-      const tapped = (event: Event) => this.refineTapped(event);
-      const picked = (event: Event) => this.rangePicked(event);
-      controls.addEventListener('click', tapped);
-      controls.addEventListener('change', picked);
-      clearButton.addEventListener('pointerdown', keepFocus);
-      clearButton.addEventListener('click', cleared);
-      destroyRef.onDestroy(() => {
-        input.removeEventListener('input', typed);
-        clearButton.removeEventListener('pointerdown', keepFocus);
-        clearButton.removeEventListener('click', cleared);
-        controls.removeEventListener('click', tapped);
-        controls.removeEventListener('change', picked);
-      });
-      const element = this.results().nativeElement;
-      // heard without the template's binding, which would check the page on every scroll event
-      const scrolled = () => this.scrolled(element);
-      element.addEventListener('scroll', scrolled, { passive: true });
-      destroyRef.onDestroy(() => element.removeEventListener('scroll', scrolled));
-      const measured = () => {
-        this.viewportHeight = element.clientHeight;
-        if (this.viewportHeight > this.slotsHeight()) this.slotsHeight.set(this.viewportHeight);
-        this.drawRows();
-      };
-      measured();
-      if (typeof ResizeObserver !== 'function') return;
-      // drawn within the frame's layout: the chips or the panel coming and going change the list's height
-      const observer = new ResizeObserver(measured);
-      observer.observe(element);
-      destroyRef.onDestroy(() => observer.disconnect());
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const drawnNow = () => {
+      this.listen(destroyRef);
+      // the tab bar waits for this screen when the app opens on it
+      host.dispatchEvent(new Event(TAB_SCREEN_DRAWN, { bubbles: true }));
+    };
+    if (this.drawn()) {
+      afterNextRender(drawnNow);
+      return;
+    }
+    // Opening the app on this tab, the screen is drawn a task after it is made: made and drawn with the tab
+    // shell in one go, that was one long task on a slow phone.
+    const injector = inject(Injector);
+    void nextTask().then(() => {
+      if (destroyRef.destroyed) return;
+      this.drawn.set(true);
+      afterNextRender(drawnNow, { injector });
     });
+  }
+
+  /** Once the screen is drawn: the listeners on its elements, and the list's height measured. */
+  private listen(destroyRef: DestroyRef): void {
+    // Heard without the template's binding: a keystroke alone then checks nothing; its answer redraws.
+    const input = this.searchField().nativeElement;
+    const clearButton = this.searchClear().nativeElement;
+    const typed = () => this.searchProfile(input.value);
+    // the focus stays in the field, as the keyboard would go away with it
+    const keepFocus = (event: Event) => event.preventDefault();
+    const cleared = () => {
+      if (input.value === '') return;
+      input.value = '';
+      input.focus({ preventScroll: true });
+      this.searchProfile('');
+    };
+    input.addEventListener('input', typed);
+    // The Refine panel's options, ranges and the chips are heard here, not by template listeners, which
+    // would mark the page and the views above it for a check: the new filters mark what shows them.
+    const controls = this.controls().nativeElement;
+    const tapped = (event: Event) => this.refineTapped(event);
+    const picked = (event: Event) => this.rangePicked(event);
+    controls.addEventListener('click', tapped);
+    controls.addEventListener('change', picked);
+    clearButton.addEventListener('pointerdown', keepFocus);
+    clearButton.addEventListener('click', cleared);
+    destroyRef.onDestroy(() => {
+      input.removeEventListener('input', typed);
+      clearButton.removeEventListener('pointerdown', keepFocus);
+      clearButton.removeEventListener('click', cleared);
+      controls.removeEventListener('click', tapped);
+      controls.removeEventListener('change', picked);
+    });
+    const element = this.results().nativeElement;
+    // heard without the template's binding, which would check the page on every scroll event
+    const scrolled = () => this.scrolled(element);
+    element.addEventListener('scroll', scrolled, { passive: true });
+    destroyRef.onDestroy(() => element.removeEventListener('scroll', scrolled));
+    const measured = () => {
+      this.viewportHeight = element.clientHeight;
+      if (this.viewportHeight > this.slotsHeight()) this.slotsHeight.set(this.viewportHeight);
+      this.drawRows();
+    };
+    // The slots come a task after the page's first drawing: empty ones are hidden, and the tab's opening
+    // is then two shorter tasks instead of one long one on a slow phone.
+    void nextTask().then(() => {
+      if (destroyRef.destroyed) return;
+      this.slotsHeight.update((height) => Math.max(height, FIRST_SLOTS_HEIGHT));
+      measured();
+    });
+    if (typeof ResizeObserver !== 'function') return;
+    // drawn within the frame's layout: the chips or the panel coming and going change the list's height
+    const observer = new ResizeObserver(measured);
+    observer.observe(element);
+    destroyRef.onDestroy(() => observer.disconnect());
   }
 
   private rowWindow() {
