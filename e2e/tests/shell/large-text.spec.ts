@@ -60,14 +60,15 @@ for (const way of WAYS) {
     await page.goto('/tabs/tab1');
     await expect(page.locator('app-tab1 app-profile-card').nth(1)).toBeVisible();
     await expect(page.locator('app-tab1.ion-page')).not.toHaveClass(/ion-page-invisible/);
-    expect(await columns(page, 'app-tab1'), 'feed columns').toBe(1);
+    // the feed draws its cards over several tasks: the columns are read once its layout has settled
+    await expect.poll(() => columns(page, 'app-tab1'), { message: 'feed columns' }).toBe(1);
     expect(await cutOrOverflowing(page, 'app-tab1')).toEqual({ cut: [], wide: false });
     await shot(page, `feed-${way.name.replace(/\W+/g, '-')}`);
 
     await page.goto('/favorite');
     await expect(page.locator('app-favorite app-profile-card')).toHaveCount(2);
     await expect(page.locator('app-favorite.ion-page')).not.toHaveClass(/ion-page-invisible/);
-    expect(await columns(page, 'app-favorite'), 'list columns').toBe(1);
+    await expect.poll(() => columns(page, 'app-favorite'), { message: 'list columns' }).toBe(1);
     expect(await cutOrOverflowing(page, 'app-favorite')).toEqual({ cut: [], wide: false });
     await shot(page, `favorite-${way.name.replace(/\W+/g, '-')}`);
   });
