@@ -9,7 +9,11 @@ import { iconOutline } from '../../shared/icon-outline';
 import { selectedTab } from './selected-tab';
 import { TAB_SCREEN_DRAWN } from '../../shared/tab-screen-drawn';
 
-const ICONS = { home: iconOutline(home), search: iconOutline(search), person: iconOutline(person) };
+const TABS = [
+  { id: 'tab1', label: 'Home', icon: iconOutline(home) },
+  { id: 'tab2', label: 'Search', icon: iconOutline(search) },
+  { id: 'tab3', label: 'Profile', icon: iconOutline(person) },
+] as const;
 
 /**
  * The tab bar is drawn with plain buttons rather than Ionic's tab bar elements: the app opens on a tab,
@@ -24,50 +28,25 @@ const ICONS = { home: iconOutline(home), search: iconOutline(search), person: ic
     @if (shellShown()) {
       <ion-tabs>
         <nav class="tab-bar" role="tablist" [class.keyboard-open]="keyboardOpen()" [class.waiting]="!barShown()">
-          <button
-            type="button"
-            role="tab"
-            class="tab-button"
-            id="tab-button-tab1"
-            [class.selected]="selected() === 'tab1'"
-            [attr.aria-selected]="selected() === 'tab1' ? 'true' : null"
-            (click)="open('tab1')"
-          >
-            <svg class="tab-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
-              <path [attr.d]="icons.home" />
-            </svg>
-            <span class="tab-label">Home</span>
-          </button>
-          <button
-            type="button"
-            role="tab"
-            class="tab-button"
-            id="tab-button-tab2"
-            [class.selected]="selected() === 'tab2'"
-            [attr.aria-selected]="selected() === 'tab2' ? 'true' : null"
-            [attr.aria-disabled]="isFreeTier ? 'true' : null"
-            [attr.tabindex]="isFreeTier ? -1 : null"
-            (click)="open('tab2')"
-          >
-            <svg class="tab-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
-              <path [attr.d]="icons.search" />
-            </svg>
-            <span class="tab-label">Search</span>
-          </button>
-          <button
-            type="button"
-            role="tab"
-            class="tab-button"
-            id="tab-button-tab3"
-            [class.selected]="selected() === 'tab3'"
-            [attr.aria-selected]="selected() === 'tab3' ? 'true' : null"
-            (click)="open('tab3')"
-          >
-            <svg class="tab-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
-              <path [attr.d]="icons.person" />
-            </svg>
-            <span class="tab-label">Profile</span>
-          </button>
+          @for (tab of tabList; track tab.id) {
+            @let locked = tab.id === 'tab2' && isFreeTier;
+            <button
+              type="button"
+              role="tab"
+              class="tab-button"
+              [id]="'tab-button-' + tab.id"
+              [class.selected]="selected() === tab.id"
+              [attr.aria-selected]="selected() === tab.id ? 'true' : null"
+              [attr.aria-disabled]="locked ? 'true' : null"
+              [attr.tabindex]="locked ? -1 : null"
+              (click)="open(tab.id)"
+            >
+              <svg class="tab-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+                <path [attr.d]="tab.icon" />
+              </svg>
+              <span class="tab-label">{{ tab.label }}</span>
+            </button>
+          }
         </nav>
       </ion-tabs>
     }
@@ -152,7 +131,7 @@ const ICONS = { home: iconOutline(home), search: iconOutline(search), person: ic
 export class TabsPage {
   // Read once: the tab bar lives while screens are pushed over it.
   protected readonly isFreeTier = inject(SessionStore).isFreeTier();
-  protected readonly icons = ICONS;
+  protected readonly tabList = TABS;
   private readonly router = inject(Router);
   private readonly tabs = viewChild(IonTabs);
   /**
