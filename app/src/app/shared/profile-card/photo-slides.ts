@@ -22,7 +22,11 @@ type SwiperParts = typeof import('./swiper-parts');
 let swiperParts: Promise<SwiperParts> | undefined;
 /** Swiper's code comes when the first slider nears the screen: the first cards draw their first photo without it. */
 function loadSwiper(): Promise<SwiperParts> {
-  return (swiperParts ??= import('./swiper-parts'));
+  // a failed fetch is tried again by the next slider
+  return (swiperParts ??= import('./swiper-parts').catch((error: unknown) => {
+    swiperParts = undefined;
+    throw error;
+  }));
 }
 
 /** Slide options of every photo slider: first slide, 400 ms per change. */
@@ -181,6 +185,8 @@ export class PhotoSlides {
   private readonly states = signal<ReadonlyMap<number, PhotoState>>(new Map());
   private readonly placeholder = computed(() => photoPlaceholder(this.gender()));
   private parts: SwiperParts | null = null;
+  /** Tells the sliders' queue that this one is built (or will not be), so the next may start. */
+  private settleBuild: (() => void) | null = null;
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -189,22 +195,33 @@ export class PhotoSlides {
       if (this.photos().length < 2) return;
       let near = false;
       const stop = this.visibility.watch(host, {
-        near: () => {
-          near = true;
-          void loadSwiper().then((parts) => {
-            this.parts = parts;
-            // still near once the code is there
-            if (near) this.live.set(true);
-          });
-        },
+        near: () =>
+          new Promise<void>((settled) => {
+            near = true;
+            this.settleBuild = settled;
+            loadSwiper().then(
+              (parts) => {
+                this.parts = parts;
+                // still near once the code is there
+                if (near) this.live.set(true);
+                else this.buildSettled();
+              },
+              // no code (offline): the first photo stays on its own
+              () => this.buildSettled(),
+            );
+          }),
         // Removing the element destroys its slider; the first photo is drawn on its own again.
         far: () => {
           near = false;
           this.built.set(false);
           this.live.set(false);
+          this.buildSettled();
         },
       });
-      destroyRef.onDestroy(stop);
+      destroyRef.onDestroy(() => {
+        stop();
+        this.buildSettled();
+      });
     });
     afterRenderEffect(() => {
       const element = this.slider()?.nativeElement;
@@ -255,5 +272,11 @@ export class PhotoSlides {
     });
     element.initialize();
     this.built.set(true);
+    this.buildSettled();
+  }
+
+  private buildSettled(): void {
+    this.settleBuild?.();
+    this.settleBuild = null;
   }
 }
