@@ -15,6 +15,7 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import type { SwiperContainer } from 'swiper/element';
+import { nextTask } from '../../core/next-task';
 import { photoPlaceholder } from './profile-card-lines';
 import { SlidesVisibility } from './slides-visibility';
 
@@ -187,6 +188,8 @@ export class PhotoSlides {
   private parts: SwiperParts | null = null;
   /** Tells the sliders' queue that this one is built (or will not be), so the next may start. */
   private settleBuild: (() => void) | null = null;
+  /** The slider drawn whose Swiper starts in the next task. */
+  private starting: SwiperContainer | null = null;
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -213,6 +216,7 @@ export class PhotoSlides {
         // Removing the element destroys its slider; the first photo is drawn on its own again.
         far: () => {
           near = false;
+          this.starting = null;
           this.built.set(false);
           this.live.set(false);
           this.buildSettled();
@@ -220,12 +224,21 @@ export class PhotoSlides {
       });
       destroyRef.onDestroy(() => {
         stop();
+        this.starting = null;
         this.buildSettled();
       });
     });
     afterRenderEffect(() => {
       const element = this.slider()?.nativeElement;
-      if (element && !element.swiper) this.build(element);
+      if (!element || element.swiper || this.starting === element) return;
+      // Swiper starts in a task after the one that drew its slides: each stays short on a slow phone
+      this.starting = element;
+      void nextTask().then(() => {
+        if (this.starting !== element) return;
+        this.starting = null;
+        if (this.slider()?.nativeElement === element && !element.swiper) this.build(element);
+        else this.buildSettled();
+      });
     });
   }
 
