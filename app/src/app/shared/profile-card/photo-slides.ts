@@ -24,10 +24,19 @@ let swiperParts: Promise<SwiperParts> | undefined;
 /** Swiper's code comes when the first slider nears the screen: the first cards draw their first photo without it. */
 function loadSwiper(): Promise<SwiperParts> {
   // a failed fetch is tried again by the next slider
-  return (swiperParts ??= import('./swiper-parts').catch((error: unknown) => {
-    swiperParts = undefined;
-    throw error;
-  }));
+  swiperParts ??= import('./swiper-parts').then(
+    async (parts) => {
+      // evaluating the code and defining the elements are two tasks on a slow phone, not one long one
+      await nextTask();
+      parts.defineSwiperElements();
+      return parts;
+    },
+    (error: unknown) => {
+      swiperParts = undefined;
+      throw error;
+    },
+  );
+  return swiperParts;
 }
 
 /** Slide options of every photo slider: first slide, 400 ms per change. */
