@@ -147,6 +147,7 @@ export class Tab1Page {
    * laying out the screen and its first cards are not one long task.
    */
   private screenDrawn = false;
+  private destroyed = false;
   private readonly whenScreenDrawn: Promise<void>;
   private platforms = 'android';
   private readonly notificationSound = inject(SoundPlayer).load(NOTIFICATION_SOUND);
@@ -174,12 +175,11 @@ export class Tab1Page {
     this.getUserProfiles();
     this.platforms = platformsName(getPlatforms());
     // the live stream and the token's registration in a task after the first drawing, not in the one building it
-    let destroyed = false;
-    this.destroyRef.onDestroy(() => (destroyed = true));
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
     afterNextRender(
       () =>
         void nextTask().then(() => {
-          if (!destroyed) this.setUpPush();
+          if (!this.destroyed) this.setUpPush();
         }),
     );
     afterNextRender(
@@ -194,6 +194,7 @@ export class Tab1Page {
     this.destroyRef.onDestroy(() => this.feedWindow.disconnect());
     afterNextRender(() =>
       whenIdle(() => {
+        if (this.destroyed) return;
         this.scrollPartsShown.set(true);
         afterNextRender(() => whenIdle(() => this.nextPageLoaderShown.set(true), 500), { injector: this.injector });
       }, 500),
@@ -265,8 +266,8 @@ export class Tab1Page {
     load: number,
     refresher: RefresherCustomEvent['target'] | undefined,
   ): void {
-    // a newer load of page 1 (a sort change, a refresh) has replaced this one
-    if (load !== this.firstPageLoads) return;
+    // a newer load of page 1 (a sort change, a refresh) has replaced this one, or the screen is gone
+    if (load !== this.firstPageLoads || this.destroyed) return;
     const users = firstPage(received);
     // the first row is drawn at once and each further card in a task of its own, so that no
     // single task keeps the page from answering a tap for long while the feed opens
