@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  Injector,
-  afterNextRender,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -18,7 +9,6 @@ import { ConversationService } from '../../../api/conversation-service';
 import { OwnProfilePrefetch } from '../../../api/own-profile-prefetch';
 import { ProfileService } from '../../../api/profile-service';
 import type { ApiFailure } from '../../../api/records';
-import { afterFrame } from '../../../shared/after-frame';
 import { Notices } from '../../../shared/notices';
 import { LoadingService } from '../../../core/loading-service';
 import { FileDownload } from '../../../core/platform/file-download';
@@ -93,23 +83,10 @@ export class Tab3Page {
       entry.icon ? { ...entry, icon: menuPicture(entry.icon) } : entry,
     ),
   );
-  /**
-   * The rows come in a task after the screen's first frame: building and laying out the screen and its
-   * rows at once was one long task when the app opens on the menu.
-   */
-  protected readonly rowsShown = signal(false);
   /** A space, a no-break space and a space between "Account Status" and the count. */
   protected readonly countGap = ' \u00a0 ';
 
   constructor() {
-    let destroyed = false;
-    this.destroyRef.onDestroy(() => (destroyed = true));
-    afterNextRender(
-      () =>
-        void afterFrame().then(() => {
-          if (!destroyed) this.rowsShown.set(true);
-        }),
-    );
     this.conversationService
       .events()
       .pipe(takeUntilDestroyed(this.destroyRef))
