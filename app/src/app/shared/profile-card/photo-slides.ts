@@ -15,6 +15,7 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import type { SwiperContainer } from 'swiper/element';
+import { nextTask } from '../../core/next-task';
 import { photoPlaceholder } from './profile-card-lines';
 import { SlidesVisibility } from './slides-visibility';
 
@@ -22,7 +23,20 @@ type SwiperParts = typeof import('./swiper-parts');
 let swiperParts: Promise<SwiperParts> | undefined;
 /** Swiper's code comes when the first slider nears the screen: the first cards draw their first photo without it. */
 function loadSwiper(): Promise<SwiperParts> {
-  return (swiperParts ??= import('./swiper-parts'));
+  // a failed fetch is tried again by the next slider
+  swiperParts ??= import('./swiper-parts').then(
+    async (parts) => {
+      // evaluating the code and defining the elements are two tasks on a slow phone, not one long one
+      await nextTask();
+      parts.defineSwiperElements();
+      return parts;
+    },
+    (error: unknown) => {
+      swiperParts = undefined;
+      throw error;
+    },
+  );
+  return swiperParts;
 }
 
 /** Slide options of every photo slider: first slide, 400 ms per change. */
@@ -181,6 +195,10 @@ export class PhotoSlides {
   private readonly states = signal<ReadonlyMap<number, PhotoState>>(new Map());
   private readonly placeholder = computed(() => photoPlaceholder(this.gender()));
   private parts: SwiperParts | null = null;
+  /** Tells the sliders' queue that this one is built (or will not be), so the next may start. */
+  private settleBuild: (() => void) | null = null;
+  /** The slider drawn whose Swiper starts in the next task. */
+  private starting: SwiperContainer | null = null;
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -189,26 +207,47 @@ export class PhotoSlides {
       if (this.photos().length < 2) return;
       let near = false;
       const stop = this.visibility.watch(host, {
-        near: () => {
-          near = true;
-          void loadSwiper().then((parts) => {
-            this.parts = parts;
-            // still near once the code is there
-            if (near) this.live.set(true);
-          });
-        },
+        near: () =>
+          new Promise<void>((settled) => {
+            near = true;
+            this.settleBuild = settled;
+            loadSwiper().then(
+              (parts) => {
+                this.parts = parts;
+                // still near once the code is there
+                if (near) this.live.set(true);
+                else this.buildSettled();
+              },
+              // no code (offline): the first photo stays on its own
+              () => this.buildSettled(),
+            );
+          }),
         // Removing the element destroys its slider; the first photo is drawn on its own again.
         far: () => {
           near = false;
+          this.starting = null;
           this.built.set(false);
           this.live.set(false);
+          this.buildSettled();
         },
       });
-      destroyRef.onDestroy(stop);
+      destroyRef.onDestroy(() => {
+        stop();
+        this.starting = null;
+        this.buildSettled();
+      });
     });
     afterRenderEffect(() => {
       const element = this.slider()?.nativeElement;
-      if (element && !element.swiper) this.build(element);
+      if (!element || element.swiper || this.starting === element) return;
+      // Swiper starts in a task after the one that drew its slides: each stays short on a slow phone
+      this.starting = element;
+      void nextTask().then(() => {
+        if (this.starting !== element) return;
+        this.starting = null;
+        if (this.slider()?.nativeElement === element && !element.swiper) this.build(element);
+        else this.buildSettled();
+      });
     });
   }
 
@@ -255,5 +294,11 @@ export class PhotoSlides {
     });
     element.initialize();
     this.built.set(true);
+    this.buildSettled();
+  }
+
+  private buildSettled(): void {
+    this.settleBuild?.();
+    this.settleBuild = null;
   }
 }

@@ -77,4 +77,30 @@ describe('SlidesVisibility', () => {
     vi.advanceTimersByTime(1000);
     expect(life.near).not.toHaveBeenCalled();
   });
+
+  it('builds one slider at a time: the next waits until the one before is built, or at most 10 s', async () => {
+    const visibility = new SlidesVisibility();
+    const [near] = FakeObserver.all;
+    const [a, b, c] = [1, 2, 3].map(() => document.createElement('div'));
+    let builtA!: () => void;
+    const lifeA = { near: vi.fn(() => new Promise<void>((resolve) => (builtA = resolve))), far: vi.fn() };
+    // a build that never reports back
+    const lifeB = { near: vi.fn(() => new Promise<void>(() => undefined)), far: vi.fn() };
+    const lifeC = { near: vi.fn(), far: vi.fn() };
+    visibility.watch(a, lifeA);
+    visibility.watch(b, lifeB);
+    visibility.watch(c, lifeC);
+    for (const element of [a, b, c]) near.report(element, true);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(lifeA.near).toHaveBeenCalledTimes(1);
+    expect(lifeB.near).not.toHaveBeenCalled();
+
+    builtA();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(lifeB.near).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(lifeC.near).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(lifeC.near).toHaveBeenCalledTimes(1);
+  });
 });

@@ -57,6 +57,7 @@ import {
   withFavorite,
 } from './feed-state';
 import { FeedSlot, FeedWindow } from './feed-window';
+import { afterFrame } from '../../../shared/after-frame';
 
 addIcons({ close });
 
@@ -139,6 +140,15 @@ export class Tab1Page {
    * drawn: their elements' set-up would otherwise lengthen the one task that builds the first screen.
    */
   protected readonly scrollPartsShown = signal(false);
+  /** The next pages' loader comes in an idle moment after pull to refresh, each element's set-up a task of its own. */
+  protected readonly nextPageLoaderShown = signal(false);
+  /**
+   * The screen's own first frame has been drawn: the first cards come in a task after it, so building and
+   * laying out the screen and its first cards are not one long task.
+   */
+  private screenDrawn = false;
+  private destroyed = false;
+  private readonly whenScreenDrawn: Promise<void>;
   private platforms = 'android';
   private readonly notificationSound = inject(SoundPlayer).load(NOTIFICATION_SOUND);
   /** The first row and a half of a phone screen, drawn while page 1 is on its way. */
@@ -157,15 +167,19 @@ export class Tab1Page {
       .subscribe(({ userid, patch }) => this.userProfiles.update((shown) => withChange(shown, userid, patch)));
     this.isIntroSeen = signal(this.jwtService.isIntroSeen());
     this.isFreeTiar = this.jwtService.isFreeTier();
+    this.whenScreenDrawn = new Promise<void>((drawn) => afterNextRender(() => void afterFrame().then(drawn))).then(
+      () => {
+        this.screenDrawn = true;
+      },
+    );
     this.getUserProfiles();
     this.platforms = platformsName(getPlatforms());
     // the live stream and the token's registration in a task after the first drawing, not in the one building it
-    let destroyed = false;
-    this.destroyRef.onDestroy(() => (destroyed = true));
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
     afterNextRender(
       () =>
         void nextTask().then(() => {
-          if (!destroyed) this.setUpPush();
+          if (!this.destroyed) this.setUpPush();
         }),
     );
     afterNextRender(
@@ -178,7 +192,13 @@ export class Tab1Page {
           }),
     );
     this.destroyRef.onDestroy(() => this.feedWindow.disconnect());
-    afterNextRender(() => whenIdle(() => this.scrollPartsShown.set(true), 500));
+    afterNextRender(() =>
+      whenIdle(() => {
+        if (this.destroyed) return;
+        this.scrollPartsShown.set(true);
+        afterNextRender(() => whenIdle(() => this.nextPageLoaderShown.set(true), 500), { injector: this.injector });
+      }, 500),
+    );
   }
 
   /** Each entry: the first, a tab switch, and back from a screen pushed over the tabs (told by the tab bar's page). */
@@ -228,28 +248,8 @@ export class Tab1Page {
       .take({ gender: this.gender(), page: 1, orderBy: this.orderBy, orderType: this.orderType })
       .subscribe({
         next: (reply) => {
-          const users = firstPage(reply.data?.users ?? []);
-          // the first row is drawn at once and each further card in a task of its own, so that no
-          // single task keeps the page from answering a tap for long while the feed opens
-          this.feedWindow.reset();
-          this.userProfiles.set(users.slice(0, FIRST_DRAWN_CARDS));
-          if (users.length > 0) afterNextRender(() => noteFeedDrawn(), { injector: this.injector });
-          const drawFrom = (from: number) => {
-            // a newer load of page 1 (a sort change, a refresh) has replaced this one
-            if (load !== this.firstPageLoads) return;
-            if (from < users.length) {
-              this.userProfiles.update((shown) => appendPage(shown, users.slice(from, from + 1)));
-              afterNextRender(() => setTimeout(() => drawFrom(from + 1)), { injector: this.injector });
-              return;
-            }
-            // nobody on page 1 means nobody on page 2 either; a pull to refresh looks again
-            if (users.length === 0) this.isInfinite.set(false);
-            this.loadingFirstPage.set(false);
-            void refresher?.complete();
-          };
-          if (users.length > FIRST_DRAWN_CARDS)
-            afterNextRender(() => setTimeout(() => drawFrom(FIRST_DRAWN_CARDS)), { injector: this.injector });
-          else drawFrom(users.length);
+          if (this.screenDrawn) this.showFirstPage(reply.data?.users ?? [], load, refresher);
+          else void this.whenScreenDrawn.then(() => this.showFirstPage(reply.data?.users ?? [], load, refresher));
         },
         error: () => {
           this.loadingFirstPage.set(false);
@@ -259,6 +259,37 @@ export class Tab1Page {
           void refresher?.complete();
         },
       });
+  }
+
+  private showFirstPage(
+    received: ProfileSummary[],
+    load: number,
+    refresher: RefresherCustomEvent['target'] | undefined,
+  ): void {
+    // a newer load of page 1 (a sort change, a refresh) has replaced this one, or the screen is gone
+    if (load !== this.firstPageLoads || this.destroyed) return;
+    const users = firstPage(received);
+    // the first row is drawn at once and each further card in a task of its own, so that no
+    // single task keeps the page from answering a tap for long while the feed opens
+    this.feedWindow.reset();
+    this.userProfiles.set(users.slice(0, FIRST_DRAWN_CARDS));
+    if (users.length > 0) afterNextRender(() => noteFeedDrawn(), { injector: this.injector });
+    const drawFrom = (from: number) => {
+      // a newer load of page 1 (a sort change, a refresh) has replaced this one
+      if (load !== this.firstPageLoads) return;
+      if (from < users.length) {
+        this.userProfiles.update((shown) => appendPage(shown, users.slice(from, from + 1)));
+        afterNextRender(() => setTimeout(() => drawFrom(from + 1)), { injector: this.injector });
+        return;
+      }
+      // nobody on page 1 means nobody on page 2 either; a pull to refresh looks again
+      if (users.length === 0) this.isInfinite.set(false);
+      this.loadingFirstPage.set(false);
+      void refresher?.complete();
+    };
+    if (users.length > FIRST_DRAWN_CARDS)
+      afterNextRender(() => setTimeout(() => drawFrom(FIRST_DRAWN_CARDS)), { injector: this.injector });
+    else drawFrom(users.length);
   }
 
   protected tryAgain(): void {
