@@ -172,6 +172,33 @@ test('the member list is asked for once, whether the app opens on the search tab
   expect(asked).toHaveLength(1);
 });
 
+test("opened straight on the search tab, the start page announces the tab shell's and the tab's code", async ({
+  page,
+  request,
+}) => {
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  const start = page.waitForResponse((r) => new URL(r.url()).pathname === '/tabs/tab2');
+  const fetched: string[] = [];
+  page.on('response', (r) => r.ok() && fetched.push(new URL(r.url()).pathname.slice(1)));
+  await (await openSearch(page, viewer)).finished();
+  await expect(searchField(page)).toBeVisible();
+  const list = /var SEARCH_CHUNKS = (\[[^\]]*\]);/.exec(await (await start).text())?.[1];
+  const chunks = JSON.parse(list ?? '[]') as string[];
+  expect(chunks.length).toBeGreaterThan(0);
+  const announced = await page
+    .locator('link[rel="modulepreload"]')
+    .evaluateAll((links) => links.map((l) => l.getAttribute('href')));
+  for (const href of chunks) {
+    expect(announced).toContain(href);
+    expect(fetched).toContain(href);
+  }
+  const code = (await Promise.all(chunks.map(async (href) => (await request.get(`/${href}`)).text()))).join('\n');
+  expect(code).toMatch(/selectors:\[\[["'`]app-tabs["'`]\]\]/);
+  expect(code).toMatch(/selectors:\[\[["'`]app-tab2["'`]\]\]/);
+  // and the code that starts the list's worker, which the app runs before the router matches the tab
+  expect(code).toMatch(/name:["'`]member-search["'`]/);
+});
+
 for (const colorScheme of ['light', 'dark'] as const)
   test(`the search field rings while typed in; its clear button shows with a text, empties it and leaves the focus in it (${colorScheme} mode)`, async ({
     page,
