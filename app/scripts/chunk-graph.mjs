@@ -41,12 +41,6 @@ export function screenChunks(outputs, screens) {
 export const TABS = /\/screens\/tabs\/tabs\.routes\.ts$/;
 export const FEED_SCREEN = [TABS, /\/screens\/discovery\/home\/tab1-page\.ts$/];
 export const ACCOUNT_SCREEN = [TABS, /\/screens\/account\/tab3\/tab3-page\.ts$/];
-// the list's request starts from its own chunk, before the tab's code has come
-export const SEARCH_SCREEN = [
-  TABS,
-  /\/screens\/discovery\/search\/tab2-page\.ts$/,
-  /\/screens\/discovery\/search\/search-list-preload\.ts$/,
-];
 export const SIGN_IN_SCREENS = [
   /\/screens\/onboarding\/login\/login-page\.ts$/,
   /\/screens\/onboarding\/register\/register-page\.ts$/,

@@ -5,7 +5,6 @@ import { SessionStore } from './core/session-store';
 /** The paths that open on the home feed. */
 const FEED_PATHS = new Set(['/', '/tabs', '/tabs/', '/tabs/tab1']);
 const ACCOUNT_PATH = '/tabs/tab3';
-const SEARCH_PATH = '/tabs/tab2';
 
 /**
  * A member with a stored session who starts on the home feed: the tab shell's and the feed's code,
@@ -14,7 +13,6 @@ const SEARCH_PATH = '/tabs/tab2';
  */
 export function startOpeningScreenEarly(path: string): void {
   if (path === ACCOUNT_PATH) return startAccountMenuEarly();
-  if (path === SEARCH_PATH) return startSearchListEarly();
   if (!FEED_PATHS.has(path) || inject(AuthGuard).decide() !== 'allow') return;
   const injector = inject(Injector);
   const user = inject(SessionStore).getUserDetails();
@@ -38,17 +36,5 @@ function startAccountMenuEarly(): void {
   const injector = inject(Injector);
   void import('./screens/account/tab3/tab3-page').then(({ prefetchOwnProfile }) =>
     prefetchOwnProfile(injector, userId),
-  );
-}
-
-/**
- * The same for the search tab: its member list is asked for during the set-up rather than once the router
- * matches the tab's path (the route's own early start stays for the opening that does not pass here).
- */
-function startSearchListEarly(): void {
-  if (inject(AuthGuard).decide() !== 'allow' || inject(SessionStore).isFreeTier()) return;
-  const injector = inject(Injector);
-  void import('./screens/discovery/search/search-list-preload').then(({ SearchListPreload }) =>
-    injector.get(SearchListPreload).start(),
   );
 }

@@ -172,31 +172,31 @@ test('the member list is asked for once, whether the app opens on the search tab
   expect(asked).toHaveLength(1);
 });
 
-test("opened straight on the search tab, the start page announces the tab shell's and the tab's code", async ({
-  page,
-  request,
-}) => {
+test('past the last result nothing of the rows kept in the page shows or takes a tap', async ({ page, request }) => {
+  const word = uniqueWord();
+  await memberWithProfile(request, 'Female', { fields: { first_name: `Uma${word}` } });
+  await memberWithProfile(request, 'Female', { fields: { first_name: `Rewa${uniqueWord()}` } });
   const viewer = await memberWithProfile(request, 'Male', { paid: true });
-  const start = page.waitForResponse((r) => new URL(r.url()).pathname === '/tabs/tab2');
-  const fetched: string[] = [];
-  page.on('response', (r) => r.ok() && fetched.push(new URL(r.url()).pathname.slice(1)));
   await (await openSearch(page, viewer)).finished();
-  await expect(searchField(page)).toBeVisible();
-  const list = /var SEARCH_CHUNKS = (\[[^\]]*\]);/.exec(await (await start).text())?.[1];
-  const chunks = JSON.parse(list ?? '[]') as string[];
-  expect(chunks.length).toBeGreaterThan(0);
-  const announced = await page
-    .locator('link[rel="modulepreload"]')
-    .evaluateAll((links) => links.map((l) => l.getAttribute('href')));
-  for (const href of chunks) {
-    expect(announced).toContain(href);
-    expect(fetched).toContain(href);
-  }
-  const code = (await Promise.all(chunks.map(async (href) => (await request.get(`/${href}`)).text()))).join('\n');
-  expect(code).toMatch(/selectors:\[\[["'`]app-tabs["'`]\]\]/);
-  expect(code).toMatch(/selectors:\[\[["'`]app-tab2["'`]\]\]/);
-  // and the code that starts the list's worker, which the app runs before the router matches the tab
-  expect(code).toMatch(/name:["'`]member-search["'`]/);
+  // what is at the middle of the first, second and third row's place
+  const shownAt = () =>
+    page.locator('app-tab2 .results').evaluate((results) => {
+      const box = results.getBoundingClientRect();
+      return [38, 114, 190].map(
+        (y) => document.elementFromPoint(box.left + box.width / 2, box.top + y)?.closest('.row')?.textContent ?? null,
+      );
+    });
+  // the slots hold members before any search, and are not seen
+  await expect(page.locator('app-tab2 .slot .name').filter({ hasText: /\S/ }).first()).toBeAttached();
+  expect(await shownAt()).toEqual([null, null, null]);
+  await searchField(page).fill(word);
+  await expect(resultRows(page)).toHaveCount(1);
+  const [first, ...rest] = await shownAt();
+  expect(first).toContain(`Uma${word}`);
+  expect(rest).toEqual([null, null]);
+  await searchField(page).fill('');
+  await expect(resultRows(page)).toHaveCount(0);
+  expect(await shownAt()).toEqual([null, null, null]);
 });
 
 for (const colorScheme of ['light', 'dark'] as const)
