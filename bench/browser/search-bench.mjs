@@ -404,6 +404,13 @@ export async function runSearchBench(bureau, browser, viewer) {
     ],
     [
       'search',
+      'keystroke, where its work goes, mean ms of a keystroke (input: script run by the input event; script: the rest, such as timers, observers and frames)',
+      spentOn(keystrokes),
+    ],
+    ['search', 'first keystroke, where its work goes (ms)', spentOn((r) => [r.first])],
+    ['search', 'the window with no change, where its work goes (ms)', spentOn((r) => [r.idle])],
+    [
+      'search',
       'keystroke until its rows are painted (latency, wherever the work ran): median / worst',
       medWorst(keystrokes, 'latency'),
     ],

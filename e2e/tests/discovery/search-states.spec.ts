@@ -172,6 +172,33 @@ test('the member list is asked for once, whether the app opens on the search tab
   expect(asked).toHaveLength(1);
 });
 
+test('past the last result nothing of the rows kept in the page shows or takes a tap', async ({ page, request }) => {
+  const word = uniqueWord();
+  await memberWithProfile(request, 'Female', { fields: { first_name: `Uma${word}` } });
+  await memberWithProfile(request, 'Female', { fields: { first_name: `Rewa${uniqueWord()}` } });
+  const viewer = await memberWithProfile(request, 'Male', { paid: true });
+  await (await openSearch(page, viewer)).finished();
+  // what is at the middle of the first, second and third row's place
+  const shownAt = () =>
+    page.locator('app-tab2 .results').evaluate((results) => {
+      const box = results.getBoundingClientRect();
+      return [38, 114, 190].map(
+        (y) => document.elementFromPoint(box.left + box.width / 2, box.top + y)?.closest('.row')?.textContent ?? null,
+      );
+    });
+  // the slots hold members before any search, and are not seen
+  await expect(page.locator('app-tab2 .slot .name').filter({ hasText: /\S/ }).first()).toBeAttached();
+  expect(await shownAt()).toEqual([null, null, null]);
+  await searchField(page).fill(word);
+  await expect(resultRows(page)).toHaveCount(1);
+  const [first, ...rest] = await shownAt();
+  expect(first).toContain(`Uma${word}`);
+  expect(rest).toEqual([null, null]);
+  await searchField(page).fill('');
+  await expect(resultRows(page)).toHaveCount(0);
+  expect(await shownAt()).toEqual([null, null, null]);
+});
+
 for (const colorScheme of ['light', 'dark'] as const)
   test(`the search field rings while typed in; its clear button shows with a text, empties it and leaves the focus in it (${colorScheme} mode)`, async ({
     page,

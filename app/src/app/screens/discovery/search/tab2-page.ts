@@ -67,8 +67,6 @@ type ListState = 'loading' | 'ready' | 'failed';
 
 const sameItems = <T>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((item, i) => item === b[i]);
 
-const criterionOf = (base: Base): string | null => (base.mode === 'advanced' ? base.criterion : null);
-
 @Component({
   selector: 'app-tab2',
   // Dialogs are opened and closed through a controller of this screen's own (see core/ionic-setup.ts).
@@ -107,13 +105,15 @@ export class Tab2Page {
   private readonly failedPhotos = new Map<number, 'placeholder' | 'none'>();
   /** The search field's text; the field keeps it on screen itself. */
   private searchkey = '';
-  protected readonly isSearching = signal(false);
+  /**
+   * With `searchResults`, decides which of "Clear Result" and "No Result" is shown. Not a signal, nor are
+   * `base` and `countShown`: the template reads only what they show (`showShown`), so a keystroke that
+   * changes nothing on screen but the rows schedules no pass of it.
+   */
+  private isSearching = false;
   private advanceSearchData: AdvanceSearchResult | null = null;
-  /** Only its mode and criterion are shown: another text of a text search changes nothing on screen. */
-  private readonly base = signal<Base>(
-    { mode: 'none' },
-    { equal: (a, b) => a.mode === b.mode && criterionOf(a) === criterionOf(b) },
-  );
+  /** What the results are for; only its mode and criterion are shown. */
+  private base: Base = { mode: 'none' };
   /** The server's refusal for a member without a paid membership. */
   protected readonly refusal = signal<string | null>(null);
 
@@ -135,25 +135,19 @@ export class Tab2Page {
   protected readonly ageChoices = signal<readonly number[]>([], { equal: sameItems });
   protected readonly heightChoices = signal<readonly number[]>([], { equal: sameItems });
 
-  /** The line above an advanced search's results, naming its criterion. */
-  protected readonly criterion = computed(() => {
-    const base = this.base();
-    return base.mode === 'advanced' ? base.criterion : null;
-  });
   /**
-   * Whether there are results, as far as the template shows it: the rows, the list's height and the
-   * filters' count are drawn without the template (see `drawRows`, `RefineView`), so an answer that
-   * changes nothing else checks nothing.
+   * How many results are shown: the rows, the list's height and the filters' count are drawn without the
+   * template (see `drawRows`, `RefineView`).
    */
-  private readonly countShown = signal(0);
-  /** `searchResults` of the screen state, as far as the template needs it. */
-  protected readonly searchResults = computed(() => ({ length: this.countShown() }));
-  protected readonly showClearResult = computed(
-    () => this.countShown() > 0 && !this.isSearching() && this.base().mode === 'advanced',
-  );
-  protected readonly showNoResult = computed(
-    () => this.countShown() === 0 && this.isSearching() && this.listState() === 'ready',
-  );
+  private countShown = 0;
+  /** `searchResults` of the screen state, as far as the screen needs it. */
+  protected get searchResults(): { length: number } {
+    return { length: this.countShown };
+  }
+  /** The line above an advanced search's results, naming its criterion. */
+  protected readonly criterion = signal<string | null>(null);
+  protected readonly showClearResult = signal(false);
+  protected readonly showNoResult = signal(false);
 
   private readonly results = viewChild.required<ElementRef<HTMLElement>>('results');
   private readonly rowsList = viewChild<ElementRef<HTMLElement>>('rowsList');
@@ -287,6 +281,14 @@ export class Tab2Page {
     destroyRef.onDestroy(() => observer.disconnect());
   }
 
+  /** Sets what the template shows of the state; a signal set to the value it holds notifies nothing. */
+  private showShown(): void {
+    const { base, countShown, isSearching } = this;
+    this.showClearResult.set(countShown > 0 && !isSearching && base.mode === 'advanced');
+    this.showNoResult.set(countShown === 0 && isSearching && this.listState() === 'ready');
+    this.criterion.set(base.mode === 'advanced' ? base.criterion : null);
+  }
+
   private rowWindow() {
     return rowWindow(this.firstVisible, this.viewportHeight, RESULT_ROW_HEIGHT, this.shown.length, BUFFER_ROWS);
   }
@@ -355,6 +357,7 @@ export class Tab2Page {
 
   protected getAllProfiles(): void {
     this.listState.set('loading');
+    this.showShown();
     this.outcome(this.preload.load(this.worker));
   }
 
@@ -363,12 +366,14 @@ export class Tab2Page {
       if (result.kind === 'loaded') this.loaded(result.reply);
       else if (result.kind === 'refused') this.refusal.set('Search is open to members with a paid membership.');
       else this.listState.set('failed');
+      this.showShown();
     });
   }
 
   private loaded(reply: EngineReply): void {
     if (reply.type !== 'loaded') {
       this.listState.set('failed');
+      this.showShown();
       return;
     }
     this.index = new MemberIndex(reply.index);
@@ -378,6 +383,7 @@ export class Tab2Page {
     this.facets = reply.facets;
     this.offer();
     this.listState.set('ready');
+    this.showShown();
     this.drawRows();
     const index = this.index;
     whenIdle(() => {
@@ -443,7 +449,7 @@ export class Tab2Page {
   ): void {
     this.queryPending = false;
     this.markBusy();
-    this.base.set(base);
+    this.base = base;
     this.filters = filters;
     this.offer();
     answered?.(positions.length);
@@ -481,7 +487,8 @@ export class Tab2Page {
   private show(positions: ArrayLike<number>): void {
     this.shown = positions;
     const count = positions.length;
-    this.countShown.set(Math.min(count, 1));
+    this.countShown = count;
+    this.showShown();
     this.refineView.show(this.filters, count);
     // Reading the scroll position would force a layout on every keystroke; the row index tells the same.
     if (this.firstVisible !== 0) this.results().nativeElement.scrollTop = 0;
@@ -493,12 +500,12 @@ export class Tab2Page {
     const value = text ?? '';
     this.searchkey = value;
     if (value === '') {
-      this.isSearching.set(false);
+      this.isSearching = false;
       this.ask({ mode: 'none' });
       return;
     }
     // isSearching becomes true with the answer, in the same redraw as the rows
-    this.ask({ mode: 'text', text: value }, () => this.isSearching.set(true));
+    this.ask({ mode: 'text', text: value }, () => (this.isSearching = true));
   }
 
   protected async advanceSearch(): Promise<void> {
@@ -519,12 +526,12 @@ export class Tab2Page {
   }
 
   private searchBySubCaste(searchType: SearchType, searchValue: string | number, label?: string): void {
-    this.isSearching.set(false);
+    this.isSearching = false;
     // the earlier results go at once: they are not results for this criterion
     this.show([]);
     const criterion = criterionText(searchType, searchValue, label);
     this.ask({ mode: 'advanced', searchType, searchValue, criterion }, (count) => {
-      if (count === 0) this.isSearching.set(true);
+      if (count === 0) this.isSearching = true;
     });
   }
 
@@ -534,13 +541,13 @@ export class Tab2Page {
     this.markBusy();
     this.asking = { mode: 'none' };
     this.answered = undefined;
-    this.base.set(this.asking);
+    this.base = this.asking;
     this.show([]);
   }
 
   /** The criterion line's Clear: the advanced search and its "No Result" go together. */
   protected clearCriterion(): void {
-    this.isSearching.set(false);
+    this.isSearching = false;
     this.ask({ mode: 'none' });
   }
 
