@@ -55,7 +55,7 @@ function settingsFor(dir: string, postgresUrl?: string): Settings {
 }
 
 /** The process settings `npm start` gives the server (scripts/start.mjs): memory returned to the system. */
-const SERVER_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };
+const SERVER_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '98304' };
 const SERVER_NODE_FLAGS = ['--max-semi-space-size=4', '--heap-growing-percent=20'];
 
 /** CPU time a process has used so far (user and system, all its threads), in µs (Linux), or 0 elsewhere. */
