@@ -11,7 +11,7 @@ ensureClientBuilt();
 // resident memory then follows the caches' bounds (the server benchmark starts it the same way). "Large" is
 // from 96 kB: resizing photos leaves many blocks of 96-128 kB that a heap gives back only from its top (some
 // 35 MB held after one upload of 12 photos at 128 kB, 0-5 MB at 96 kB); below 64 kB every socket read's
-// buffer would be mapped and unmapped, which halved the load client's and the server's rates
+// buffer would be mapped and unmapped (the load client's CPU a request doubled at 32 kB)
 const NODE_FLAGS = ['--max-semi-space-size=4', '--heap-growing-percent=20'];
 const server = spawn(process.execPath, [...NODE_FLAGS, '--import', 'tsx', 'src/server.ts'], {
   cwd: join(root, 'server'),
