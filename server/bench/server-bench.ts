@@ -55,8 +55,19 @@ function settingsFor(dir: string, postgresUrl?: string): Settings {
 }
 
 /** The process settings `npm start` gives the server (scripts/start.mjs): memory returned to the system. */
-const SERVER_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };
+const SERVER_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '98304' };
 const SERVER_NODE_FLAGS = ['--max-semi-space-size=4', '--heap-growing-percent=20'];
+
+/** CPU time a process has used so far (user and system, all its threads), in µs (Linux), or 0 elsewhere. */
+function cpuMicros(pid: number): number {
+  try {
+    // the fields after the command's closing parenthesis: utime and stime are the 12th and 13th
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1e6) / 100;
+  } catch {
+    return 0;
+  }
+}
 
 /** Resident memory of a process now and at its peak, in MB (Linux), or undefined elsewhere. */
 function residentMb(pid: number): { now: number; peak: number } | undefined {
@@ -78,6 +89,9 @@ interface Row {
   'vs trivial': string;
   errors: number;
   'RSS MB': string;
+  /** CPU of the server process and of the load client (this process) per request answered, in µs */
+  'server µs'?: number;
+  'client µs'?: number;
 }
 
 /** The benchmark's database on PostgreSQL: an empty one named by BENCH_PG_URL, or one on a throwaway cluster. */
@@ -122,10 +136,13 @@ async function stopServer(server: ReturnType<typeof fork>): Promise<void> {
 
 /**
  * Distinct paid viewers of each realistic row, half of them women (who see 90,000 men), half men; each row
- * has viewers of its own, so none finds what an earlier row left kept.
+ * has viewers of its own, so none finds what an earlier row left kept. The first set only warms the server
+ * up: the rows are short (about a second), and otherwise the first of them timed the lists' first reads
+ * after the start (SQLite's page cache, code not yet optimised) at about 0.8 of the rate of the same row
+ * run again on fresh viewers, while the trivial route warms up within its own ten seconds.
  */
 const DISTINCT_VIEWERS = 2000;
-const DISTINCT_ROWS = 2;
+const DISTINCT_ROWS = 3;
 function distinctViewers(): { id: number; gender: 'Male' | 'Female'; detail: number }[] {
   const paid = (from: number, to: number) =>
     Array.from({ length: to - from }, (_, i) => from + i).filter((id) => id % 3 !== 0 && id !== TAKER);
@@ -222,6 +239,8 @@ async function benchOn(engine: Engine): Promise<Row[]> {
       const sampling = setInterval(() => {
         most = Math.max(most, residentMb(server.pid!)?.now ?? 0);
       }, 100);
+      const serverCpu = cpuMicros(server.pid!);
+      const clientCpu = process.cpuUsage();
       // autocannon's result is a thenable without `finally`
       const result = await autocannon({
         connections,
@@ -230,6 +249,10 @@ async function benchOn(engine: Engine): Promise<Row[]> {
         ...options,
       });
       clearInterval(sampling);
+      const answered = Math.max(1, result.requests.total);
+      const serverPerRequest = Math.round((cpuMicros(server.pid!) - serverCpu) / answered);
+      const clientUsed = process.cpuUsage(clientCpu);
+      const clientPerRequest = Math.round((clientUsed.user + clientUsed.system) / answered);
       // autocannon ends a run of a fixed number of requests only at a whole second, so its rate comes from
       // the connections, each always waiting for one reply, and the mean time a reply took
       const rps = Math.round(
@@ -247,6 +270,8 @@ async function benchOn(engine: Engine): Promise<Row[]> {
         'vs trivial': trivial ? `${((rps / trivial) * 100).toFixed(0)} %` : '-',
         errors: result.errors + result.timeouts + result.non2xx,
         'RSS MB': `${memory()}, run max ${most}`,
+        'server µs': serverPerRequest,
+        'client µs': clientPerRequest,
       });
       maxDuring.set(route, most);
       return result;
@@ -258,25 +283,23 @@ async function benchOn(engine: Engine): Promise<Row[]> {
     // traffic like the bureau's: every request another member's, each viewer's pages asked once, as the
     // app asks them (newest first, compressed); nothing a viewer asked before can be reused
     process.env.BENCH_VIEWER_THREADS = String(workers);
+    process.env.BENCH_VIEWER_CONNECTIONS = String(Math.ceil(connections / workers));
     let distinctRows = 0;
-    const distinctRow = async (route: string, steps: string[]) => {
+    const distinctOptions = (steps: string[]) => {
       process.env.BENCH_VIEWER_FILE = viewerFiles[distinctRows++];
       process.env.BENCH_VIEWER_STEPS = steps.join(',');
-      await run(
-        route,
-        {
-          url: base,
-          amount: DISTINCT_VIEWERS * steps.length,
-          // one request a step, which a connection asks in turn for one viewer
-          requests: steps.map(() => ({
-            method: 'GET',
-            headers: { 'accept-encoding': 'gzip, deflate, br' },
-            setupRequest: fileURLToPath(new URL('./distinct-viewers.cjs', import.meta.url)),
-          })),
-        },
-        '-',
-      );
+      return {
+        url: base,
+        amount: DISTINCT_VIEWERS * steps.length,
+        // each connection's requests, its viewers' steps in turn, written out before the run
+        setupClient: fileURLToPath(new URL('./distinct-viewers.cjs', import.meta.url)),
+      };
     };
+    const distinctRow = (route: string, steps: string[]) => run(route, distinctOptions(steps), '-');
+    const warmUp = await autocannon({ connections, workers, ...distinctOptions(['1', '2', '3', '4', '5', 'detail']) });
+    console.log(
+      `Warmed up on ${DISTINCT_VIEWERS} other viewers: ${warmUp.requests.total} requests, ${warmUp.non2xx} not 2xx.`,
+    );
     await distinctRow(`${DISTINCT_VIEWERS} paid viewers, pages 1-5 once each`, ['1', '2', '3', '4', '5']);
     await distinctRow(`${DISTINCT_VIEWERS} paid viewers, page 1, a detail, page 1 again`, ['1', 'detail', '1']);
 
