@@ -33,12 +33,13 @@ import { fieldSetFor, FIELD_SETS, HIDDEN_SQL, mayShow, showsContact, type FieldS
 const ORDER_RETRIES = 5;
 
 /**
- * What decides what the viewer `$1` may see, as one JSON text (null for a member that no longer exists):
- * gender, payment status, address quota and the members hidden from them.
+ * What decides what the viewer `$1` may see, as one JSON text (null for a member that no longer exists or
+ * is suspended, whose sessions end with it): gender, payment status, address quota and the members hidden
+ * from them.
  */
 const VIEWER_FACTS = `(SELECT json_build_array(m.gender, m.payment_status, m.max_profile,
     ARRAY(SELECT h.target_id FROM (${HIDDEN_SQL.replaceAll('?', '$1')}) AS h ORDER BY 1))::text
-  FROM members m WHERE m.id = $1)`;
+  FROM members m WHERE m.id = $1 AND m.suspended_at IS NULL)`;
 
 /** The viewer `$1`'s relations to the member `p`, as the bits of `FLAG`. */
 const FLAGS = `(EXISTS (SELECT 1 FROM address_takes a WHERE a.member_id = $1 AND a.target_id = p.member_id))::int * ${FLAG.taken}
@@ -195,6 +196,9 @@ export class PostgresMemberListReader implements MemberListReader {
       FIELD_SETS.map((set) => [set.name, set.revealed.map((field) => `,"${field}":""`).join('')]),
     );
   }
+
+  /** Every read of the viewer, a page's own included, answers none for a member removed or suspended. */
+  readonly checksMember = true;
 
   async close(): Promise<void> {}
 
