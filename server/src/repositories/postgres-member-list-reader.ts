@@ -46,6 +46,21 @@ const FLAGS = `(EXISTS (SELECT 1 FROM address_takes a WHERE a.member_id = $1 AND
   + (EXISTS (SELECT 1 FROM interests i WHERE i.sender_id = $1 AND i.receiver_id = p.member_id))::int * ${FLAG.interest}
   + (EXISTS (SELECT 1 FROM favourites f WHERE f.member_id = $1 AND f.target_id = p.member_id))::int * ${FLAG.favourite}`;
 
+/** `FLAGS` or `VIEWER_FACTS` for the viewer of each page of a statement that reads several (`v.viewer`). */
+const forViewer = (sqlOfOne: string) => sqlOfOne.replaceAll('$1', 'v.viewer');
+
+/** Pages read by one statement at most; while the pool is busy, the pages asked meanwhile wait for one. */
+const PAGES_AT_ONCE = 32;
+
+/** Pages of one field set waiting to be read together; `k` numbers them from 1, as the statement does. */
+interface PageBatch {
+  viewers: number[];
+  pages: number[];
+  ids: number[];
+  known: number[];
+  waiting: { resolve: (rows: unknown[][]) => void; reject: (error: Error) => void }[];
+}
+
 let readerCount = 0;
 
 const sqlText = (text: string) => `'${text.replaceAll("'", "''")}'`;
@@ -126,6 +141,9 @@ export class PostgresMemberListReader implements MemberListReader {
   private readonly statements = new Map<string, string>();
   private readonly emptyContact: Map<string, string>;
   private readonly orders = new Map<string, Promise<Order>>();
+  private readonly batches = new Map<string, PageBatch>();
+  /** Page statements under way, at most one a connection of the pool before pages wait together. */
+  private pagesReading = 0;
   private orderVersion = -1;
   private readonly bestMatch: BestMatchOrders;
 
@@ -169,20 +187,24 @@ export class PostgresMemberListReader implements MemberListReader {
     this.statements.set('viewer', `SELECT ${VIEWER_FACTS}`);
     for (const set of FIELD_SETS) {
       const { head, contact } = entrySql(set, publicUrl);
-      // one row first (the order's version, the viewer's facts and "id version flags" of each member in the
-      // asked order), then the entries not kept here at their version ($3, -1 for none), spelled
-      const spell = (value: string) => `CASE WHEN u.known IS DISTINCT FROM coalesce(ev.version, 0) THEN ${value} END`;
+      // for each page read at once ($1 the viewers, $2 which of them each member is for, $3 the members, $4
+      // the entry versions kept here, -1 for none): one row first (the page, 0, the order's version, the
+      // viewer's facts and "id version flags" of each member in the asked order), then its entries not kept
+      // here at their version, spelled
+      const spell = (value: string) => `CASE WHEN s.known IS DISTINCT FROM coalesce(ev.version, 0) THEN ${value} END`;
       this.statements.set(
         `page-${set.name}`,
-        `WITH e AS MATERIALIZED (SELECT u.n, u.id, coalesce(ev.version, 0) AS version, ${FLAGS} AS flags,
+        `WITH v AS (SELECT * FROM unnest($1::int4[]) WITH ORDINALITY AS v(viewer, k)),
+         e AS MATERIALIZED (SELECT s.k, s.n, s.id, coalesce(ev.version, 0) AS version, ${forViewer(FLAGS)} AS flags,
              ${spell(head)} AS head, ${spell('m.last_login')} AS last_login, ${spell(contact)} AS contact
-           FROM unnest($2::int4[], $3::int4[]) WITH ORDINALITY AS u(id, known, n)
-           JOIN profiles p ON p.member_id = u.id JOIN members m ON m.id = u.id
-           LEFT JOIN entry_versions ev ON ev.member_id = u.id)
-         SELECT 0::int8, (SELECT version FROM feed_order_version WHERE id = 1), ${VIEWER_FACTS},
-           (SELECT string_agg(concat_ws(' ', id, version, flags), ' ' ORDER BY n) FROM e), NULL
-         UNION ALL SELECT n, id, head, last_login, contact FROM e WHERE head IS NOT NULL
-         ORDER BY 1`,
+           FROM unnest($2::int4[], $3::int4[], $4::int4[]) WITH ORDINALITY AS s(k, id, known, n)
+           JOIN v USING (k) JOIN profiles p ON p.member_id = s.id JOIN members m ON m.id = s.id
+           LEFT JOIN entry_versions ev ON ev.member_id = s.id)
+         SELECT k, 0::int8, (SELECT version FROM feed_order_version WHERE id = 1), ${forViewer(VIEWER_FACTS)},
+           (SELECT string_agg(concat_ws(' ', id, version, flags), ' ' ORDER BY n) FROM e WHERE e.k = v.k), NULL
+         FROM v
+         UNION ALL SELECT k, n, id, head, last_login, contact FROM e WHERE head IS NOT NULL
+         ORDER BY 1, 2`,
       );
       this.statements.set(
         `search-${set.name}`,
@@ -301,14 +323,18 @@ export class PostgresMemberListReader implements MemberListReader {
    */
   private async rowsOf(set: FieldSet, viewer: Viewer, ids: readonly number[]) {
     const kept = new Map(ids.map((id) => [id, this.finished.get(`${set.name}|${id}`)]));
-    const [[, version, facts, marks], ...spelled] = (await this.rows(`page-${set.name}`, [
-      viewer.id,
-      ids,
-      ids.map((id) => kept.get(id)?.version ?? -1),
-    ])) as [unknown, number, string | null, string | null, string | null][];
+    const known = ids.map((id) => kept.get(id)?.version ?? -1);
+    const [[, , version, facts, marks], ...spelled] = (await this.pageRows(set, viewer.id, ids, known)) as [
+      number,
+      number,
+      number,
+      string | null,
+      string | null,
+      string | null,
+    ][];
     const stale = facts !== this.factsOf.get(viewer);
     if (stale) this.remember(viewer.id, facts);
-    const fresh = new Map(spelled.map(([, id, head, lastLogin, contact]) => [id, { head, lastLogin, contact }]));
+    const fresh = new Map(spelled.map(([, , id, head, lastLogin, contact]) => [id, { head, lastLogin, contact }]));
     const rows: Shown[] = [];
     const numbers = marks ? marks.split(' ').map(Number) : [];
     for (let i = 0; i < numbers.length; i += 3) {
@@ -320,6 +346,52 @@ export class PostgresMemberListReader implements MemberListReader {
       rows.push({ id, version, head: entry.head, contact: entry.contact, flags });
     }
     return { version, stale, rows };
+  }
+
+  /**
+   * A page's rows, read by one statement with the other pages of its field set asked meanwhile: a statement
+   * costs the event loop more than the database, so while the pool is busy pages wait to be read together.
+   */
+  private pageRows(set: FieldSet, viewer: number, ids: readonly number[], known: readonly number[]) {
+    return new Promise<unknown[][]>((resolve, reject) => {
+      let batch = this.batches.get(set.name);
+      if (!batch) {
+        batch = { viewers: [], pages: [], ids: [], known: [], waiting: [] };
+        this.batches.set(set.name, batch);
+        // pages asked in the same turn go together even when the pool is idle
+        if (this.pagesReading < this.pool.options.max) setImmediate(() => this.readPages(set.name));
+      }
+      const k = batch.viewers.push(viewer);
+      for (let i = 0; i < ids.length; i++) {
+        batch.pages.push(k);
+        batch.ids.push(ids[i]);
+        batch.known.push(known[i]);
+      }
+      batch.waiting.push({ resolve, reject });
+      if (k >= PAGES_AT_ONCE) this.readPages(set.name);
+    });
+  }
+
+  private readPages(name: string): void {
+    const batch = this.batches.get(name);
+    if (!batch) return;
+    this.batches.delete(name);
+    this.pagesReading++;
+    const { viewers, pages, ids, known, waiting } = batch;
+    this.rows(`page-${name}`, [viewers, pages, ids, known])
+      .then(
+        (rows) => {
+          const byPage = waiting.map((): unknown[][] => []);
+          for (const row of rows) byPage[(row[0] as number) - 1].push(row);
+          waiting.forEach(({ resolve }, i) => resolve(byPage[i]));
+        },
+        (error: Error) => waiting.forEach(({ reject }) => reject(error)),
+      )
+      .finally(() => {
+        this.pagesReading--;
+        const next = this.batches.keys().next();
+        if (!next.done) this.readPages(next.value);
+      });
   }
 
   /**
