@@ -53,7 +53,10 @@ describe.skipIf(!onPostgres)('feed pages read together from PostgreSQL', () => {
 
   it('refuses the feed pages of a removed member asked together with others, and answers the others', async () => {
     const woman = await seedMember(t.app);
-    const [staying, leaving] = [await seedMember(t.app, { gender: 'Male' }), await seedMember(t.app, { gender: 'Male' })];
+    const [staying, leaving] = [
+      await seedMember(t.app, { gender: 'Male' }),
+      await seedMember(t.app, { gender: 'Male' }),
+    ];
     const page = (member: SeededMember) =>
       t.app.inject({ url: '/api/getProfiles?gender=Male&page=1', headers: { authorization: member.authorization } });
     expect((await page(leaving)).statusCode).toBe(200);
