@@ -63,6 +63,9 @@ interface PageBatch {
 
 let readerCount = 0;
 
+/** A kept entry's name: a number, as the many looked up on each page are quicker to find by. */
+const entryKey = (fieldSet: number, id: number) => id * FIELD_SETS.length + fieldSet;
+
 const sqlText = (text: string) => `'${text.replaceAll("'", "''")}'`;
 const json = (expression: string) => `to_json(${expression})::text`;
 
@@ -127,10 +130,10 @@ export class PostgresMemberListReader implements MemberListReader {
   /** Each kept viewer's facts as read, to tell when they changed. */
   private readonly factsOf = new WeakMap<Viewer, string>();
   /** Finished entries by field set and member, least recently used first, bounded in bytes. */
-  private readonly finished = new Map<string, KeptEntry>();
+  private readonly finished = new Map<number, KeptEntry>();
   private entryBytes = 0;
   /** Entries spelled once lately, by field set and member. */
-  private readonly spelledOnce = new Set<string>();
+  private readonly spelledOnce = new Set<number>();
   /** Viewers of `keptViewer` guessed rather than read. */
   private readonly guesses = new WeakSet<Viewer>();
   /** Last logins as entries spell them, by the stored time: every search spells the same ones again. */
@@ -322,7 +325,8 @@ export class PostgresMemberListReader implements MemberListReader {
    * changed (`stale`), read in one snapshot; entries kept here at their current version come from memory.
    */
   private async rowsOf(set: FieldSet, viewer: Viewer, ids: readonly number[]) {
-    const kept = new Map(ids.map((id) => [id, this.finished.get(`${set.name}|${id}`)]));
+    const index = FIELD_SETS.indexOf(set);
+    const kept = new Map(ids.map((id) => [id, this.finished.get(entryKey(index, id))]));
     const known = ids.map((id) => kept.get(id)?.version ?? -1);
     const [[, , version, facts, marks], ...spelled] = (await this.pageRows(set, viewer.id, ids, known)) as [
       number,
@@ -378,7 +382,9 @@ export class PostgresMemberListReader implements MemberListReader {
     this.batches.delete(name);
     this.pagesReading++;
     const { viewers, pages, ids, known, waiting } = batch;
-    this.rows(`page-${name}`, [viewers, pages, ids, known])
+    // as array literals: the driver would quote and escape each number on its own
+    const literal = (numbers: number[]) => `{${numbers.join(',')}}`;
+    this.rows(`page-${name}`, [literal(viewers), literal(pages), literal(ids), literal(known)])
       .then(
         (rows) => {
           const byPage = waiting.map((): unknown[][] => []);
@@ -399,7 +405,7 @@ export class PostgresMemberListReader implements MemberListReader {
    * feed) neither push out the shared ones nor live long; the least recently used go once the bound is reached.
    */
   private keep(set: FieldSet, id: number, entry: KeptEntry): KeptEntry {
-    const name = `${set.name}|${id}`;
+    const name = entryKey(FIELD_SETS.indexOf(set), id);
     if (!this.spelledOnce.has(name)) {
       if (this.spelledOnce.size >= CACHE_BOUNDS.postgresEntries.seenEntries) this.spelledOnce.clear();
       this.spelledOnce.add(name);
@@ -457,15 +463,16 @@ export class PostgresMemberListReader implements MemberListReader {
 
   /** A short list keyed by what its bytes depend on, like the SQLite reader's, so its finished reply is shared. */
   private list(set: FieldSet, viewer: Viewer, rows: readonly Shown[], chips?: ReadonlyMap<number, string>): Entries {
-    const pieces = this.spell(set, viewer, rows, false, chips);
     let key = `pg${this.serial}|${set.name}`;
     for (const row of rows) key += `|${row.id}.${row.version}.${row.flags}${chips ? `.${chips.get(row.id)}` : ''}`;
     const long = rows.length > SHORT_LIST;
+    // spelled only when no finished reply is kept under the key, which most pages many viewers share have
+    const spell = () => this.spell(set, viewer, rows, false, chips);
     return {
       ...(long ? { long } : { key }),
-      bytes: pieces.reduce((sum, piece) => sum + piece.length, 0),
+      bytes: rows.length * ENTRY_BYTES,
       async *parts() {
-        yield pieces;
+        yield spell();
       },
     };
   }
