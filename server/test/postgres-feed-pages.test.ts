@@ -31,8 +31,8 @@ describe.skipIf(!onPostgres)('feed pages read together from PostgreSQL', () => {
       });
       return (reply.json().data.users as Entry[]).filter((u) => women.some((w) => w.id === Number(u.userid)));
     };
-    // each viewer twice, all in the same turn, so their pages are read by one statement
-    const viewers = [fond, blocking, free, fond, blocking, free];
+    // all in the same turn, so their pages are read together: more than one statement takes
+    const viewers = Array.from({ length: 40 }, (_, i) => [fond, blocking, free][i % 3]);
     const pages = await Promise.all(viewers.map(pageOf));
     for (const [i, member] of viewers.entries()) {
       const ids = pages[i].map((u) => Number(u.userid));
@@ -48,7 +48,7 @@ describe.skipIf(!onPostgres)('feed pages read together from PostgreSQL', () => {
     }
     // a free member's entries carry the free field set, not the paid members' read with them
     expect(Object.keys(pages[2][0])).not.toEqual(Object.keys(pages[0][0]));
-    expect(Object.keys(pages[5][0])).toEqual(Object.keys(pages[2][0]));
+    expect(Object.keys(pages[35][0])).toEqual(Object.keys(pages[2][0]));
   });
 
   it('refuses the feed pages of a removed member asked together with others, and answers the others', async () => {

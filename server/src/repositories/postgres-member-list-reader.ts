@@ -52,6 +52,12 @@ const forViewer = (sqlOfOne: string) => sqlOfOne.replaceAll('$1', 'v.viewer');
 /** Pages read by one statement at most; while the pool is busy, the pages asked meanwhile wait for one. */
 const PAGES_AT_ONCE = 32;
 
+/**
+ * Page statements under way at once before pages wait to be read together: each statement costs the event
+ * loop more than the database, and 4 read the realistic feed load faster than one per pool connection (10).
+ */
+const PAGE_STATEMENTS_AT_ONCE = 4;
+
 /** Pages of one field set waiting to be read together; `k` numbers them from 1, as the statement does. */
 interface PageBatch {
   viewers: number[];
@@ -145,7 +151,7 @@ export class PostgresMemberListReader implements MemberListReader {
   private readonly emptyContact: Map<string, string>;
   private readonly orders = new Map<string, Promise<Order>>();
   private readonly batches = new Map<string, PageBatch>();
-  /** Page statements under way, at most one a connection of the pool before pages wait together. */
+  /** Page statements under way, at most `PAGE_STATEMENTS_AT_ONCE` before pages wait together. */
   private pagesReading = 0;
   private orderVersion = -1;
   private readonly bestMatch: BestMatchOrders;
@@ -363,7 +369,7 @@ export class PostgresMemberListReader implements MemberListReader {
         batch = { viewers: [], pages: [], ids: [], known: [], waiting: [] };
         this.batches.set(set.name, batch);
         // pages asked in the same turn go together even when the pool is idle
-        if (this.pagesReading < this.pool.options.max) setImmediate(() => this.readPages(set.name));
+        if (this.pagesReading < PAGE_STATEMENTS_AT_ONCE) setImmediate(() => this.readPages(set.name));
       }
       const k = batch.viewers.push(viewer);
       for (let i = 0; i < ids.length; i++) {
