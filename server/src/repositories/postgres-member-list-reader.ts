@@ -33,21 +33,18 @@ import { fieldSetFor, FIELD_SETS, HIDDEN_SQL, mayShow, showsContact, type FieldS
 const ORDER_RETRIES = 5;
 
 /**
- * What decides what the viewer `$1` may see, as one JSON text (null for a member that no longer exists or
- * is suspended, whose sessions end with it): gender, payment status, address quota and the members hidden
- * from them.
+ * What decides what the viewer `v.viewer` may see, as one JSON text (null for a member that no longer
+ * exists or is suspended, whose sessions end with it): gender, payment status, address quota and the
+ * members hidden from them.
  */
 const VIEWER_FACTS = `(SELECT json_build_array(m.gender, m.payment_status, m.max_profile,
-    ARRAY(SELECT h.target_id FROM (${HIDDEN_SQL.replaceAll('?', '$1')}) AS h ORDER BY 1))::text
-  FROM members m WHERE m.id = $1 AND m.suspended_at IS NULL)`;
+    ARRAY(SELECT h.target_id FROM (${HIDDEN_SQL.replaceAll('?', 'v.viewer')}) AS h ORDER BY 1))::text
+  FROM members m WHERE m.id = v.viewer AND m.suspended_at IS NULL)`;
 
 /** The viewer `$1`'s relations to the member `p`, as the bits of `FLAG`. */
 const FLAGS = `(EXISTS (SELECT 1 FROM address_takes a WHERE a.member_id = $1 AND a.target_id = p.member_id))::int * ${FLAG.taken}
   + (EXISTS (SELECT 1 FROM interests i WHERE i.sender_id = $1 AND i.receiver_id = p.member_id))::int * ${FLAG.interest}
   + (EXISTS (SELECT 1 FROM favourites f WHERE f.member_id = $1 AND f.target_id = p.member_id))::int * ${FLAG.favourite}`;
-
-/** `FLAGS` or `VIEWER_FACTS` for the viewer of each page of a statement that reads several (`v.viewer`). */
-const forViewer = (sqlOfOne: string) => sqlOfOne.replaceAll('$1', 'v.viewer');
 
 /** Pages read by one statement at most; while the pool is busy, the pages asked meanwhile wait for one. */
 const PAGES_AT_ONCE = 32;
@@ -58,13 +55,13 @@ const PAGES_AT_ONCE = 32;
  */
 const PAGE_STATEMENTS_AT_ONCE = 4;
 
-/** Pages of one field set waiting to be read together; `k` numbers them from 1, as the statement does. */
-interface PageBatch {
-  viewers: number[];
-  pages: number[];
-  ids: number[];
-  known: number[];
-  waiting: { resolve: (rows: unknown[][]) => void; reject: (error: Error) => void }[];
+/** A page waiting to be read with the others of its field set. */
+interface Waiting {
+  viewer: number;
+  ids: readonly number[];
+  known: readonly number[];
+  resolve: (rows: unknown[][]) => void;
+  reject: (error: Error) => void;
 }
 
 let readerCount = 0;
@@ -146,11 +143,11 @@ export class PostgresMemberListReader implements MemberListReader {
   private readonly lastSeen = new Map<string, string>();
   /** Tells this reader's keys of kept replies from those of another's. */
   private readonly serial = ++readerCount;
-  /** The reader's statements by name; `$1` is the viewer in each. */
+  /** The reader's statements by name. */
   private readonly statements = new Map<string, string>();
   private readonly emptyContact: Map<string, string>;
   private readonly orders = new Map<string, Promise<Order>>();
-  private readonly batches = new Map<string, PageBatch>();
+  private readonly batches = new Map<string, Waiting[]>();
   /** Page statements under way, at most `PAGE_STATEMENTS_AT_ONCE` before pages wait together. */
   private pagesReading = 0;
   private orderVersion = -1;
@@ -193,7 +190,6 @@ export class PostgresMemberListReader implements MemberListReader {
         return { version: Number(rows[0].version), count: members.length, rows: members };
       },
     });
-    this.statements.set('viewer', `SELECT ${VIEWER_FACTS}`);
     for (const set of FIELD_SETS) {
       const { head, contact } = entrySql(set, publicUrl);
       // for each page read at once ($1 the viewers, $2 which of them each member is for, $3 the members, $4
@@ -204,12 +200,13 @@ export class PostgresMemberListReader implements MemberListReader {
       this.statements.set(
         `page-${set.name}`,
         `WITH v AS (SELECT * FROM unnest($1::int4[]) WITH ORDINALITY AS v(viewer, k)),
-         e AS MATERIALIZED (SELECT s.k, s.n, s.id, coalesce(ev.version, 0) AS version, ${forViewer(FLAGS)} AS flags,
+         e AS MATERIALIZED (SELECT s.k, s.n, s.id, coalesce(ev.version, 0) AS version,
+             ${FLAGS.replaceAll('$1', 'v.viewer')} AS flags,
              ${spell(head)} AS head, ${spell('m.last_login')} AS last_login, ${spell(contact)} AS contact
            FROM unnest($2::int4[], $3::int4[], $4::int4[]) WITH ORDINALITY AS s(k, id, known, n)
            JOIN v USING (k) JOIN profiles p ON p.member_id = s.id JOIN members m ON m.id = s.id
            LEFT JOIN entry_versions ev ON ev.member_id = s.id)
-         SELECT k, 0::int8, (SELECT version FROM feed_order_version WHERE id = 1), ${forViewer(VIEWER_FACTS)},
+         SELECT k, 0::int8, (SELECT version FROM feed_order_version WHERE id = 1), ${VIEWER_FACTS},
            (SELECT string_agg(concat_ws(' ', id, version, flags), ' ' ORDER BY n) FROM e WHERE e.k = v.k), NULL
          FROM v
          UNION ALL SELECT k, n, id, head, last_login, contact FROM e WHERE head IS NOT NULL
@@ -245,9 +242,9 @@ export class PostgresMemberListReader implements MemberListReader {
     return (await this.pool.query<unknown[]>(query)).rows;
   }
 
-  /** The account facts and the hidden members in one statement, read each time: another instance may have written. */
+  /** The account facts and the hidden members, read each time (another instance may have written) as a page of none. */
   async viewer(memberId: number): Promise<Viewer | undefined> {
-    const [[facts]] = await this.rows('viewer', [memberId]);
+    const [[, , , facts]] = await this.pageRows(FIELD_SETS[0], memberId, [], []);
     return this.remember(memberId, facts as string | null);
   }
 
@@ -334,14 +331,8 @@ export class PostgresMemberListReader implements MemberListReader {
     const index = FIELD_SETS.indexOf(set);
     const kept = new Map(ids.map((id) => [id, this.finished.get(entryKey(index, id))]));
     const known = ids.map((id) => kept.get(id)?.version ?? -1);
-    const [[, , version, facts, marks], ...spelled] = (await this.pageRows(set, viewer.id, ids, known)) as [
-      number,
-      number,
-      number,
-      string | null,
-      string | null,
-      string | null,
-    ][];
+    type Row = [number, number, number, string | null, string | null, string | null];
+    const [[, , version, facts, marks], ...spelled] = (await this.pageRows(set, viewer.id, ids, known)) as Row[];
     const stale = facts !== this.factsOf.get(viewer);
     if (stale) this.remember(viewer.id, facts);
     const fresh = new Map(spelled.map(([, , id, head, lastLogin, contact]) => [id, { head, lastLogin, contact }]));
@@ -366,19 +357,11 @@ export class PostgresMemberListReader implements MemberListReader {
     return new Promise<unknown[][]>((resolve, reject) => {
       let batch = this.batches.get(set.name);
       if (!batch) {
-        batch = { viewers: [], pages: [], ids: [], known: [], waiting: [] };
-        this.batches.set(set.name, batch);
-        // pages asked in the same turn go together even when the pool is idle
+        this.batches.set(set.name, (batch = []));
+        // pages asked in the same turn go together even when few statements are under way
         if (this.pagesReading < PAGE_STATEMENTS_AT_ONCE) setImmediate(() => this.readPages(set.name));
       }
-      const k = batch.viewers.push(viewer);
-      for (let i = 0; i < ids.length; i++) {
-        batch.pages.push(k);
-        batch.ids.push(ids[i]);
-        batch.known.push(known[i]);
-      }
-      batch.waiting.push({ resolve, reject });
-      if (k >= PAGES_AT_ONCE) this.readPages(set.name);
+      if (batch.push({ viewer, ids, known, resolve, reject }) >= PAGES_AT_ONCE) this.readPages(set.name);
     });
   }
 
@@ -387,17 +370,21 @@ export class PostgresMemberListReader implements MemberListReader {
     if (!batch) return;
     this.batches.delete(name);
     this.pagesReading++;
-    const { viewers, pages, ids, known, waiting } = batch;
-    // as array literals: the driver would quote and escape each number on its own
-    const literal = (numbers: number[]) => `{${numbers.join(',')}}`;
-    this.rows(`page-${name}`, [literal(viewers), literal(pages), literal(ids), literal(known)])
+    // as array literals: the driver would quote and escape each number on its own; pages numbered from 1
+    const values = [
+      batch.map((page) => page.viewer),
+      batch.flatMap((page, i) => page.ids.map(() => i + 1)),
+      batch.flatMap((page) => page.ids),
+      batch.flatMap((page) => page.known),
+    ].map((numbers) => `{${numbers.join(',')}}`);
+    this.rows(`page-${name}`, values)
       .then(
         (rows) => {
-          const byPage = waiting.map((): unknown[][] => []);
+          const byPage = batch.map((): unknown[][] => []);
           for (const row of rows) byPage[(row[0] as number) - 1].push(row);
-          waiting.forEach(({ resolve }, i) => resolve(byPage[i]));
+          batch.forEach((page, i) => page.resolve(byPage[i]));
         },
-        (error: Error) => waiting.forEach(({ reject }) => reject(error)),
+        (error: Error) => batch.forEach((page) => page.reject(error)),
       )
       .finally(() => {
         this.pagesReading--;
@@ -525,19 +512,19 @@ export class PostgresMemberListReader implements MemberListReader {
 
   async searchEntries(viewer: Viewer, gender: Gender): Promise<Entries> {
     const set = fieldSetFor(viewer, 'search');
-    const { rows: counted } = await sql<{ count: number }>`SELECT count(*)::int AS count FROM profiles
-      WHERE gender = ${gender} AND member_id <> ${viewer.id}`.execute(this.db);
+    // the size hint from the kept order of the gender: no count statement for it
+    const { ids } = await this.order(gender, 'userid');
     type Row = [number, string, string | null, string, number];
     const chunk = async (below: number) => (await this.rows(`search-${set.name}`, [viewer.id, gender, below])) as Row[];
-    const shown = ([id, head, lastLogin, contact, flags]: Row) => ({
+    const shown = ([id, head, last, contact, flags]: Row) => ({
       id,
       version: 0,
-      ...this.entry(id, head, lastLogin, contact),
+      ...this.entry(id, head, last, contact),
       flags,
     });
     const spell = (rows: Row[], after: boolean) =>
       this.spell(set, viewer, rows.filter(([id]) => mayShow(viewer, id)).map(shown), after);
     const parts = () => searchChunks(chunk, ([id]) => id, spell);
-    return { long: true, bytes: counted[0].count * ENTRY_BYTES, parts };
+    return { long: true, bytes: ids.length * ENTRY_BYTES, parts };
   }
 }
