@@ -190,6 +190,7 @@ export class PostgresMemberListReader implements MemberListReader {
         return { version: Number(rows[0].version), count: members.length, rows: members };
       },
     });
+    this.statements.set('viewer', `SELECT ${VIEWER_FACTS.replaceAll('v.viewer', '$1')}`);
     for (const set of FIELD_SETS) {
       const { head, contact } = entrySql(set, publicUrl);
       // for each page read at once ($1 the viewers, $2 which of them each member is for, $3 the members, $4
@@ -242,9 +243,10 @@ export class PostgresMemberListReader implements MemberListReader {
     return (await this.pool.query<unknown[]>(query)).rows;
   }
 
-  /** The account facts and the hidden members, read each time (another instance may have written) as a page of none. */
+  /** The account facts and the hidden members in one statement, read each time: another instance may have written. */
   async viewer(memberId: number): Promise<Viewer | undefined> {
-    const [[, , , facts]] = await this.pageRows(FIELD_SETS[0], memberId, [], []);
+    // not read with the pages: a page statement under way would hold up every route that reads its caller
+    const [[facts]] = await this.rows('viewer', [memberId]);
     return this.remember(memberId, facts as string | null);
   }
 
