@@ -349,6 +349,25 @@ describe.skipIf(!onPostgres)('several instances on one PostgreSQL database', () 
     expect(await page(2)).toEqual([]);
   });
 
+  it.each(['userid', 'first_name', 'bestmatch'])(
+    'refuses a member suspended through the other instance their next %s feed page at once',
+    async (orderBy) => {
+      const viewer = await seedMember(a.app, { gender: 'Male' });
+      await seedMember(a.app);
+      const page = () => call(b, viewer, `/getProfiles?gender=Male&page=1&orderBy=${orderBy}&orderType=DESC`);
+      // instance B has just seen the member and keeps them as read
+      expect((await page()).statusCode).toBe(200);
+      await a.app.db
+        .updateTable('members')
+        .set({ suspended_at: new Date().toISOString() })
+        .where('id', '=', viewer.id)
+        .execute();
+      const refused = await page();
+      expect(refused.statusCode).toBe(401);
+      expect(refused.json().messages).toEqual(['Please log in again.']);
+    },
+  );
+
   it('keeps pushing to a stream after the instance lost its listening connection', async () => {
     const address = await addressOf(b);
     const asha = await seedMember(a.app);

@@ -19,6 +19,11 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** A route under /api that needs no bearer token; every other /api route requires one. */
     public?: boolean;
+    /**
+     * A route that reads its caller through the member lists' reader on every request: where that read
+     * refuses a removed or suspended member itself, the token's member is not looked up before.
+     */
+    checksMember?: boolean;
   }
 }
 
@@ -98,11 +103,11 @@ export default fp(
       return true;
     }
 
-    async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    async function authenticate(request: FastifyRequest, reply: FastifyReply, checked = false): Promise<void> {
       const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
       const id = match ? await memberIdOf(match[1]) : undefined;
       // a token outlives a removed member; treat it as expired
-      if (id !== undefined && (await exists(id))) {
+      if (id !== undefined && (checked || (await exists(id)))) {
         request.memberId = id;
         return;
       }
@@ -121,8 +126,9 @@ export default fp(
     app.addHook('onRequest', async (request, reply) => {
       const route = request.routeOptions.url;
       if (route === undefined || !route.startsWith('/api/')) return; // unknown paths get their 404
-      if (request.routeOptions.config.public) return;
-      await authenticate(request, reply);
+      const { config } = request.routeOptions;
+      if (config.public) return;
+      await authenticate(request, reply, config.checksMember === true && app.profileReader.checksMember === true);
       if (reply.sent) return reply;
     });
   },

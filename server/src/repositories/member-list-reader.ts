@@ -127,6 +127,11 @@ export interface MemberListReader {
   /** The caller's account facts, or undefined for a member that no longer exists. */
   viewer(memberId: number): Promise<Viewer | undefined>;
   /**
+   * True when every read of the caller (a feed page's own included) answers none for a member removed or
+   * suspended, so a route that always reads its caller here needs no member check before (`checksMember`).
+   */
+  readonly checksMember?: boolean;
+  /**
    * The caller as last read, where the feed page's own read tells when that changed (`Entries.stale`), so
    * a page needs no read of the viewer first; one not read yet may be guessed from the gender they say.
    */

@@ -33,19 +33,41 @@ import { fieldSetFor, FIELD_SETS, HIDDEN_SQL, mayShow, showsContact, type FieldS
 const ORDER_RETRIES = 5;
 
 /**
- * What decides what the viewer `$1` may see, as one JSON text (null for a member that no longer exists):
- * gender, payment status, address quota and the members hidden from them.
+ * What decides what the viewer `v.viewer` may see, as one JSON text (null for a member that no longer
+ * exists or is suspended, whose sessions end with it): gender, payment status, address quota and the
+ * members hidden from them.
  */
 const VIEWER_FACTS = `(SELECT json_build_array(m.gender, m.payment_status, m.max_profile,
-    ARRAY(SELECT h.target_id FROM (${HIDDEN_SQL.replaceAll('?', '$1')}) AS h ORDER BY 1))::text
-  FROM members m WHERE m.id = $1)`;
+    ARRAY(SELECT h.target_id FROM (${HIDDEN_SQL.replaceAll('?', 'v.viewer')}) AS h ORDER BY 1))::text
+  FROM members m WHERE m.id = v.viewer AND m.suspended_at IS NULL)`;
 
 /** The viewer `$1`'s relations to the member `p`, as the bits of `FLAG`. */
 const FLAGS = `(EXISTS (SELECT 1 FROM address_takes a WHERE a.member_id = $1 AND a.target_id = p.member_id))::int * ${FLAG.taken}
   + (EXISTS (SELECT 1 FROM interests i WHERE i.sender_id = $1 AND i.receiver_id = p.member_id))::int * ${FLAG.interest}
   + (EXISTS (SELECT 1 FROM favourites f WHERE f.member_id = $1 AND f.target_id = p.member_id))::int * ${FLAG.favourite}`;
 
+/** Pages read by one statement at most; while the pool is busy, the pages asked meanwhile wait for one. */
+const PAGES_AT_ONCE = 32;
+
+/**
+ * Page statements under way at once before pages wait to be read together: each statement costs the event
+ * loop more than the database, and 4 read the realistic feed load faster than one per pool connection (10).
+ */
+const PAGE_STATEMENTS_AT_ONCE = 4;
+
+/** A page waiting to be read with the others of its field set. */
+interface Waiting {
+  viewer: number;
+  ids: readonly number[];
+  known: readonly number[];
+  resolve: (rows: unknown[][]) => void;
+  reject: (error: Error) => void;
+}
+
 let readerCount = 0;
+
+/** A kept entry's name: a number, as the many looked up on each page are quicker to find by. */
+const entryKey = (fieldSet: number, id: number) => id * FIELD_SETS.length + fieldSet;
 
 const sqlText = (text: string) => `'${text.replaceAll("'", "''")}'`;
 const json = (expression: string) => `to_json(${expression})::text`;
@@ -111,20 +133,23 @@ export class PostgresMemberListReader implements MemberListReader {
   /** Each kept viewer's facts as read, to tell when they changed. */
   private readonly factsOf = new WeakMap<Viewer, string>();
   /** Finished entries by field set and member, least recently used first, bounded in bytes. */
-  private readonly finished = new Map<string, KeptEntry>();
+  private readonly finished = new Map<number, KeptEntry>();
   private entryBytes = 0;
   /** Entries spelled once lately, by field set and member. */
-  private readonly spelledOnce = new Set<string>();
+  private readonly spelledOnce = new Set<number>();
   /** Viewers of `keptViewer` guessed rather than read. */
   private readonly guesses = new WeakSet<Viewer>();
   /** Last logins as entries spell them, by the stored time: every search spells the same ones again. */
   private readonly lastSeen = new Map<string, string>();
   /** Tells this reader's keys of kept replies from those of another's. */
   private readonly serial = ++readerCount;
-  /** The reader's statements by name; `$1` is the viewer in each. */
+  /** The reader's statements by name. */
   private readonly statements = new Map<string, string>();
   private readonly emptyContact: Map<string, string>;
   private readonly orders = new Map<string, Promise<Order>>();
+  private readonly batches = new Map<string, Waiting[]>();
+  /** Page statements under way, at most `PAGE_STATEMENTS_AT_ONCE` before pages wait together. */
+  private pagesReading = 0;
   private orderVersion = -1;
   private readonly bestMatch: BestMatchOrders;
 
@@ -165,23 +190,28 @@ export class PostgresMemberListReader implements MemberListReader {
         return { version: Number(rows[0].version), count: members.length, rows: members };
       },
     });
-    this.statements.set('viewer', `SELECT ${VIEWER_FACTS}`);
+    this.statements.set('viewer', `SELECT ${VIEWER_FACTS.replaceAll('v.viewer', '$1')}`);
     for (const set of FIELD_SETS) {
       const { head, contact } = entrySql(set, publicUrl);
-      // one row first (the order's version, the viewer's facts and "id version flags" of each member in the
-      // asked order), then the entries not kept here at their version ($3, -1 for none), spelled
-      const spell = (value: string) => `CASE WHEN u.known IS DISTINCT FROM coalesce(ev.version, 0) THEN ${value} END`;
+      // for each page read at once ($1 the viewers, $2 which of them each member is for, $3 the members, $4
+      // the entry versions kept here, -1 for none): one row first (the page, 0, the order's version, the
+      // viewer's facts and "id version flags" of each member in the asked order), then its entries not kept
+      // here at their version, spelled
+      const spell = (value: string) => `CASE WHEN s.known IS DISTINCT FROM coalesce(ev.version, 0) THEN ${value} END`;
       this.statements.set(
         `page-${set.name}`,
-        `WITH e AS MATERIALIZED (SELECT u.n, u.id, coalesce(ev.version, 0) AS version, ${FLAGS} AS flags,
+        `WITH v AS (SELECT * FROM unnest($1::int4[]) WITH ORDINALITY AS v(viewer, k)),
+         e AS MATERIALIZED (SELECT s.k, s.n, s.id, coalesce(ev.version, 0) AS version,
+             ${FLAGS.replaceAll('$1', 'v.viewer')} AS flags,
              ${spell(head)} AS head, ${spell('m.last_login')} AS last_login, ${spell(contact)} AS contact
-           FROM unnest($2::int4[], $3::int4[]) WITH ORDINALITY AS u(id, known, n)
-           JOIN profiles p ON p.member_id = u.id JOIN members m ON m.id = u.id
-           LEFT JOIN entry_versions ev ON ev.member_id = u.id)
-         SELECT 0::int8, (SELECT version FROM feed_order_version WHERE id = 1), ${VIEWER_FACTS},
-           (SELECT string_agg(concat_ws(' ', id, version, flags), ' ' ORDER BY n) FROM e), NULL
-         UNION ALL SELECT n, id, head, last_login, contact FROM e WHERE head IS NOT NULL
-         ORDER BY 1`,
+           FROM unnest($2::int4[], $3::int4[], $4::int4[]) WITH ORDINALITY AS s(k, id, known, n)
+           JOIN v USING (k) JOIN profiles p ON p.member_id = s.id JOIN members m ON m.id = s.id
+           LEFT JOIN entry_versions ev ON ev.member_id = s.id)
+         SELECT k, 0::int8, (SELECT version FROM feed_order_version WHERE id = 1), ${VIEWER_FACTS},
+           (SELECT string_agg(concat_ws(' ', id, version, flags), ' ' ORDER BY n) FROM e WHERE e.k = v.k), NULL
+         FROM v
+         UNION ALL SELECT k, n, id, head, last_login, contact FROM e WHERE head IS NOT NULL
+         ORDER BY 1, 2`,
       );
       this.statements.set(
         `search-${set.name}`,
@@ -195,6 +225,9 @@ export class PostgresMemberListReader implements MemberListReader {
       FIELD_SETS.map((set) => [set.name, set.revealed.map((field) => `,"${field}":""`).join('')]),
     );
   }
+
+  /** Every read of the viewer, a page's own included, answers none for a member removed or suspended. */
+  readonly checksMember = true;
 
   async close(): Promise<void> {}
 
@@ -212,6 +245,7 @@ export class PostgresMemberListReader implements MemberListReader {
 
   /** The account facts and the hidden members in one statement, read each time: another instance may have written. */
   async viewer(memberId: number): Promise<Viewer | undefined> {
+    // not read with the pages: a page statement under way would hold up every route that reads its caller
     const [[facts]] = await this.rows('viewer', [memberId]);
     return this.remember(memberId, facts as string | null);
   }
@@ -296,15 +330,14 @@ export class PostgresMemberListReader implements MemberListReader {
    * changed (`stale`), read in one snapshot; entries kept here at their current version come from memory.
    */
   private async rowsOf(set: FieldSet, viewer: Viewer, ids: readonly number[]) {
-    const kept = new Map(ids.map((id) => [id, this.finished.get(`${set.name}|${id}`)]));
-    const [[, version, facts, marks], ...spelled] = (await this.rows(`page-${set.name}`, [
-      viewer.id,
-      ids,
-      ids.map((id) => kept.get(id)?.version ?? -1),
-    ])) as [unknown, number, string | null, string | null, string | null][];
+    const index = FIELD_SETS.indexOf(set);
+    const kept = new Map(ids.map((id) => [id, this.finished.get(entryKey(index, id))]));
+    const known = ids.map((id) => kept.get(id)?.version ?? -1);
+    type Row = [number, number, number, string | null, string | null, string | null];
+    const [[, , version, facts, marks], ...spelled] = (await this.pageRows(set, viewer.id, ids, known)) as Row[];
     const stale = facts !== this.factsOf.get(viewer);
     if (stale) this.remember(viewer.id, facts);
-    const fresh = new Map(spelled.map(([, id, head, lastLogin, contact]) => [id, { head, lastLogin, contact }]));
+    const fresh = new Map(spelled.map(([, , id, head, lastLogin, contact]) => [id, { head, lastLogin, contact }]));
     const rows: Shown[] = [];
     const numbers = marks ? marks.split(' ').map(Number) : [];
     for (let i = 0; i < numbers.length; i += 3) {
@@ -319,11 +352,55 @@ export class PostgresMemberListReader implements MemberListReader {
   }
 
   /**
+   * A page's rows, read by one statement with the other pages of its field set asked meanwhile: a statement
+   * costs the event loop more than the database, so while the pool is busy pages wait to be read together.
+   */
+  private pageRows(set: FieldSet, viewer: number, ids: readonly number[], known: readonly number[]) {
+    return new Promise<unknown[][]>((resolve, reject) => {
+      let batch = this.batches.get(set.name);
+      if (!batch) {
+        this.batches.set(set.name, (batch = []));
+        // pages asked in the same turn go together even when few statements are under way
+        if (this.pagesReading < PAGE_STATEMENTS_AT_ONCE) setImmediate(() => this.readPages(set.name));
+      }
+      if (batch.push({ viewer, ids, known, resolve, reject }) >= PAGES_AT_ONCE) this.readPages(set.name);
+    });
+  }
+
+  private readPages(name: string): void {
+    const batch = this.batches.get(name);
+    if (!batch) return;
+    this.batches.delete(name);
+    this.pagesReading++;
+    // as array literals: the driver would quote and escape each number on its own; pages numbered from 1
+    const values = [
+      batch.map((page) => page.viewer),
+      batch.flatMap((page, i) => page.ids.map(() => i + 1)),
+      batch.flatMap((page) => page.ids),
+      batch.flatMap((page) => page.known),
+    ].map((numbers) => `{${numbers.join(',')}}`);
+    this.rows(`page-${name}`, values)
+      .then(
+        (rows) => {
+          const byPage = batch.map((): unknown[][] => []);
+          for (const row of rows) byPage[(row[0] as number) - 1].push(row);
+          batch.forEach((page, i) => page.resolve(byPage[i]));
+        },
+        (error: Error) => batch.forEach((page) => page.reject(error)),
+      )
+      .finally(() => {
+        this.pagesReading--;
+        const next = this.batches.keys().next();
+        if (!next.done) this.readPages(next.value);
+      });
+  }
+
+  /**
    * Keeps an entry from the second time it is spelled, so entries of pages asked once (most of a deep
    * feed) neither push out the shared ones nor live long; the least recently used go once the bound is reached.
    */
   private keep(set: FieldSet, id: number, entry: KeptEntry): KeptEntry {
-    const name = `${set.name}|${id}`;
+    const name = entryKey(FIELD_SETS.indexOf(set), id);
     if (!this.spelledOnce.has(name)) {
       if (this.spelledOnce.size >= CACHE_BOUNDS.postgresEntries.seenEntries) this.spelledOnce.clear();
       this.spelledOnce.add(name);
@@ -381,15 +458,16 @@ export class PostgresMemberListReader implements MemberListReader {
 
   /** A short list keyed by what its bytes depend on, like the SQLite reader's, so its finished reply is shared. */
   private list(set: FieldSet, viewer: Viewer, rows: readonly Shown[], chips?: ReadonlyMap<number, string>): Entries {
-    const pieces = this.spell(set, viewer, rows, false, chips);
     let key = `pg${this.serial}|${set.name}`;
     for (const row of rows) key += `|${row.id}.${row.version}.${row.flags}${chips ? `.${chips.get(row.id)}` : ''}`;
     const long = rows.length > SHORT_LIST;
+    // spelled only when no finished reply is kept under the key, which most pages many viewers share have
+    const spell = () => this.spell(set, viewer, rows, false, chips);
     return {
       ...(long ? { long } : { key }),
-      bytes: pieces.reduce((sum, piece) => sum + piece.length, 0),
+      bytes: rows.length * ENTRY_BYTES,
       async *parts() {
-        yield pieces;
+        yield spell();
       },
     };
   }
@@ -436,19 +514,19 @@ export class PostgresMemberListReader implements MemberListReader {
 
   async searchEntries(viewer: Viewer, gender: Gender): Promise<Entries> {
     const set = fieldSetFor(viewer, 'search');
-    const { rows: counted } = await sql<{ count: number }>`SELECT count(*)::int AS count FROM profiles
-      WHERE gender = ${gender} AND member_id <> ${viewer.id}`.execute(this.db);
+    // the size hint from the kept order of the gender: no count statement for it
+    const { ids } = await this.order(gender, 'userid');
     type Row = [number, string, string | null, string, number];
     const chunk = async (below: number) => (await this.rows(`search-${set.name}`, [viewer.id, gender, below])) as Row[];
-    const shown = ([id, head, lastLogin, contact, flags]: Row) => ({
+    const shown = ([id, head, last, contact, flags]: Row) => ({
       id,
       version: 0,
-      ...this.entry(id, head, lastLogin, contact),
+      ...this.entry(id, head, last, contact),
       flags,
     });
     const spell = (rows: Row[], after: boolean) =>
       this.spell(set, viewer, rows.filter(([id]) => mayShow(viewer, id)).map(shown), after);
     const parts = () => searchChunks(chunk, ([id]) => id, spell);
-    return { long: true, bytes: counted[0].count * ENTRY_BYTES, parts };
+    return { long: true, bytes: ids.length * ENTRY_BYTES, parts };
   }
 }

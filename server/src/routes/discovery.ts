@@ -32,6 +32,8 @@ const discoveryRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { s
     '/getProfiles',
     {
       compress: false,
+      // every page reads the caller (`requireViewer`, or the page's own read of a kept viewer)
+      config: { checksMember: true },
       schema: {
         tags: ['discovery'],
         description:
