@@ -78,7 +78,6 @@ export async function benchHostilePictures(
   }
   const before = memory(serverPid);
   // the members' fetches come from a thread of their own, so the senders' work does not time them
-  // the members' fetches come from a thread of their own, so the senders' work does not time them
   const fetching = fetchFor(RUN_MS);
   const started = performance.now();
   // each of the eight senders sends its picture again and again for the run's length

@@ -69,12 +69,20 @@ function cpuMicros(pid: number): number {
   }
 }
 
-/** Resident memory of a process now and at its peak, in MB (Linux), or undefined elsewhere. */
+/**
+ * The highest peak seen of each process: the hostile-pictures row starts the kernel's peak again to measure
+ * its own, so the peak at the end alone would leave out the rows before it.
+ */
+const highestPeak = new Map<number, number>();
+
+/** Resident memory of a process now and at its peak (the highest seen so far), in MB (Linux), or undefined elsewhere. */
 function residentMb(pid: number): { now: number; peak: number } | undefined {
   try {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8');
     const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
-    return { now: Math.round(kb('VmRSS') / 1024), peak: Math.round(kb('VmHWM') / 1024) };
+    const peak = Math.max(Math.round(kb('VmHWM') / 1024), highestPeak.get(pid) ?? 0);
+    highestPeak.set(pid, peak);
+    return { now: Math.round(kb('VmRSS') / 1024), peak };
   } catch {
     return undefined;
   }
