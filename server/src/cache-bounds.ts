@@ -55,8 +55,12 @@ export const CACHE_BOUNDS = {
   searchRepliesAtOnce: 2,
   /** Short list replies (feed pages, member lists) gzipped at once (about 270 kB of zlib state each). */
   compressionsAtOnce: 4,
-  /** Password hashes and checks worked out at once (argon2id takes 19 MiB each); more logins wait their turn. */
-  passwordHashesAtOnce: 2,
+  /**
+   * Password hashes and checks worked out at once (argon2id takes 19 MiB each); more logins wait their turn.
+   * One: a login flood on top of full caches reached 300 MB with two (a check takes about 15 ms, so about 65
+   * logins a second still go through).
+   */
+  passwordHashesAtOnce: 1,
   /** Verified bearer tokens, and members seen to exist in the last second. */
   sessions: { entries: 10_000 },
   /** Client addresses counted by each per-address limit (failed logins, registrations). */
