@@ -33,7 +33,7 @@ test('the feed introduction takes the focus on opening and gives it to the page 
   await expect(intro).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(intro).toHaveCount(0);
-  await expect(page.locator('app-tab1 ion-title')).toBeFocused();
+  await expect(page.locator('app-tab1').getByRole('heading', { name: 'Velmora Matches' })).toBeFocused();
 
   // a closed sort dialog gives the focus back to the button that opened it
   const sort = page.getByRole('button', { name: 'Sort profiles' });

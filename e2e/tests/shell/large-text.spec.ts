@@ -25,6 +25,10 @@ async function cutOrOverflowing(page: Page, screen: string) {
       const inner = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
       if (inner && inner.scrollWidth > inner.clientWidth + 1) cut.push(`title "${title.textContent?.trim()}"`);
     }
+    // a screen whose bar is drawn with plain elements has its title as the bar's heading
+    for (const heading of Array.from(host.querySelectorAll<HTMLElement>('header h1')))
+      if (heading.scrollWidth > heading.clientWidth + 1 || heading.scrollHeight > heading.clientHeight + 1)
+        cut.push(`title "${heading.textContent?.trim()}"`);
     for (const label of Array.from(document.querySelectorAll<HTMLElement>('[role="tab"] .tab-label')))
       if (label.scrollWidth > label.clientWidth + 1) cut.push(`tab "${label.textContent?.trim()}"`);
     const content = host.querySelector('ion-content') as
@@ -58,6 +62,7 @@ for (const way of WAYS) {
     await storeSession(page, viewer, { freeTier: 'false', extra: { isInstructionSeen: 'true' } });
 
     await page.goto('/tabs/tab1');
+    await expect(page.locator('app-tab1').getByRole('heading', { name: 'Velmora Matches' })).toBeVisible();
     await expect(page.locator('app-tab1 app-profile-card').nth(1)).toBeVisible();
     await expect(page.locator('app-tab1.ion-page')).not.toHaveClass(/ion-page-invisible/);
     // the feed draws its cards over several tasks: the columns are read once its layout has settled

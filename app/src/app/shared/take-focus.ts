@@ -23,7 +23,9 @@ export class TakeFocus implements OnDestroy {
   ngOnDestroy(): void {
     const doc = this.host.ownerDocument;
     const before = this.before instanceof HTMLElement && this.before !== doc.body ? this.before : null;
-    const target = before?.isConnected ? before : this.page?.querySelector<HTMLElement>('ion-header ion-title');
+    const target = before?.isConnected
+      ? before
+      : this.page?.querySelector<HTMLElement>('ion-header ion-title, header h1');
     if (!target) return;
     if (target !== before && !target.hasAttribute('tabindex')) target.tabIndex = -1;
     queueMicrotask(() => target.focus({ preventScroll: true }));
