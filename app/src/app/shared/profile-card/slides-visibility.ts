@@ -19,8 +19,9 @@ export interface SliderLife {
 
 /**
  * Two observers for every photo slider: a slider is built once its card comes near the screen and
- * scrolling has rested, one per idle moment and each once the one before is built, and taken down when the card is far away. A feed of
- * hundreds of cards so keeps about a screenful of sliders, and a fling never pays for building one.
+ * scrolling has rested, one per idle moment and each once the one before is built, and taken down when
+ * the card is far away. A feed of hundreds of cards so keeps about a screenful of sliders, and a fling
+ * never pays for building one.
  */
 @Injectable({ providedIn: 'root' })
 export class SlidesVisibility {

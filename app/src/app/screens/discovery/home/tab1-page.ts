@@ -136,12 +136,11 @@ export class Tab1Page {
   protected readonly scrollPartsShown = signal(false);
   /** The next pages' loader comes in an idle moment after pull to refresh, each element's set-up a task of its own. */
   protected readonly nextPageLoaderShown = signal(false);
+  private destroyed = false;
   /**
    * The screen's own first frame has been drawn: the first cards come in a task after it, so building and
    * laying out the screen and its first cards are not one long task.
    */
-  private screenDrawn = false;
-  private destroyed = false;
   private readonly whenScreenDrawn: Promise<void>;
   private platforms = 'android';
   private readonly notificationSound = inject(SoundPlayer).load(NOTIFICATION_SOUND);
@@ -161,11 +160,7 @@ export class Tab1Page {
       .subscribe(({ userid, patch }) => this.userProfiles.update((shown) => withChange(shown, userid, patch)));
     this.isIntroSeen = signal(this.jwtService.isIntroSeen());
     this.isFreeTiar = this.jwtService.isFreeTier();
-    this.whenScreenDrawn = new Promise<void>((drawn) => afterNextRender(() => void afterFrame().then(drawn))).then(
-      () => {
-        this.screenDrawn = true;
-      },
-    );
+    this.whenScreenDrawn = new Promise<void>((drawn) => afterNextRender(() => void afterFrame().then(drawn)));
     this.getUserProfiles();
     this.platforms = platformsName(getPlatforms());
     // the live stream and the token's registration in a task after the first drawing, not in the one building it
@@ -242,8 +237,8 @@ export class Tab1Page {
       .take({ gender: this.gender(), page: 1, orderBy: this.orderBy, orderType: this.orderType })
       .subscribe({
         next: (reply) => {
-          if (this.screenDrawn) this.showFirstPage(reply.data?.users ?? [], load, refresher);
-          else void this.whenScreenDrawn.then(() => this.showFirstPage(reply.data?.users ?? [], load, refresher));
+          // later loads (a sort change, a refresh) find the screen drawn and go on in the same task's microtasks
+          void this.whenScreenDrawn.then(() => this.showFirstPage(reply.data?.users ?? [], load, refresher));
         },
         error: () => {
           this.loadingFirstPage.set(false);

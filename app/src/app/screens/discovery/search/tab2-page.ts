@@ -107,7 +107,7 @@ export class Tab2Page {
   private searchkey = '';
   /**
    * With `searchResults`, decides which of "Clear Result" and "No Result" is shown. Not a signal, nor are
-   * `base` and `countShown`: the template reads only what they show (`showShown`), so a keystroke that
+   * `base` and `searchResults`: the template reads only what they show (`showShown`), so a keystroke that
    * changes nothing on screen but the rows schedules no pass of it.
    */
   private isSearching = false;
@@ -136,14 +136,10 @@ export class Tab2Page {
   protected readonly heightChoices = signal<readonly number[]>([], { equal: sameItems });
 
   /**
-   * How many results are shown: the rows, the list's height and the filters' count are drawn without the
-   * template (see `drawRows`, `RefineView`).
+   * `searchResults` of the screen state, as far as the screen needs it (how many are shown): the rows, the
+   * list's height and the filters' count are drawn without the template (see `drawRows`, `RefineView`).
    */
-  private countShown = 0;
-  /** `searchResults` of the screen state, as far as the screen needs it. */
-  protected get searchResults(): { length: number } {
-    return { length: this.countShown };
-  }
+  private searchResults: { length: number } = { length: 0 };
   /** The line above an advanced search's results, naming its criterion. */
   protected readonly criterion = signal<string | null>(null);
   protected readonly showClearResult = signal(false);
@@ -283,9 +279,10 @@ export class Tab2Page {
 
   /** Sets what the template shows of the state; a signal set to the value it holds notifies nothing. */
   private showShown(): void {
-    const { base, countShown, isSearching } = this;
-    this.showClearResult.set(countShown > 0 && !isSearching && base.mode === 'advanced');
-    this.showNoResult.set(countShown === 0 && isSearching && this.listState() === 'ready');
+    const { base, isSearching } = this;
+    const count = this.searchResults.length;
+    this.showClearResult.set(count > 0 && !isSearching && base.mode === 'advanced');
+    this.showNoResult.set(count === 0 && isSearching && this.listState() === 'ready');
     this.criterion.set(base.mode === 'advanced' ? base.criterion : null);
   }
 
@@ -487,7 +484,7 @@ export class Tab2Page {
   private show(positions: ArrayLike<number>): void {
     this.shown = positions;
     const count = positions.length;
-    this.countShown = count;
+    this.searchResults = { length: count };
     this.showShown();
     this.refineView.show(this.filters, count);
     // Reading the scroll position would force a layout on every keystroke; the row index tells the same.
