@@ -120,9 +120,10 @@ const TABS = [
       margin: 0 0 6px;
       /*
        * Where a tab is too narrow for its longest word at that size, the label gets smaller rather than
-       * broken inside the word: "Search", the widest, takes 3.4 em in a broad sans-serif.
+       * broken inside the word: "Search", the widest, takes 3.4 em in a broad sans-serif, a quarter of the
+       * tab's width leaves room for a broader one.
        */
-      font-size: min(1em, 28cqi);
+      font-size: min(1em, 25cqi);
       text-align: center;
       /* large text wraps a label rather than cutting it; a word breaks only when nothing else fits */
       white-space: normal;
