@@ -82,7 +82,7 @@ const TABS = [
       justify-content: center;
       min-width: 0;
       margin: 0;
-      /* narrow, so that zoomed in to a third of the phone's width a tab still holds its label's longest word */
+      /* narrow, so that at 200 % zoom a tab still holds its label's longest word at full size */
       padding: 0 4px;
       border: 0;
       background: transparent;
@@ -120,8 +120,8 @@ const TABS = [
       margin: 0 0 6px;
       /*
        * Where a tab is too narrow for its longest word at that size, the label gets smaller rather than
-       * broken inside the word: "Search", the widest, takes 3.4 em in a broad sans-serif, a quarter of the
-       * tab's width leaves room for a broader one.
+       * broken inside the word: "Search", the widest, takes about 3.7 em in a broad sans-serif, so a quarter
+       * of the tab's width leaves room for a broader one.
        */
       font-size: min(1em, 25cqi);
       text-align: center;
