@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { storeSession } from '../../support/bureau';
+import { bureau, storeSession } from '../../support/bureau';
 import { api, memberWithProfile } from '../../support/discovery';
 import { shot } from '../../support/onboarding';
 
@@ -40,6 +40,66 @@ async function cutOrOverflowing(page: Page, screen: string) {
   }, screen);
 }
 
+/**
+ * The tab labels with a word drawn over more than one line ("Searc" over "h"), read from where the browser
+ * drew each of its letters.
+ */
+async function brokenTabWords(page: Page): Promise<string[]> {
+  return page.locator('[role="tab"] .tab-label').evaluateAll((labels) =>
+    labels.flatMap((label) => {
+      const broken: string[] = [];
+      const texts = document.createTreeWalker(label, NodeFilter.SHOW_TEXT);
+      const range = document.createRange();
+      for (let text = texts.nextNode() as Text | null; text; text = texts.nextNode() as Text | null) {
+        const letter = (at: number) => {
+          range.setStart(text!, at);
+          range.setEnd(text!, at + 1);
+          return range.getBoundingClientRect();
+        };
+        for (const word of text.data.matchAll(/\S+/g)) {
+          const first = letter(word.index);
+          for (let at = word.index + 1; at < word.index + word[0].length; at++)
+            if (Math.abs(letter(at).top - first.top) > first.height / 2) {
+              broken.push(`tab word "${word[0]}"`);
+              break;
+            }
+        }
+      }
+      return broken;
+    }),
+  );
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** Where the unread count is drawn against the bell's icon and the feed's title words. */
+async function bellFaults(page: Page): Promise<string[]> {
+  const { icon, count, titleLines, screenWidth } = await page.locator('app-tab1 .feed-bar').evaluate((bar) => {
+    const box = (rect: DOMRect): Box => ({ x: rect.x, y: rect.y, width: rect.width, height: rect.height });
+    const range = document.createRange();
+    range.selectNodeContents(bar.querySelector('.bar-title')!);
+    return {
+      icon: box(bar.querySelector('.bell svg')!.getBoundingClientRect()),
+      count: box(bar.querySelector('.bell .count')!.getBoundingClientRect()),
+      titleLines: Array.from(range.getClientRects(), box),
+      screenWidth: innerWidth,
+    };
+  });
+  const overlap = (a: Box, b: Box) =>
+    Math.max(0, Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x)) *
+    Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y));
+  const share = overlap(icon, count) / (icon.width * icon.height);
+  const faults: string[] = [];
+  // on the corner: touching the bell, its middle up and to the right of the bell's, a quarter at most covered
+  if (share === 0) faults.push('count apart from the bell');
+  if (share > 0.25) faults.push(`count covers ${Math.round(share * 100)} % of the bell`);
+  if (count.x + count.width / 2 <= icon.x + icon.width / 2 || count.y + count.height / 2 >= icon.y + icon.height / 2)
+    faults.push('count not on the top right corner');
+  if (titleLines.some((line) => overlap(line, count) > 0)) faults.push('count over the title');
+  if (count.x < 0 || count.y < 0 || count.x + count.width > screenWidth) faults.push('count off the screen');
+  return faults;
+}
+
 /** The distinct left edges of the cards: one column has one. */
 async function columns(page: Page, screen: string): Promise<number> {
   const lefts = await page
@@ -76,5 +136,26 @@ for (const way of WAYS) {
     await expect.poll(() => columns(page, 'app-favorite'), { message: 'list columns' }).toBe(1);
     expect(await cutOrOverflowing(page, 'app-favorite')).toEqual({ cut: [], wide: false });
     await shot(page, `favorite-${way.name.replace(/\W+/g, '-')}`);
+  });
+}
+
+for (const way of [{ name: '100 %', enlarge: async () => undefined }, ...WAYS]) {
+  test(`at ${way.name} the tab labels keep their words whole and the unread count sits on the bell's corner`, async ({
+    page,
+    request,
+  }) => {
+    const viewer = await memberWithProfile(request, 'Female', { paid: true });
+    // two digits: the widest count most members see
+    for (let n = 1; n <= 10; n++) bureau('notify', viewer.username, `Notice ${n}`);
+    await way.enlarge(page);
+    await storeSession(page, viewer, { freeTier: 'false', extra: { isInstructionSeen: 'true' } });
+
+    await page.goto('/tabs/tab1');
+    await expect(page.getByRole('button', { name: 'Notifications, 10 unread' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Search' })).toBeVisible();
+    await expect(page.locator('app-tab1.ion-page')).not.toHaveClass(/ion-page-invisible/);
+    expect(await brokenTabWords(page)).toEqual([]);
+    expect((await cutOrOverflowing(page, 'app-tab1')).cut).toEqual([]);
+    expect(await bellFaults(page)).toEqual([]);
   });
 }

@@ -56,7 +56,7 @@ const TABS = [
       display: flex;
       align-items: stretch;
       justify-content: center;
-      height: 56px;
+      min-height: 56px;
       padding: 0 var(--ion-safe-area-right, 0) var(--ion-safe-area-bottom, 0) var(--ion-safe-area-left, 0);
       box-sizing: content-box;
       border-top: 1px solid
@@ -81,15 +81,18 @@ const TABS = [
       align-items: center;
       justify-content: center;
       min-width: 0;
-      height: 100%;
       margin: 0;
-      padding: 0 12px;
+      /* narrow, so that at 200 % zoom a tab still holds its label's longest word at full size */
+      padding: 0 4px;
       border: 0;
       background: transparent;
       color: inherit;
       font: inherit;
-      font-size: 12px;
+      /* the toolkit's own label size, growing with the phone's text size up to the 1.3 times its toolbars allow */
+      font-size: clamp(12px, 0.75rem, 15.6px);
       letter-spacing: 0.03em;
+      /* the label's size is measured against its tab's width (cqi) */
+      container-type: inline-size;
       cursor: pointer;
       -webkit-tap-highlight-color: transparent;
     }
@@ -115,8 +118,14 @@ const TABS = [
     .tab-label {
       max-width: 100%;
       margin: 0 0 6px;
+      /*
+       * Where a tab is too narrow for its longest word at that size, the label gets smaller rather than
+       * broken inside the word: "Search", the widest, takes about 3.7 em in a broad sans-serif, so a quarter
+       * of the tab's width leaves room for a broader one.
+       */
+      font-size: min(1em, 25cqi);
       text-align: center;
-      /* large text wraps a label rather than cutting it */
+      /* large text wraps a label rather than cutting it; a word breaks only when nothing else fits */
       white-space: normal;
       overflow-wrap: break-word;
     }
