@@ -169,11 +169,17 @@ for (const way of [{ name: '100 %', enlarge: async () => undefined }, ...WAYS]) 
 
 /** How far the favourites list's heart is drawn from its card's right edge and the top of the text under the photo. */
 async function heartMargin(page: Page): Promise<{ top: number; right: number }> {
-  return page.locator('app-favorite app-profile-card').first().evaluate((card) => {
-    const text = card.querySelector('.body')!.getBoundingClientRect();
-    const heart = card.querySelector('.heart-icon')!.getBoundingClientRect();
-    return { top: Math.round(heart.top - text.top), right: Math.round(card.getBoundingClientRect().right - heart.right) };
-  });
+  return page
+    .locator('app-favorite app-profile-card')
+    .first()
+    .evaluate((card) => {
+      const text = card.querySelector('.body')!.getBoundingClientRect();
+      const heart = card.querySelector('.heart-icon')!.getBoundingClientRect();
+      return {
+        top: Math.round(heart.top - text.top),
+        right: Math.round(card.getBoundingClientRect().right - heart.right),
+      };
+    });
 }
 
 /**
