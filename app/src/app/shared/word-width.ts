@@ -10,6 +10,7 @@ const SIZE = 100;
 
 let pen: CanvasRenderingContext2D | null | undefined;
 let family: string | undefined;
+let penFont = '';
 
 function canvasPen(): CanvasRenderingContext2D | null {
   if (pen === undefined) {
@@ -34,6 +35,8 @@ export function widestWordEm(text: string, weight: number): number {
   const context = canvasPen();
   if (!context) return Math.max(...words.map((word) => word.length)) * FALLBACK_LETTER_EM;
   family ??= getComputedStyle(document.body).fontFamily || 'sans-serif';
-  context.font = `${weight} ${SIZE}px ${family}`;
+  // setting the same font again costs as much as a measure
+  const font = `${weight} ${SIZE}px ${family}`;
+  if (font !== penFont) context.font = penFont = font;
   return Math.max(...words.map((word) => context.measureText(word).width)) / SIZE;
 }
