@@ -1,6 +1,6 @@
-import { Page, expect, test } from '@playwright/test';
+import { Locator, Page, expect, test } from '@playwright/test';
 import { bureau, storeSession } from '../../support/bureau';
-import { api, memberWithProfile } from '../../support/discovery';
+import { api, findCard, memberWithProfile } from '../../support/discovery';
 import { shot } from '../../support/onboarding';
 
 // Twice the size, both ways a member gets it: the browser zoomed in (half as many CSS pixels across the
@@ -41,33 +41,40 @@ async function cutOrOverflowing(page: Page, screen: string) {
 }
 
 /**
- * The tab labels with a word drawn over more than one line ("Searc" over "h"), read from where the browser
- * drew each of its letters.
+ * The words drawn over more than one line ("Searc" over "h", "Chandralekh" over "a"), read from where the
+ * browser drew each of their letters.
  */
-async function brokenTabWords(page: Page): Promise<string[]> {
-  return page.locator('[role="tab"] .tab-label').evaluateAll((labels) =>
-    labels.flatMap((label) => {
-      const broken: string[] = [];
-      const texts = document.createTreeWalker(label, NodeFilter.SHOW_TEXT);
-      const range = document.createRange();
-      for (let text = texts.nextNode() as Text | null; text; text = texts.nextNode() as Text | null) {
-        const letter = (at: number) => {
-          range.setStart(text!, at);
-          range.setEnd(text!, at + 1);
-          return range.getBoundingClientRect();
-        };
-        for (const word of text.data.matchAll(/\S+/g)) {
-          const first = letter(word.index);
-          for (let at = word.index + 1; at < word.index + word[0].length; at++)
-            if (Math.abs(letter(at).top - first.top) > first.height / 2) {
-              broken.push(`tab word "${word[0]}"`);
-              break;
-            }
+async function brokenWords(elements: Locator, kind: string): Promise<string[]> {
+  return elements.evaluateAll(
+    (elements, kind) =>
+      elements.flatMap((element) => {
+        const broken: string[] = [];
+        const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        const range = document.createRange();
+        for (let text = texts.nextNode() as Text | null; text; text = texts.nextNode() as Text | null) {
+          const letter = (at: number) => {
+            range.setStart(text!, at);
+            range.setEnd(text!, at + 1);
+            return range.getBoundingClientRect();
+          };
+          for (const word of text.data.matchAll(/\S+/g)) {
+            const first = letter(word.index);
+            for (let at = word.index + 1; at < word.index + word[0].length; at++)
+              if (Math.abs(letter(at).top - first.top) > first.height / 2) {
+                broken.push(`${kind} word "${word[0]}"`);
+                break;
+              }
+          }
         }
-      }
-      return broken;
-    }),
+        return broken;
+      }),
+    kind,
   );
+}
+
+/** The tab labels with a word drawn over more than one line. */
+function brokenTabWords(page: Page): Promise<string[]> {
+  return brokenWords(page.locator('[role="tab"] .tab-label'), 'tab');
 }
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -159,3 +166,130 @@ for (const way of [{ name: '100 %', enlarge: async () => undefined }, ...WAYS]) 
     expect(await bellFaults(page)).toEqual([]);
   });
 }
+
+/** How far the favourites list's heart is drawn from its card's right edge and the top of the text under the photo. */
+async function heartMargin(page: Page): Promise<{ top: number; right: number }> {
+  return page
+    .locator('app-favorite app-profile-card')
+    .first()
+    .evaluate((card) => {
+      const text = card.querySelector('.body')!.getBoundingClientRect();
+      const heart = card.querySelector('.heart-icon')!.getBoundingClientRect();
+      return {
+        top: Math.round(heart.top - text.top),
+        right: Math.round(card.getBoundingClientRect().right - heart.right),
+      };
+    });
+}
+
+/**
+ * A screen with member cards or a member's name: where it opens, its element (the four lists share one),
+ * the names and buttons to read, and whether its cards carry the heart that removes a favourite.
+ */
+const NAMED_SCREENS: { name: string; path: string; host: string; words: string; heart?: true; opens?: string }[] = [
+  { name: 'favorite', path: '/favorite', host: 'app-favorite', words: 'app-profile-card .name', heart: true },
+  { name: 'interest-sent', path: '/interest-sent', host: 'app-favorite', words: 'app-profile-card .name' },
+  {
+    name: 'interest-sent-to-me',
+    path: '/interest-sent-to-me',
+    host: 'app-favorite',
+    words: 'app-profile-card :is(.name, ion-button)',
+  },
+  {
+    name: 'address-taken',
+    path: '/address-taken',
+    host: 'app-favorite',
+    words: 'app-profile-card :is(.name, .address-taken)',
+  },
+  // opened from the favourites list: its title is the member's whole name
+  {
+    name: 'detail',
+    path: '/favorite',
+    host: 'app-view-user-profile',
+    words: 'ion-title',
+    opens: 'Chandralekha Deshpande',
+  },
+];
+
+for (const way of [{ name: '100 %', enlarge: async () => undefined }, ...WAYS]) {
+  test(`at ${way.name} the names and buttons on the cards and the detail's name keep their words whole, the heart its margin`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const viewer = await memberWithProfile(request, 'Male', { paid: true });
+    // long names of one word each side, as many members have
+    const bride = await memberWithProfile(request, 'Female', {
+      paid: true,
+      fields: { first_name: 'Chandralekha', middle_name: 'Subramaniam', last_name: 'Deshpande' },
+    });
+    const admirer = await memberWithProfile(request, 'Female', {
+      paid: true,
+      fields: { first_name: 'Bhagyashree', last_name: 'Vaidyanathan' },
+    });
+    await api(request, viewer, 'post', '/favorite', { mid: bride.userId });
+    await api(request, viewer, 'post', '/interest', { memberId: bride.userId });
+    await api(request, viewer, 'post', '/takeAddress', { member_id: bride.userId });
+    await api(request, admirer, 'post', '/interest', { memberId: viewer.userId });
+    await storeSession(page, viewer, { freeTier: 'false', extra: { isInstructionSeen: 'true' } });
+
+    // the margin the heart has at the usual size, kept when the page grows
+    await page.goto('/favorite');
+    await expect(page.locator('app-favorite app-profile-card')).toHaveCount(1);
+    const usualMargin = await heartMargin(page);
+    await way.enlarge(page);
+    const label = way.name.replace(/\W+/g, '-');
+
+    await page.goto('/tabs/tab1');
+    for (const name of ['Chandralekha Deshpande', 'Bhagyashree Vaidyanathan']) {
+      const card = await findCard(page, name);
+      expect(await brokenWords(card.locator('.name'), 'card')).toEqual([]);
+    }
+    await shotBoth(page, `names-feed-${label}`);
+
+    for (const screen of NAMED_SCREENS) {
+      await page.goto(screen.path);
+      if (screen.opens) await page.getByRole('article', { name: screen.opens }).locator('button.details').click();
+      const host = page.locator(`${screen.host}.ion-page:not(.ion-page-hidden)`);
+      await expect(host.locator(screen.words).first()).toBeVisible();
+      await expect(host).not.toHaveClass(/ion-page-invisible/);
+      expect(await brokenWords(host.locator(screen.words), screen.name)).toEqual([]);
+      expect(await cutOrOverflowing(page, screen.host)).toEqual({ cut: [], wide: false });
+      if (screen.heart) expect(await heartMargin(page)).toEqual(usualMargin);
+      await shotBoth(page, `names-${screen.name}-${label}`);
+    }
+  });
+}
+
+/** A screenshot in the light and the dark palette (only when screenshots are asked for). */
+async function shotBoth(page: Page, name: string): Promise<void> {
+  if (!process.env.E2E_SHOTS) return;
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await shot(page, `${name}-${colorScheme}`);
+  }
+  await page.emulateMedia({ colorScheme: null });
+}
+
+// beyond twice the size: zoomed in three times, or twice with twice the text
+for (const way of [
+  { name: '300 % zoom', enlarge: (page: Page) => page.setViewportSize({ width: 130, height: 281 }) },
+  {
+    name: '200 % zoom and 200 % default text',
+    enlarge: async (page: Page) => {
+      await WAYS[0].enlarge(page);
+      await WAYS[1].enlarge(page);
+    },
+  },
+])
+  test(`at ${way.name} the feed's title keeps its words whole`, async ({ page, request }) => {
+    const viewer = await memberWithProfile(request, 'Female', { paid: true });
+    await way.enlarge(page);
+    await storeSession(page, viewer, { freeTier: 'false', extra: { isInstructionSeen: 'true' } });
+    await page.goto('/tabs/tab1');
+    const title = page.locator('app-tab1').getByRole('heading', { name: 'Velmora Matches' });
+    await expect(title).toBeVisible();
+    expect(await brokenWords(title, 'title')).toEqual([]);
+    expect((await cutOrOverflowing(page, 'app-tab1')).wide).toBe(false);
+    await shotBoth(page, `feed-title-${way.name.replace(/\W+/g, '-')}`);
+  });

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import type { ProfileSummary } from '../../api/records';
 import { PhotoSlides } from './photo-slides';
+import { widestWordEm } from '../word-width';
 import { cardPhotoUrl, cityLine, isSet, shownText, statusBadge } from './profile-card-lines';
 
 /**
@@ -59,6 +60,8 @@ export class ProfileCard {
     const last = this.showLastName() ? shownText(this.profile().last_name) : '';
     return last ? `${this.firstName()} ${last}` : this.firstName();
   });
+  /** The name's widest word in em (at the name's weight): the styles draw a word too wide for the card smaller. */
+  protected readonly nameEm = computed(() => widestWordEm(this.nameLine(), 600));
   protected readonly badge = computed(() => (this.showStatus() ? statusBadge(this.profile().payment_status) : null));
   protected readonly dob = computed(() => shownText(this.profile().dob));
   protected readonly city = computed(() => cityLine(this.cityPrefix(), this.profile().working_city));

@@ -23,6 +23,7 @@ import { HoroscopeMatchLoader, type MatchView, matchView } from '../../../shared
 import { Notices } from '../../../shared/notices';
 import { openDialog } from '../../../shared/open-dialog';
 import { ProfileChanges } from '../../../shared/profile-changes';
+import { widestWordEm } from '../../../shared/word-width';
 import { SessionKeys } from '../../../core/session-keys';
 import { isSet } from '../../../core/server-flag';
 import { SessionStore } from '../../../core/session-store';
@@ -196,6 +197,11 @@ export class ViewUserProfilePage {
       error: (failure: ApiFailure) => void this.notices.failureToast(failure),
     });
   }
+
+  /** The title's widest word in em (at the title's weight): the styles draw a word too wide for the bar smaller. */
+  protected readonly titleNameEm = computed(() =>
+    widestWordEm(['first_name', 'middle_name', 'last_name'].map((field) => this.text(field)).join(' '), 600),
+  );
 
   protected text(field: string, fallback = ''): string {
     return valueText(this.profile() ?? undefined, field, fallback);
