@@ -97,7 +97,8 @@ let run;
 
 /** One connection: its requests, asked in turn, each once the previous reply ended. */
 function startConnection(state, requests, connected) {
-  const connection = { socket: undefined, next: 0, started: 0, reply: new Reply(), timer: undefined, finished: false };
+  const connection = { socket: undefined, next: 0, started: 0, waiting: false, reply: new Reply(), finished: false };
+  state.connections.push(connection);
   const open = () => {
     const socket = connect(state.port, state.host, connected);
     connected = undefined;
@@ -108,6 +109,7 @@ function startConnection(state, requests, connected) {
       const left = connection.reply.feed(chunk);
       if (left === undefined) return;
       const status = connection.reply.status;
+      connection.waiting = false;
       state.latencies.add(now() - connection.started);
       if (status >= 200 && status < 300) state.ok++;
       else {
@@ -132,8 +134,7 @@ function startConnection(state, requests, connected) {
       if (connection.timedOut) connection.timedOut = false;
       else state.errors++;
       connection.reply.reset();
-      clearTimeout(connection.timer);
-      connection.timer = undefined;
+      connection.waiting = false;
       if (!state.stopping) {
         open();
         ask();
@@ -143,27 +144,35 @@ function startConnection(state, requests, connected) {
   const finish = () => {
     if (connection.finished) return;
     connection.finished = true;
-    clearTimeout(connection.timer);
+    connection.waiting = false;
     connection.socket.destroy();
     if (--state.open === 0) done(state);
   };
   const ask = () => {
-    clearTimeout(connection.timer);
     if (state.once ? connection.next >= requests.length : now() >= state.deadline) return finish();
     const request = requests[connection.next++ % requests.length];
     connection.started = now();
+    connection.waiting = true;
     connection.socket.write(request);
-    connection.timer = setTimeout(() => {
-      state.timeouts++;
-      connection.timedOut = true;
-      connection.socket.destroy();
-    }, state.timeoutMs);
   };
   open();
   return ask;
 }
 
+/** Gives up on replies later than the run's timeout; one sweep a while, not a timer a request. */
+function sweep(state) {
+  const late = now() - state.timeoutMs;
+  for (const connection of state.connections) {
+    if (!connection.waiting || connection.started > late) continue;
+    state.timeouts++;
+    connection.waiting = false;
+    connection.timedOut = true;
+    connection.socket.destroy();
+  }
+}
+
 function done(state) {
+  clearInterval(state.sweeping);
   const latencies = state.latencies.values.slice(0, state.latencies.count);
   parentPort.postMessage(
     {
@@ -197,6 +206,8 @@ parentPort.on('message', (message) => {
       errors: 0,
       timeouts: 0,
       open: message.connections.length,
+      connections: [],
+      sweeping: undefined,
       started: 0,
       stopping: false,
     };
@@ -210,6 +221,7 @@ parentPort.on('message', (message) => {
     const { state, asks } = run;
     state.started = now();
     state.deadline = state.started + message.seconds * 1000;
+    state.sweeping = setInterval(() => sweep(state), Math.min(1000, state.timeoutMs / 4));
     if (!state.once) setTimeout(() => (state.stopping = true), message.seconds * 1000);
     for (const ask of asks) ask();
   }

@@ -132,6 +132,17 @@ describe('bench load client', () => {
     }
   });
 
+  it('gives up on a reply that does not come, counts it as a timeout, and goes on', async () => {
+    const fixture = await pieceServer((path) => (path === '/silent' ? [] : [head('200 OK', 'Content-Length: 2\r\n') + 'ok']));
+    try {
+      const connections = [['/1', '/silent', '/3'].map((path) => requestBytes(fixture.base, path))];
+      const result = await client.run({ base: fixture.base, connections, once: true, timeoutMs: 300 });
+      expect(result).toMatchObject({ total: 2, non2xx: 0, errors: 0, timeouts: 1 });
+    } finally {
+      await new Promise((resolve) => fixture.server.close(resolve));
+    }
+  });
+
   it('fails when the server cannot be reached', async () => {
     const fixture = await pieceServer(() => []);
     const { base } = fixture;
