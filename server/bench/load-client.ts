@@ -32,6 +32,11 @@ export interface LoadResult {
   timeouts: number;
   /** From the first request written to the last reply read. */
   seconds: number;
+  /**
+   * Replies a second while every connection was still asking: up to the moment the first connection
+   * finished its requests (or its run's time), so the run's last replies, with fewer connections left
+   * asking, do not lower it.
+   */
   rps: number;
   latency: { mean: number; p50: number; p99: number; max: number };
 }
@@ -40,12 +45,15 @@ interface Done {
   type: 'done';
   started: number;
   ended: number;
+  firstFinished: number;
   ok: number;
   non2xx: number;
   statuses: Record<number, number>;
   errors: number;
   timeouts: number;
   latencies: Float64Array;
+  /** When each reply ended, in the order of `latencies`. */
+  ends: Float64Array;
 }
 
 type Message = Done | { type: 'prepared' } | { type: 'failed'; message: string };
@@ -129,7 +137,11 @@ export class LoadClient {
     const statuses: Record<number, number> = {};
     for (const d of done)
       for (const [status, count] of Object.entries(d.statuses)) statuses[Number(status)] = (statuses[Number(status)] ?? 0) + count;
-    const seconds = (Math.max(...done.map((d) => d.ended)) - Math.min(...done.map((d) => d.started))) / 1000;
+    const started = Math.min(...done.map((d) => d.started));
+    const seconds = (Math.max(...done.map((d) => d.ended)) - started) / 1000;
+    const full = Math.min(...done.map((d) => d.firstFinished));
+    let answeredByThen = 0;
+    for (const d of done) for (const end of d.ends) if (end <= full) answeredByThen++;
     const total = all.length;
     return {
       total,
@@ -138,7 +150,7 @@ export class LoadClient {
       errors: done.reduce((sum, d) => sum + d.errors, 0),
       timeouts: done.reduce((sum, d) => sum + d.timeouts, 0),
       seconds,
-      rps: total / Math.max(seconds, 1e-6),
+      rps: answeredByThen / Math.max((full - started) / 1000, 1e-6),
       latency: {
         mean: total ? all.reduce((sum, v) => sum + v, 0) / total : 0,
         p50: percentile(all, 0.5),

@@ -8,8 +8,8 @@ const HEAD_END = Buffer.from('\r\n\r\n');
 const CRLF = Buffer.from('\r\n');
 const now = () => performance.timeOrigin + performance.now();
 
-/** Latencies in ms, in a typed array that doubles as it fills. */
-class Latencies {
+/** Numbers (ms), in a typed array that doubles as it fills. */
+class Samples {
   values = new Float64Array(16384);
   count = 0;
   add(ms) {
@@ -47,7 +47,8 @@ class Reply {
       const bytes = this.head ? Buffer.concat([this.head, chunk]) : chunk;
       const end = bytes.indexOf(HEAD_END);
       if (end < 0) {
-        this.head = bytes;
+        // the connection reads into one buffer again and again: what is kept is copied
+        this.head = Buffer.from(bytes);
         return undefined;
       }
       const head = bytes.toString('latin1', 0, end);
@@ -76,7 +77,7 @@ class Reply {
       const bytes = this.line ? Buffer.concat([this.line, chunk.subarray(at)]) : chunk.subarray(at);
       const end = bytes.indexOf(CRLF);
       if (end < 0) {
-        this.line = bytes;
+        this.line = Buffer.from(bytes);
         return undefined;
       }
       this.line = undefined;
@@ -99,18 +100,25 @@ let run;
 function startConnection(state, requests, connected) {
   const connection = { socket: undefined, next: 0, started: 0, waiting: false, reply: new Reply(), finished: false };
   state.connections.push(connection);
+  const reading = Buffer.allocUnsafe(65536);
   const open = () => {
-    const socket = connect(state.port, state.host, connected);
+    // each read lands in the same buffer, so a reply costs no allocation (and no collection) of its own
+    const socket = connect(
+      { port: state.port, host: state.host, onread: { buffer: reading, callback: (size) => read(reading.subarray(0, size)) } },
+      connected,
+    );
     connected = undefined;
     socket.setNoDelay(true);
     connection.socket = socket;
-    socket.on('data', (chunk) => {
+    const read = (chunk) => {
       if (connection.finished) return;
       const left = connection.reply.feed(chunk);
       if (left === undefined) return;
       const status = connection.reply.status;
       connection.waiting = false;
-      state.latencies.add(now() - connection.started);
+      const ended = now();
+      state.latencies.add(ended - connection.started);
+      state.ends.add(ended);
       if (status >= 200 && status < 300) state.ok++;
       else {
         state.non2xx++;
@@ -119,7 +127,7 @@ function startConnection(state, requests, connected) {
       if (left.length > 0) state.errors++;
       connection.reply.reset();
       ask();
-    });
+    };
     socket.on('error', (error) => {
       connection.error = error;
     });
@@ -146,6 +154,7 @@ function startConnection(state, requests, connected) {
     connection.finished = true;
     connection.waiting = false;
     connection.socket.destroy();
+    state.firstFinished ||= now();
     if (--state.open === 0) done(state);
   };
   const ask = () => {
@@ -174,19 +183,22 @@ function sweep(state) {
 function done(state) {
   clearInterval(state.sweeping);
   const latencies = state.latencies.values.slice(0, state.latencies.count);
+  const ends = state.ends.values.slice(0, state.ends.count);
   parentPort.postMessage(
     {
       type: 'done',
       started: state.started,
       ended: now(),
+      firstFinished: state.firstFinished,
       ok: state.ok,
       non2xx: state.non2xx,
       statuses: state.statuses,
       errors: state.errors,
       timeouts: state.timeouts,
       latencies,
+      ends,
     },
-    [latencies.buffer],
+    [latencies.buffer, ends.buffer],
   );
   run = undefined;
 }
@@ -199,7 +211,9 @@ parentPort.on('message', (message) => {
       once: message.once,
       deadline: 0,
       timeoutMs: message.timeoutMs,
-      latencies: new Latencies(),
+      latencies: new Samples(),
+      ends: new Samples(),
+      firstFinished: 0,
       ok: 0,
       non2xx: 0,
       statuses: {},
