@@ -1,10 +1,10 @@
 /**
  * The load client of the rows whose requests differ from one to the next (every request another member's),
- * and of the trivial route they are compared with. autocannon spends about 240 µs of client CPU on each such
- * request (a fresh pair of client threads loading their modules for each short row, the requests built in
- * them, each compressed body decoded into a string), so those rows measured the client. Here the client
- * threads start once and stay, the requests arrive as prepared bytes, and a reply is counted by its length
- * without reading its body.
+ * and of the trivial route they are compared with. autocannon spent about 250 µs of client CPU on each such
+ * request: each short row started a fresh pair of client threads that loaded their modules (the TypeScript
+ * loader among them) and built the row's requests before the first was sent, and each compressed body was
+ * decoded into a string. Here the client threads start once and stay, the requests arrive as prepared bytes,
+ * and a reply is counted by its length without reading its body.
  */
 import { Worker } from 'node:worker_threads';
 

@@ -293,21 +293,9 @@ async function benchOn(engine: Engine): Promise<Row[]> {
         route,
         size,
         // autocannon's result is a thenable without `finally`
-        async () =>
-          await autocannon({
-            connections,
-            ...(options.amount === undefined ? { duration } : {}),
-            workers,
-            ...options,
-          }),
+        async () => await autocannon({ connections, duration, workers, ...options }),
         (result) => ({
-          // autocannon ends a run of a fixed number of requests only at a whole second, so its rate comes
-          // from the connections, each always waiting for one reply, and the mean time a reply took
-          rps: Math.round(
-            options.amount === undefined
-              ? result.requests.average
-              : ((options.connections ?? connections) * 1000) / result.latency.mean,
-          ),
+          rps: Math.round(result.requests.average),
           p50: result.latency.p50,
           p99: result.latency.p99,
           answered: result.requests.total,
