@@ -136,7 +136,8 @@ export class LoadClient {
     all.sort();
     const statuses: Record<number, number> = {};
     for (const d of done)
-      for (const [status, count] of Object.entries(d.statuses)) statuses[Number(status)] = (statuses[Number(status)] ?? 0) + count;
+      for (const [status, count] of Object.entries(d.statuses))
+        statuses[Number(status)] = (statuses[Number(status)] ?? 0) + count;
     const started = Math.min(...done.map((d) => d.started));
     const seconds = (Math.max(...done.map((d) => d.ended)) - started) / 1000;
     const full = Math.min(...done.map((d) => d.firstFinished));

@@ -104,7 +104,11 @@ function startConnection(state, requests, connected) {
   const open = () => {
     // each read lands in the same buffer, so a reply costs no allocation (and no collection) of its own
     const socket = connect(
-      { port: state.port, host: state.host, onread: { buffer: reading, callback: (size) => read(reading.subarray(0, size)) } },
+      {
+        port: state.port,
+        host: state.host,
+        onread: { buffer: reading, callback: (size) => read(reading.subarray(0, size)) },
+      },
       connected,
     );
     connected = undefined;
@@ -135,7 +139,10 @@ function startConnection(state, requests, connected) {
       if (connection.finished) return;
       if (state.started === 0) {
         connection.finished = true;
-        parentPort.postMessage({ type: 'failed', message: String(connection.error ?? 'the server closed the connection') });
+        parentPort.postMessage({
+          type: 'failed',
+          message: String(connection.error ?? 'the server closed the connection'),
+        });
         return;
       }
       // a connection the server closed mid-run (or one given up on): counted, then opened again
@@ -225,7 +232,9 @@ parentPort.on('message', (message) => {
       started: 0,
       stopping: false,
     };
-    const requests = message.connections.map((list) => list.map((bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)));
+    const requests = message.connections.map((list) =>
+      list.map((bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)),
+    );
     let waiting = requests.length;
     const connected = () => {
       if (--waiting === 0) parentPort.postMessage({ type: 'prepared' });

@@ -373,9 +373,7 @@ async function benchOn(engine: Engine): Promise<Row[]> {
     };
     const distinctRow = (route: string, steps: string[]) => runLoad(route, distinctRun(steps), '-');
     const warmUp = await client.run(distinctRun(['1', '2', '3', '4', '5', 'detail']));
-    console.log(
-      `Warmed up on ${DISTINCT_VIEWERS} other viewers: ${warmUp.total} requests, ${warmUp.non2xx} not 2xx.`,
-    );
+    console.log(`Warmed up on ${DISTINCT_VIEWERS} other viewers: ${warmUp.total} requests, ${warmUp.non2xx} not 2xx.`);
     if (warmUp.non2xx || warmUp.errors || warmUp.timeouts)
       throw new Error(`the warm-up's replies were not all 2xx: ${JSON.stringify(warmUp.statuses)}`);
     await distinctRow(`${DISTINCT_VIEWERS} paid viewers, pages 1-5 once each`, ['1', '2', '3', '4', '5']);

@@ -6,7 +6,9 @@ import { LoadClient, requestBytes } from '../bench/load-client.ts';
  * A server answering each request with the given pieces, each written on its own a moment after the one
  * before, so the client reads a reply cut where the case cuts it. It counts the requests it was sent.
  */
-async function pieceServer(pieces: (path: string) => string[]): Promise<{ server: Server; base: string; asked: () => number }> {
+async function pieceServer(
+  pieces: (path: string) => string[],
+): Promise<{ server: Server; base: string; asked: () => number }> {
   let asked = 0;
   const sockets = new Set<Socket>();
   const server = createServer((socket) => {
@@ -36,12 +38,17 @@ async function pieceServer(pieces: (path: string) => string[]): Promise<{ server
   server.on('close', () => sockets.forEach((socket) => socket.destroy()));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
-  return { server, base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, asked: () => asked };
+  return {
+    server,
+    base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+    asked: () => asked,
+  };
 }
 
 const body = 'x'.repeat(3000);
 const head = (status: string, extra: string) => `HTTP/1.1 ${status}\r\nConnection: keep-alive\r\n${extra}\r\n`;
-const chunked = (parts: string[]) => parts.map((part) => `${part.length.toString(16)}\r\n${part}\r\n`).join('') + '0\r\n\r\n';
+const chunked = (parts: string[]) =>
+  parts.map((part) => `${part.length.toString(16)}\r\n${part}\r\n`).join('') + '0\r\n\r\n';
 
 describe('bench load client', () => {
   let client: LoadClient;
@@ -53,7 +60,11 @@ describe('bench load client', () => {
   });
 
   const cases: { name: string; pieces: string[]; ok: boolean }[] = [
-    { name: 'a sized reply in one piece', pieces: [head('200 OK', `Content-Length: ${body.length}\r\n`) + body], ok: true },
+    {
+      name: 'a sized reply in one piece',
+      pieces: [head('200 OK', `Content-Length: ${body.length}\r\n`) + body],
+      ok: true,
+    },
     {
       name: 'a sized reply cut inside its head and its body',
       pieces: (() => {
@@ -66,7 +77,13 @@ describe('bench load client', () => {
       name: 'a chunked reply cut inside its size lines and at its last chunk',
       pieces: (() => {
         const whole = head('200 OK', 'Transfer-Encoding: chunked\r\n') + chunked([body, 'tail', body.slice(0, 300)]);
-        return [whole.slice(0, 70), whole.slice(70, 71), whole.slice(71, 3075), whole.slice(3075, whole.length - 3), whole.slice(-3)];
+        return [
+          whole.slice(0, 70),
+          whole.slice(70, 71),
+          whole.slice(71, 3075),
+          whole.slice(3075, whole.length - 3),
+          whole.slice(-3),
+        ];
       })(),
       ok: true,
     },
@@ -121,7 +138,8 @@ describe('bench load client', () => {
     });
     fixture.server.on('connection', (socket) => {
       const write = socket.write.bind(socket);
-      socket.write = ((data: string) => (data === 'CLOSE' ? (socket.destroy(), true) : write(data))) as typeof socket.write;
+      socket.write = ((data: string) =>
+        data === 'CLOSE' ? (socket.destroy(), true) : write(data)) as typeof socket.write;
     });
     try {
       const connections = [['/1', '/2', '/3', '/4'].map((path) => requestBytes(fixture.base, path))];
@@ -133,7 +151,9 @@ describe('bench load client', () => {
   });
 
   it('gives up on a reply that does not come, counts it as a timeout, and goes on', async () => {
-    const fixture = await pieceServer((path) => (path === '/silent' ? [] : [head('200 OK', 'Content-Length: 2\r\n') + 'ok']));
+    const fixture = await pieceServer((path) =>
+      path === '/silent' ? [] : [head('200 OK', 'Content-Length: 2\r\n') + 'ok'],
+    );
     try {
       const connections = [['/1', '/silent', '/3'].map((path) => requestBytes(fixture.base, path))];
       const result = await client.run({ base: fixture.base, connections, once: true, timeoutMs: 300 });
@@ -147,6 +167,8 @@ describe('bench load client', () => {
     const fixture = await pieceServer(() => []);
     const { base } = fixture;
     await new Promise((resolve) => fixture.server.close(resolve));
-    await expect(client.run({ base, connections: [[requestBytes(base, '/')]], once: true })).rejects.toThrow(/could not connect/);
+    await expect(client.run({ base, connections: [[requestBytes(base, '/')]], once: true })).rejects.toThrow(
+      /could not connect/,
+    );
   });
 });
