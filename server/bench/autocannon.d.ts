@@ -21,17 +21,10 @@ declare module 'autocannon' {
     connections?: number;
     workers?: number;
     duration?: number;
-    /** Requests in all, in place of a duration. */
-    amount?: number;
     method?: string;
     headers?: Record<string, string>;
     body?: string;
     requests?: RequestSpec[];
-    /**
-     * Called with each connection as it is made (with client threads, the path of a CommonJS module
-     * exporting the function), e.g. to give it requests of its own with `client.setRequests`.
-     */
-    setupClient?: ((client: { setRequests(requests: RequestSpec[]): void }) => void) | string;
   }
   interface Result {
     requests: Histogram & { total: number };

@@ -1,6 +1,8 @@
 /**
  * Load figures of the bureau server: seeds a temporary database with 100,000 members, starts the
- * server on a free loopback port and drives it with autocannon. Run with `npm run bench -w server`.
+ * server on a free loopback port and drives it with autocannon, and the rows of distinct viewers (every
+ * request another member's) with load-client.ts, beside the trivial route as that client measures it, which
+ * is what those rows are compared with. Run with `npm run bench -w server`.
  * BENCH_DURATION (seconds per route, default 10), BENCH_CONNECTIONS (default 50) and BENCH_WORKERS (client
  * threads, default 2) shorten or widen it; BENCH_DB reuses a database seeded before; BENCH_PORT fixes the port.
  * BENCH_ENGINE=postgres runs it on PostgreSQL (an empty database at BENCH_PG_URL, or a throwaway cluster on
@@ -9,7 +11,7 @@
  * conversations of `conversation-bench.ts` (BENCH_CHAT_SECONDS, default 60). BENCH_ROWS=lists runs only the
  * member lists' realistic rows; BENCH_CPU_PROF=dir writes a CPU profile of each server process there.
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,10 +25,12 @@ import { startThrowawayCluster, type ThrowawayCluster } from '../test/support/th
 import { MEMBERS, PASSWORD, SEARCHED, seedBenchDatabase, TAKER } from './bench-data.ts';
 import { benchHostilePictures, photoPathsIn } from './hostile-pictures-bench.ts';
 import { benchPhotoUpload } from './photo-upload-bench.ts';
+import { LoadClient, requestBytes, type LoadRun } from './load-client.ts';
 
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
-// load comes from worker threads, so the client is not what limits the fast routes
+// load comes from client threads (autocannon's, or for the distinct viewers load-client.ts's), so the client
+// is not what limits the fast routes
 const workers = Number(process.env.BENCH_WORKERS ?? 2);
 
 type Engine = 'sqlite' | 'postgres';
@@ -163,12 +167,15 @@ function distinctViewers(): { id: number; gender: 'Male' | 'Female'; detail: num
   ]);
 }
 
+type Viewer = ReturnType<typeof distinctViewers>[number] & { token: string };
+
 /** Paid women, whose addresses the taker takes one after another (and again once all are taken). */
 const TAKE_TARGETS = Array.from({ length: SEARCHED }, (_, i) => i + 1).filter((id) => id % 3 !== 0);
 
 async function benchOn(engine: Engine): Promise<Row[]> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   let cluster: ThrowawayCluster | undefined;
+  let load: LoadClient | undefined;
   try {
     let postgresUrl: string | undefined;
     if (engine === 'postgres') ({ url: postgresUrl, cluster } = await postgresDatabase());
@@ -193,12 +200,12 @@ async function benchOn(engine: Engine): Promise<Row[]> {
     const feedViewer = `Bearer ${tokens[0]}`;
     const searchViewer = `Bearer ${tokens[1]}`;
     const taker = `Bearer ${tokens[2]}`;
-    const viewerFiles = Array.from({ length: DISTINCT_ROWS }, (_, row) => {
-      const file = join(dir, `viewers-${row}.json`);
-      const viewers = distinct.map((v, i) => ({ ...v, token: tokens[3 + i] }));
-      writeFileSync(file, JSON.stringify(viewers.slice(row * DISTINCT_VIEWERS, (row + 1) * DISTINCT_VIEWERS)));
-      return file;
-    });
+    const viewers = distinct.map((v, i) => ({ ...v, token: tokens[3 + i] }));
+    const viewerSets = Array.from({ length: DISTINCT_ROWS }, (_, row) =>
+      viewers.slice(row * DISTINCT_VIEWERS, (row + 1) * DISTINCT_VIEWERS),
+    );
+    load = await LoadClient.start(workers);
+    const client = load;
 
     const rows: Row[] = [];
     const maxDuring = new Map<string, number>();
@@ -237,46 +244,38 @@ async function benchOn(engine: Engine): Promise<Row[]> {
       );
     }
 
-    async function run(
+    /** Times one row: `drive` runs the load and calls `started` where what it measures begins. */
+    async function measure<T>(
       route: string,
-      options: Parameters<typeof autocannon>[0],
       size: string,
-    ): Promise<Awaited<ReturnType<typeof autocannon>>> {
+      drive: (started: () => void) => Promise<T>,
+      figures: (result: T) => { rps: number; p50: number; p99: number; answered: number; failed: number },
+      compared = trivial,
+    ): Promise<T> {
       // resident memory sampled during the run, so a run's own peak shows beside the process's lifetime peak
       let most = 0;
       const sampling = setInterval(() => {
         most = Math.max(most, residentMb(server.pid!)?.now ?? 0);
       }, 100);
-      const serverCpu = cpuMicros(server.pid!);
-      const clientCpu = process.cpuUsage();
-      // autocannon's result is a thenable without `finally`
-      const result = await autocannon({
-        connections,
-        ...(options.amount === undefined ? { duration } : {}),
-        workers,
-        ...options,
+      let serverCpu = cpuMicros(server.pid!);
+      let clientCpu = process.cpuUsage();
+      const result = await drive(() => {
+        serverCpu = cpuMicros(server.pid!);
+        clientCpu = process.cpuUsage();
       });
       clearInterval(sampling);
-      const answered = Math.max(1, result.requests.total);
-      const serverPerRequest = Math.round((cpuMicros(server.pid!) - serverCpu) / answered);
+      const { rps, p50, p99, answered, failed } = figures(result);
+      const serverPerRequest = Math.round((cpuMicros(server.pid!) - serverCpu) / Math.max(1, answered));
       const clientUsed = process.cpuUsage(clientCpu);
-      const clientPerRequest = Math.round((clientUsed.user + clientUsed.system) / answered);
-      // autocannon ends a run of a fixed number of requests only at a whole second, so its rate comes from
-      // the connections, each always waiting for one reply, and the mean time a reply took
-      const rps = Math.round(
-        options.amount === undefined
-          ? result.requests.average
-          : ((options.connections ?? connections) * 1000) / result.latency.mean,
-      );
-      if (route === 'health (trivial)') trivial = rps;
+      const clientPerRequest = Math.round((clientUsed.user + clientUsed.system) / Math.max(1, answered));
       rows.push({
         route,
         'req/s': rps,
-        'p50 ms': result.latency.p50,
-        'p99 ms': result.latency.p99,
+        'p50 ms': p50,
+        'p99 ms': p99,
         'body bytes': size,
-        'vs trivial': trivial ? `${((rps / trivial) * 100).toFixed(0)} %` : '-',
-        errors: result.errors + result.timeouts + result.non2xx,
+        'vs trivial': compared ? `${((rps / compared) * 100).toFixed(0)} %` : '-',
+        errors: failed,
         'RSS MB': `${memory()}, run max ${most}`,
         'server µs': serverPerRequest,
         'client µs': clientPerRequest,
@@ -285,29 +284,98 @@ async function benchOn(engine: Engine): Promise<Row[]> {
       return result;
     }
 
+    async function run(
+      route: string,
+      options: Parameters<typeof autocannon>[0],
+      size: string,
+    ): Promise<Awaited<ReturnType<typeof autocannon>>> {
+      const result = await measure(
+        route,
+        size,
+        // autocannon's result is a thenable without `finally`
+        async () => await autocannon({ connections, duration, workers, ...options }),
+        (result) => ({
+          rps: Math.round(result.requests.average),
+          p50: result.latency.p50,
+          p99: result.latency.p99,
+          answered: result.requests.total,
+          failed: result.errors + result.timeouts + result.non2xx,
+        }),
+      );
+      if (route === 'health (trivial)') {
+        trivial = rows[rows.length - 1]['req/s'];
+        rows[rows.length - 1]['vs trivial'] = '100 %';
+      }
+      return result;
+    }
+
+    /** The trivial route as the load client measures it: what its rows are compared with. */
+    let loadTrivial = 0;
+    /** A row driven by the load client; a reply that is not 2xx ends the benchmark. */
+    async function runLoad(route: string, options: Omit<LoadRun, 'onStart'>, size: string): Promise<void> {
+      const result = await measure(
+        route,
+        size,
+        (started) => client.run({ ...options, onStart: started }),
+        (result) => ({
+          rps: Math.round(result.rps),
+          p50: Math.round(result.latency.p50 * 10) / 10,
+          p99: Math.round(result.latency.p99 * 10) / 10,
+          answered: result.total,
+          failed: result.errors + result.timeouts + result.non2xx,
+        }),
+        loadTrivial,
+      );
+      if (result.non2xx || result.errors || result.timeouts)
+        throw new Error(
+          `${route}: ${result.non2xx} replies not 2xx (${JSON.stringify(result.statuses)}), ` +
+            `${result.errors} connection errors, ${result.timeouts} timeouts`,
+        );
+      if (!loadTrivial) {
+        loadTrivial = rows[rows.length - 1]['req/s'];
+        rows[rows.length - 1]['vs trivial'] = '100 %';
+      }
+    }
+
     const health = await fetchWire('/api/health', undefined, 'identity');
     await run('health (trivial)', { url: `${base}/api/health` }, `${health.raw}`);
+    const healthRequest = requestBytes(base, '/api/health');
+    await runLoad(
+      'health (trivial), load client',
+      { base, connections: Array.from({ length: connections }, () => [healthRequest]), seconds: duration },
+      `${health.raw}`,
+    );
 
     // traffic like the bureau's: every request another member's, each viewer's pages asked once, as the
-    // app asks them (newest first, compressed); nothing a viewer asked before can be reused
-    process.env.BENCH_VIEWER_THREADS = String(workers);
-    process.env.BENCH_VIEWER_CONNECTIONS = String(Math.ceil(connections / workers));
+    // app asks them (newest first, compressed); nothing a viewer asked before can be reused. Each connection
+    // has every so many of the row's viewers and asks each one's steps in turn, each once the previous reply
+    // came, then its next viewer's; every request is written out before the run.
     let distinctRows = 0;
-    const distinctOptions = (steps: string[]) => {
-      process.env.BENCH_VIEWER_FILE = viewerFiles[distinctRows++];
-      process.env.BENCH_VIEWER_STEPS = steps.join(',');
+    const distinctRun = (steps: string[]): Omit<LoadRun, 'onStart'> => {
+      const set = viewerSets[distinctRows++];
+      const requests = (viewer: Viewer) =>
+        steps.map((step) =>
+          requestBytes(
+            base,
+            step === 'detail'
+              ? `/api/memberQualification/${viewer.detail}`
+              : `/api/getProfiles?gender=${viewer.gender}&page=${step}&orderBy=userid&orderType=DESC`,
+            { 'accept-encoding': 'gzip, deflate, br', authorization: `Bearer ${viewer.token}` },
+          ),
+        );
       return {
-        url: base,
-        amount: DISTINCT_VIEWERS * steps.length,
-        // each connection's requests, its viewers' steps in turn, written out before the run
-        setupClient: fileURLToPath(new URL('./distinct-viewers.cjs', import.meta.url)),
+        base,
+        once: true,
+        connections: Array.from({ length: connections }, (_, c) =>
+          set.filter((_, i) => i % connections === c).flatMap(requests),
+        ),
       };
     };
-    const distinctRow = (route: string, steps: string[]) => run(route, distinctOptions(steps), '-');
-    const warmUp = await autocannon({ connections, workers, ...distinctOptions(['1', '2', '3', '4', '5', 'detail']) });
-    console.log(
-      `Warmed up on ${DISTINCT_VIEWERS} other viewers: ${warmUp.requests.total} requests, ${warmUp.non2xx} not 2xx.`,
-    );
+    const distinctRow = (route: string, steps: string[]) => runLoad(route, distinctRun(steps), '-');
+    const warmUp = await client.run(distinctRun(['1', '2', '3', '4', '5', 'detail']));
+    console.log(`Warmed up on ${DISTINCT_VIEWERS} other viewers: ${warmUp.total} requests, ${warmUp.non2xx} not 2xx.`);
+    if (warmUp.non2xx || warmUp.errors || warmUp.timeouts)
+      throw new Error(`the warm-up's replies were not all 2xx: ${JSON.stringify(warmUp.statuses)}`);
     await distinctRow(`${DISTINCT_VIEWERS} paid viewers, pages 1-5 once each`, ['1', '2', '3', '4', '5']);
     await distinctRow(`${DISTINCT_VIEWERS} paid viewers, page 1, a detail, page 1 again`, ['1', 'detail', '1']);
 
@@ -542,6 +610,7 @@ async function benchOn(engine: Engine): Promise<Row[]> {
     await stopServer(server);
     return rows;
   } finally {
+    await load?.close();
     rmSync(dir, { recursive: true, force: true });
     cluster?.stop();
   }
