@@ -19,6 +19,7 @@ function moved(reply: EngineReply): Transferable[] {
   return [...new Set(tables.map((table) => table.buffer as ArrayBuffer))];
 }
 
-scope.addEventListener('message', (event) =>
-  void host.answer(event.data).then((reply) => scope.postMessage(reply, moved(reply))),
+scope.addEventListener(
+  'message',
+  (event) => void host.answer(event.data).then((reply) => scope.postMessage(reply, moved(reply))),
 );
