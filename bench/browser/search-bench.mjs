@@ -49,6 +49,16 @@ function benchHelpers() {
   }).observe({ type: 'longtask', buffered: true });
   const busy = () => document.querySelector('app-tab2 [aria-busy="true"]');
   window.__busy = () => busy() !== null;
+  // When the tab's results first stood not busy with the search field beside them: the list may be read
+  // before the bench gets to ask, so the moment is kept here rather than taken when the bench asks.
+  window.__usableAt = null;
+  const usable = new MutationObserver(() => {
+    if (!document.querySelector('app-tab2 .results[aria-busy="false"]') || !document.querySelector('app-tab2 input'))
+      return;
+    window.__usableAt = performance.now();
+    usable.disconnect();
+  });
+  usable.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-busy'] });
   window.__idle = () =>
     new Promise((resolve, reject) => {
       if (!busy()) return resolve(performance.now());
@@ -232,6 +242,23 @@ const keystrokes = () => [
   ...[...WORD].map(() => ({ key: 'Backspace' })),
 ];
 
+/**
+ * When the list's request left and its last byte came, from the navigation's start: read where it was sent
+ * (the page or its worker), in the page's clock.
+ */
+async function listTiming(page, url) {
+  const read = (url) => {
+    const entry = performance.getEntriesByName(url).at(-1);
+    return entry ? [performance.timeOrigin + entry.startTime, performance.timeOrigin + entry.responseEnd] : null;
+  };
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  for (const where of [page, ...page.workers()]) {
+    const times = await where.evaluate(read, url);
+    if (times) return times.map((time) => time - origin);
+  }
+  return [Number.NaN, Number.NaN];
+}
+
 /** Opens the tab cold, types WORD letter by letter and deletes it again; with a Refine panel, also sets filters. */
 async function oneRun(bureau, browser, viewer) {
   const { page, cdp, context } = await phonePage(browser);
@@ -245,13 +272,10 @@ async function oneRun(bureau, browser, viewer) {
     // from the navigation's start
     const usableMs = await page.evaluate(async () => {
       const idle = await window.__idle();
-      return idle;
+      return window.__usableAt ?? idle;
     });
     const listRequest = await listSent;
-    const [sentMs, receivedMs] = await page.evaluate((url) => {
-      const entry = performance.getEntriesByName(url).at(-1);
-      return [entry?.startTime ?? Number.NaN, entry?.responseEnd ?? Number.NaN];
-    }, listRequest.url());
+    const [sentMs, receivedMs] = await listTiming(page, listRequest.url());
     const longTasks = await page.evaluate(() => window.__longTasks.slice());
     // the worker's own time reading the list: the CPU slow-down reaches the page's thread, not its workers
     const workerMs = await Promise.all(

@@ -1,10 +1,12 @@
 import { Injector, inject } from '@angular/core';
 import { AuthGuard } from './core/auth-guard';
 import { SessionStore } from './core/session-store';
+import { fetchSearchListEarly } from './screens/discovery/search/search-list-early';
 
 /** The paths that open on the home feed. */
 const FEED_PATHS = new Set(['/', '/tabs', '/tabs/', '/tabs/tab1']);
 const ACCOUNT_PATH = '/tabs/tab3';
+const SEARCH_PATH = '/tabs/tab2';
 
 /**
  * A member with a stored session who starts on the home feed: the tab shell's and the feed's code,
@@ -13,6 +15,7 @@ const ACCOUNT_PATH = '/tabs/tab3';
  */
 export function startOpeningScreenEarly(path: string): void {
   if (path === ACCOUNT_PATH) return startAccountMenuEarly();
+  if (path === SEARCH_PATH) return fetchSearchListEarly();
   if (!FEED_PATHS.has(path) || inject(AuthGuard).decide() !== 'allow') return;
   const injector = inject(Injector);
   const user = inject(SessionStore).getUserDetails();

@@ -172,6 +172,39 @@ test('the member list is asked for once, whether the app opens on the search tab
   expect(asked).toHaveLength(1);
 });
 
+for (const opening of ['opened straight on the tab', 'tapped from the feed'] as const) {
+  test(`the member list goes out with the token and the JSON headers of every request; a 401 drops the token alone and opens the login screen (${opening})`, async ({
+    page,
+    request,
+  }) => {
+    const viewer = await memberWithProfile(request, 'Male', { paid: true });
+    const asked: Record<string, string>[] = [];
+    await page.route('**/api/searchProfile**', (route) => {
+      asked.push(route.request().headers());
+      return route.fulfill({ status: 401, json: { data: {}, messages: ['Please log in again.'] } });
+    });
+    if (opening === 'opened straight on the tab') await openSearch(page, viewer);
+    else {
+      await storeSession(page, viewer, { freeTier: 'false', extra: { isInstructionSeen: 'true' } });
+      const feed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/getProfiles');
+      await page.goto('/tabs/tab1');
+      await feed;
+      await page.getByRole('tab', { name: 'Search' }).click();
+    }
+    await expect(page).toHaveURL(/\/login$/);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toMatchObject({
+      authorization: `Bearer ${viewer.token}`,
+      accept: 'application/json',
+      'content-type': 'application/json',
+    });
+    const stored = await page.evaluate(() => [localStorage.getItem('jwtToken'), localStorage.getItem('userDetails')]);
+    expect(stored[0]).toBeNull();
+    expect(stored[1]).not.toBeNull();
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+}
+
 test('past the last result nothing of the rows kept in the page shows or takes a tap', async ({ page, request }) => {
   const word = uniqueWord();
   await memberWithProfile(request, 'Female', { fields: { first_name: `Uma${word}` } });

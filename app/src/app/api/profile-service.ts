@@ -185,10 +185,6 @@ export class ProfileService {
   getAllProfiles(query: { gender: string }): Reply<Users> {
     return this.apiService.get('/searchProfile', query);
   }
-  /** The same request; its reply body, unread, for the search tab's worker. */
-  getAllProfilesBody(query: { gender: string }): Observable<Blob> {
-    return this.apiService.getBody('/searchProfile', query);
-  }
   addFavorite(body: { mid: Id }): Reply {
     return this.apiService.post('/favorite', body);
   }

@@ -5,19 +5,14 @@ import { APP_HTTP } from './app-http';
 import { AppSettings } from './app-settings';
 import { SessionStore } from './session-store';
 import type { ApiFailure } from './api-failure';
+import { JSON_HEADER_FIELDS } from './json-headers';
 
 export type QueryRecord = Record<string, string | number | boolean>;
 export type BodyRecord = Record<string, unknown>;
 
 /** The JSON header set, in its order; the interceptor adds the bearer token. */
 export function jsonHeaders(): HttpHeaders {
-  return new HttpHeaders({
-    'Content-Type': 'application/json',
-    Accept: 'application/json',
-    'Access-Control-Allow-Origin': '*',
-    'Access-Control-Allow-Methods': 'GET,POST, PUT, OPTIONS',
-    'Access-Control-Allow-Headers': 'Content-Type',
-  });
+  return new HttpHeaders({ ...JSON_HEADER_FIELDS });
 }
 
 /** The file header set: no content type, so the multipart boundary comes from the form. */
@@ -84,14 +79,6 @@ export class ApiClient {
     let query = new HttpParams();
     for (const [name, value] of Object.entries(params ?? {})) query = query.set(name, String(value));
     return this.send('GET', path, this.http.get<T>(this.url(path), { headers: jsonHeaders(), params: query }));
-  }
-
-  /** A GET whose reply body is handed over unread, as a Blob (no copy on this thread), for a worker to read. */
-  getBody(path: string, params?: QueryRecord): Observable<Blob> {
-    let query = new HttpParams();
-    for (const [name, value] of Object.entries(params ?? {})) query = query.set(name, String(value));
-    const request = this.http.get(this.url(path), { headers: jsonHeaders(), params: query, responseType: 'blob' });
-    return this.send('GET', path, request);
   }
 
   post<T>(path: string, body: BodyRecord = {}): Observable<T> {

@@ -2,15 +2,12 @@ import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Observable, catchError, throwError } from 'rxjs';
-import { KeyValueStore } from './platform/key-value-store';
-import { SessionKeys } from './session-keys';
 import { SessionStore } from './session-store';
 
 /** Puts the bearer token on every request; a 401 drops the token alone and opens the login screen. */
 @Injectable()
 export class AuthInterceptor implements HttpInterceptor {
   private readonly jwtService = inject(SessionStore);
-  private readonly store = inject(KeyValueStore);
   private readonly router = inject(Router);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
@@ -19,7 +16,7 @@ export class AuthInterceptor implements HttpInterceptor {
     return next.handle(authorised).pipe(
       catchError((error: unknown) => {
         if (error instanceof HttpErrorResponse && error.status === 401) {
-          this.store.removeItem(SessionKeys.token);
+          this.jwtService.dropToken();
           void this.router.navigateByUrl('/login');
         }
         return throwError(() => error);

@@ -27,6 +27,11 @@ export class SessionStore {
     this.store.setItem(SessionKeys.token, token);
   }
 
+  /** The token alone, as a 401 drops it: the rest of the stored session stays. */
+  dropToken(): void {
+    this.store.removeItem(SessionKeys.token);
+  }
+
   /** Why the last session ended, when the next screen should say so; in memory only, so a reload forgets it. */
   private endReason: SessionEndReason | null = null;
 

@@ -1,13 +1,6 @@
 import type { ProfileSummary } from '../../../api/records';
-import {
-  type Results,
-  SearchList,
-  advancedMatches,
-  completeResult,
-  fullName,
-  searchGender,
-  subCasteChoices,
-} from './member-search';
+import { type Results, SearchList, advancedMatches, completeResult, fullName, subCasteChoices } from './member-search';
+import { searchGender } from './search-list-request';
 
 const entry = (fields: Record<string, unknown>) => fields as unknown as ProfileSummary;
 const names = (list: Results) => list.slice(0, list.length).map((e) => e.first_name);

@@ -24,12 +24,6 @@ export function criterionText(searchType: SearchType, searchValue: string | numb
   return `${criterion}: ${label ?? String(searchValue)}`;
 }
 
-/** The viewer's own gender is sent; "Male" when the stored record has none or an empty one. */
-export function searchGender(user: { gender?: unknown } | null): string {
-  const gender = user?.gender;
-  return typeof gender === 'string' && gender !== '' ? gender : 'Male';
-}
-
 /** A field as matched: a missing or non-text value takes part as empty text. */
 function key(value: unknown): string {
   return typeof value === 'string' ? value.toLowerCase() : typeof value === 'number' ? String(value) : '';

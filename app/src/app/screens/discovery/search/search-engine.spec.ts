@@ -128,4 +128,28 @@ describe('the engine behind the worker', () => {
     const host = new EngineHost();
     expect(await host.answer({ id: 1, type: 'load', body, homeCity: 'Pune', today: 0 })).toMatchObject({ type });
   });
+
+  describe('the list asked for by the engine itself', () => {
+    afterEach(() => vi.unstubAllGlobals());
+    const url = 'http://bureau.test/api/searchProfile?gender=Male';
+    const headers = { Accept: 'application/json', Authorization: 'Bearer t0ken' };
+
+    it.each([
+      ['the list', () => Promise.resolve(new Response(reply)), { type: 'loaded', count: 3 }],
+      ['a refusal', () => Promise.resolve(new Response('{}', { status: 403 })), { type: 'unanswered', status: 403 }],
+      ['a 401', () => Promise.resolve(new Response('{}', { status: 401 })), { type: 'unanswered', status: 401 }],
+      ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), { type: 'unanswered', status: 0 }],
+      ['an unreadable body', () => Promise.resolve(new Response('<html>')), { type: 'failed' }],
+    ])('%s: the request goes with its headers and ends as expected', async (_what, answer, ended) => {
+      const fetched = vi.fn(answer);
+      vi.stubGlobal('fetch', fetched);
+      const host = new EngineHost();
+      const replied = await host.answer({ id: 4, type: 'fetch', url, headers, homeCity: 'Pune', today: 0 });
+      expect(replied).toMatchObject({ id: 4, ...ended });
+      expect(fetched).toHaveBeenCalledWith(url, { headers });
+      // a search after the list was read searches it; after a failure it finds nothing
+      const found = await host.answer({ id: 5, type: 'advanced', searchType: 'sub_cast', searchValue: 'Karhade' });
+      expect(found).toEqual({ id: 5, type: 'positions', positions: ended.type === 'loaded' ? [0, 1] : [] });
+    });
+  });
 });

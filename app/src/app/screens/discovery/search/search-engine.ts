@@ -8,12 +8,16 @@ export type { SearchQuery } from './member-index';
 /** Messages to the engine, each answered by one reply with the same `id`. */
 export type EngineRequest =
   | { id: number; type: 'load'; body: Blob | ArrayBuffer | string; homeCity: string; today: number }
+  /** The list asked for from here: its bytes then reach the engine without waiting on the page's thread. */
+  | { id: number; type: 'fetch'; url: string; headers: Record<string, string>; homeCity: string; today: number }
   | { id: number; type: 'advanced'; searchType: SearchType; searchValue: string | number }
   | { id: number; type: 'entry'; index: number; homeCity: boolean };
 
 export type EngineReply =
   | { id: number; type: 'loaded'; count: number; facets: RefineFacets; index: MemberIndexData }
   | { id: number; type: 'failed' }
+  /** The list's request got no answer (0) or one of this status instead of the list. */
+  | { id: number; type: 'unanswered'; status: number }
   | { id: number; type: 'positions'; positions: number[] }
   | { id: number; type: 'entry'; entry: ProfileSummary | null };
 
@@ -85,18 +89,18 @@ export class EngineHost {
 
   private async answerNow(request: EngineRequest): Promise<EngineReply> {
     switch (request.type) {
-      case 'load': {
-        const started = performance.now();
-        const users = await readUsers(request.body);
-        if (users === null) {
-          this.engine = null;
-          return { id: request.id, type: 'failed' };
+      case 'load':
+        return this.read(request.id, request.body, request.homeCity, request.today);
+      case 'fetch': {
+        let body: ArrayBuffer;
+        try {
+          const reply = await fetch(request.url, { headers: request.headers });
+          if (!reply.ok) return { id: request.id, type: 'unanswered', status: reply.status };
+          body = await reply.arrayBuffer();
+        } catch {
+          return { id: request.id, type: 'unanswered', status: 0 };
         }
-        this.engine = new SearchEngine(users, request.homeCity, new Date(request.today));
-        // read by the benchmark: a browser's CPU slow-down does not reach workers
-        performance.measure?.('member list read', { start: started });
-        const { count, facets, index } = this.engine;
-        return { id: request.id, type: 'loaded', count, facets, index };
+        return this.read(request.id, body, request.homeCity, request.today);
       }
       case 'advanced':
         return {
@@ -107,5 +111,24 @@ export class EngineHost {
       case 'entry':
         return { id: request.id, type: 'entry', entry: this.engine?.entry(request.index, request.homeCity) ?? null };
     }
+  }
+
+  private async read(
+    id: number,
+    body: Blob | ArrayBuffer | string,
+    homeCity: string,
+    today: number,
+  ): Promise<EngineReply> {
+    const started = performance.now();
+    const users = await readUsers(body);
+    if (users === null) {
+      this.engine = null;
+      return { id, type: 'failed' };
+    }
+    this.engine = new SearchEngine(users, homeCity, new Date(today));
+    // read by the benchmark: a browser's CPU slow-down does not reach workers
+    performance.measure?.('member list read', { start: started });
+    const { count, facets, index } = this.engine;
+    return { id, type: 'loaded', count, facets, index };
   }
 }

@@ -1,10 +1,12 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { ProfileService } from '../../../api/profile-service';
-import type { ApiFailure } from '../../../api/records';
+import { Router } from '@angular/router';
 import { AppSettings } from '../../../core/app-settings';
+import { Connectivity } from '../../../core/connectivity';
 import { SessionStore } from '../../../core/session-store';
-import { searchGender } from './member-search';
 import type { EngineReply } from './search-engine';
+import { takeEarlyListFetch } from './search-list-early';
+import { listRequest, searchWorkerScript } from './search-list-request';
 import { SearchWorkerClient } from './search-worker-client';
 
 /** How reading the member list ended: read by the worker, refused to a member without a paid membership, or failed. */
@@ -17,9 +19,7 @@ export interface SearchList {
 }
 
 export function startSearchWorker(): SearchWorkerClient {
-  return new SearchWorkerClient(
-    () => new Worker(new URL('./search-worker', import.meta.url), { type: 'module', name: 'member-search' }),
-  );
+  return new SearchWorkerClient(searchWorkerScript);
 }
 
 /**
@@ -28,9 +28,11 @@ export function startSearchWorker(): SearchWorkerClient {
  */
 @Injectable({ providedIn: 'root' })
 export class SearchListPreload {
-  private readonly profileService = inject(ProfileService);
   private readonly session = inject(SessionStore);
-  private readonly homeCity = inject(AppSettings).homeCity;
+  private readonly router = inject(Router);
+  private readonly connectivity = inject(Connectivity);
+  private readonly settings = inject(AppSettings);
+  private readonly baseURI = inject(DOCUMENT).baseURI;
   private started: SearchList | null = null;
 
   /** Whether the tab was made: a start arriving after it (its code came first) would read the list twice. */
@@ -38,30 +40,54 @@ export class SearchListPreload {
 
   start(): void {
     if (this.started || this.claimed) return;
+    if (this.adoptEarly()) return;
     const worker = startSearchWorker();
     this.started = { worker, outcome: this.load(worker) };
   }
 
   /** The list started ahead, once: a tab made later (after a logout, say) reads its own. */
   take(): SearchList | null {
+    if (!this.started && !this.claimed) this.adoptEarly();
     this.claimed = true;
     const started = this.started;
     this.started = null;
     return started;
   }
 
-  /** Asks for the list of the member signed in now and hands its bytes to `worker`. */
+  /**
+   * Asks `worker` to fetch and read the list of the member signed in now. The worker sends the request
+   * itself: the 18 MB then reach it as they arrive, even while this thread is busy drawing the tab. The
+   * request is the one every API call sends (the same headers, the bearer token) and its end is taken as
+   * theirs is: a 401 drops the token and opens the login screen, an answer tells the app it is online.
+   */
   load(worker: SearchWorkerClient): Promise<ListOutcome> {
-    const gender = searchGender(this.session.getUserDetails());
-    return new Promise((resolve) => {
-      this.profileService.getAllProfilesBody({ gender }).subscribe({
-        // a Blob crosses to the worker as a handle: the 18 MB are neither copied nor read on this thread
-        next: (body) =>
-          void worker
-            .ask({ type: 'load', body, homeCity: this.homeCity, today: Date.now() })
-            .then((reply) => resolve(reply.type === 'loaded' ? { kind: 'loaded', reply } : { kind: 'failed' })),
-        error: (failure: ApiFailure) => resolve({ kind: failure.status === 403 ? 'refused' : 'failed' }),
-      });
+    return worker.ask(listRequest(this.session, this.settings, this.baseURI)).then((reply) => this.ended(reply));
+  }
+
+  /** The request sent at the app's start, taken over with its worker; asked again here if that worker failed. */
+  private adoptEarly(): boolean {
+    const early = takeEarlyListFetch();
+    if (!early) return false;
+    const worker = new SearchWorkerClient(() => early.worker);
+    const outcome = early.reply.then((reply) => {
+      if (reply) return this.ended(reply);
+      worker.answerHere();
+      return this.load(worker);
     });
+    this.started = { worker, outcome };
+    return true;
+  }
+
+  private ended(reply: EngineReply): ListOutcome {
+    const status = reply.type === 'unanswered' ? reply.status : null;
+    // as every request is logged: the method, path and status, never the token
+    console.debug(`[bureau] GET /searchProfile ${status === null ? 'ok' : `failed ${status}`}`);
+    if (status === null) this.connectivity.reached();
+    if (status === 401) {
+      this.session.dropToken();
+      void this.router.navigateByUrl('/login');
+    }
+    if (reply.type === 'loaded') return { kind: 'loaded', reply };
+    return status === 403 ? { kind: 'refused' } : { kind: 'failed' };
   }
 }

@@ -35,7 +35,9 @@ export class SearchWorkerClient {
     });
   }
 
-  private answerHere(): void {
+  /** From now on the engine answers on this thread: the worker failed (its own error, or one seen before it was handed over). */
+  answerHere(): void {
+    if (this.local && !this.worker) return;
     this.worker?.terminate();
     this.worker = null;
     this.local ??= new EngineHost();

@@ -84,6 +84,7 @@ export class Tab2Page {
   /** A second tap while the dialog opens would stack a second one. */
   private readonly dialogGuard = new SubmitGuard();
   private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
 
   private readonly preload = inject(SearchListPreload);
   /** The list started when the app was opened on this tab, if it was. */
@@ -204,6 +205,7 @@ export class Tab2Page {
     });
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const drawnNow = () => {
+      this.screenDrawn();
       this.listen(destroyRef);
       // the tab bar waits for this screen when the app opens on it
       host.dispatchEvent(new Event(TAB_SCREEN_DRAWN, { bubbles: true }));
@@ -358,8 +360,21 @@ export class Tab2Page {
     this.outcome(this.preload.load(this.worker));
   }
 
+  /** Resolves once the screen's elements are drawn, the first time. */
+  private screenDrawn!: () => void;
+  private readonly whenDrawn = new Promise<void>((resolve) => (this.screenDrawn = resolve));
+
   private outcome(outcome: Promise<ListOutcome>): void {
-    void outcome.then((result) => {
+    let drawn = false;
+    void this.whenDrawn.then(() => (drawn = true));
+    void outcome.then(async (result) => {
+      // A list read before the screen was drawn (asked for at the app's start) is shown in a task after the
+      // drawing: shown with it, the two were one long task on a slow phone.
+      if (!drawn) {
+        await this.whenDrawn;
+        await nextTask();
+      }
+      if (this.destroyRef.destroyed) return;
       if (result.kind === 'loaded') this.loaded(result.reply);
       else if (result.kind === 'refused') this.refusal.set('Search is open to members with a paid membership.');
       else this.listState.set('failed');
