@@ -42,35 +42,54 @@ const RELOAD_GAP_MS = 2_000;
 /** A read of them takes at most this share of the time, however often members write. */
 const READ_SHARE = 0.1;
 /** Separates the qualifications of one member in the text the database joins them into. */
-export const QUALIFICATION_SEPARATOR = '\u001f';
+const QUALIFICATION_SEPARATOR = '\u001f';
 
 /**
- * The columns of one member's facts, after `p` (profiles), `k` (kundali) and `pr` (preferences), the last two
- * left joined: profile fields as `p_<field>`, chart fields as `k_<field>`, the member's own preferences as
- * `pr_<field>`, then `quals` from `qualificationsSql`.
+ * One member's facts as columns, after `p` (profiles), `k` (kundali) and `pr` (preferences), the last two left
+ * joined: profile fields as `p_<field>`, chart fields as `k_<field>`, the member's own preferences as
+ * `pr_<field>`, then the qualifications joined by `QUALIFICATION_SEPARATOR`. SQL both engines read.
  */
-export function matchColumns(qualificationsSql: string): string {
-  return [
-    'p.member_id AS id',
-    ...MATCH_PROFILE_FIELDS.map((field) => `p.${field} AS p_${field}`),
-    ...CHART_FIELDS.map((field) => `k.${field} AS k_${field}`),
-    ...PREFERENCE_FIELDS.map((field) => `pr.${field} AS pr_${field}`),
-    `(${qualificationsSql}) AS quals`,
-  ].join(', ');
-}
-/** The names of `matchColumns`, in its order. */
-export const MATCH_COLUMNS: readonly string[] = [
-  'id',
-  ...MATCH_PROFILE_FIELDS.map((field) => `p_${field}`),
-  ...CHART_FIELDS.map((field) => `k_${field}`),
-  ...PREFERENCE_FIELDS.map((field) => `pr_${field}`),
-  'quals',
+const MATCH_PARTS: [sql: string, name: string][] = [
+  ['p.member_id', 'id'],
+  ...MATCH_PROFILE_FIELDS.map((field): [string, string] => [`p.${field}`, `p_${field}`]),
+  ...CHART_FIELDS.map((field): [string, string] => [`k.${field}`, `k_${field}`]),
+  ...PREFERENCE_FIELDS.map((field): [string, string] => [`pr.${field}`, `pr_${field}`]),
+  [
+    `(SELECT string_agg(q.qualification, '${QUALIFICATION_SEPARATOR}' ORDER BY q.id) FROM qualifications q
+      WHERE q.member_id = p.member_id)`,
+    'quals',
+  ],
 ];
+/** The names of the facts' columns, in their order. */
+export const MATCH_COLUMNS: readonly string[] = MATCH_PARTS.map(([, name]) => name);
+const matchColumns = MATCH_PARTS.map(([sql, name]) => `${sql} AS ${name}`).join(', ');
 
-export type MatchRow = Record<string, string | number | null>;
+/** The statements of a `MatchFactsSource`, with the engine's marks of the viewer's id and the gender. */
+export function matchStatements(viewer: string, gender: string) {
+  const version = 'SELECT version FROM match_facts_version WHERE id = 1';
+  return {
+    version,
+    viewer: `SELECT (${version}) AS version, ${matchColumns}
+      FROM members m LEFT JOIN preferences pr ON pr.member_id = m.id
+        LEFT JOIN profiles p ON p.member_id = m.id LEFT JOIN kundali k ON k.member_id = m.id
+      WHERE m.id = ${viewer}`,
+    members: `SELECT ${matchColumns} FROM profiles p LEFT JOIN kundali k ON k.member_id = p.member_id
+        LEFT JOIN preferences pr ON pr.member_id = p.member_id
+      WHERE p.gender = ${gender} ORDER BY p.member_id`,
+  };
+}
+
+/** The viewer's side from the row of `matchStatements().viewer` as an array, none for a member gone. */
+export function viewerSide(row: readonly unknown[] | undefined): Awaited<ReturnType<MatchFactsSource['viewerSide']>> {
+  const [version, ...values] = row ?? [];
+  const named = Object.fromEntries(values.map((value, i) => [MATCH_COLUMNS[i], value])) as MatchRow;
+  return { version: Number(version ?? 0), preferences: viewerPreferences(named), own: matchMember(named) };
+}
+
+type MatchRow = Record<string, string | number | null>;
 
 /** One member's facts as the comparisons read them, from a row of `matchColumns`. */
-export function matchMember(row: MatchRow): FitMember {
+function matchMember(row: MatchRow): FitMember {
   const profile: FitMember['profile'] = {};
   for (const field of MATCH_PROFILE_FIELDS) profile[field] = row[`p_${field}`] as string | null;
   const kundali: FitMember['kundali'] = {};
@@ -80,7 +99,7 @@ export function matchMember(row: MatchRow): FitMember {
 }
 
 /** A member's own preferences from a row of `matchColumns`; undefined when none are stored. */
-export function viewerPreferences(row: MatchRow | undefined): PreferenceValues | undefined {
+function viewerPreferences(row: MatchRow | undefined): PreferenceValues | undefined {
   if (!row || row.pr_minimum_height === null || row.pr_minimum_height === undefined) return undefined;
   const preferences: PreferenceValues = {};
   for (const field of PREFERENCE_FIELDS) preferences[field] = (row[`pr_${field}`] as string | null) ?? '';
