@@ -4,7 +4,7 @@ import { CACHE_BOUNDS } from '../cache-bounds.ts';
 import { WalWatch } from '../db/wal-watch.ts';
 import { BestMatchOrders, matchStatements, viewerSide } from './best-match.ts';
 import { entryIdBase, orderColumn } from './list-entries.ts';
-import { TAILS } from './page-body.mjs';
+import { FLAG, TAILS } from './page-body.mjs';
 import { ReadThreads, type PageBody } from './read-threads.ts';
 import {
   ENTRY_BYTES,
@@ -63,7 +63,7 @@ export class SqliteMemberListReader implements MemberListReader {
   private readonly hiddenStmt: SQLite.Statement;
   private readonly orderVersionStmt: SQLite.Statement;
   private readonly blocksStmt: SQLite.Statement;
-  private readonly flagsStmt: SQLite.Statement;
+  private readonly relationsStmt: SQLite.Statement;
   private readonly positionStmts: Record<FeedOrder, SQLite.Statement>;
   private readonly searchCountStmt: SQLite.Statement;
   /** The entries themselves, read on threads of their own. */
@@ -81,6 +81,8 @@ export class SqliteMemberListReader implements MemberListReader {
   private ordersVersion = -1;
   private readonly blocksOf = new Map<string, Blocks>();
   private readonly viewers = new Map<number, Viewer | undefined>();
+  /** The viewer's flags of each member they favoured, sent interest to or took the address of, by viewer. */
+  private readonly flagsOf = new Map<number, Map<number, number>>();
   /** Ascending positions of members in a feed order (`gender|order|id`); undefined for another gender. */
   private readonly positions = new Map<string, number | undefined>();
   private readonly pages = new Map<string, KeptPage>();
@@ -105,7 +107,13 @@ export class SqliteMemberListReader implements MemberListReader {
       )
       .raw();
     const byIds = 'SELECT value AS member_id FROM json_each(@ids)';
-    this.flagsStmt = this.sqlite.prepare(`SELECT ${flagsSql('@viewer')} FROM (${byIds}) AS p`).pluck();
+    this.relationsStmt = this.sqlite
+      .prepare(
+        `SELECT target_id, ${FLAG.favourite} FROM favourites WHERE member_id = @viewer
+         UNION ALL SELECT receiver_id, ${FLAG.interest} FROM interests WHERE sender_id = @viewer
+         UNION ALL SELECT target_id, ${FLAG.taken} FROM address_takes WHERE member_id = @viewer`,
+      )
+      .raw();
     // rows of `PageRow`, in the order of `ids`
     const entryOf = (ids: string) => `SELECT p.member_id, e.version,
         CAST(substr(e.entry, 1, length(e.entry) - 1 - e.contact_bytes) AS TEXT),
@@ -185,6 +193,7 @@ export class SqliteMemberListReader implements MemberListReader {
     if (version === this.seen) return;
     this.seen = version;
     this.viewers.clear();
+    this.flagsOf.clear();
     this.positions.clear();
     this.pages.clear();
     this.ordersChecked = false;
@@ -314,7 +323,16 @@ export class SqliteMemberListReader implements MemberListReader {
     const name = `${set.name}|${query.gender}|${query.orderBy}|${query.orderType}|${query.page}|${viewer.gender === query.gender ? viewer.id : ''}|${hidden}`;
     const kept = this.pages.get(name);
     if (kept) {
-      const flags = this.flagsStmt.all({ viewer: viewer.id, ids: JSON.stringify(kept.ids) }) as number[];
+      // one read of the viewer's relations serves every kept page they ask for
+      let related = this.flagsOf.get(viewer.id);
+      if (!related) {
+        related = new Map();
+        for (const [id, bit] of this.relationsStmt.all({ viewer: viewer.id }) as number[][])
+          related.set(id, (related.get(id) ?? 0) | bit);
+        if (this.flagsOf.size >= VIEWER_LIMIT) this.flagsOf.clear();
+        this.flagsOf.set(viewer.id, related);
+      }
+      const flags = kept.ids.map((id) => related.get(id) ?? 0);
       return this.pageEntries(set, { ...kept, flags }, () => kept.read(viewer));
     }
     const seen = this.seen;
