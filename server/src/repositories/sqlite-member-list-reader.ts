@@ -83,8 +83,6 @@ export class SqliteMemberListReader implements MemberListReader {
   private readonly viewers = new Map<number, Viewer | undefined>();
   /** The viewer's flags of each member they favoured, sent interest to or took the address of, by viewer. */
   private readonly flagsOf = new Map<number, Map<number, number>>();
-  /** Ascending positions of members in a feed order (`gender|order|id`); undefined for another gender. */
-  private readonly positions = new Map<string, number | undefined>();
   private readonly pages = new Map<string, KeptPage>();
   /** The mean length of the search entries read last, for the size of a search list told up front. */
   private entryBytes = ENTRY_BYTES;
@@ -194,7 +192,6 @@ export class SqliteMemberListReader implements MemberListReader {
     this.seen = version;
     this.viewers.clear();
     this.flagsOf.clear();
-    this.positions.clear();
     this.pages.clear();
     this.ordersChecked = false;
   }
@@ -271,14 +268,10 @@ export class SqliteMemberListReader implements MemberListReader {
 
   /** The ascending position of a member in a feed order of `gender`; undefined for one of another gender. */
   private positionOf(gender: Gender, order: FeedOrder, memberId: number): number | undefined {
-    const name = `${gender}|${order}|${memberId}`;
-    if (this.positions.has(name)) return this.positions.get(name);
     const blocks = this.blocks(gender, order);
     const row = this.positionStmts[order].get({ gender, member: memberId }) as [string, number, number] | undefined;
     const block = row && blocks.at.get(`${row[0]}\0${row[1]}`);
-    const position = row && block !== undefined ? blocks.before[block] + row[2] : undefined;
-    this.positions.set(name, position);
-    return position;
+    return row && block !== undefined ? blocks.before[block] + row[2] : undefined;
   }
 
   /**
