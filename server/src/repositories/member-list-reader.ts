@@ -162,18 +162,12 @@ export interface Entries {
    * them in the same memory for the reply around them: `keep` says whether they are what `key` describes,
    * and `release` is called once they were sent or copied, as their memory is used again.
    */
-  written?(): Promise<WrittenEntries>;
+  written?(): Promise<{ entries: Buffer; keep: boolean; release: () => void }>;
   /**
    * True when the viewer's facts the list was worked out for (a viewer of `keptViewer`) are no longer the
    * database's: nothing in it, to be asked again with the viewer read anew.
    */
   stale?: boolean;
-}
-
-export interface WrittenEntries {
-  entries: Buffer;
-  keep: boolean;
-  release: () => void;
 }
 
 /**

@@ -65,18 +65,12 @@ export class SqliteMemberListReader implements MemberListReader {
   private readonly blocksStmt: SQLite.Statement;
   private readonly relationsStmt: SQLite.Statement;
   private readonly positionStmts: Record<FeedOrder, SQLite.Statement>;
-  private readonly searchCountStmt: SQLite.Statement;
   /** The entries themselves, read on threads of their own. */
   private readonly reads: ReadThreads;
   private readonly serial = nextReaderSerial();
   /** The database's data version when the facts below were read. */
   private seen = -1;
   private checking = false;
-  /** The viewer handed out after the last check, until the turn of the event loop ends. */
-  private justChecked: Viewer | undefined;
-  private readonly turnEnded = () => {
-    this.justChecked = undefined;
-  };
   private ordersChecked = false;
   private ordersVersion = -1;
   private readonly blocksOf = new Map<string, Blocks>();
@@ -153,18 +147,16 @@ export class SqliteMemberListReader implements MemberListReader {
         return [order, this.sqlite.prepare(sql).raw()];
       }),
     ) as Record<FeedOrder, SQLite.Statement>;
-    this.searchCountStmt = this.sqlite
-      .prepare('SELECT count(*) FROM profiles WHERE gender = ? AND member_id != ?')
-      .pluck();
     const matchVersionStmt = this.sqlite.prepare(match.version).pluck();
     const viewerSideStmt = this.sqlite.prepare(match.viewer).raw();
-    const matchCountStmt = this.sqlite.prepare('SELECT count(*) FROM profiles WHERE gender = ?').pluck();
     this.bestMatch = new BestMatchOrders({
       viewerSide: async (viewerId) => viewerSide(viewerSideStmt.get(viewerId) as unknown[] | undefined),
       members: async (gender) => {
         const version = matchVersionStmt.get() as number;
-        const count = matchCountStmt.get(gender) as number;
-        return { version, count, rows: this.reads.all('matchFacts', { gender }) };
+        // the order's count after the version: members who joined since wait for the next read
+        this.sync();
+        const { members } = this.blocks(gender, 'userid');
+        return { version, count: members, rows: this.reads.all('matchFacts', { gender }) };
       },
     });
   }
@@ -198,18 +190,7 @@ export class SqliteMemberListReader implements MemberListReader {
 
   async viewer(memberId: number): Promise<Viewer | undefined> {
     this.sync();
-    const viewer = this.viewers.has(memberId) ? this.viewers.get(memberId) : this.readViewer(memberId);
-    // the request that asked goes on to read a list in this turn: checked just now, no need to ask again
-    if (viewer) {
-      if (this.justChecked === undefined) setImmediate(this.turnEnded);
-      this.justChecked = viewer;
-    }
-    return viewer;
-  }
-
-  /** Checks for changes unless `viewer` was handed out after a check in this same turn of the event loop. */
-  private syncFor(viewer: Viewer): void {
-    if (this.justChecked !== viewer) this.sync();
+    return this.viewers.has(memberId) ? this.viewers.get(memberId) : this.readViewer(memberId);
   }
 
   private readViewer(memberId: number): Viewer | undefined {
@@ -309,7 +290,7 @@ export class SqliteMemberListReader implements MemberListReader {
   }
 
   async feedPage(viewer: Viewer, query: FeedQuery): Promise<Entries> {
-    this.syncFor(viewer);
+    this.sync();
     const set = fieldSetFor(viewer, 'feed');
     // pages of viewers who hide the same members are the same
     const hidden = [...viewer.hidden].sort((a, b) => a - b).join(',');
@@ -336,7 +317,7 @@ export class SqliteMemberListReader implements MemberListReader {
       if (this.pages.size >= CACHE_BOUNDS.feedPages.entries) this.pages.clear();
       this.pages.set(name, { ids: page.ids, versions: page.versions, read });
     }
-    return this.pageEntries(set, page, () => read(viewer), page);
+    return this.pageEntries(set, page, async () => page);
   }
 
   /**
@@ -347,13 +328,12 @@ export class SqliteMemberListReader implements MemberListReader {
     set: FieldSet,
     expected: { ids: readonly number[]; versions: readonly number[]; flags: readonly number[] },
     read: () => Promise<PageBody>,
-    given?: PageBody,
   ): Entries {
     const { ids, versions, flags } = expected;
     let key = `${this.serial}|${set.name}`;
     for (let i = 0; i < ids.length; i++) key += `|${ids[i]}.${versions[i]}.${flags[i]}`;
     const written = async () => {
-      const page = given ?? (await read());
+      const page = await read();
       const same =
         page.ids.length === ids.length &&
         page.ids.every((id, i) => id === ids[i] && page.versions[i] === versions[i] && page.flags[i] === flags[i]);
@@ -369,7 +349,7 @@ export class SqliteMemberListReader implements MemberListReader {
   }
 
   async bestMatchPage(viewer: Viewer, gender: Gender, page: number): Promise<Entries> {
-    this.syncFor(viewer);
+    this.sync();
     const set = fieldSetFor(viewer, 'feed');
     const { ids, chips } = await this.bestMatch.page(viewer, gender, page);
     const rows = await this.rowsOf(set, viewer, ids);
@@ -389,7 +369,8 @@ export class SqliteMemberListReader implements MemberListReader {
   async searchEntries(viewer: Viewer, gender: Gender): Promise<Entries> {
     this.sync();
     const set = fieldSetFor(viewer, 'search');
-    const count = this.searchCountStmt.get(gender, viewer.id) as number;
+    // the viewer is not of the gender searched
+    const count = this.blocks(gender, 'userid').members;
     // nothing is read before the reply's turn to be compressed comes, so waiting lists hold no entries
     const entryBytes = this.entryBytes;
     let measured = false;
