@@ -19,14 +19,14 @@ import {
   type PreferenceValues,
   type ProfileField,
 } from '@velmora/contract';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { CACHE_BOUNDS } from '../cache-bounds.ts';
 import type { Database } from '../db/schema.ts';
 import { FEED_PAGE_SIZE } from './member-list-reader.ts';
 import { fieldSetFor, mayShow, type Viewer } from './summaries.ts';
 
 /** The profile fields the comparisons read, and the viewer's own date of birth and moon sign. */
-export const MATCH_PROFILE_FIELDS: readonly ProfileField[] = [
+const MATCH_PROFILE_FIELDS: readonly ProfileField[] = [
   ...new Set<ProfileField>([
     ...PREFERENCE_FITS.flatMap((fit) =>
       fit.read.startsWith('kundali.') || fit.read === 'qualifications' ? [] : [fit.read as ProfileField],
@@ -82,28 +82,19 @@ export function matchStatements(viewer: string, gender: string) {
 /** The viewer's side from the row of `matchStatements().viewer` as an array, none for a member gone. */
 export function viewerSide(row: readonly unknown[] | undefined): Awaited<ReturnType<MatchFactsSource['viewerSide']>> {
   const [version, ...values] = row ?? [];
-  const named = Object.fromEntries(values.map((value, i) => [MATCH_COLUMNS[i], value])) as MatchRow;
-  return { version: Number(version ?? 0), preferences: viewerPreferences(named), own: matchMember(named) };
-}
-
-type MatchRow = Record<string, string | number | null>;
-
-/** One member's facts as the comparisons read them, from a row of `matchColumns`. */
-function matchMember(row: MatchRow): FitMember {
+  const named = new Map(values.map((value, i) => [MATCH_COLUMNS[i], value as string | null]));
   const profile: FitMember['profile'] = {};
-  for (const field of MATCH_PROFILE_FIELDS) profile[field] = row[`p_${field}`] as string | null;
+  for (const field of MATCH_PROFILE_FIELDS) profile[field] = named.get(`p_${field}`);
   const kundali: FitMember['kundali'] = {};
-  for (const field of CHART_FIELDS) kundali[field] = row[`k_${field}`] as string | null;
-  const quals = typeof row.quals === 'string' && row.quals ? row.quals.split(QUALIFICATION_SEPARATOR) : [];
-  return { profile, kundali, qualifications: quals };
-}
-
-/** A member's own preferences from a row of `matchColumns`; undefined when none are stored. */
-function viewerPreferences(row: MatchRow | undefined): PreferenceValues | undefined {
-  if (!row || row.pr_minimum_height === null || row.pr_minimum_height === undefined) return undefined;
-  const preferences: PreferenceValues = {};
-  for (const field of PREFERENCE_FIELDS) preferences[field] = (row[`pr_${field}`] as string | null) ?? '';
-  return preferences;
+  for (const field of CHART_FIELDS) kundali[field] = named.get(`k_${field}`);
+  const quals = named.get('quals');
+  const own = { profile, kundali, qualifications: quals ? quals.split(QUALIFICATION_SEPARATOR) : [] };
+  // a stored row of preferences sets every field
+  const stored = named.get('pr_minimum_height') != null;
+  const preferences = stored
+    ? Object.fromEntries(PREFERENCE_FIELDS.map((field) => [field, named.get(`pr_${field}`) ?? '']))
+    : undefined;
+  return { version: Number(version ?? 0), preferences, own };
 }
 
 /** Where the best-match order reads the facts; one per database. */
@@ -470,22 +461,12 @@ export function fitOfMember(
   };
 }
 
-/** Who a member is as the comparisons read them: profile, chart and qualifications, through Kysely. */
-async function factsOf(db: Kysely<Database>, memberId: number): Promise<FitMember> {
-  const [profile, chart, qualifications] = await Promise.all([
-    db.selectFrom('profiles').select(MATCH_PROFILE_FIELDS).where('member_id', '=', memberId).executeTakeFirst(),
-    db.selectFrom('kundali').select(CHART_FIELDS).where('member_id', '=', memberId).executeTakeFirst(),
-    db.selectFrom('qualifications').select('qualification').where('member_id', '=', memberId).orderBy('id').execute(),
-  ]);
-  return {
-    profile: profile ?? {},
-    kundali: chart ?? {},
-    qualifications: qualifications.map((row) => row.qualification),
-  };
+/** A member's side (own facts and stated preferences) by the same statement as the best-match order's, on either engine. */
+async function sideOf(db: Kysely<Database>, memberId: number) {
+  const [before, after] = matchStatements('\u0000', '').viewer.split('\u0000');
+  const { rows } = await sql<Record<string, unknown>>`${sql.raw(before)}${memberId}${sql.raw(after)}`.execute(db);
+  return viewerSide(rows[0] && Object.values(rows[0]));
 }
-
-const preferencesOf = (db: Kysely<Database>, memberId: number) =>
-  db.selectFrom('preferences').select(PREFERENCE_FIELDS).where('member_id', '=', memberId).executeTakeFirst();
 
 /** The fit of one member for the detail, read on either engine. */
 export async function readFitOf(
@@ -493,11 +474,6 @@ export async function readFitOf(
   viewer: Pick<Viewer, 'id' | 'paid'>,
   memberId: number,
 ): Promise<MemberFit> {
-  const [preferences, own, theirPreferences, facts] = await Promise.all([
-    preferencesOf(db, viewer.id),
-    factsOf(db, viewer.id),
-    preferencesOf(db, memberId),
-    factsOf(db, memberId),
-  ]);
-  return fitOfMember(viewer, { preferences, own }, { preferences: theirPreferences, facts });
+  const [sides, member] = await Promise.all([sideOf(db, viewer.id), sideOf(db, memberId)]);
+  return fitOfMember(viewer, sides, { preferences: member.preferences, facts: member.own });
 }
