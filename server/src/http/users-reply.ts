@@ -88,18 +88,6 @@ function send(reply: FastifyReply, { body, encoding }: KeptReply): FastifyReply 
   return reply.send(body);
 }
 
-const encodings = new Map<string, 'br' | 'gzip' | undefined>();
-
-/** `preferredEncoding` of the few header values clients send, each worked out once. */
-function encodingFor(header: string | undefined): 'br' | 'gzip' | undefined {
-  if (header === undefined) return undefined;
-  if (encodings.has(header)) return encodings.get(header);
-  const encoding = preferredEncoding(header);
-  if (encodings.size >= CACHE_BOUNDS.encodings.entries) encodings.clear();
-  encodings.set(header, encoding);
-  return encoding;
-}
-
 /** Long lists (the whole search list) put together and compressed at once; the rest wait their turn. */
 const longListTurns = new Turns(CACHE_BOUNDS.searchRepliesAtOnce);
 /**
@@ -131,7 +119,7 @@ function compressShort(body: Buffer, encoding: 'br' | 'gzip'): Buffer | Promise<
  */
 export async function sendUsers(request: FastifyRequest, reply: FastifyReply, entries: Entries): Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-  const wanted = encodingFor(request.headers['accept-encoding']);
+  const wanted = preferredEncoding(request.headers['accept-encoding']);
   const key = entries.key === undefined ? undefined : `${wanted ?? 'identity'}|${entries.key}`;
   const kept = key === undefined ? undefined : keptReplies.get(key);
   if (kept && key !== undefined) {

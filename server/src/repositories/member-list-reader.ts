@@ -104,29 +104,22 @@ export interface FeedQuery {
   page: number;
 }
 
-/** The members a feed of `gender` never shows the viewer: the viewer (in their own gender) and the hidden. */
-export function hiddenIn(viewer: Viewer, gender: Gender): number[] {
-  return viewer.gender === gender ? [viewer.id, ...viewer.hidden] : [...viewer.hidden];
-}
-
-/** Where a feed page lies in an order, counted in the asked direction. */
-export interface PagePlan {
-  ascending: boolean;
-  /** The first position read and the one after the last: the page is what lies between, but `skipped`. */
-  first: number;
-  end: number;
-  /** Positions of the members hidden from the viewer, ascending. */
-  skipped: number[];
-}
-
 /**
- * Plans a page of an order of `members`, both engines alike: `hiddenAt` gives each hidden member's
- * ascending position in the order (undefined for one not in it), and those are stepped over.
+ * Plans a feed page of an order of `members`, both engines alike: the page is what lies from position `first`
+ * up to `end`, counted in the asked direction, but the `skipped` positions (ascending) of the members a feed
+ * never shows the viewer: `hidden`, the viewer too in their own gender, at the ascending positions
+ * `positionOf` gives (undefined for one not in the order).
  */
-export function planPage(query: FeedQuery, members: number, hiddenAt: Iterable<number | undefined>): PagePlan {
+export function planPage(
+  query: FeedQuery,
+  members: number,
+  viewer: Viewer,
+  positionOf: (id: number) => number | undefined,
+) {
+  const hidden = viewer.gender === query.gender ? [viewer.id, ...viewer.hidden] : [...viewer.hidden];
   const ascending = query.orderType === 'ASC';
   const skipped: number[] = [];
-  for (const at of hiddenAt) if (at !== undefined) skipped.push(ascending ? at : members - 1 - at);
+  for (const at of hidden.map(positionOf)) if (at !== undefined) skipped.push(ascending ? at : members - 1 - at);
   skipped.sort((a, b) => a - b);
   let first = (query.page - 1) * FEED_PAGE_SIZE;
   for (const at of skipped) if (at <= first) first += 1;
@@ -135,7 +128,7 @@ export function planPage(query: FeedQuery, members: number, hiddenAt: Iterable<n
     while (k < skipped.length && skipped[k] < end) k++;
     if (skipped[k] !== end) shown++;
   }
-  return { ascending, first, end, skipped };
+  return { ascending, first, end, skipped, hidden };
 }
 
 /** The `users` of a reply: JSON byte pieces in order, commas included. */

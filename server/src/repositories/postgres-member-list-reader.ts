@@ -9,7 +9,6 @@ import { orderColumn } from './list-entries.ts';
 import {
   ENTRY_BYTES,
   flagsSql,
-  hiddenIn,
   listOf,
   nextReaderSerial,
   planPage,
@@ -93,7 +92,7 @@ interface KeptEntry {
 interface Order {
   version: number;
   ids: Int32Array;
-  /** Each member's place in `ids`, made when a viewer first hides someone. */
+  /** Each member's place in `ids`. */
   at?: Map<number, number>;
 }
 
@@ -267,12 +266,9 @@ export class PostgresMemberListReader implements MemberListReader {
   private pageIds(order: Order, viewer: Viewer, query: FeedQuery): number[] {
     const { ids } = order;
     const members = ids.length;
-    const hiding = hiddenIn(viewer, query.gender);
-    if (hiding.length > 0) order.at ??= new Map(Array.from(ids, (id, i) => [id, i]));
-    const { ascending, first, end } = planPage(
-      query,
-      members,
-      hiding.map((id) => order.at!.get(id)),
+    // each member's place, made when a viewer first hides someone
+    const { ascending, first, end } = planPage(query, members, viewer, (id) =>
+      (order.at ??= new Map(Array.from(ids, (member, i) => [member, i]))).get(id),
     );
     const page: number[] = [];
     for (let i = first; i < end; i++) {

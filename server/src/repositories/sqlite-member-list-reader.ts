@@ -9,7 +9,6 @@ import { ReadThreads, type PageBody } from './read-threads.ts';
 import {
   ENTRY_BYTES,
   flagsSql,
-  hiddenIn,
   listOf,
   nextReaderSerial,
   planPage,
@@ -262,16 +261,13 @@ export class SqliteMemberListReader implements MemberListReader {
    */
   private pageRead(set: FieldSet, viewer: Viewer, query: FeedQuery): PageRead {
     const { members } = this.blocks(query.gender, query.orderBy);
-    const hidden = hiddenIn(viewer, query.gender);
-    const { ascending, first, end, skipped } = planPage(
-      query,
-      members,
-      hidden.map((id) => this.positionOf(query.gender, query.orderBy, id)),
+    const { ascending, first, end, skipped, hidden } = planPage(query, members, viewer, (id) =>
+      this.positionOf(query.gender, query.orderBy, id),
     );
     // nothing to read: no members at all, or none left from this page on
     const values =
       first < end
-        ? { ...this.range(query.gender, query.orderBy, ascending ? first : members - end, end - first) }
+        ? this.range(query.gender, query.orderBy, ascending ? first : members - end, end - first)
         : { gender: query.gender, key: '', id: 0, count: 0, skip: 0 };
     const statement = `page ${query.orderBy}`;
     return (asking) =>
