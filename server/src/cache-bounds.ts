@@ -46,8 +46,6 @@ export const CACHE_BOUNDS = {
    * the other gender); every member's compared facts are kept besides, once per gender (about 7 MB in all).
    */
   bestMatchRankings: { entries: 16 },
-  /** Accept-Encoding header values worked out. */
-  encodings: { entries: 100 },
   /**
    * Whole search lists being read and compressed at once, each holding its compressed reply (about 1.4 MB
    * gzip at 10,000 entries) and a chunk of 500 entries being read.

@@ -28,7 +28,6 @@ function threadsOver(count: number, threads: number): ReadThreads {
     { below: 'SELECT n FROM numbers WHERE n < @below ORDER BY n' },
     threads,
     1 << 20,
-    {},
   );
   cleanup = async () => {
     await reads.close();

@@ -4,7 +4,7 @@ import { brotliCompressSync, constants as zlib, createBrotliCompress, createGzip
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CACHE_BOUNDS } from '../cache-bounds.ts';
 import { Turns } from '../turns.ts';
-import { ROOM, type Entries, type WrittenEntries } from '../repositories/member-list-reader.ts';
+import { ROOM, type Entries } from '../repositories/member-list-reader.ts';
 
 const gzipped = promisify(gzip);
 /**
@@ -88,18 +88,6 @@ function send(reply: FastifyReply, { body, encoding }: KeptReply): FastifyReply 
   return reply.send(body);
 }
 
-const encodings = new Map<string, 'br' | 'gzip' | undefined>();
-
-/** `preferredEncoding` of the few header values clients send, each worked out once. */
-function encodingFor(header: string | undefined): 'br' | 'gzip' | undefined {
-  if (header === undefined) return undefined;
-  if (encodings.has(header)) return encodings.get(header);
-  const encoding = preferredEncoding(header);
-  if (encodings.size >= CACHE_BOUNDS.encodings.entries) encodings.clear();
-  encodings.set(header, encoding);
-  return encoding;
-}
-
 /** Long lists (the whole search list) put together and compressed at once; the rest wait their turn. */
 const longListTurns = new Turns(CACHE_BOUNDS.searchRepliesAtOnce);
 /**
@@ -131,7 +119,7 @@ function compressShort(body: Buffer, encoding: 'br' | 'gzip'): Buffer | Promise<
  */
 export async function sendUsers(request: FastifyRequest, reply: FastifyReply, entries: Entries): Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-  const wanted = encodingFor(request.headers['accept-encoding']);
+  const wanted = preferredEncoding(request.headers['accept-encoding']);
   const key = entries.key === undefined ? undefined : `${wanted ?? 'identity'}|${entries.key}`;
   const kept = key === undefined ? undefined : keptReplies.get(key);
   if (kept && key !== undefined) {
@@ -141,50 +129,47 @@ export async function sendUsers(request: FastifyRequest, reply: FastifyReply, en
     return send(reply, kept);
   }
   if (entries.long) return sendLongList(reply, entries, wanted);
-  if (entries.written && key !== undefined) return sendWritten(reply, key, await entries.written(), wanted);
+  if (entries.written && key !== undefined) {
+    // the reply's ends go into the room the reader left around the entries, so the body is sent from the
+    // reader's memory, which goes back once the socket has it
+    const { entries: written, keep, release } = await entries.written();
+    const raw = Buffer.from(
+      written.buffer,
+      written.byteOffset - OPEN.length,
+      OPEN.length + written.length + CLOSE.length,
+    );
+    OPEN.copy(raw, 0);
+    CLOSE.copy(raw, OPEN.length + written.length);
+    return sendShort(reply, raw, wanted, keep && askedBefore(key) ? key : undefined, release);
+  }
   const pieces: Buffer[] = [OPEN];
   for await (const chunk of entries.parts()) pieces.push(...chunk);
   pieces.push(CLOSE);
-  const body = Buffer.concat(pieces);
-  // a short body is not worth compressing
-  const encoding = body.length >= 1024 ? wanted : undefined;
-  const finished: KeptReply = { body: encoding ? await compressShort(body, encoding) : body, encoding };
-  if (key !== undefined) keepReply(key, finished);
-  return send(reply, finished);
+  return sendShort(reply, Buffer.concat(pieces), wanted, key);
 }
 
-/**
- * Entries the reader wrote with room around them: the reply's ends are written into that room, so the body
- * is sent from the reader's memory, which goes back once the socket has it.
- */
-async function sendWritten(
+/** A short reply, compressed when worth it and kept under `key`; `release` gives back the memory of `raw`. */
+async function sendShort(
   reply: FastifyReply,
-  key: string,
-  page: WrittenEntries,
+  raw: Buffer,
   wanted: 'br' | 'gzip' | undefined,
+  key: string | undefined,
+  release?: () => void,
 ): Promise<FastifyReply> {
-  const { entries } = page;
-  const raw = Buffer.from(
-    entries.buffer,
-    entries.byteOffset - OPEN.length,
-    OPEN.length + entries.length + CLOSE.length,
-  );
-  OPEN.copy(raw, 0);
-  CLOSE.copy(raw, OPEN.length + entries.length);
+  // a short body is not worth compressing
   const encoding = raw.length >= 1024 ? wanted : undefined;
-  const keep = page.keep && askedBefore(key);
-  if (!encoding && !keep) {
-    reply.raw.once('close', page.release);
+  if (!encoding && key === undefined) {
+    if (release) reply.raw.once('close', release);
     return send(reply, { body: raw, encoding });
   }
   let body: Buffer;
   try {
-    body = encoding ? await compressShort(raw, encoding) : Buffer.from(raw);
+    body = encoding ? await compressShort(raw, encoding) : release ? Buffer.from(raw) : raw;
   } finally {
-    page.release();
+    release?.();
   }
   const finished: KeptReply = { body, encoding };
-  if (keep) keepReply(key, finished);
+  if (key !== undefined) keepReply(key, finished);
   return send(reply, finished);
 }
 

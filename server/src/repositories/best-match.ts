@@ -19,14 +19,14 @@ import {
   type PreferenceValues,
   type ProfileField,
 } from '@velmora/contract';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { CACHE_BOUNDS } from '../cache-bounds.ts';
 import type { Database } from '../db/schema.ts';
 import { FEED_PAGE_SIZE } from './member-list-reader.ts';
 import { fieldSetFor, mayShow, type Viewer } from './summaries.ts';
 
 /** The profile fields the comparisons read, and the viewer's own date of birth and moon sign. */
-export const MATCH_PROFILE_FIELDS: readonly ProfileField[] = [
+const MATCH_PROFILE_FIELDS: readonly ProfileField[] = [
   ...new Set<ProfileField>([
     ...PREFERENCE_FITS.flatMap((fit) =>
       fit.read.startsWith('kundali.') || fit.read === 'qualifications' ? [] : [fit.read as ProfileField],
@@ -42,49 +42,59 @@ const RELOAD_GAP_MS = 2_000;
 /** A read of them takes at most this share of the time, however often members write. */
 const READ_SHARE = 0.1;
 /** Separates the qualifications of one member in the text the database joins them into. */
-export const QUALIFICATION_SEPARATOR = '\u001f';
+const QUALIFICATION_SEPARATOR = '\u001f';
 
 /**
- * The columns of one member's facts, after `p` (profiles), `k` (kundali) and `pr` (preferences), the last two
- * left joined: profile fields as `p_<field>`, chart fields as `k_<field>`, the member's own preferences as
- * `pr_<field>`, then `quals` from `qualificationsSql`.
+ * One member's facts as columns, after `p` (profiles), `k` (kundali) and `pr` (preferences), the last two left
+ * joined: profile fields as `p_<field>`, chart fields as `k_<field>`, the member's own preferences as
+ * `pr_<field>`, then the qualifications joined by `QUALIFICATION_SEPARATOR`. SQL both engines read.
  */
-export function matchColumns(qualificationsSql: string): string {
-  return [
-    'p.member_id AS id',
-    ...MATCH_PROFILE_FIELDS.map((field) => `p.${field} AS p_${field}`),
-    ...CHART_FIELDS.map((field) => `k.${field} AS k_${field}`),
-    ...PREFERENCE_FIELDS.map((field) => `pr.${field} AS pr_${field}`),
-    `(${qualificationsSql}) AS quals`,
-  ].join(', ');
-}
-/** The names of `matchColumns`, in its order. */
-export const MATCH_COLUMNS: readonly string[] = [
-  'id',
-  ...MATCH_PROFILE_FIELDS.map((field) => `p_${field}`),
-  ...CHART_FIELDS.map((field) => `k_${field}`),
-  ...PREFERENCE_FIELDS.map((field) => `pr_${field}`),
-  'quals',
+const MATCH_PARTS: [sql: string, name: string][] = [
+  ['p.member_id', 'id'],
+  ...MATCH_PROFILE_FIELDS.map((field): [string, string] => [`p.${field}`, `p_${field}`]),
+  ...CHART_FIELDS.map((field): [string, string] => [`k.${field}`, `k_${field}`]),
+  ...PREFERENCE_FIELDS.map((field): [string, string] => [`pr.${field}`, `pr_${field}`]),
+  [
+    `(SELECT string_agg(q.qualification, '${QUALIFICATION_SEPARATOR}' ORDER BY q.id) FROM qualifications q
+      WHERE q.member_id = p.member_id)`,
+    'quals',
+  ],
 ];
+/** The names of the facts' columns, in their order. */
+export const MATCH_COLUMNS: readonly string[] = MATCH_PARTS.map(([, name]) => name);
+const matchColumns = MATCH_PARTS.map(([sql, name]) => `${sql} AS ${name}`).join(', ');
 
-export type MatchRow = Record<string, string | number | null>;
-
-/** One member's facts as the comparisons read them, from a row of `matchColumns`. */
-export function matchMember(row: MatchRow): FitMember {
-  const profile: FitMember['profile'] = {};
-  for (const field of MATCH_PROFILE_FIELDS) profile[field] = row[`p_${field}`] as string | null;
-  const kundali: FitMember['kundali'] = {};
-  for (const field of CHART_FIELDS) kundali[field] = row[`k_${field}`] as string | null;
-  const quals = typeof row.quals === 'string' && row.quals ? row.quals.split(QUALIFICATION_SEPARATOR) : [];
-  return { profile, kundali, qualifications: quals };
+/** The statements of a `MatchFactsSource`, with the engine's marks of the viewer's id and the gender. */
+export function matchStatements(viewer: string, gender: string) {
+  const version = 'SELECT version FROM match_facts_version WHERE id = 1';
+  return {
+    version,
+    viewer: `SELECT (${version}) AS version, ${matchColumns}
+      FROM members m LEFT JOIN preferences pr ON pr.member_id = m.id
+        LEFT JOIN profiles p ON p.member_id = m.id LEFT JOIN kundali k ON k.member_id = m.id
+      WHERE m.id = ${viewer}`,
+    members: `SELECT ${matchColumns} FROM profiles p LEFT JOIN kundali k ON k.member_id = p.member_id
+        LEFT JOIN preferences pr ON pr.member_id = p.member_id
+      WHERE p.gender = ${gender} ORDER BY p.member_id`,
+  };
 }
 
-/** A member's own preferences from a row of `matchColumns`; undefined when none are stored. */
-export function viewerPreferences(row: MatchRow | undefined): PreferenceValues | undefined {
-  if (!row || row.pr_minimum_height === null || row.pr_minimum_height === undefined) return undefined;
-  const preferences: PreferenceValues = {};
-  for (const field of PREFERENCE_FIELDS) preferences[field] = (row[`pr_${field}`] as string | null) ?? '';
-  return preferences;
+/** The viewer's side from the row of `matchStatements().viewer` as an array, none for a member gone. */
+export function viewerSide(row: readonly unknown[] | undefined): Awaited<ReturnType<MatchFactsSource['viewerSide']>> {
+  const [version, ...values] = row ?? [];
+  const named = new Map(values.map((value, i) => [MATCH_COLUMNS[i], value as string | null]));
+  const profile: FitMember['profile'] = {};
+  for (const field of MATCH_PROFILE_FIELDS) profile[field] = named.get(`p_${field}`);
+  const kundali: FitMember['kundali'] = {};
+  for (const field of CHART_FIELDS) kundali[field] = named.get(`k_${field}`);
+  const quals = named.get('quals');
+  const own = { profile, kundali, qualifications: quals ? quals.split(QUALIFICATION_SEPARATOR) : [] };
+  // a stored row of preferences sets every field
+  const stored = named.get('pr_minimum_height') != null;
+  const preferences = stored
+    ? Object.fromEntries(PREFERENCE_FIELDS.map((field) => [field, named.get(`pr_${field}`) ?? '']))
+    : undefined;
+  return { version: Number(version ?? 0), preferences, own };
 }
 
 /** Where the best-match order reads the facts; one per database. */
@@ -451,22 +461,12 @@ export function fitOfMember(
   };
 }
 
-/** Who a member is as the comparisons read them: profile, chart and qualifications, through Kysely. */
-async function factsOf(db: Kysely<Database>, memberId: number): Promise<FitMember> {
-  const [profile, chart, qualifications] = await Promise.all([
-    db.selectFrom('profiles').select(MATCH_PROFILE_FIELDS).where('member_id', '=', memberId).executeTakeFirst(),
-    db.selectFrom('kundali').select(CHART_FIELDS).where('member_id', '=', memberId).executeTakeFirst(),
-    db.selectFrom('qualifications').select('qualification').where('member_id', '=', memberId).orderBy('id').execute(),
-  ]);
-  return {
-    profile: profile ?? {},
-    kundali: chart ?? {},
-    qualifications: qualifications.map((row) => row.qualification),
-  };
+/** A member's side (own facts and stated preferences) by the same statement as the best-match order's, on either engine. */
+async function sideOf(db: Kysely<Database>, memberId: number) {
+  const [before, after] = matchStatements('\u0000', '').viewer.split('\u0000');
+  const { rows } = await sql<Record<string, unknown>>`${sql.raw(before)}${memberId}${sql.raw(after)}`.execute(db);
+  return viewerSide(rows[0] && Object.values(rows[0]));
 }
-
-const preferencesOf = (db: Kysely<Database>, memberId: number) =>
-  db.selectFrom('preferences').select(PREFERENCE_FIELDS).where('member_id', '=', memberId).executeTakeFirst();
 
 /** The fit of one member for the detail, read on either engine. */
 export async function readFitOf(
@@ -474,11 +474,6 @@ export async function readFitOf(
   viewer: Pick<Viewer, 'id' | 'paid'>,
   memberId: number,
 ): Promise<MemberFit> {
-  const [preferences, own, theirPreferences, facts] = await Promise.all([
-    preferencesOf(db, viewer.id),
-    factsOf(db, viewer.id),
-    preferencesOf(db, memberId),
-    factsOf(db, memberId),
-  ]);
-  return fitOfMember(viewer, { preferences, own }, { preferences: theirPreferences, facts });
+  const [sides, member] = await Promise.all([sideOf(db, viewer.id), sideOf(db, memberId)]);
+  return fitOfMember(viewer, sides, { preferences: member.preferences, facts: member.own });
 }

@@ -1,7 +1,8 @@
 import type { FeedOrder, Gender, OrderType } from '@velmora/contract';
-import type { Viewer } from './summaries.ts';
+import { FLAG, spellEntries, type PageRow, type Spelling } from './page-body.mjs';
+import { FIELD_SETS, mayShow, showsContact, type FieldSet, type Viewer } from './summaries.ts';
 
-export { ROOM } from './page-body.mjs';
+export { ROOM, type PageRow } from './page-body.mjs';
 
 export const FEED_PAGE_SIZE = 10;
 /** Lists up to this long are short: put together at once, and keyed for a shared finished copy. */
@@ -16,25 +17,81 @@ export const SEARCH_CHUNK = 250;
  */
 export const ENTRY_BYTES = 1940;
 
+let readers = 0;
+/** Tells a reader's keys of kept replies from those of another database's. */
+export const nextReaderSerial = () => ++readers;
+
+/** The contact members with nothing in them, per field set, for viewers who have not taken the address. */
+const EMPTY_CONTACT = new Map(FIELD_SETS.map((set) => [set, set.revealed.map((field) => `,"${field}":""`).join('')]));
+
+/** How entries of `set` are spelled for `viewer`, by the privacy rule of `showsContact`. */
+export function spellingFor(set: FieldSet, viewer: Viewer): Spelling {
+  return {
+    contactAlways: showsContact(viewer, false),
+    contactIfTaken: showsContact(viewer, true),
+    empty: EMPTY_CONTACT.get(set)!,
+  };
+}
+
+/** The viewer's relations to the member `p.member_id`, as the bits of `FLAG`, in SQL both engines read. */
+export function flagsSql(viewer: string): string {
+  const bit = (table: string, from: string, to: string, value: number) =>
+    `CASE WHEN EXISTS (SELECT 1 FROM ${table} WHERE ${from} = ${viewer} AND ${to} = p.member_id) THEN ${value} ELSE 0 END`;
+  return [
+    bit('address_takes', 'member_id', 'target_id', FLAG.taken),
+    bit('interests', 'sender_id', 'receiver_id', FLAG.interest),
+    bit('favourites', 'member_id', 'target_id', FLAG.favourite),
+  ].join(' + ');
+}
+
 /**
- * The pieces of the search list, newest first: `read` gives up to `SEARCH_CHUNK` rows below an id, and
- * `spell` their bytes (a comma first when `after`); the next chunk is read while one is compressed.
+ * A list of `rows` as `viewer` sees them; a short one keyed by what its bytes depend on (the reader's
+ * `serial`, the field set, each entry's id, version, flags and fit), so one finished reply serves every
+ * viewer with the same key.
  */
-export async function* searchChunks<R>(
-  read: (below: number) => Promise<R[]>,
-  idOf: (row: R) => number,
-  spell: (rows: R[], after: boolean) => Buffer[],
+export function listOf(
+  serial: number,
+  set: FieldSet,
+  viewer: Viewer,
+  rows: readonly PageRow[],
+  chips?: ReadonlyMap<number, string>,
+): Entries {
+  const long = rows.length > SHORT_LIST;
+  let key = `${serial}|${set.name}`;
+  if (!long) for (const [id, version, , , flags] of rows) key += `|${id}.${version}.${flags}.${chips?.get(id)}`;
+  return {
+    ...(long ? { long } : { key }),
+    bytes: rows.length * ENTRY_BYTES,
+    async *parts() {
+      yield [Buffer.from(spellEntries(rows, spellingFor(set, viewer), false, chips))];
+    },
+  };
+}
+
+/**
+ * The search list's pieces, newest first: `read` gives up to `SEARCH_CHUNK` rows below an id, spelled
+ * as `viewer` may see them; the next chunk is read while one is compressed.
+ */
+export async function* searchChunks(
+  read: (below: number) => Promise<PageRow[]>,
+  set: FieldSet,
+  viewer: Viewer,
 ): AsyncGenerator<Buffer[]> {
+  const spelling = spellingFor(set, viewer);
   // member ids are 32-bit on both engines
   let rows = await read(2 ** 31 - 1);
   let written = false;
   while (rows.length > 0) {
-    const next = rows.length < SEARCH_CHUNK ? Promise.resolve([]) : read(idOf(rows[rows.length - 1]));
+    const next = rows.length < SEARCH_CHUNK ? Promise.resolve([]) : read(rows[rows.length - 1][0]);
     // a reply given up on leaves it unread
     next.catch(() => undefined);
-    const pieces = spell(rows, written);
-    yield pieces;
-    written ||= pieces.length > 0;
+    const text = spellEntries(
+      rows.filter(([id]) => mayShow(viewer, id)),
+      spelling,
+      written,
+    );
+    yield text ? [Buffer.from(text)] : [];
+    written ||= text.length > 0;
     rows = await next;
   }
 }
@@ -47,29 +104,22 @@ export interface FeedQuery {
   page: number;
 }
 
-/** The members a feed of `gender` never shows the viewer: the viewer (in their own gender) and the hidden. */
-export function hiddenIn(viewer: Viewer, gender: Gender): number[] {
-  return viewer.gender === gender ? [viewer.id, ...viewer.hidden] : [...viewer.hidden];
-}
-
-/** Where a feed page lies in an order, counted in the asked direction. */
-export interface PagePlan {
-  ascending: boolean;
-  /** The first position read and the one after the last: the page is what lies between, but `skipped`. */
-  first: number;
-  end: number;
-  /** Positions of the members hidden from the viewer, ascending. */
-  skipped: number[];
-}
-
 /**
- * Plans a page of an order of `members`, both engines alike: `hiddenAt` gives each hidden member's
- * ascending position in the order (undefined for one not in it), and those are stepped over.
+ * Plans a feed page of an order of `members`, both engines alike: the page is what lies from position `first`
+ * up to `end`, counted in the asked direction, but the `skipped` positions (ascending) of the members a feed
+ * never shows the viewer: `hidden`, the viewer too in their own gender, at the ascending positions
+ * `positionOf` gives (undefined for one not in the order).
  */
-export function planPage(query: FeedQuery, members: number, hiddenAt: Iterable<number | undefined>): PagePlan {
+export function planPage(
+  query: FeedQuery,
+  members: number,
+  viewer: Viewer,
+  positionOf: (id: number) => number | undefined,
+) {
+  const hidden = viewer.gender === query.gender ? [viewer.id, ...viewer.hidden] : [...viewer.hidden];
   const ascending = query.orderType === 'ASC';
   const skipped: number[] = [];
-  for (const at of hiddenAt) if (at !== undefined) skipped.push(ascending ? at : members - 1 - at);
+  for (const at of hidden.map(positionOf)) if (at !== undefined) skipped.push(ascending ? at : members - 1 - at);
   skipped.sort((a, b) => a - b);
   let first = (query.page - 1) * FEED_PAGE_SIZE;
   for (const at of skipped) if (at <= first) first += 1;
@@ -78,7 +128,7 @@ export function planPage(query: FeedQuery, members: number, hiddenAt: Iterable<n
     while (k < skipped.length && skipped[k] < end) k++;
     if (skipped[k] !== end) shown++;
   }
-  return { ascending, first, end, skipped };
+  return { ascending, first, end, skipped, hidden };
 }
 
 /** The `users` of a reply: JSON byte pieces in order, commas included. */
@@ -105,18 +155,12 @@ export interface Entries {
    * them in the same memory for the reply around them: `keep` says whether they are what `key` describes,
    * and `release` is called once they were sent or copied, as their memory is used again.
    */
-  written?(): Promise<WrittenEntries>;
+  written?(): Promise<{ entries: Buffer; keep: boolean; release: () => void }>;
   /**
    * True when the viewer's facts the list was worked out for (a viewer of `keptViewer`) are no longer the
    * database's: nothing in it, to be asked again with the viewer read anew.
    */
   stale?: boolean;
-}
-
-export interface WrittenEntries {
-  entries: Buffer;
-  keep: boolean;
-  release: () => void;
 }
 
 /**

@@ -4,30 +4,23 @@ import { PAID_STATUS, type FeedOrder, type Gender } from '@velmora/contract';
 import { CACHE_BOUNDS } from '../cache-bounds.ts';
 import { postgresPool } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
-import {
-  BestMatchOrders,
-  MATCH_COLUMNS,
-  matchColumns,
-  matchMember,
-  QUALIFICATION_SEPARATOR,
-  viewerPreferences,
-  type MatchRow,
-} from './best-match.ts';
+import { BestMatchOrders, matchStatements, viewerSide } from './best-match.ts';
 import { orderColumn } from './list-entries.ts';
-import { FLAG, TAILS } from './page-body.mjs';
 import {
   ENTRY_BYTES,
-  hiddenIn,
+  flagsSql,
+  listOf,
+  nextReaderSerial,
   planPage,
   searchChunks,
   SEARCH_CHUNK,
-  SHORT_LIST,
   type Entries,
   type FeedQuery,
   type MemberListReader,
+  type PageRow,
 } from './member-list-reader.ts';
 import { lastSeenText, photoUrl, registrationNumber } from './profiles.ts';
-import { fieldSetFor, FIELD_SETS, HIDDEN_SQL, mayShow, showsContact, type FieldSet, type Viewer } from './summaries.ts';
+import { fieldSetFor, FIELD_SETS, HIDDEN_SQL, mayShow, type FieldSet, type Viewer } from './summaries.ts';
 
 /** Times a page is read again when the feed order changed while it was worked out. */
 const ORDER_RETRIES = 5;
@@ -40,11 +33,6 @@ const ORDER_RETRIES = 5;
 const VIEWER_FACTS = `(SELECT json_build_array(m.gender, m.payment_status, m.max_profile,
     ARRAY(SELECT h.target_id FROM (${HIDDEN_SQL.replaceAll('?', 'v.viewer')}) AS h ORDER BY 1))::text
   FROM members m WHERE m.id = v.viewer AND m.suspended_at IS NULL)`;
-
-/** The viewer `$1`'s relations to the member `p`, as the bits of `FLAG`. */
-const FLAGS = `(EXISTS (SELECT 1 FROM address_takes a WHERE a.member_id = $1 AND a.target_id = p.member_id))::int * ${FLAG.taken}
-  + (EXISTS (SELECT 1 FROM interests i WHERE i.sender_id = $1 AND i.receiver_id = p.member_id))::int * ${FLAG.interest}
-  + (EXISTS (SELECT 1 FROM favourites f WHERE f.member_id = $1 AND f.target_id = p.member_id))::int * ${FLAG.favourite}`;
 
 /** Pages read by one statement at most; while the pool is busy, the pages asked meanwhile wait for one. */
 const PAGES_AT_ONCE = 32;
@@ -63,8 +51,6 @@ interface Waiting {
   resolve: (rows: unknown[][]) => void;
   reject: (error: Error) => void;
 }
-
-let readerCount = 0;
 
 /** A kept entry's name: a number, as the many looked up on each page are quicker to find by. */
 const entryKey = (fieldSet: number, id: number) => id * FIELD_SETS.length + fieldSet;
@@ -102,21 +88,13 @@ interface KeptEntry {
   contact: string;
 }
 
-/** A member's entry ready to send but for the viewer's part: contact fields, flags, fit. */
-interface Shown extends KeptEntry {
-  id: number;
-  flags: number;
-}
-
 /** One feed order of one gender as read at one version of the order: every member's id, ascending. */
 interface Order {
   version: number;
   ids: Int32Array;
-  /** Each member's place in `ids`, made when a viewer first hides someone. */
+  /** Each member's place in `ids`. */
   at?: Map<number, number>;
 }
-
-const TAIL_TEXTS = TAILS.map(String);
 
 /**
  * The member lists read from PostgreSQL. A page is one statement that reads, in one snapshot, the feed
@@ -141,11 +119,9 @@ export class PostgresMemberListReader implements MemberListReader {
   private readonly guesses = new WeakSet<Viewer>();
   /** Last logins as entries spell them, by the stored time: every search spells the same ones again. */
   private readonly lastSeen = new Map<string, string>();
-  /** Tells this reader's keys of kept replies from those of another's. */
-  private readonly serial = ++readerCount;
+  private readonly serial = nextReaderSerial();
   /** The reader's statements by name. */
   private readonly statements = new Map<string, string>();
-  private readonly emptyContact: Map<string, string>;
   private readonly orders = new Map<string, Promise<Order>>();
   private readonly batches = new Map<string, Waiting[]>();
   /** Page statements under way, at most `PAGE_STATEMENTS_AT_ONCE` before pages wait together. */
@@ -160,34 +136,17 @@ export class PostgresMemberListReader implements MemberListReader {
     const pool = postgresPool(db);
     if (!pool) throw new Error('the PostgreSQL member lists need the connection pool of openDatabase');
     this.pool = pool;
-    const quals = `SELECT string_agg(q.qualification, chr(${QUALIFICATION_SEPARATOR.charCodeAt(0)}) ORDER BY q.id)
-      FROM qualifications q WHERE q.member_id = p.member_id`;
-    this.statements.set(
-      'match-viewer',
-      `SELECT (SELECT version FROM match_facts_version WHERE id = 1), ${matchColumns(quals)}
-       FROM members m LEFT JOIN preferences pr ON pr.member_id = m.id
-         LEFT JOIN profiles p ON p.member_id = m.id LEFT JOIN kundali k ON k.member_id = m.id
-       WHERE m.id = $1`,
-    );
-    this.statements.set(
-      'match-members',
-      `SELECT ${matchColumns(quals)} FROM profiles p LEFT JOIN kundali k ON k.member_id = p.member_id
-         LEFT JOIN preferences pr ON pr.member_id = p.member_id
-       WHERE p.gender = $1 ORDER BY p.member_id`,
-    );
+    const match = matchStatements('$1', '$1');
+    this.statements.set('match-viewer', match.viewer);
+    this.statements.set('match-members', match.members);
+    this.statements.set('match-version', match.version);
     this.bestMatch = new BestMatchOrders({
-      viewerSide: async (viewerId) => {
-        const [[version, ...values] = []] = await this.rows('match-viewer', [viewerId]);
-        const row = Object.fromEntries(values.map((value, i) => [MATCH_COLUMNS[i], value])) as MatchRow;
-        return { version: Number(version ?? 0), preferences: viewerPreferences(row), own: matchMember(row) };
-      },
+      viewerSide: async (viewerId) => viewerSide((await this.rows('match-viewer', [viewerId]))[0]),
       members: async (gender) => {
-        const { rows } = await sql<{ version: number }>`SELECT version FROM match_facts_version WHERE id = 1`.execute(
-          db,
-        );
+        const [[version]] = await this.rows('match-version', []);
         // rows as arrays in the order of MATCH_COLUMNS, as the rankings read them
         const members = await this.rows('match-members', [gender]);
-        return { version: Number(rows[0].version), count: members.length, rows: members };
+        return { version: Number(version), count: members.length, rows: members };
       },
     });
     this.statements.set('viewer', `SELECT ${VIEWER_FACTS.replaceAll('v.viewer', '$1')}`);
@@ -202,7 +161,7 @@ export class PostgresMemberListReader implements MemberListReader {
         `page-${set.name}`,
         `WITH v AS (SELECT * FROM unnest($1::int4[]) WITH ORDINALITY AS v(viewer, k)),
          e AS MATERIALIZED (SELECT s.k, s.n, s.id, coalesce(ev.version, 0) AS version,
-             ${FLAGS.replaceAll('$1', 'v.viewer')} AS flags,
+             ${flagsSql('v.viewer')} AS flags,
              ${spell(head)} AS head, ${spell('m.last_login')} AS last_login, ${spell(contact)} AS contact
            FROM unnest($2::int4[], $3::int4[], $4::int4[]) WITH ORDINALITY AS s(k, id, known, n)
            JOIN v USING (k) JOIN profiles p ON p.member_id = s.id JOIN members m ON m.id = s.id
@@ -215,15 +174,12 @@ export class PostgresMemberListReader implements MemberListReader {
       );
       this.statements.set(
         `search-${set.name}`,
-        `SELECT p.member_id, ${head}, m.last_login, ${contact}, ${FLAGS}
+        `SELECT p.member_id, ${head}, m.last_login, ${contact}, ${flagsSql('$1')}
          FROM profiles p JOIN members m ON m.id = p.member_id
          WHERE p.gender = $2 AND p.member_id < $3 AND p.member_id <> $1
          ORDER BY p.member_id DESC LIMIT ${SEARCH_CHUNK}`,
       );
     }
-    this.emptyContact = new Map(
-      FIELD_SETS.map((set) => [set.name, set.revealed.map((field) => `,"${field}":""`).join('')]),
-    );
   }
 
   /** Every read of the viewer, a page's own included, answers none for a member removed or suspended. */
@@ -310,12 +266,9 @@ export class PostgresMemberListReader implements MemberListReader {
   private pageIds(order: Order, viewer: Viewer, query: FeedQuery): number[] {
     const { ids } = order;
     const members = ids.length;
-    const hiding = hiddenIn(viewer, query.gender);
-    if (hiding.length > 0) order.at ??= new Map(Array.from(ids, (id, i) => [id, i]));
-    const { ascending, first, end } = planPage(
-      query,
-      members,
-      hiding.map((id) => order.at!.get(id)),
+    // each member's place, made when a viewer first hides someone
+    const { ascending, first, end } = planPage(query, members, viewer, (id) =>
+      (order.at ??= new Map(Array.from(ids, (member, i) => [member, i]))).get(id),
     );
     const page: number[] = [];
     for (let i = first; i < end; i++) {
@@ -338,7 +291,7 @@ export class PostgresMemberListReader implements MemberListReader {
     const stale = facts !== this.factsOf.get(viewer);
     if (stale) this.remember(viewer.id, facts);
     const fresh = new Map(spelled.map(([, , id, head, lastLogin, contact]) => [id, { head, lastLogin, contact }]));
-    const rows: Shown[] = [];
+    const rows: PageRow[] = [];
     const numbers = marks ? marks.split(' ').map(Number) : [];
     for (let i = 0; i < numbers.length; i += 3) {
       const [id, version, flags] = numbers.slice(i, i + 3);
@@ -346,7 +299,7 @@ export class PostgresMemberListReader implements MemberListReader {
       const entry = now
         ? this.keep(set, id, { version, ...this.entry(id, now.head!, now.lastLogin, now.contact!) })
         : kept.get(id)!;
-      rows.push({ id, version, head: entry.head, contact: entry.contact, flags });
+      rows.push([id, version, entry.head, entry.contact, flags]);
     }
     return { version, stale, rows };
   }
@@ -435,43 +388,6 @@ export class PostgresMemberListReader implements MemberListReader {
     };
   }
 
-  /** Entries as this viewer may see them, by the privacy rule of `fieldSetFor` and `showsContact`. */
-  private spell(
-    set: FieldSet,
-    viewer: Viewer,
-    rows: readonly Shown[],
-    after: boolean,
-    chips?: ReadonlyMap<number, string>,
-  ): Buffer[] {
-    const empty = this.emptyContact.get(set.name)!;
-    let text = '';
-    rows.forEach((row, i) => {
-      if (i > 0 || after) text += ',';
-      text += row.head;
-      text += showsContact(viewer, (row.flags & FLAG.taken) !== 0) ? row.contact : empty;
-      const chip = chips?.get(row.id);
-      if (chip !== undefined) text += `,"match_fit":${JSON.stringify(chip)}`;
-      text += TAIL_TEXTS[row.flags];
-    });
-    return text ? [Buffer.from(text)] : [];
-  }
-
-  /** A short list keyed by what its bytes depend on, like the SQLite reader's, so its finished reply is shared. */
-  private list(set: FieldSet, viewer: Viewer, rows: readonly Shown[], chips?: ReadonlyMap<number, string>): Entries {
-    let key = `pg${this.serial}|${set.name}`;
-    for (const row of rows) key += `|${row.id}.${row.version}.${row.flags}${chips ? `.${chips.get(row.id)}` : ''}`;
-    const long = rows.length > SHORT_LIST;
-    // spelled only when no finished reply is kept under the key, which most pages many viewers share have
-    const spell = () => this.spell(set, viewer, rows, false, chips);
-    return {
-      ...(long ? { long } : { key }),
-      bytes: rows.length * ENTRY_BYTES,
-      async *parts() {
-        yield spell();
-      },
-    };
-  }
-
   async feedPage(viewer: Viewer, query: FeedQuery): Promise<Entries> {
     const set = fieldSetFor(viewer, 'feed');
     for (let attempt = 0; ; attempt++) {
@@ -487,9 +403,9 @@ export class PostgresMemberListReader implements MemberListReader {
       const same = (other: number[]) => other.length === ids.length && other.every((id, i) => id === ids[i]);
       // a guessed viewer's page stands where the viewer as read gets the same members in the same field set
       const guessed = read && read.gender === viewer.gender && read.paid && same(this.pageIds(order, read, query));
-      if (stale && !guessed) return { ...this.list(set, viewer, []), stale };
+      if (stale && !guessed) return { ...listOf(this.serial, set, viewer, []), stale };
       // the order changed since it was read: the page is worked out again from the new one
-      if (version === order.version || attempt === ORDER_RETRIES) return this.list(set, read ?? viewer, rows);
+      if (version === order.version || attempt === ORDER_RETRIES) return listOf(this.serial, set, read ?? viewer, rows);
       this.seenOrderVersion(version);
       viewer = read ?? viewer;
     }
@@ -497,19 +413,19 @@ export class PostgresMemberListReader implements MemberListReader {
 
   async bestMatchPage(viewer: Viewer, gender: Gender, page: number): Promise<Entries> {
     const set = fieldSetFor(viewer, 'feed');
-    if (this.guesses.has(viewer)) return { ...this.list(set, viewer, []), stale: true };
+    if (this.guesses.has(viewer)) return { ...listOf(this.serial, set, viewer, []), stale: true };
     const { ids, chips } = await this.bestMatch.page(viewer, gender, page);
     // nothing is kept per viewer on PostgreSQL, so a page behind the database a moment needs no mark
     const { stale, rows } = await this.rowsOf(set, viewer, ids);
-    if (stale) return { ...this.list(set, viewer, []), stale };
-    return this.list(set, viewer, rows, chips && new Map(ids.map((id, i) => [id, chips[i]])));
+    if (stale) return { ...listOf(this.serial, set, viewer, []), stale };
+    return listOf(this.serial, set, viewer, rows, chips && new Map(ids.map((id, i) => [id, chips[i]])));
   }
 
   async entries(viewer: Viewer, memberIds: readonly number[]): Promise<Entries> {
     const set = fieldSetFor(viewer, 'list');
     const shown = memberIds.filter((id) => mayShow(viewer, id));
     const { rows } = shown.length === 0 ? { rows: [] } : await this.rowsOf(set, viewer, shown);
-    return this.list(set, viewer, rows);
+    return listOf(this.serial, set, viewer, rows);
   }
 
   async searchEntries(viewer: Viewer, gender: Gender): Promise<Entries> {
@@ -517,16 +433,13 @@ export class PostgresMemberListReader implements MemberListReader {
     // the size hint from the kept order of the gender: no count statement for it
     const { ids } = await this.order(gender, 'userid');
     type Row = [number, string, string | null, string, number];
-    const chunk = async (below: number) => (await this.rows(`search-${set.name}`, [viewer.id, gender, below])) as Row[];
-    const shown = ([id, head, last, contact, flags]: Row) => ({
-      id,
-      version: 0,
-      ...this.entry(id, head, last, contact),
-      flags,
-    });
-    const spell = (rows: Row[], after: boolean) =>
-      this.spell(set, viewer, rows.filter(([id]) => mayShow(viewer, id)).map(shown), after);
-    const parts = () => searchChunks(chunk, ([id]) => id, spell);
-    return { long: true, bytes: ids.length * ENTRY_BYTES, parts };
+    const chunk = async (below: number) =>
+      ((await this.rows(`search-${set.name}`, [viewer.id, gender, below])) as Row[]).map(
+        ([id, head, last, contact, flags]): PageRow => {
+          const entry = this.entry(id, head, last, contact);
+          return [id, 0, entry.head, entry.contact, flags];
+        },
+      );
+    return { long: true, bytes: ids.length * ENTRY_BYTES, parts: () => searchChunks(chunk, set, viewer) };
   }
 }

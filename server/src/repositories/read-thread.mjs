@@ -4,12 +4,11 @@ import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { writePage } from './page-body.mjs';
 
-const { dbFile, cacheBytes, statements, empty } = workerData;
+const { dbFile, cacheBytes, statements } = workerData;
 const sqlite = new SQLite(dbFile, { readonly: true, fileMustExist: true });
 sqlite.pragma('busy_timeout = 5000');
 sqlite.pragma(`cache_size = -${Math.round(cacheBytes / 1024)}`);
 const prepared = new Map(Object.entries(statements).map(([name, sql]) => [name, sqlite.prepare(sql).raw()]));
-const empties = new Map(Object.entries(empty).map(([set, text]) => [set, Buffer.from(text)]));
 
 /** Reads of many rows under way, each on a statement of its own, by request id. */
 const cursors = new Map();
@@ -32,22 +31,11 @@ parentPort.on('message', ([id, name, values, spec, target, batch]) => {
     }
     if (spec) {
       // a feed page: its entries written into the buffer that came with the request, which goes back
-      const rows = prepared.get(name).all(values);
-      const page = writePage(rows, { ...spec, empty: empties.get(spec.set) }, target);
+      const page = writePage(prepared.get(name).all(values), spec, target);
       parentPort.postMessage([id, page, undefined], [page.buffer]);
       return;
     }
-    const row = prepared.get(name).get(values);
-    const transfer = [];
-    const out = row?.map((value) => {
-      if (!Buffer.isBuffer(value)) return value;
-      // the bytes move to the server's thread without a copy when they own their memory
-      const whole = value.byteOffset === 0 && value.byteLength === value.buffer.byteLength;
-      const bytes = whole ? value.buffer : value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength);
-      transfer.push(bytes);
-      return bytes;
-    });
-    parentPort.postMessage([id, out, undefined], transfer);
+    parentPort.postMessage([id, prepared.get(name).all(values), undefined]);
   } catch (error) {
     cursors.delete(id);
     parentPort.postMessage([id, undefined, error instanceof Error ? error.message : String(error)]);

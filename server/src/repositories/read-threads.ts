@@ -1,17 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import { writePage, type PageRow, type WrittenPage } from './page-body.mjs';
-
-type Row = unknown[] | undefined;
-
-/** How a read thread writes a feed page: what the viewer may see, and its field set. */
-export interface PageWriting {
-  descending: boolean;
-  hidden: readonly number[];
-  contactAlways: boolean;
-  contactIfTaken: boolean;
-  set: string;
-}
+import { writePage, type PageRow, type PageSpec, type WrittenPage } from './page-body.mjs';
 
 /** A feed page's entries written by a read thread, in a buffer of the pool; `release` once it was sent. */
 export interface PageBody {
@@ -38,7 +27,6 @@ export class ReadThreads {
   private readonly workers: Worker[] = [];
   private readonly waiting = new Map<number, { resolve: (answer: unknown) => void; reject: (error: Error) => void }>();
   private readonly pool: ArrayBuffer[] = [];
-  private readonly empties = new Map<string, Buffer>();
   private readonly local = new Map<string, SQLite.Statement>();
   private nextId = 0;
   private closed = false;
@@ -49,17 +37,14 @@ export class ReadThreads {
     private readonly statements: Record<string, string>,
     threads: number,
     cacheBytes: number,
-    /** Each field set's contact part with nothing in it, for viewers who may not see it. */
-    empty: Record<string, string>,
   ) {
     if (threads === 0) {
       for (const [name, sql] of Object.entries(statements)) this.local.set(name, sqlite.prepare(sql).raw());
-      for (const [set, text] of Object.entries(empty)) this.empties.set(set, Buffer.from(text));
       return;
     }
     for (let i = 0; i < threads; i++) {
       const worker = new Worker(new URL('./read-thread.mjs', import.meta.url), {
-        workerData: { dbFile, cacheBytes, statements, empty },
+        workerData: { dbFile, cacheBytes, statements },
         // plain JavaScript: no TypeScript loader of its own, which would cost a heap of its own
         execArgv: [],
         resourceLimits: { maxYoungGenerationSizeMb: 4 },
@@ -90,11 +75,10 @@ export class ReadThreads {
     });
   }
 
-  /** The first row of statement `name` with `values`, its blobs as Buffers. */
-  async get(name: string, values: Record<string, unknown>): Promise<Row> {
-    if (this.workers.length === 0) return this.local.get(name)!.get(values) as Row;
-    const row = await this.ask<Row>(++this.nextId, [name, values]);
-    return row?.map((value) => (value instanceof ArrayBuffer ? Buffer.from(value) : value));
+  /** The rows of statement `name` with `values` (text and numbers only). */
+  async rows(name: string, values: Record<string, unknown>): Promise<unknown[][]> {
+    if (this.workers.length === 0) return this.local.get(name)!.all(values) as unknown[][];
+    return this.ask<unknown[][]>(++this.nextId, [name, values]);
   }
 
   /**
@@ -127,19 +111,15 @@ export class ReadThreads {
   }
 
   /**
-   * Feed page `name` with `values`, its entries written as `writing` says into a buffer of the pool, which goes
+   * Feed page `name` with `values`, its entries written as `spec` says into a buffer of the pool, which goes
    * back to the pool once `release` is called (once the body was sent, or copied).
    */
-  async page(name: string, values: Record<string, unknown>, writing: PageWriting): Promise<PageBody> {
+  async page(name: string, values: Record<string, unknown>, spec: PageSpec): Promise<PageBody> {
     const target = this.pool.pop() ?? new ArrayBuffer(POOLED_BYTES);
     const written =
       this.workers.length === 0
-        ? writePage(
-            this.local.get(name)!.all(values) as PageRow[],
-            { ...writing, empty: this.empties.get(writing.set)! },
-            target,
-          )
-        : await this.ask<WrittenPage>(++this.nextId, [name, values, writing, target], [target]);
+        ? writePage(this.local.get(name)!.all(values) as PageRow[], spec, target)
+        : await this.ask<WrittenPage>(++this.nextId, [name, values, spec, target], [target]);
     const { buffer } = written;
     let released = false;
     return {
