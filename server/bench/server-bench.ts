@@ -259,11 +259,16 @@ async function benchOn(engine: Engine): Promise<Row[]> {
       }, 100);
       let serverCpu = cpuMicros(server.pid!);
       let clientCpu = process.cpuUsage();
+      let from = process.hrtime.bigint();
       const result = await drive(() => {
         serverCpu = cpuMicros(server.pid!);
         clientCpu = process.cpuUsage();
+        from = process.hrtime.bigint();
       });
       clearInterval(sampling);
+      // the row's span on the monotonic clock the profiles' timestamps use (µs), to cut a profile to one row
+      if (process.env.BENCH_CPU_PROF)
+        console.log(`profile window of '${route}': ${from / 1000n}-${process.hrtime.bigint() / 1000n} µs`);
       const { rps, p50, p99, answered, failed } = figures(result);
       const serverPerRequest = Math.round((cpuMicros(server.pid!) - serverCpu) / Math.max(1, answered));
       const clientUsed = process.cpuUsage(clientCpu);

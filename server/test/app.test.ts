@@ -134,6 +134,20 @@ describe('server foundation', () => {
     expect(res.json().data.status).toEqual({ paymentStatus: 'pending', maxProfile: 0, addressTakenCount: 0 });
   });
 
+  it('admits what the token library takes beyond the quick check: a signature with base64 padding', async () => {
+    const registered = await t.app.inject({
+      method: 'POST',
+      url: '/api/register',
+      payload: { username: 'padma', email: 'padma@example.in', password: 'correct horse', gender: 'Female' },
+    });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/getPaymentStatus',
+      headers: { authorization: `Bearer ${registered.json().data.token}=` },
+    });
+    expect(res.statusCode).toBe(200);
+  });
+
   it('stops admitting a token that was accepted before once it expires', async () => {
     const registered = await t.app.inject({
       method: 'POST',

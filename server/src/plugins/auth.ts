@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { createHmac, createSecretKey, timingSafeEqual, type KeyObject } from 'node:crypto';
 import { CACHE_BOUNDS } from '../cache-bounds.ts';
 import { jwtVerify, SignJWT } from 'jose';
 import type { Settings } from '../settings.ts';
@@ -51,7 +52,8 @@ export default fp(
         .sign(key);
     });
 
-    // Verifying a signature costs ~50-110 µs of CPU; a token already verified is only checked for expiry.
+    const verifyKey = createSecretKey(Buffer.from(opts.settings.jwtSecret, 'utf8'));
+    // A token already verified is only checked for expiry.
     const verified = new Map<string, { id: number; exp: number }>();
     const MAX_CACHED = CACHE_BOUNDS.sessions.entries;
 
@@ -59,14 +61,11 @@ export default fp(
       const now = Math.floor(Date.now() / 1000);
       let entry = verified.get(token);
       if (!entry) {
-        try {
-          const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
-          const id = Number(payload.sub);
-          if (!Number.isSafeInteger(id) || id <= 0 || typeof payload.exp !== 'number') return undefined;
-          entry = { id, exp: payload.exp };
-        } catch {
-          return undefined; // an invalid or expired token is answered like a missing one
-        }
+        const claims = verifiedClaims(token, verifyKey, now) ?? (await libraryClaims(token));
+        if (!claims) return undefined; // an invalid or expired token is answered like a missing one
+        const id = Number(claims.sub);
+        if (!Number.isSafeInteger(id) || id <= 0) return undefined;
+        entry = { id, exp: claims.exp };
         if (verified.size >= MAX_CACHED) verified.delete(verified.keys().next().value as string);
         verified.set(token, entry);
       }
@@ -75,6 +74,17 @@ export default fp(
         return undefined;
       }
       return entry.id;
+    }
+
+    // what the quick check does not take is left to the token library, so the library alone decides what
+    // is refused (forged and expired tokens cost its 50-100 µs, as before)
+    async function libraryClaims(token: string): Promise<{ sub?: unknown; exp: number } | undefined> {
+      try {
+        const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
+        return typeof payload.exp === 'number' ? { sub: payload.sub, exp: payload.exp } : undefined;
+      } catch {
+        return undefined;
+      }
     }
 
     // built and compiled once: building the query on every request cost more than running it
@@ -134,3 +144,49 @@ export default fp(
   },
   { name: 'auth', dependencies: ['db'] },
 );
+
+/** An HS256 signature in base64url: 32 bytes, 43 characters without padding. */
+const SIGNATURE_LENGTH = 43;
+
+/**
+ * The claims of a compact HS256 token signed with `key` as the server signs its own, or undefined: checked
+ * with Node's HMAC, as a WebCrypto verification (the token library's) costs 50-100 µs of the event loop and
+ * this some 5. It takes only what the token library takes too: not another algorithm or none, a critical
+ * header extension, a signature other than the canonical encoding, claims that are not an object, an expiry
+ * missing or past, a "not before" still to come.
+ */
+export function verifiedClaims(
+  token: string,
+  key: KeyObject,
+  nowSeconds: number,
+): { sub?: unknown; exp: number } | undefined {
+  const headerEnd = token.indexOf('.');
+  const signatureStart = token.lastIndexOf('.') + 1;
+  if (headerEnd <= 0 || token.indexOf('.', headerEnd + 1) !== signatureStart - 1) return undefined;
+  if (token.length - signatureStart !== SIGNATURE_LENGTH) return undefined;
+  const expected = createHmac('sha256', key)
+    .update(token.slice(0, signatureStart - 1))
+    .digest('base64url');
+  if (!timingSafeEqual(Buffer.from(expected, 'latin1'), Buffer.from(token.slice(signatureStart), 'latin1')))
+    return undefined;
+  // signed with the server's key, so only its own tokens get this far; still read as strictly as any
+  const header = jsonObject(token.slice(0, headerEnd));
+  if (!header || header.alg !== 'HS256' || header.crit !== undefined || header.b64 !== undefined) return undefined;
+  const claims = jsonObject(token.slice(headerEnd + 1, signatureStart - 1));
+  if (!claims || typeof claims.exp !== 'number' || claims.exp <= nowSeconds) return undefined;
+  if (claims.nbf !== undefined && (typeof claims.nbf !== 'number' || claims.nbf > nowSeconds)) return undefined;
+  if (claims.iat !== undefined && typeof claims.iat !== 'number') return undefined;
+  return { sub: claims.sub, exp: claims.exp };
+}
+
+function jsonObject(part: string): Record<string, unknown> | undefined {
+  if (!/^[A-Za-z0-9_-]+$/.test(part)) return undefined;
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
