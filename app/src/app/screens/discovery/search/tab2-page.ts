@@ -177,7 +177,7 @@ export class Tab2Page {
   constructor() {
     if (this.early) this.outcome(this.early.outcome);
     else this.getAllProfiles();
-    const destroyRef = inject(DestroyRef);
+    const destroyRef = this.destroyRef;
     destroyRef.onDestroy(() => this.worker.terminate());
     // The rows are written into their slots after each render that changed what they show, not by the template.
     afterRenderEffect(() => {
@@ -206,7 +206,7 @@ export class Tab2Page {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const drawnNow = () => {
       this.screenDrawn();
-      this.listen(destroyRef);
+      this.listen();
       // the tab bar waits for this screen when the app opens on it
       host.dispatchEvent(new Event(TAB_SCREEN_DRAWN, { bubbles: true }));
     };
@@ -225,7 +225,8 @@ export class Tab2Page {
   }
 
   /** Once the screen is drawn: the listeners on its elements, and the list's height measured. */
-  private listen(destroyRef: DestroyRef): void {
+  private listen(): void {
+    const destroyRef = this.destroyRef;
     // Heard without the template's binding: a keystroke alone then checks nothing; its answer redraws.
     const input = this.searchField().nativeElement;
     const clearButton = this.searchClear().nativeElement;
