@@ -65,7 +65,14 @@ type PhotoState = 'photo' | 'fallback' | 'placeholder' | 'none';
   template: `
     @let list = photos();
     @if (live() && list.length > 1) {
-      <swiper-container #slider init="false" class="slider">
+      <!-- Until it is built the slider lies under the first photo: neither read out nor reached by the keyboard. -->
+      <swiper-container
+        #slider
+        init="false"
+        class="slider"
+        [attr.inert]="built() ? null : ''"
+        [attr.aria-hidden]="built() ? null : 'true'"
+      >
         @for (photo of list; track $index) {
           <swiper-slide>
             @let src = sourceAt($index, photo);
