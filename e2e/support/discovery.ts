@@ -134,6 +134,20 @@ export async function findCard(page: Page, name: string) {
       })
       .toBe(true);
   }
+  // A further page may come after the card's, and a long feed keeps only the cards near the screen: the
+  // feed is scrolled back up until the card is in the page again.
+  for (let step = 0; ; step++) {
+    const shown =
+      (await card.count()) > 0 &&
+      (await card.scrollIntoViewIfNeeded({ timeout: 2_000 }).then(
+        () => true,
+        () => false,
+      ));
+    if (shown || step === 60) break;
+    await page
+      .locator('app-tab1 ion-content')
+      .evaluate((content: ScrollableContent) => content.scrollByPoint(0, -window.innerHeight / 2, 0));
+  }
   await card.scrollIntoViewIfNeeded();
   return card;
 }
@@ -143,7 +157,10 @@ export function bellCount(page: Page) {
   return page.locator('app-tab1 .bell .count');
 }
 
-type ScrollableContent = HTMLElement & { scrollToBottom(duration: number): Promise<void> };
+type ScrollableContent = HTMLElement & {
+  scrollToBottom(duration: number): Promise<void>;
+  scrollByPoint(x: number, y: number, duration: number): Promise<void>;
+};
 
 /** Scrolls the feed to its last card, where the infinite scroll asks for the next page. */
 export async function scrollFeedToEnd(page: Page): Promise<void> {
